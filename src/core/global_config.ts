@@ -1,0 +1,191 @@
+import type { PagoraConfig } from '../pagora_config';
+import { platform } from '../platform';
+import { settings } from '../settings';
+import { INLAND, LANGUAGE, OUTER_NEW_USER } from '../util/cache_keys';
+import { HiCache } from '../util/hi_cache';
+import { AppPackage, AppType } from './app_package';
+import { Str } from './str';
+
+export { AppPackage, AppType, appPackageText, appTypeText } from './app_package';
+
+/** One brand's fixed settings. */
+export interface PackageConfig {
+  name: string;
+  code: string;
+  /** API base URL ending in "/"; a deployment setting. */
+  host: string;
+  logo: string;
+  splash: string;
+}
+
+function brandRow(
+  brand: AppPackage,
+  name: string,
+  code: string,
+  logo: string,
+  splash: string,
+): PackageConfig {
+  return {
+    name,
+    code,
+    logo,
+    splash,
+    get host() {
+      return settings.brandHosts[brand] ?? settings.apiHost;
+    },
+  };
+}
+
+export const packageConfigMap: ReadonlyMap<AppPackage, PackageConfig> = new Map([
+  [
+    AppPackage.pagora,
+    brandRow(AppPackage.pagora, 'Pagora', 'pagora', 'images/logo.png', 'images/splash.png'),
+  ],
+  [
+    AppPackage.tindle,
+    brandRow(AppPackage.tindle, 'Tindle', 'tindle', 'images/tindle.png', 'images/splash_tindle.png'),
+  ],
+  [
+    AppPackage.corvane,
+    brandRow(AppPackage.corvane, 'Corvane', 'corlane', 'images/corvane.png', 'images/splash_corvane.png'),
+  ],
+  [
+    AppPackage.sablen,
+    brandRow(AppPackage.sablen, 'Sablen', 'sablen', 'images/sablen.png', 'images/splash_sablen.png'),
+  ],
+  [
+    AppPackage.mirrow,
+    brandRow(AppPackage.mirrow, 'Mirrow', 'mirrow', 'images/mirrow.png', 'images/splash_mirrow.png'),
+  ],
+  [
+    AppPackage.altrey,
+    brandRow(AppPackage.altrey, 'Altrey', 'altrey', 'images/altrey.png', 'images/splash_altrey.png'),
+  ],
+]);
+
+/** Canonical forms of deprecated region and language codes, as a locale type reports them. */
+const REGION_ALIASES: Record<string, string> = { bu: 'mm', dd: 'de', fx: 'fr', tp: 'tl', yd: 'ye', zr: 'cd' };
+const LANGUAGE_ALIASES: Record<string, string> = { in: 'id', iw: 'he', ji: 'yi', jw: 'jv', mo: 'ro' };
+
+function localeParts(locale: string): { language: string; country: string } {
+  const parts = locale.replace(/_/g, '-').split('-');
+  const language = (parts[0] ?? '').toLowerCase();
+  // The country is the first two-letter or three-digit subtag after the language (a script may come first).
+  const country = (parts.slice(1).find((p) => /^([a-z]{2}|\d{3})$/i.test(p)) ?? '').toLowerCase();
+  return { language: LANGUAGE_ALIASES[language] ?? language, country: REGION_ALIASES[country] ?? country };
+}
+
+/** The process-wide brand and channel configuration. */
+export class GlobalConfig {
+  static readonly instance = new GlobalConfig();
+  config: PagoraConfig | undefined;
+
+  private static fixed: { appPackage?: AppPackage; appType?: AppType; channel?: string } = {};
+
+  // Fixed at first read: the record must be stored before anything asks.
+  static get appPackage(): AppPackage {
+    GlobalConfig.fixed.appPackage ??= GlobalConfig.instance.config?.appPackage ?? AppPackage.pagora;
+    return GlobalConfig.fixed.appPackage;
+  }
+
+  static get appType(): AppType {
+    GlobalConfig.fixed.appType ??= GlobalConfig.instance.config?.appType ?? AppType.huawei;
+    return GlobalConfig.fixed.appType;
+  }
+
+  static get channel(): string {
+    GlobalConfig.fixed.channel ??= GlobalConfig.instance.config?.channel ?? '';
+    return GlobalConfig.fixed.channel;
+  }
+
+  static get userPrivacyUrl(): string {
+    return `${GlobalConfig.defaultHost()}html/app/privacy_corlane.html`;
+  }
+
+  static get userAgreementUrl(): string {
+    return `${GlobalConfig.defaultHost()}html/app/ment_corlane.html`;
+  }
+
+  static get vipUrl(): string {
+    return settings.vipUrl;
+  }
+
+  /** Tests switch editions within one process. */
+  static resetForTests(config?: PagoraConfig): void {
+    GlobalConfig.instance.config = config;
+    GlobalConfig.fixed = {};
+  }
+
+  private static defaultHost(): string {
+    return packageConfigMap.get(AppPackage.pagora)?.host ?? settings.apiHost;
+  }
+
+  static getHost(): string {
+    return packageConfigMap.get(GlobalConfig.appPackage)?.host ?? GlobalConfig.defaultHost();
+  }
+
+  static getWebHost(): string {
+    const type = GlobalConfig.appType;
+    const traditional =
+      type === AppType.google || (type === AppType.ios && GlobalConfig.getOutNewUser() === 1);
+    return traditional ? settings.webHostTraditional : settings.webHostSimple;
+  }
+
+  static getInland(): number {
+    return HiCache.getInstance().getInt(INLAND) ?? 1;
+  }
+
+  static setCountry(locale: string): void {
+    const cache = HiCache.getInstance();
+    cache.setInt(INLAND, 1);
+    switch (GlobalConfig.appType) {
+      case AppType.google:
+        cache.setInt(INLAND, 0);
+        return;
+      case AppType.ios: {
+        const { language, country } = localeParts(locale);
+        if (country === 'cn' && language === 'zh') return;
+        cache.setInt(INLAND, 0);
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  static isSimple(): boolean {
+    const language = HiCache.getInstance().getString(LANGUAGE);
+    if (language === 'jianti') return true;
+    if (language === 'fanti') return false;
+    return GlobalConfig.appType !== AppType.google;
+  }
+
+  static getOutNewUser(): number | undefined {
+    return HiCache.getInstance().getInt(OUTER_NEW_USER);
+  }
+
+  static setOutNewUser(value: number): void {
+    HiCache.getInstance().setInt(OUTER_NEW_USER, value);
+  }
+
+  static isAd(): boolean {
+    return GlobalConfig.appType === AppType.freeAndroid;
+  }
+
+  static isIOS(): boolean {
+    return platform.device.platform() === 'ios';
+  }
+
+  static getAppName(): string {
+    switch (GlobalConfig.appType) {
+      case AppType.debug:
+        return '测试';
+      case AppType.google:
+        return Str.format('Pagora读书');
+      case AppType.freeAndroid:
+        return 'Pagora-畅读版';
+      default:
+        return 'Pagora';
+    }
+  }
+}

@@ -1,0 +1,21 @@
+import { observer } from 'mobx-react-lite';
+import type { NavStack } from './nav_stack';
+
+/** Shows every screen of the stack; only the top one is visible, the others stay mounted. */
+export const NavigatorView = observer(function NavigatorView({ stack }: { stack: NavStack }) {
+  const top = stack.entries.length - 1;
+  return (
+    <>
+      {stack.entries.map((entry, i) => (
+        <div
+          key={entry.key}
+          className="pagora-screen"
+          style={{ display: i === top ? 'flex' : 'none' }}
+          aria-hidden={i === top ? undefined : true}
+        >
+          {entry.element}
+        </div>
+      ))}
+    </>
+  );
+});

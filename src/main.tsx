@@ -1,0 +1,12 @@
+import '@fontsource/noto-serif-sc/400.css';
+import '@fontsource/noto-serif-sc/700.css';
+import './styles.css';
+import { GlobalConfig } from './core/global_config';
+import { PagoraApp } from './pagora_app';
+import { buildConfig } from './pagora_config';
+import { HiDefend } from './util/hi_defend';
+
+const config = buildConfig();
+// The record must be in place before anything reads the brand or the channel.
+GlobalConfig.instance.config = config;
+void HiDefend.run(<PagoraApp config={config} home={<div>Pagora</div>} />);

@@ -1,0 +1,159 @@
+import { platform } from '../platform';
+import type { PrefValue } from '../platform/preferences/contract';
+import { CREDENTIAL_KEYS } from './cache_keys';
+
+/** Anything with a `toJson`, or plain JSON data. */
+type JsonEncodable = { toJson(): unknown } | unknown;
+
+type PrefType = PrefValue['type'];
+type TypeOf<K extends PrefType> = K extends 'string' ? string : K extends 'int' ? number : boolean;
+
+/** The kind of a stored value did not match the kind a caller asked for. */
+export class PrefTypeError extends TypeError {
+  constructor(key: string, expected: PrefType, actual: PrefType) {
+    super(`preference "${key}" holds a ${actual}, not a ${expected}`);
+  }
+}
+
+interface Handle {
+  values: Map<string, PrefValue>;
+}
+
+async function openStore(): Promise<Handle> {
+  const [plain, secure] = await Promise.all([platform.preferences.load(), platform.secureStore.load()]);
+  const values = new Map<string, PrefValue>();
+  for (const [key, value] of plain) if (!CREDENTIAL_KEYS.has(key)) values.set(key, value);
+  for (const [key, value] of secure) if (CREDENTIAL_KEYS.has(key)) values.set(key, { type: 'string', value });
+  return { values };
+}
+
+function toJsonValue(value: JsonEncodable): unknown {
+  if (Array.isArray(value)) return value.map(toJsonValue);
+  if (value && typeof value === 'object' && typeof (value as { toJson?: unknown }).toJson === 'function') {
+    return (value as { toJson(): unknown }).toJson();
+  }
+  return value;
+}
+
+/**
+ * The one persistent store: typed values served from an in-memory copy, written through to the
+ * device without the caller waiting. Credential keys go to the protected store, never to the plain one.
+ */
+export class HiCache {
+  private static _instance: HiCache | undefined;
+  private static opening: Promise<Handle> | undefined;
+  prefs: Handle | undefined;
+
+  private constructor(prefs?: Handle) {
+    this.prefs = prefs;
+  }
+
+  static async preInit(): Promise<HiCache> {
+    if (!HiCache._instance) {
+      const handle = await HiCache.open();
+      HiCache._instance ??= new HiCache(handle);
+      HiCache._instance.prefs ??= handle;
+    }
+    return HiCache._instance;
+  }
+
+  static getInstance(): HiCache {
+    if (!HiCache._instance) {
+      HiCache._instance = new HiCache();
+      void HiCache._instance.init();
+    }
+    return HiCache._instance;
+  }
+
+  /** Forgets the instance so that the next `preInit` opens the store again (tests, sign-in of a new device). */
+  static resetForTests(): void {
+    HiCache._instance = undefined;
+    HiCache.opening = undefined;
+  }
+
+  private static open(): Promise<Handle> {
+    HiCache.opening ??= openStore();
+    return HiCache.opening;
+  }
+
+  async init(): Promise<void> {
+    if (!this.prefs) this.prefs = await HiCache.open();
+  }
+
+  /** The stored value of any type; absent when missing or while the store is not open. */
+  get(key: string): string | number | boolean | undefined {
+    return this.prefs?.values.get(key)?.value;
+  }
+
+  private typed<K extends PrefType>(key: string, type: K): TypeOf<K> | undefined {
+    const stored = this.prefs?.values.get(key);
+    if (!stored) return undefined;
+    if (stored.type !== type) throw new PrefTypeError(key, type, stored.type);
+    return stored.value as TypeOf<K>;
+  }
+
+  getString(key: string): string | undefined {
+    return this.typed(key, 'string');
+  }
+
+  getInt(key: string): number | undefined {
+    return this.typed(key, 'int');
+  }
+
+  getBool(key: string): boolean | undefined {
+    return this.typed(key, 'bool');
+  }
+
+  private write(key: string, value: PrefValue): void {
+    if (!this.prefs) return;
+    this.prefs.values.set(key, value);
+    if (CREDENTIAL_KEYS.has(key)) {
+      void platform.secureStore.write(key, String(value.value)).catch(() => undefined);
+    } else {
+      platform.preferences.write(key, value);
+    }
+  }
+
+  setString(key: string, text: string): void {
+    this.write(key, { type: 'string', value: text });
+  }
+
+  setInt(key: string, value: number): void {
+    if (!Number.isSafeInteger(value)) throw new TypeError(`preference "${key}": ${value} is not an integer`);
+    this.write(key, { type: 'int', value });
+  }
+
+  setBool(key: string, value: boolean): void {
+    this.write(key, { type: 'bool', value });
+  }
+
+  remove(key: string): void {
+    if (!this.prefs) return;
+    this.prefs.values.delete(key);
+    if (CREDENTIAL_KEYS.has(key)) void platform.secureStore.remove(key).catch(() => undefined);
+    else platform.preferences.remove(key);
+  }
+
+  setJson(key: string, value: JsonEncodable): void {
+    this.setString(key, JSON.stringify(toJsonValue(value)));
+  }
+
+  /** Decodes the stored JSON; a text that is not JSON, or not an object, is an error for the caller. */
+  getJsonObj<T>(key: string, fromJson: (json: Record<string, unknown>) => T): T | undefined {
+    const text = this.getString(key);
+    if (text === undefined) return undefined;
+    const decoded: unknown = JSON.parse(text);
+    if (!decoded || typeof decoded !== 'object' || Array.isArray(decoded)) {
+      throw new TypeError(`preference "${key}" does not hold a JSON object`);
+    }
+    return fromJson(decoded as Record<string, unknown>);
+  }
+
+  getJsonList<T>(key: string, fromJson: (json: never) => T): T[] {
+    const text = this.getString(key);
+    if (text === undefined) return [];
+    const decoded: unknown = JSON.parse(text);
+    if (!Array.isArray(decoded)) throw new TypeError(`preference "${key}" does not hold a JSON array`);
+    return decoded.map((item) => fromJson(item as never));
+  }
+}

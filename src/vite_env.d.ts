@@ -1,0 +1,26 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly PAGORA_CHANNEL?: string;
+  readonly PAGORA_API_HOST?: string;
+  readonly PAGORA_BRAND_HOSTS?: string;
+  readonly PAGORA_WEB_HOST_SIMPLE?: string;
+  readonly PAGORA_WEB_HOST_TRADITIONAL?: string;
+  readonly PAGORA_VIP_URL?: string;
+  readonly PAGORA_PAY_URL?: string;
+  readonly PAGORA_SMS_SIGN_KEY?: string;
+  readonly PAGORA_WECHAT_HOST?: string;
+  readonly PAGORA_WECHAT_APP_ID_ANDROID?: string;
+  readonly PAGORA_WECHAT_APP_ID_IOS?: string;
+  readonly PAGORA_WECHAT_APP_SECRET?: string;
+  readonly PAGORA_AD_APP_ID?: string;
+  readonly PAGORA_AD_SLOT_CHAPTER_END?: string;
+  readonly PAGORA_AD_SLOT_BOTTOM?: string;
+  readonly PAGORA_AD_SLOT_REWARD?: string;
+  readonly PAGORA_ANALYTICS_ANDROID_KEY?: string;
+  readonly PAGORA_ANALYTICS_IOS_KEY?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
