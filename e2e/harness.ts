@@ -1,0 +1,121 @@
+/**
+ * Browser-test harness: a production build of the client for an edition, the local API server on a
+ * free port with a fresh database, and Chromium at 414 × 812 with touch.
+ */
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { findChromium } from '../scripts/ensure_deps.mjs';
+import { startServer } from '../server/src/app';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const artifacts = join(root, 'e2e', '.artifacts');
+
+export const FIXED_SMS_CODE = '246810';
+
+/** The signing key shared by this run's builds and servers. */
+export function testSmsKey(): string {
+  mkdirSync(artifacts, { recursive: true });
+  const file = join(artifacts, 'sms_sign_key');
+  if (!existsSync(file)) writeFileSync(file, randomBytes(16).toString('hex').toUpperCase());
+  return readFileSync(file, 'utf8').trim();
+}
+
+/** Builds the client for an edition once per run; parallel test files share the result. */
+export async function buildEdition(edition = 'channel'): Promise<string> {
+  const outDir = join(artifacts, `build-${edition}`);
+  if (existsSync(join(outDir, 'index.html'))) return outDir;
+  const tmpDir = `${outDir}.${process.pid}.tmp`;
+  const { build } = await import('vite');
+  process.env.PAGORA_CHANNEL = edition;
+  process.env.PAGORA_SMS_SIGN_KEY = testSmsKey();
+  await build({ root, logLevel: 'warn', build: { outDir: tmpDir, emptyOutDir: true } });
+  try {
+    renameSync(tmpDir, outDir);
+  } catch {
+    rmSync(tmpDir, { recursive: true, force: true }); // another file's build got there first
+  }
+  return outDir;
+}
+
+export interface StartOptions {
+  edition?: string;
+  /** Extra Chromium switches, e.g. --enable-speech-dispatcher. */
+  chromiumArgs?: string[];
+  /** Environment of the Chromium process (HOME, XDG_RUNTIME_DIR for speech). */
+  env?: Record<string, string>;
+  /** Starting coins of new accounts. */
+  startGold?: number;
+  deviceScaleFactor?: number;
+}
+
+export interface App {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  baseUrl: string;
+  server: Awaited<ReturnType<typeof startServer>>;
+  /** A second page in the same browser profile (a second visit keeps the device's storage). */
+  newPage(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+const BASE_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export async function launchChromium(
+  extraArgs: string[] = [],
+  env?: Record<string, string>,
+): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install it or set PAGORA_CHROMIUM');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [...BASE_ARGS, ...extraArgs],
+    env: env ? { ...process.env, ...env } : undefined,
+  });
+}
+
+export async function startApp(options: StartOptions = {}): Promise<App> {
+  const staticDir = await buildEdition(options.edition ?? 'channel');
+  const server = await startServer({
+    port: 0,
+    dbPath: ':memory:',
+    staticDir,
+    smsSignKey: testSmsKey(),
+    fixedSmsCode: FIXED_SMS_CODE,
+    startGold: options.startGold,
+    log: false,
+  });
+  const browser = await launchChromium(options.chromiumArgs, options.env);
+  const context = await browser.newContext({
+    viewport: { width: 414, height: 812 },
+    deviceScaleFactor: options.deviceScaleFactor ?? 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const baseUrl = server.url.endsWith('/') ? server.url : `${server.url}/`;
+  return {
+    browser,
+    context,
+    page,
+    baseUrl,
+    server,
+    newPage: () => context.newPage(),
+    async close() {
+      await browser.close().catch(() => undefined);
+      await server.close().catch(() => undefined);
+    },
+  };
+}

@@ -1,0 +1,28 @@
+// `npm start`: builds the client and serves it, with the local API server and its seeded data,
+// at http://127.0.0.1:8787/ (PAGORA_PORT changes the port).
+import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dataDir = join(root, '.data');
+mkdirSync(dataDir, { recursive: true });
+
+// The SMS signing key is shared by the client and the server. A local checkout gets its own random
+// key, kept outside the repository, unless the environment provides one.
+const keyFile = join(dataDir, 'sms_sign_key');
+if (!process.env.PAGORA_SMS_SIGN_KEY) {
+  if (!existsSync(keyFile))
+    writeFileSync(keyFile, randomBytes(16).toString('hex').toUpperCase(), { mode: 0o600 });
+  process.env.PAGORA_SMS_SIGN_KEY = readFileSync(keyFile, 'utf8').trim();
+}
+const env = { ...process.env, PAGORA_STATIC_DIR: process.env.PAGORA_STATIC_DIR ?? join(root, 'dist') };
+
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const server = spawn('npx', ['tsx', 'server/src/main.ts'], { cwd: root, stdio: 'inherit', env });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));
