@@ -8,11 +8,14 @@ import type { PreferenceBackend } from './preferences/contract';
 import { webPreferences } from './preferences/web';
 import type { SecureStore } from './secure_store/contract';
 import { createWebSecureStore } from './secure_store/web';
+import type { SpeechFacility } from './speech/contract';
+import { webSpeech } from './speech/web';
 
 export interface Platform {
   preferences: PreferenceBackend;
   secureStore: SecureStore;
   device: Device;
+  speech: SpeechFacility;
 }
 
 const hasBrowser = typeof window !== 'undefined' && typeof localStorage !== 'undefined';
@@ -32,6 +35,7 @@ export const platform: Platform = {
   preferences: webPreferences,
   secureStore: hasBrowser && hasIndexedDb ? createWebSecureStore() : unavailableSecureStore(),
   device: webDevice,
+  speech: webSpeech,
 };
 
 /** Replaces some facilities (tests, or a wrapper app that brings native ones). */

@@ -1,0 +1,76 @@
+import type { SpeechFacility, SpeechHandlers, SpeechSynth } from './contract';
+
+/**
+ * An in-memory synthesiser: it records what it was asked to say and lets a test decide when the
+ * current utterance ends (`finish`), the way a real one reports it.
+ */
+export class FakeSpeechSynth implements SpeechSynth {
+  language = '';
+  awaitsCompletion = false;
+  /** Every text passed to `speak`, in order. */
+  readonly spoken: string[] = [];
+  /** The text being spoken now, if any. */
+  current: string | undefined;
+  stopCount = 0;
+  private handlers: SpeechHandlers = {};
+  private settle: (() => void) | undefined;
+
+  async setLanguage(language: string): Promise<void> {
+    this.language = language;
+  }
+
+  async awaitSpeakCompletion(wait: boolean): Promise<void> {
+    this.awaitsCompletion = wait;
+  }
+
+  setHandlers(handlers: SpeechHandlers): void {
+    this.handlers = handlers;
+  }
+
+  speak(text: string): Promise<void> {
+    this.drop();
+    this.spoken.push(text);
+    this.current = text;
+    this.handlers.onStart?.();
+    if (!this.awaitsCompletion) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.settle = resolve;
+    });
+  }
+
+  async stop(): Promise<void> {
+    this.stopCount += 1;
+    this.drop();
+  }
+
+  /** Ends the current utterance as spoken to its end. */
+  finish(): void {
+    if (this.current === undefined) throw new Error('nothing is being spoken');
+    this.end();
+    this.handlers.onComplete?.();
+  }
+
+  /** Fails the current utterance. */
+  fail(message: string): void {
+    this.end();
+    this.handlers.onError?.(message);
+  }
+
+  private drop(): void {
+    if (this.current === undefined) return;
+    this.end();
+    this.handlers.onCancel?.();
+  }
+
+  private end(): void {
+    this.current = undefined;
+    this.settle?.();
+    this.settle = undefined;
+  }
+}
+
+/** A speech facility whose every handle is the one fake synthesiser `synth`. */
+export function createFakeSpeech(): SpeechFacility & { synth: FakeSpeechSynth } {
+  const synth = new FakeSpeechSynth();
+  return { synth, create: () => synth };
+}
