@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect } from 'react';
 import { GlobalConfig } from './core/global_config';
+import { KitHost } from './core/kit';
 import { HiNavigator } from './ilib/navigator/hi_navigator';
 import { NavigatorView } from './ilib/navigator/navigator_view';
 import type { PagoraConfig } from './pagora_config';
@@ -20,6 +21,7 @@ export const PagoraApp = observer(function PagoraApp({
   return (
     <div className="pagora-frame" data-channel={config.appType}>
       <NavigatorView stack={HiNavigator.instance.stack} />
+      <KitHost />
     </div>
   );
 });

@@ -1,0 +1,20 @@
+/** Named colours of the app; every other colour is decoration. */
+export const primaryColor = '#0071BD';
+export const bgColor = '#F1F5F6';
+export const textColorBlack = '#303030';
+export const textColorOrange = '#FE7601';
+export const textColorNormal = '#989C9E';
+export const textColorDes = '#B4B4B4';
+
+/** 0xAARRGGBB → a CSS colour ("rgba(r, g, b, a)"). */
+export function argb(value: number): string {
+  const v = value >>> 0;
+  const a = ((v >>> 24) & 0xff) / 255;
+  const r = (v >>> 16) & 0xff;
+  const g = (v >>> 8) & 0xff;
+  const b = v & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
+}
+
+/** Typeface of every kit text. */
+export const KIT_FONT_FAMILY = "'Noto Serif SC', serif";

@@ -1,0 +1,73 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { HiNavigator } from '../ilib/navigator/hi_navigator';
+import { type DialogHandle, showBottomDialog, showCenterDialog } from './dialog';
+import { KitHost } from './kit_host';
+import { showToast, showWarnToast, TOAST_DURATION_MS } from './toast';
+
+describe('dialogs', () => {
+  beforeEach(() => {
+    HiNavigator.instance.stack.setRoot(<div />);
+  });
+
+  it('resolves with the result it was closed with, and a barrier tap closes a dismissible one', async () => {
+    render(<KitHost />);
+    let handle!: DialogHandle<string>;
+    act(() => {
+      handle = showCenterDialog<string>((close) => <button onClick={() => close('ok')}>确定</button>);
+    });
+    fireEvent.click(screen.getByText('确定'));
+    await expect(handle).resolves.toBe('ok');
+    expect(screen.queryByText('确定')).toBeNull();
+
+    let sheetHandle!: DialogHandle;
+    act(() => {
+      sheetHandle = showBottomDialog(<div>底部</div>);
+    });
+    fireEvent.click(screen.getByTestId('kit-barrier'));
+    await expect(sheetHandle).resolves.toBeUndefined();
+    expect(screen.queryByText('底部')).toBeNull();
+  });
+
+  it('keeps a non-dismissible dialog open on a barrier tap', async () => {
+    render(<KitHost />);
+    let handle!: DialogHandle;
+    act(() => {
+      handle = showCenterDialog(<div>同意</div>, { barrierDismissible: false });
+    });
+    fireEvent.click(screen.getByTestId('kit-barrier'));
+    expect(screen.getByText('同意')).toBeTruthy();
+    act(() => handle.close());
+    expect(screen.queryByText('同意')).toBeNull();
+  });
+
+  it('hides under a pushed screen and shows again when it is popped', async () => {
+    render(<KitHost />);
+    act(() => {
+      showCenterDialog(<div>协议</div>);
+    });
+    expect(screen.getByText('协议').closest('[data-kit-dialog]')).toHaveProperty('style.display', 'flex');
+    act(() => void HiNavigator.instance.push(<div>page</div>));
+    expect(screen.getByText('协议').closest('[data-kit-dialog]')).toHaveProperty('style.display', 'none');
+    act(() => HiNavigator.instance.pop());
+    expect(screen.getByText('协议').closest('[data-kit-dialog]')).toHaveProperty('style.display', 'flex');
+  });
+});
+
+describe('toasts', () => {
+  it('shows one toast at a time and hides it after the long duration', () => {
+    vi.useFakeTimers();
+    try {
+      render(<KitHost />);
+      act(() => showToast('已保存'));
+      expect(screen.getByRole('status').textContent).toBe('已保存');
+      act(() => showWarnToast('手机号不正确'));
+      expect(screen.queryByRole('status')).toBeNull();
+      expect(screen.getByRole('alert').textContent).toBe('手机号不正确');
+      act(() => vi.advanceTimersByTime(TOAST_DURATION_MS + 1));
+      expect(screen.queryByRole('alert')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,225 @@
+import { action, makeObservable, observableShallow, reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+import { HiNavigator } from '../ilib/navigator/hi_navigator';
+import { MAX_COLUMN_WIDTH } from './units';
+
+/** The platform's default modal barrier (black at 54 %). */
+export const DEFAULT_BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
+export const DIALOG_APPEAR_MS = 200;
+const KEYBOARD_PADDING_MS = 100;
+
+export interface DialogOptions {
+  /** CSS colour of the modal barrier. */
+  barrierColor?: string;
+  /** Whether a tap on the barrier closes the dialog (default true). */
+  barrierDismissible?: boolean;
+}
+
+export interface BottomDialogOptions extends DialogOptions {
+  /** Fill behind the child; transparent by default so the child draws its own sheet. */
+  backgroundColor?: string;
+}
+
+/** Closes the dialog it belongs to, handing `result` to whoever awaits it. */
+export type CloseDialog<T = unknown> = (result?: T) => void;
+
+/** A child, or a function of the dialog's close callback. */
+export type DialogChild<T = unknown> = ReactNode | ((close: CloseDialog<T>) => ReactNode);
+
+/** Awaiting it gives the result the dialog was closed with (absent for a barrier tap). */
+export type DialogHandle<T = unknown> = Promise<T | undefined> & { close: CloseDialog<T> };
+
+interface DialogEntry {
+  id: number;
+  kind: 'center' | 'bottom';
+  child: DialogChild<never>;
+  barrierColor: string;
+  barrierDismissible: boolean;
+  backgroundColor: string;
+  /** The navigation depth it was opened at: it belongs to that screen. */
+  depth: number;
+  close: CloseDialog<unknown>;
+}
+
+class DialogState {
+  entries: DialogEntry[] = [];
+
+  constructor() {
+    makeObservable(this, { entries: observableShallow, add: action, remove: action });
+  }
+
+  add(entry: DialogEntry): void {
+    this.entries.push(entry);
+  }
+
+  remove(id: number): void {
+    const index = this.entries.findIndex((e) => e.id === id);
+    if (index >= 0) this.entries.splice(index, 1);
+  }
+}
+
+export const dialogState = new DialogState();
+let nextDialogId = 1;
+
+function navDepth(): number {
+  return HiNavigator.instance.stack.depth;
+}
+
+function openDialog<T>(
+  kind: DialogEntry['kind'],
+  child: DialogChild<T>,
+  options: BottomDialogOptions,
+): DialogHandle<T> {
+  let resolve!: (value: T | undefined) => void;
+  const promise = new Promise<T | undefined>((r) => {
+    resolve = r;
+  });
+  const id = nextDialogId++;
+  const depth = navDepth();
+  let open = true;
+  // A dialog goes away with the screen it was opened on.
+  const stopWatching = reaction(navDepth, (now) => {
+    if (now < depth) close(undefined);
+  });
+  const close: CloseDialog<T> = (result) => {
+    if (!open) return;
+    open = false;
+    stopWatching();
+    dialogState.remove(id);
+    resolve(result);
+  };
+  dialogState.add({
+    id,
+    kind,
+    child: child as DialogChild<never>,
+    barrierColor: options.barrierColor ?? DEFAULT_BARRIER_COLOR,
+    barrierDismissible: options.barrierDismissible ?? true,
+    backgroundColor: options.backgroundColor ?? 'transparent',
+    depth,
+    close: close as CloseDialog<unknown>,
+  });
+  return Object.assign(promise, { close });
+}
+
+/** Modal dialog with the child centred on a transparent surface. */
+export function showCenterDialog<T = unknown>(
+  child: DialogChild<T>,
+  options: DialogOptions = {},
+): DialogHandle<T> {
+  return openDialog('center', child, options);
+}
+
+/** Modal bottom sheet holding the child; the sheet may grow to full height. */
+export function showBottomDialog<T = unknown>(
+  child: DialogChild<T>,
+  options: BottomDialogOptions = {},
+): DialogHandle<T> {
+  return openDialog('bottom', child, options);
+}
+
+const DialogContext = createContext<CloseDialog<unknown>>(() => undefined);
+
+/** The close callback of the dialog a component is shown in. */
+export function useDialogClose<T = unknown>(): CloseDialog<T> {
+  return useContext(DialogContext) as CloseDialog<T>;
+}
+
+/** Height of the on-screen keyboard over the layout viewport, from the visual viewport. */
+export function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = typeof window !== 'undefined' ? window.visualViewport : null;
+    if (!vv) return;
+    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
+    update();
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
+const DIALOG_CSS = `
+@keyframes kit-dialog-in { from { opacity: 0; transform: scale(0.92); } to { opacity: 1; transform: scale(1); } }
+@keyframes kit-sheet-in { from { transform: translateY(100%); } to { transform: translateY(0); } }
+@keyframes kit-fade-in { from { opacity: 0; } to { opacity: 1; } }
+`;
+
+function DialogView({ entry, visible }: { entry: DialogEntry; visible: boolean }) {
+  const keyboard = useKeyboardInset();
+  const content =
+    typeof entry.child === 'function' ? entry.child(entry.close as CloseDialog<never>) : entry.child;
+  const center = entry.kind === 'center';
+  return (
+    <div
+      data-kit-dialog={entry.kind}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 1000,
+        display: visible ? 'flex' : 'none',
+        justifyContent: 'center',
+      }}
+    >
+      <div
+        data-testid="kit-barrier"
+        onClick={() => entry.barrierDismissible && entry.close(undefined)}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: entry.barrierColor,
+          animation: `kit-fade-in ${DIALOG_APPEAR_MS}ms ease-out`,
+        }}
+      />
+      <div
+        style={{
+          position: 'relative',
+          width: '100%',
+          maxWidth: MAX_COLUMN_WIDTH,
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: center ? 'center' : 'flex-end',
+          alignItems: 'center',
+          paddingBottom: keyboard,
+          transition: `padding-bottom ${KEYBOARD_PADDING_MS}ms ease-out`,
+          pointerEvents: 'none',
+        }}
+      >
+        <div
+          role="dialog"
+          aria-modal="true"
+          style={{
+            pointerEvents: 'auto',
+            background: entry.backgroundColor,
+            maxHeight: '100%',
+            overflow: 'auto',
+            width: center ? undefined : '100%',
+            animation: center
+              ? `kit-dialog-in ${DIALOG_APPEAR_MS}ms ease-out`
+              : `kit-sheet-in ${DIALOG_APPEAR_MS}ms ease-out`,
+          }}
+        >
+          <DialogContext.Provider value={entry.close}>{content}</DialogContext.Provider>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Every open dialog; those of screens hidden under a pushed screen wait until it is popped. */
+export const DialogLayer = observer(function DialogLayer() {
+  const depth = navDepth();
+  return (
+    <>
+      <style>{DIALOG_CSS}</style>
+      {dialogState.entries.map((entry) => (
+        <DialogView key={entry.id} entry={entry} visible={entry.depth >= depth} />
+      ))}
+    </>
+  );
+});
