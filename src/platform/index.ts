@@ -2,20 +2,32 @@
  * The one place that picks the platform implementations for this build. Everything else imports
  * facilities from here; tests swap in fakes with `usePlatform`.
  */
+import type { AdSdk } from './ads/contract';
+import { createWebAds } from './ads/web';
+import type { AnalyticsSdk } from './analytics/contract';
+import { webAnalytics } from './analytics/web';
 import type { Device } from './device/contract';
 import { webDevice } from './device/web';
+import type { ImagePicker } from './image_picker/contract';
+import { webImagePicker } from './image_picker/web';
 import type { PreferenceBackend } from './preferences/contract';
 import { webPreferences } from './preferences/web';
 import type { SecureStore } from './secure_store/contract';
 import { createWebSecureStore } from './secure_store/web';
 import type { SpeechFacility } from './speech/contract';
 import { webSpeech } from './speech/web';
+import type { WebViewFacility } from './web_view/contract';
+import { webWebView } from './web_view/web';
 
 export interface Platform {
   preferences: PreferenceBackend;
   secureStore: SecureStore;
   device: Device;
   speech: SpeechFacility;
+  ads: AdSdk;
+  analytics: AnalyticsSdk;
+  imagePicker: ImagePicker;
+  webView: WebViewFacility;
 }
 
 const hasBrowser = typeof window !== 'undefined' && typeof localStorage !== 'undefined';
@@ -36,6 +48,10 @@ export const platform: Platform = {
   secureStore: hasBrowser && hasIndexedDb ? createWebSecureStore() : unavailableSecureStore(),
   device: webDevice,
   speech: webSpeech,
+  ads: createWebAds(),
+  analytics: webAnalytics,
+  imagePicker: webImagePicker,
+  webView: webWebView,
 };
 
 /** Replaces some facilities (tests, or a wrapper app that brings native ones). */
