@@ -1,0 +1,206 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import {
+  type ChapterText,
+  cutPages,
+  type ILine,
+  type IPage,
+  LineType,
+  type PageLayout,
+  PageType,
+} from './book_util';
+
+// wc 20, ws 5, wp 10, lh 20: a first line holds 17 full-width characters, a continuation line 19.
+const layout: PageLayout = {
+  screenWidth: 414,
+  screenHeight: 812,
+  topInset: 0,
+  bottomInset: 0,
+  isAd: false,
+  wc: 20,
+  ws: 5,
+  wp: 10,
+  lh: 20,
+};
+
+const han = (n: number) => '书'.repeat(n);
+const kinds = (page: IPage) => page.lines.map((line) => line.type[0]).join('');
+const title: ILine = { type: LineType.title, content: '第一章' };
+
+/** The cut written out the long way: string replacements, a line list, then pages. */
+function referenceCut(chapter: ChapterText, l: PageLayout): IPage[] {
+  const W = l.screenWidth - 30;
+  const H =
+    l.screenHeight - (60 * l.screenHeight) / 812 - l.topInset - Math.max(l.bottomInset, l.isAd ? 60 : 0);
+  let text = (chapter.chaptercontent ?? '').replaceAll('<p>', '').replaceAll('</p>', '');
+  if (text.length > 200) {
+    for (const c of ['?', '。', '！', '＂']) text = text.replaceAll(c, `${c} \n`);
+  }
+  const lines: ILine[] = [{ type: LineType.title, content: chapter.chaptername ?? '' }];
+  for (const raw of text.split('\n')) {
+    const p = raw.trim();
+    if (!p) continue;
+    let x = 2 * l.wc;
+    let buf = '';
+    let count = 0;
+    for (const c of p.split('')) {
+      const w = c === ' ' ? l.ws : '，。":？；,.?'.includes(c) ? l.wp : l.wc;
+      if (x + w >= W) {
+        lines.push({ type: count === 0 ? LineType.first : LineType.normal, content: buf });
+        buf = '';
+        count++;
+        x = 0;
+      }
+      buf += c;
+      x += w;
+    }
+    if (buf.trim()) lines.push({ type: count === 0 ? LineType.first : LineType.normal, content: buf });
+    lines.push({ type: LineType.empty, content: '' });
+  }
+  const pages: IPage[] = [];
+  let y = 0;
+  let cur: ILine[] = [];
+  for (const line of lines) {
+    const a = line.type === LineType.empty ? 0 : line.type === LineType.title ? 100 : l.lh;
+    const b = a + 14;
+    if (H <= y + b) {
+      pages.push({ type: PageType.normal, lines: cur });
+      cur = [];
+      y = 0;
+    }
+    if (cur.length === 0 && line.type === LineType.empty) continue;
+    y += b;
+    cur.push(line);
+  }
+  if (cur.length) pages.push({ type: PageType.normal, lines: cur });
+  return pages;
+}
+
+describe('cutPages', () => {
+  it.each<[string, ChapterText, string[]]>([
+    ['absent text', { chaptername: '第一章' }, ['t']],
+    ['empty text and no name', {}, ['t']],
+    ['one short paragraph', { chaptername: '第一章', chaptercontent: '天地玄黄。' }, ['tfe']],
+    ['spaces-only paragraph gives nothing', { chaptercontent: '   \n\u3000\n天地' }, ['tfe']],
+    ['"<p>" tags are removed', { chaptercontent: '<p>天地</p><p>玄黄</p>' }, ['tfe']],
+    ['a paragraph of two lines', { chaptercontent: han(18) }, ['tfne']],
+  ])('%s', (_, chapter, expected) => {
+    expect(cutPages(chapter, layout).map(kinds)).toEqual(expected);
+  });
+
+  it('keeps the title line with the chapter name (or "") on the first page', () => {
+    expect(cutPages({ chaptername: '第一章' }, layout)[0].lines).toEqual([title]);
+    expect(cutPages({}, layout)[0].lines).toEqual([{ type: LineType.title, content: '' }]);
+  });
+
+  it('splits sentences only in texts longer than 200 characters', () => {
+    const body = (n: number) => `${han(5)}。${han(5)}！${han(5)}?${han(5)}＂${han(5)}？${han(n - 30)}`;
+    const paragraphs = (n: number) =>
+      cutPages({ chaptercontent: body(n) }, layout)
+        .flatMap((p) => p.lines)
+        .filter((line) => line.type === LineType.first)
+        .map((line) => line.content.slice(-1));
+    expect(body(200)).toHaveLength(200);
+    expect(paragraphs(200)).toHaveLength(1);
+    // "。", "！", "?" and "＂" end paragraphs; the full-width "？" does not.
+    expect(paragraphs(201)).toEqual(['。', '！', '?', '＂', '书']);
+  });
+
+  it('breaks a line when the next character would reach the line width exactly', () => {
+    // W = 380: 16 characters from the indent of 40 end at 360, and the 17th would end at 380 exactly.
+    const narrow = { ...layout, screenWidth: 410 };
+    const [first, second] = cutPages({ chaptercontent: han(16 + 18 + 1) }, narrow)[0].lines.slice(1);
+    expect(first.content).toHaveLength(16);
+    expect(second.content).toHaveLength(18);
+    // Spaces count 5: "书" and 64 spaces end at 380 on a width of 384, so the 65th space wraps.
+    const spaced = cutPages({ chaptercontent: `书${' '.repeat(66)}书书` }, layout)[0].lines[1];
+    expect(spaced.content).toHaveLength(65);
+  });
+
+  it('never splits a surrogate pair across lines', () => {
+    const text = `${han(16)}𠀀𠀀`;
+    const lines = cutPages({ chaptercontent: text }, layout)[0].lines;
+    expect(lines[1].content).toBe(`${han(16)}𠀀`);
+    expect(lines[2].content).toBe('𠀀');
+  });
+
+  it('moves a line that would end exactly at the page height to the next page', () => {
+    // H = 752 − 536 = 216 = title 114 + two lines of 34; the third line reaches 216 exactly.
+    const tight = { ...layout, topInset: 536 };
+    const pages = cutPages({ chaptername: 'x', chaptercontent: `${han(17 + 19 + 19)}\n${han(3)}` }, tight);
+    expect(pages.map(kinds)).toEqual(['tfn', 'nefe']);
+    // One pixel more and the third line fits (216 < 217); the gap after it no longer does and is dropped.
+    expect(cutPages({ chaptercontent: han(17 + 19 + 19) }, { ...tight, topInset: 535 }).map(kinds)).toEqual([
+      'tfnn',
+    ]);
+  });
+
+  it('keeps a gap at the bottom of a page and drops one that would start a page', () => {
+    const tight = { ...layout, topInset: 536 };
+    // H = 216: title 114, line 148, gap 162, line 196, gap 210 stays at the bottom; the third line moves on.
+    expect(cutPages({ chaptercontent: `${han(3)}\n${han(3)}\n${han(3)}` }, tight).map(kinds)).toEqual([
+      'tfefe',
+      'fe',
+    ]);
+    // H = 196: the gap after the second line would reach 196 exactly; it is dropped, not carried over.
+    const h196 = { ...layout, topInset: 752 - 196 };
+    expect(cutPages({ chaptercontent: `${han(17 + 19)}\n${han(3)}` }, h196).map(kinds)).toEqual([
+      'tfn',
+      'fe',
+    ]);
+  });
+
+  it('keeps 60 at the bottom for the banner in the ad edition, or the inset when larger', () => {
+    const lines = (l: PageLayout) =>
+      cutPages({ chaptercontent: `${han(3)}\n`.repeat(40) }, l)[0].lines.length;
+    const base = lines(layout);
+    expect(lines({ ...layout, isAd: true, bottomInset: 20 })).toBe(lines({ ...layout, bottomInset: 60 }));
+    expect(lines({ ...layout, isAd: true, bottomInset: 20 })).toBeLessThan(base);
+    expect(lines({ ...layout, isAd: true, bottomInset: 200 })).toBe(lines({ ...layout, bottomInset: 200 }));
+  });
+
+  it('gives the title 100 whatever the line height', () => {
+    // H = 216: the title (114) and 2 lines of 44 leave 14; a third line goes to the next page.
+    const tall = { ...layout, topInset: 536, lh: 30 };
+    expect(cutPages({ chaptercontent: han(17 + 19 + 19) }, tall).map(kinds)).toEqual(['tfn', 'ne']);
+  });
+
+  it('matches the cut written out the long way', () => {
+    const alphabet = fc.constantFrom(
+      '书',
+      '，',
+      '。',
+      '？',
+      '?',
+      '！',
+      '＂',
+      ' ',
+      '\n',
+      'a',
+      '1',
+      '"',
+      '<p>',
+      '</p>',
+      '；',
+    );
+    const text = fc.array(alphabet, { maxLength: 420 }).map((parts) => parts.join(''));
+    const layouts = fc.record({
+      screenWidth: fc.integer({ min: 120, max: 500 }),
+      screenHeight: fc.integer({ min: 300, max: 1000 }),
+      topInset: fc.integer({ min: 0, max: 60 }),
+      bottomInset: fc.integer({ min: 0, max: 80 }),
+      isAd: fc.boolean(),
+      wc: fc.integer({ min: 10, max: 40 }),
+      ws: fc.integer({ min: 2, max: 12 }),
+      wp: fc.integer({ min: 5, max: 40 }),
+      lh: fc.integer({ min: 10, max: 45 }),
+    });
+    fc.assert(
+      fc.property(text, fc.option(fc.string()), layouts, (content, name, l) => {
+        const chapter = { chaptercontent: content, chaptername: name ?? undefined };
+        expect(cutPages(chapter, l)).toEqual(referenceCut(chapter, l));
+      }),
+      { numRuns: 400 },
+    );
+  });
+});

@@ -1,0 +1,208 @@
+import { GlobalConfig } from '../../core/global_config';
+import { sp } from '../../core/units';
+import { findOrPut } from '../../provider/registry';
+import { ReaderConfig } from '../reader_config';
+import { type ChapterText, cutPages, type PageLayout } from './page_cut';
+import type { IPage } from './page';
+
+export { type ChapterText, cutPages, lineWidth, type PageLayout, pageHeight } from './page_cut';
+export type { ILine, IPage } from './page';
+export { LineType, PageType } from './page';
+
+/** Screen size and system insets in logical (CSS) pixels, with the device pixel ratio. */
+export interface ScreenMetrics {
+  width: number;
+  height: number;
+  topInset: number;
+  bottomInset: number;
+  dpr: number;
+}
+
+/** A text style of the pages. */
+export interface PageTextStyle {
+  fontFamily: string;
+  fontWeight: number;
+  fontSize: number;
+  letterSpacing: number;
+  /** Line height as a factor of the font size. */
+  height: number;
+  color: string;
+  /** The CSS font shorthand for canvas and `document.fonts`. */
+  font: string;
+}
+
+export const PAGE_FONT_FAMILY = 'Noto Serif SC';
+
+export function textStyle(
+  fontSize: number,
+  letterSpacing: number,
+  height: number,
+  color: string,
+): PageTextStyle {
+  return {
+    fontFamily: PAGE_FONT_FAMILY,
+    fontWeight: 400,
+    fontSize,
+    letterSpacing,
+    height,
+    color,
+    font: `400 ${fontSize}px "${PAGE_FONT_FAMILY}", serif`,
+  };
+}
+
+type MeasureContext = Pick<CanvasRenderingContext2D, 'font' | 'letterSpacing' | 'measureText'>;
+
+function createMeasureContext(): MeasureContext | undefined {
+  try {
+    if (typeof OffscreenCanvas !== 'undefined') {
+      const ctx = new OffscreenCanvas(1, 1).getContext('2d');
+      if (ctx) return ctx;
+    }
+    if (typeof document !== 'undefined')
+      return document.createElement('canvas').getContext('2d') ?? undefined;
+  } catch {
+    // No canvas (a test DOM): fall back to estimates below.
+  }
+  return undefined;
+}
+
+function readSafeAreaInsets(): { top: number; bottom: number } {
+  if (typeof document === 'undefined' || !document.body) return { top: 0, bottom: 0 };
+  const probe = document.createElement('div');
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;pointer-events:none;' +
+    'padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)';
+  document.body.appendChild(probe);
+  const style = getComputedStyle(probe);
+  const insets = {
+    top: Number.parseFloat(style.paddingTop) || 0,
+    bottom: Number.parseFloat(style.paddingBottom) || 0,
+  };
+  probe.remove();
+  return insets;
+}
+
+function windowMetrics(): ScreenMetrics {
+  if (typeof window === 'undefined') return { width: 414, height: 812, topInset: 0, bottomInset: 0, dpr: 1 };
+  const insets = readSafeAreaInsets();
+  return {
+    // The app sits in a phone-width column on a wide screen.
+    width: Math.min(window.innerWidth || 414, 480),
+    height: window.innerHeight || 812,
+    topInset: insets.top,
+    bottomInset: insets.bottom,
+    dpr: window.devicePixelRatio || 1,
+  };
+}
+
+/**
+ * Pagination and page measuring of the text reader; one instance per process. The cut itself is
+ * `cutPages`; this class only supplies the measured layout.
+ */
+export class BookUtil {
+  private static _instance: BookUtil | undefined;
+  private measurer: MeasureContext | undefined | null = null;
+  private screenMetrics: ScreenMetrics | undefined;
+  private sampleCache = new Map<string, { wc: number; ws: number; wp: number }>();
+
+  static get instance(): BookUtil {
+    BookUtil._instance ??= new BookUtil();
+    return BookUtil._instance;
+  }
+
+  static getInstance(): BookUtil {
+    return BookUtil.instance;
+  }
+
+  static resetForTests(): void {
+    BookUtil._instance = undefined;
+  }
+
+  /** The reader configuration from the registry (created there when none is registered). */
+  get config(): ReaderConfig {
+    return findOrPut(ReaderConfig, () => new ReaderConfig());
+  }
+
+  get screen(): ScreenMetrics {
+    this.screenMetrics ??= windowMetrics();
+    return this.screenMetrics;
+  }
+
+  /** The page canvas reports its real size; returns whether anything changed. */
+  setScreen(metrics: ScreenMetrics): boolean {
+    const old = this.screenMetrics;
+    this.screenMetrics = metrics;
+    return (
+      !old ||
+      old.width !== metrics.width ||
+      old.height !== metrics.height ||
+      old.topInset !== metrics.topInset ||
+      old.bottomInset !== metrics.bottomInset ||
+      old.dpr !== metrics.dpr
+    );
+  }
+
+  getTextStyle(): PageTextStyle {
+    const config = this.config;
+    return textStyle(sp(config.fontSize), 4.0, 1.0, config.themeFontColor);
+  }
+
+  private measureContext(): MeasureContext | undefined {
+    if (this.measurer === null) this.measurer = createMeasureContext();
+    return this.measurer;
+  }
+
+  /** Width of `text` on one line in `style` (the page text style when omitted). */
+  getWordWidth(text: string, style: PageTextStyle = this.getTextStyle()): number {
+    const ctx = this.measureContext();
+    if (!ctx) return estimateWidth(text, style);
+    ctx.font = style.font;
+    ctx.letterSpacing = `${style.letterSpacing}px`;
+    return ctx.measureText(text).width;
+  }
+
+  /** Height of one line of `text`: the font size times the line-height factor. */
+  getWordHeight(_text = '', style: PageTextStyle = this.getTextStyle()): number {
+    return style.fontSize * style.height;
+  }
+
+  /** The layout of the cut for the current screen, type size and edition. */
+  pageLayout(): PageLayout {
+    const style = this.getTextStyle();
+    let samples = this.sampleCache.get(style.font);
+    if (!samples) {
+      samples = {
+        wc: this.getWordWidth('书', style),
+        ws: this.getWordWidth(' ', style),
+        wp: this.getWordWidth('，', style),
+      };
+      this.sampleCache.set(style.font, samples);
+    }
+    const screen = this.screen;
+    return {
+      screenWidth: screen.width,
+      screenHeight: screen.height,
+      topInset: screen.topInset,
+      bottomInset: screen.bottomInset,
+      isAd: GlobalConfig.isAd(),
+      ...samples,
+      lh: this.getWordHeight('书', style),
+    };
+  }
+
+  /** Sample widths measured before the web font arrived are measured again. */
+  forgetMeasurements(): void {
+    this.sampleCache.clear();
+  }
+
+  chapterToPage(chapter: ChapterText): IPage[] {
+    return cutPages(chapter, this.pageLayout());
+  }
+}
+
+// Without a canvas (unit tests): CJK characters one em wide, a space a quarter em.
+function estimateWidth(text: string, style: PageTextStyle): number {
+  let width = 0;
+  for (const c of text) width += (c === ' ' ? style.fontSize / 4 : style.fontSize) + style.letterSpacing;
+  return width;
+}

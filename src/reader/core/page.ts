@@ -1,0 +1,42 @@
+/** The page model shared by pagination, drawing, read-aloud and the menus. */
+
+export enum LineType {
+  /** The chapter title block at the top of the first page. */
+  title = 'title',
+  /** First line of a paragraph, drawn indented. */
+  first = 'first',
+  /** A continuation line of a paragraph. */
+  normal = 'normal',
+  /** The gap after a paragraph. */
+  empty = 'empty',
+}
+
+export enum PageType {
+  normal = 'normal',
+  /** The advertising page of the free edition; it has no lines. */
+  ad = 'ad',
+}
+
+export interface ILine {
+  type: LineType;
+  content: string;
+}
+
+export interface IPage {
+  type: PageType;
+  lines: ILine[];
+}
+
+// Fixed layout shared by the cut and the painter (logical pixels).
+export const LEFT_MARGIN = 20;
+export const RIGHT_MARGIN = 10;
+export const TITLE_HEIGHT = 100;
+export const TOP_OFFSET = 0;
+export const LINE_GAP = 14;
+/** Room kept above the body for the header: 40 below the top inset. */
+export const HEADER_SPACE = 40;
+/** Height taken off the page, in design units of the 812-high frame. */
+export const PAGE_HEIGHT_RESERVE_UNITS = 60;
+/** Bottom reserve of the free edition, for the banner. */
+export const AD_BOTTOM_RESERVE = 60;
+export const DESIGN_HEIGHT = 812;

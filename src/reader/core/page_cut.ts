@@ -1,0 +1,176 @@
+import {
+  AD_BOTTOM_RESERVE,
+  DESIGN_HEIGHT,
+  type ILine,
+  type IPage,
+  LEFT_MARGIN,
+  LINE_GAP,
+  LineType,
+  PAGE_HEIGHT_RESERVE_UNITS,
+  PageType,
+  RIGHT_MARGIN,
+  TITLE_HEIGHT,
+} from './page';
+
+/** What the cut needs to know about the screen and the type: the three sample widths and the line height. */
+export interface PageLayout {
+  screenWidth: number;
+  screenHeight: number;
+  topInset: number;
+  bottomInset: number;
+  /** The free, ad-supported edition keeps room for the bottom banner. */
+  isAd: boolean;
+  /** Width of a full-width character ("书"). */
+  wc: number;
+  /** Width of a space. */
+  ws: number;
+  /** Width of a full-width comma ("，"), used for every narrow punctuation mark. */
+  wp: number;
+  /** Height of one text line. */
+  lh: number;
+}
+
+/** The part of a chapter record the cut reads. */
+export interface ChapterText {
+  chaptername?: string | null;
+  chaptercontent?: string | null;
+}
+
+export function lineWidth(layout: Pick<PageLayout, 'screenWidth'>): number {
+  return layout.screenWidth - LEFT_MARGIN - RIGHT_MARGIN;
+}
+
+export function pageHeight(layout: Omit<PageLayout, 'wc' | 'ws' | 'wp' | 'lh'>): number {
+  const reserve = Math.max(layout.bottomInset, layout.isAd ? AD_BOTTOM_RESERVE : 0);
+  return (
+    layout.screenHeight -
+    (PAGE_HEIGHT_RESERVE_UNITS * layout.screenHeight) / DESIGN_HEIGHT -
+    layout.topInset -
+    reserve
+  );
+}
+
+// Character classes, one byte per UTF-16 code unit: the width class and two flags.
+// Class 0, the default, is a full-width character.
+const SPACE = 1;
+const NARROW = 2;
+const WIDTH_MASK = 3;
+/** Ends a paragraph in a long text: ASCII "?", "。", "！" and "＂". */
+const SENTENCE_END = 4;
+/** White space as `String.prototype.trim` sees it. */
+const BLANK = 8;
+
+const CLASSES = (() => {
+  const table = new Uint8Array(0x10000);
+  table[0x20] = SPACE;
+  // Punctuation counted at the width of "，": ，。"：？；,.?
+  for (const c of '，。":？；,.?') table[c.charCodeAt(0)] |= NARROW;
+  for (const c of '?。！＂') table[c.charCodeAt(0)] |= SENTENCE_END;
+  // The white space of `trim` and of /\s/.
+  const blanks = [
+    0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0xa0, 0x1680, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff,
+  ];
+  for (let code = 0x2000; code <= 0x200a; code++) blanks.push(code);
+  for (const code of blanks) table[code] |= BLANK;
+  return table;
+})();
+
+/** Stacks lines into pages as they are produced, so no intermediate line list is built. */
+class PageStacker {
+  readonly pages: IPage[] = [];
+  private lines: ILine[] = [];
+  private y = 0;
+
+  constructor(
+    private readonly height: number,
+    private readonly lineHeight: number,
+  ) {}
+
+  place(type: LineType, content: string): void {
+    const a = type === LineType.empty ? 0 : type === LineType.title ? TITLE_HEIGHT : this.lineHeight;
+    const b = a + LINE_GAP;
+    if (this.height <= this.y + b) {
+      this.pages.push({ type: PageType.normal, lines: this.lines });
+      this.lines = [];
+      this.y = 0;
+    }
+    // A page never starts with a paragraph gap; the dropped gap takes no room.
+    if (this.lines.length === 0 && type === LineType.empty) return;
+    this.y += b;
+    this.lines.push({ type, content });
+  }
+
+  finish(): IPage[] {
+    if (this.lines.length > 0) this.pages.push({ type: PageType.normal, lines: this.lines });
+    this.lines = [];
+    return this.pages;
+  }
+}
+
+/**
+ * Fills the lines of the paragraph text[from, to) by the three estimated widths. The range is
+ * already trimmed and not empty, so its last piece is never blank.
+ */
+function fillParagraph(text: string, from: number, to: number, layout: PageLayout, out: PageStacker): void {
+  const width = lineWidth(layout);
+  const widths = [layout.wc, layout.ws, layout.wp];
+  let x = 2 * layout.wc;
+  let start = from;
+  let count = 0;
+  for (let i = from; i < to; ) {
+    const code = text.charCodeAt(i);
+    // A surrogate pair is one character: never split it across lines.
+    let units = 1;
+    if (code >= 0xd800 && code <= 0xdbff && i + 1 < to) {
+      const low = text.charCodeAt(i + 1);
+      if (low >= 0xdc00 && low <= 0xdfff) units = 2;
+    }
+    const w = widths[CLASSES[code] & WIDTH_MASK];
+    if (x + w >= width) {
+      out.place(count === 0 ? LineType.first : LineType.normal, text.slice(start, i));
+      start = i;
+      count++;
+      x = 0;
+    }
+    x += w;
+    i += units;
+  }
+  out.place(count === 0 ? LineType.first : LineType.normal, text.slice(start, to));
+  out.place(LineType.empty, '');
+}
+
+/** Trims text[from, to) and fills it when anything is left. */
+function paragraph(text: string, from: number, to: number, layout: PageLayout, out: PageStacker): void {
+  let a = from;
+  let b = to;
+  while (a < b && CLASSES[text.charCodeAt(a)] & BLANK) a++;
+  while (b > a && CLASSES[text.charCodeAt(b - 1)] & BLANK) b--;
+  if (a < b) fillParagraph(text, a, b, layout, out);
+}
+
+/**
+ * Cuts a chapter into screen pages: a pure function of the chapter and the layout, linear in the
+ * text. Characters are classed into three measured widths instead of being measured one by one.
+ */
+export function cutPages(chapter: ChapterText, layout: PageLayout): IPage[] {
+  const stacker = new PageStacker(pageHeight(layout), layout.lh);
+  stacker.place(LineType.title, chapter.chaptername ?? '');
+
+  const text = (chapter.chaptercontent ?? '').replaceAll('<p>', '').replaceAll('</p>', '');
+  // A long text also ends a paragraph after each sentence end (kept at the end of its paragraph).
+  const splitSentences = text.length > 200;
+  let start = 0;
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 0x0a) {
+      paragraph(text, start, i, layout, stacker);
+      start = i + 1;
+    } else if (splitSentences && CLASSES[code] & SENTENCE_END) {
+      paragraph(text, start, i + 1, layout, stacker);
+      start = i + 1;
+    }
+  }
+  paragraph(text, start, n, layout, stacker);
+  return stacker.finish();
+}
