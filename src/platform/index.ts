@@ -18,6 +18,8 @@ import type { SpeechFacility } from './speech/contract';
 import { webSpeech } from './speech/web';
 import type { WebViewFacility } from './web_view/contract';
 import { webWebView } from './web_view/web';
+import type { WechatBridge } from './wechat/contract';
+import { webWechat } from './wechat/web';
 
 export interface Platform {
   preferences: PreferenceBackend;
@@ -28,6 +30,7 @@ export interface Platform {
   analytics: AnalyticsSdk;
   imagePicker: ImagePicker;
   webView: WebViewFacility;
+  wechat: WechatBridge;
 }
 
 const hasBrowser = typeof window !== 'undefined' && typeof localStorage !== 'undefined';
@@ -52,6 +55,7 @@ export const platform: Platform = {
   analytics: webAnalytics,
   imagePicker: webImagePicker,
   webView: webWebView,
+  wechat: webWechat,
 };
 
 /** Replaces some facilities (tests, or a wrapper app that brings native ones). */

@@ -63,3 +63,19 @@ export class WxPayResult extends recordBase('WxPayResult', {
     return readRecord(WxPayResult, json);
   }
 }
+
+/** A Google Play purchase waiting for the server's confirmation (kept in "cache_pay_order"). */
+export class GooglePurchase extends recordBase('GooglePurchase', {
+  productId: text,
+  transactionId: text,
+  transactionReceipt: text,
+  purchaseToken: text,
+  dataAndroid: text,
+  signatureAndroid: text,
+  isAcknowledgedAndroid: bool,
+  autoRenewingAndroid: bool,
+}) {
+  static fromJson(json: unknown): GooglePurchase {
+    return readRecord(GooglePurchase, json);
+  }
+}

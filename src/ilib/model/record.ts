@@ -167,18 +167,43 @@ function readField(record: string, key: string, spec: FieldSpec, value: unknown)
   return value;
 }
 
+interface CompiledField {
+  key: string;
+  member: string;
+  spec: FieldSpec;
+  /** Nested records and record lists are left out of the written form when absent. */
+  omitWhenAbsent: boolean;
+}
+
+// Long lists (thousands of chapters) are read often: the table is turned into member names once.
+const compiledTables = new WeakMap<FieldTable, CompiledField[]>();
+
+function compiled(fields: FieldTable): CompiledField[] {
+  let table = compiledTables.get(fields);
+  if (!table) {
+    table = Object.entries(fields).map(([key, spec]) => ({
+      key,
+      member: memberName(key),
+      spec,
+      omitWhenAbsent: spec.kind === 'record' || (spec.kind === 'list' && typeof spec.of !== 'string'),
+    }));
+    compiledTables.set(fields, table);
+  }
+  return table;
+}
+
 /** Reads one record from decoded JSON; fails on the first field of a wrong type. */
 export function readRecord<T>(cls: RecordClass<T>, json: unknown): T {
   if (!isObject(json))
     throw new RecordReadError(cls.recordName, '', `expected an object, got ${describe(json)}`);
   const target = new cls() as Record<string, unknown>;
-  for (const [key, spec] of Object.entries(cls.fields)) {
+  for (const { key, member, spec } of compiled(cls.fields)) {
     const value = json[key];
     if (value === undefined || value === null) {
       if (spec.required) throw new RecordReadError(cls.recordName, key, 'required but missing');
       continue;
     }
-    target[memberName(key)] = readField(cls.recordName, key, spec, value);
+    target[member] = readField(cls.recordName, key, spec, value);
   }
   return target as T;
 }
@@ -195,11 +220,10 @@ function writeValue(value: unknown): unknown {
 export function writeRecord(fields: FieldTable, source: object): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   const values = source as Record<string, unknown>;
-  for (const [key, spec] of Object.entries(fields)) {
-    const value = values[memberName(key)];
-    const nestedRecord = spec.kind === 'record' || (spec.kind === 'list' && typeof spec.of !== 'string');
+  for (const { key, member, omitWhenAbsent } of compiled(fields)) {
+    const value = values[member];
     if (value === undefined || value === null) {
-      if (!nestedRecord) out[key] = null;
+      if (!omitWhenAbsent) out[key] = null;
       continue;
     }
     out[key] = writeValue(value);
@@ -219,8 +243,8 @@ export function recordBase<const T extends FieldTable>(name: string, fields: T) 
     }
 
     constructor(init?: Partial<Members<T>>) {
-      for (const [key, spec] of Object.entries(fields)) {
-        if (spec.required) (this as Record<string, unknown>)[memberName(key)] = spec.initial;
+      for (const { member, spec } of compiled(fields)) {
+        if (spec.required) (this as Record<string, unknown>)[member] = structuredClone(spec.initial);
       }
       if (init) Object.assign(this, init);
     }

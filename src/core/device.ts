@@ -1,0 +1,26 @@
+import { v1 as uuidV1 } from 'uuid';
+import { platform } from '../platform';
+import { DEVICE_ID } from '../util/cache_keys';
+import { HiCache } from '../util/hi_cache';
+
+/**
+ * This installation's identity (guest accounts are bound to it): the stored one, else the
+ * platform's identifier, else a fresh time-based UUID. Stored on first use and never changed.
+ */
+export async function getDeviceId(): Promise<string> {
+  const cache = HiCache.getInstance();
+  const stored = cache.getString(DEVICE_ID);
+  if (stored) return stored;
+  let id: string | undefined;
+  try {
+    id = await platform.device.identifier();
+  } catch {
+    id = undefined;
+  }
+  if (!id) id = uuidV1();
+  // Another caller may have stored one while the platform was asked.
+  const raced = cache.getString(DEVICE_ID);
+  if (raced) return raced;
+  cache.setString(DEVICE_ID, id);
+  return id;
+}

@@ -1,0 +1,55 @@
+import { GlobalConfig } from '../../core/global_config';
+import { AUTOBUY_LIST, bookChaptersKey } from '../../util/cache_keys';
+import { HiCache } from '../../util/hi_cache';
+import { Book } from '../model/book';
+import { Chapter } from '../model/chapter';
+import { Api } from '../network/api';
+import { cachedList } from '../network/cached_copy';
+import { ShopApi } from './shop_api';
+
+/** Chapters, chapter texts and the automatic-purchase list. */
+export class BookApi {
+  static bookChapters(bookId: number): Promise<Chapter[]> {
+    return Api.getList('/book/newappchapters', Chapter.fromJson, true, bookChaptersKey(bookId), {
+      book_id: bookId,
+    });
+  }
+
+  static bookChaptersFromCache(bookId: number): Chapter[] {
+    return cachedList(bookChaptersKey(bookId), Chapter.fromJson);
+  }
+
+  /** A chapter with its text; absent when the server refuses (a paid chapter not bought). */
+  static chapter(chapterid: number, autobuy: number, articleid: number): Promise<Chapter | undefined> {
+    return Api.getObj('/read/newappreader', Chapter.fromJson, false, undefined, {
+      chapterid,
+      autobuy: BookApi.autoBuy(articleid) ? 1 : autobuy,
+      // Encoded once as a whole address, then once more as a query value, as the server expects.
+      monitor_args: encodeURI(GlobalConfig.instance.config?.monitorArgs ?? ''),
+    });
+  }
+
+  static autoBuyList(): Book[] {
+    return cachedList(AUTOBUY_LIST, Book.fromJson);
+  }
+
+  static autoBuy(articleid: number): boolean {
+    return BookApi.autoBuyList().some((book) => book.articleid === articleid);
+  }
+
+  static async cacheAutoBuy(articleid: number): Promise<void> {
+    if (BookApi.autoBuy(articleid)) return;
+    const book = (await ShopApi.bookDetail(articleid))?.book;
+    if (!book) return;
+    // Read again: the list may have changed while the detail was on its way.
+    const list = BookApi.autoBuyList();
+    if (list.some((item) => item.articleid === articleid)) return;
+    list.push(book);
+    HiCache.getInstance().setJson(AUTOBUY_LIST, list);
+  }
+
+  static removeAutoBuy(articleid: number): void {
+    const list = BookApi.autoBuyList().filter((book) => book.articleid !== articleid);
+    HiCache.getInstance().setJson(AUTOBUY_LIST, list);
+  }
+}

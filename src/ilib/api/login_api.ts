@@ -1,0 +1,254 @@
+import { md5 } from 'js-md5';
+import { getDeviceId } from '../../core/device';
+import { GlobalConfig } from '../../core/global_config';
+import { platform } from '../../platform';
+import { settings } from '../../settings';
+import * as keys from '../../util/cache_keys';
+import { debugLog } from '../../util/debug_log';
+import { HiCache } from '../../util/hi_cache';
+import { User } from '../model/user';
+import { Api } from '../network/api';
+import type { Query } from '../network/base_http';
+import { cachedObj } from '../network/cached_copy';
+import { http, type NormalisedReply } from '../network/http';
+import { createPlainHttp } from '../network/plain_http';
+import { accepted } from './api_util';
+
+/** The server classes the request as coming from outside the mainland. */
+const CODE_OUTER = 900;
+
+export type LoginType = 'password' | 'code' | 'quick' | 'wechat' | 'google' | 'facebook';
+
+function stored(key: string): string {
+  return HiCache.getInstance().getString(key) ?? '';
+}
+
+/**
+ * Keeps the session of a successful sign-in reply: the user under "user/cache", the token under
+ * "user/token", and the kind with its values for the next automatic sign-in.
+ */
+function keepSession(
+  reply: NormalisedReply | undefined,
+  type?: LoginType,
+  values: Record<string, string> = {},
+): User | undefined {
+  if (reply?.code !== 0) return undefined;
+  const data = reply.data as { user?: unknown; _token?: unknown } | null;
+  let user: User;
+  try {
+    user = User.fromJson(data?.user);
+  } catch (error) {
+    debugLog('login reply unreadable: ', (error as Error).message);
+    return undefined;
+  }
+  if (typeof data?._token !== 'string' || data._token === '') return undefined;
+  const cache = HiCache.getInstance();
+  cache.setJson(keys.USER_CACHE, user);
+  cache.setString(keys.USER_TOKEN, data._token);
+  if (type) cache.setString(keys.USER_LOGIN_TYPE, type);
+  for (const [key, value] of Object.entries(values)) cache.setString(key, value);
+  return user;
+}
+
+/**
+ * Sends a request that the server may answer with 900 (outside the mainland): the outer flag is
+ * stored first, and a 900 to the first attempt is repeated once with the flag set.
+ */
+async function withOuterRepeat(
+  outer: boolean,
+  send: () => Promise<NormalisedReply>,
+): Promise<NormalisedReply | undefined> {
+  GlobalConfig.setOutNewUser(outer ? 1 : 0);
+  const reply = await send();
+  if (reply.code !== CODE_OUTER) return reply;
+  if (outer) return undefined;
+  GlobalConfig.setOutNewUser(1);
+  const repeat = await send();
+  return repeat.code === CODE_OUTER ? undefined : repeat;
+}
+
+/** The SMS request's signature: MD5 of the key's last 8 characters, the key, the number and the time. */
+export function smsSignature(key: string, mobile: string, time: string): string {
+  return md5(`${key.slice(-8)}${key}${mobile}${time}`);
+}
+
+/** Microseconds since the epoch, in decimal. */
+function microTime(): string {
+  const micros =
+    BigInt(Math.floor(performance.timeOrigin * 1000)) + BigInt(Math.floor(performance.now() * 1000));
+  return micros.toString();
+}
+
+function decodeObject(text: string, what: string): Record<string, unknown> {
+  const value: unknown = JSON.parse(text);
+  if (!value || typeof value !== 'object' || Array.isArray(value))
+    throw new TypeError(`${what} is not an object`);
+  return value as Record<string, unknown>;
+}
+
+/** Sign-in kinds, SMS codes, WeChat authorisation, and the stored session. */
+export class LoginApi {
+  static async loginByPass(
+    username: string,
+    password: string,
+    cache = false,
+    outer = false,
+  ): Promise<User | undefined> {
+    const name = cache ? stored(keys.LOGIN_PASS_MOBILE) : username;
+    const pass = cache ? stored(keys.LOGIN_PASS_PASS) : password;
+    const reply = await withOuterRepeat(outer, () =>
+      http.post('/login', undefined, { username: name, password: pass }),
+    );
+    return keepSession(reply, 'password', { [keys.LOGIN_PASS_MOBILE]: name, [keys.LOGIN_PASS_PASS]: pass });
+  }
+
+  static async loginByCode(mobile: string, code: string, cache = false): Promise<User | undefined> {
+    const number = cache ? stored(keys.LOGIN_CODE_MOBILE) : mobile;
+    const smsCode = cache ? stored(keys.LOGIN_CODE_CODE) : code;
+    const reply = await Api.post('/login/mobile', undefined, { mobile: number, code: smsCode });
+    return keepSession(reply, 'code', { [keys.LOGIN_CODE_MOBILE]: number, [keys.LOGIN_CODE_CODE]: smsCode });
+  }
+
+  /** A guest account bound to this device. */
+  static async loginByDevice(outer = false): Promise<User | undefined> {
+    const deviceid = await getDeviceId();
+    const reply = await withOuterRepeat(outer, () => http.post('/app/guestlogin', { deviceid }));
+    return keepSession(reply);
+  }
+
+  static async loginByQuick(): Promise<User | undefined> {
+    const username = stored(keys.LOGIN_QUICK_NAME);
+    const reply = await http.post('/login/quickapp', { username });
+    return keepSession(reply, 'quick', { [keys.LOGIN_QUICK_NAME]: username });
+  }
+
+  static async loginByWx(
+    openid: string | undefined,
+    unionid: string | undefined,
+    sex: number | undefined,
+    nickname: string | undefined,
+    headimgurl: string | undefined,
+    cache = false,
+  ): Promise<User | undefined> {
+    const open = (cache ? stored(keys.LOGIN_WECHAT_OPENID) : openid) ?? '';
+    const union = (cache ? stored(keys.LOGIN_WECHAT_UNIONID) : unionid) ?? '';
+    const reply = await Api.post('/login/wechat', {
+      openid: open,
+      unionid: union,
+      sex,
+      nickname,
+      headimgurl,
+    });
+    return keepSession(reply, 'wechat', {
+      [keys.LOGIN_WECHAT_OPENID]: open,
+      [keys.LOGIN_WECHAT_UNIONID]: union,
+    });
+  }
+
+  static async loginByGoogle(): Promise<User | undefined> {
+    const values = {
+      [keys.LOGIN_GOOGLE_EMAIL]: stored(keys.LOGIN_GOOGLE_EMAIL),
+      [keys.LOGIN_GOOGLE_DISPLAY_NAME]: stored(keys.LOGIN_GOOGLE_DISPLAY_NAME),
+      [keys.LOGIN_GOOGLE_PHOTO_URL]: stored(keys.LOGIN_GOOGLE_PHOTO_URL),
+    };
+    const reply = await Api.post('/login/google', {
+      email: values[keys.LOGIN_GOOGLE_EMAIL],
+      displayName: values[keys.LOGIN_GOOGLE_DISPLAY_NAME],
+      photoURL: values[keys.LOGIN_GOOGLE_PHOTO_URL],
+    });
+    return keepSession(reply, 'google', values);
+  }
+
+  static async loginByFaceBook(): Promise<User | undefined> {
+    const values = {
+      [keys.LOGIN_FACEBOOK_EMAIL]: stored(keys.LOGIN_FACEBOOK_EMAIL),
+      [keys.LOGIN_FACEBOOK_DISPLAY_NAME]: stored(keys.LOGIN_FACEBOOK_DISPLAY_NAME),
+      [keys.LOGIN_FACEBOOK_PHOTO_URL]: stored(keys.LOGIN_FACEBOOK_PHOTO_URL),
+      [keys.LOGIN_FACEBOOK_UID]: stored(keys.LOGIN_FACEBOOK_UID),
+    };
+    const reply = await Api.post('/login/facebook', {
+      email: values[keys.LOGIN_FACEBOOK_EMAIL],
+      name: values[keys.LOGIN_FACEBOOK_DISPLAY_NAME],
+      photo: values[keys.LOGIN_FACEBOOK_PHOTO_URL],
+      uid: values[keys.LOGIN_FACEBOOK_UID],
+    });
+    return keepSession(reply, 'facebook', values);
+  }
+
+  static async sendMsgCode(mobile: string, outer = false): Promise<boolean> {
+    const reply = await withOuterRepeat(outer, () => {
+      // A fresh time, and so a fresh signature, for the repeat as well.
+      const time = microTime();
+      const query: Query = { mobile, time, code: smsSignature(settings.smsSignKey, mobile, time) };
+      return http.post('/sendsms', undefined, query);
+    });
+    return accepted(reply);
+  }
+
+  static async bindMobile(mobile: string, code: string): Promise<boolean> {
+    const deviceid = await getDeviceId();
+    return accepted(await http.post('/app/guestlogin/bindmobile', undefined, { mobile, code, deviceid }));
+  }
+
+  static async changePassword(password: string): Promise<boolean> {
+    return accepted(await http.post('/user/password/update', undefined, { password, conpassword: password }));
+  }
+
+  /** Turns a WeChat authorisation code into a signed-in user through WeChat's open API. */
+  static async wxAuth(code: string): Promise<User | undefined> {
+    const tokenText = await createPlainHttp().get(`${settings.wechatHost}sns/oauth2/access_token`, {
+      code,
+      appid: settings.wechatAppIdAndroid,
+      secret: settings.wechatAppSecret,
+      grant_type: 'authorization_code',
+    });
+    debugLog('resp:', tokenText);
+    const token = decodeObject(tokenText, 'WeChat token reply');
+    const infoText = await createPlainHttp().get(`${settings.wechatHost}sns/userinfo`, {
+      access_token: token.access_token as string | undefined,
+      openid: token.openid as string | undefined,
+    });
+    const info = decodeObject(infoText, 'WeChat user reply');
+    return LoginApi.loginByWx(
+      info.openid as string | undefined,
+      info.unionid as string | undefined,
+      info.sex as number | undefined,
+      info.nickname as string | undefined,
+      info.headimgurl as string | undefined,
+    );
+  }
+
+  static async wechatInit(): Promise<void> {
+    const appId = GlobalConfig.isIOS() ? settings.wechatAppIdIos : settings.wechatAppIdAndroid;
+    await platform.wechat.register(appId);
+  }
+
+  /** Whether a WeChat sign-in can start here (false in a browser: no WeChat app to hand over to). */
+  static wechatAvailable(): Promise<boolean> {
+    return platform.wechat.isInstalled();
+  }
+
+  static userInfo(): Promise<User | undefined> {
+    return Api.getObj('/user/info', User.fromJson, true, keys.USER_CACHE);
+  }
+
+  /** Forgets the session and the stored secrets; account names and numbers stay for the next sign-in. */
+  static logout(): void {
+    const cache = HiCache.getInstance();
+    for (const key of [keys.USER_CACHE, keys.USER_TOKEN, keys.LOGIN_PASS_PASS, keys.LOGIN_CODE_CODE]) {
+      cache.remove(key);
+    }
+  }
+
+  static getUserFromCache(): User | undefined {
+    return cachedObj(keys.USER_CACHE, User.fromJson);
+  }
+
+  static getTokenFromCache(): string | undefined {
+    return HiCache.getInstance().getString(keys.USER_TOKEN);
+  }
+
+  static isLogin(): boolean {
+    return !!LoginApi.getTokenFromCache();
+  }
+}

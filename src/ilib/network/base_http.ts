@@ -1,0 +1,130 @@
+import axios, { type AxiosAdapter, type AxiosInstance } from 'axios';
+
+export type Query = Record<string, string | number | boolean | null | undefined>;
+
+/** One request as the interceptors see and change it. */
+export interface RequestOptions {
+  method: 'GET' | 'POST';
+  baseUrl: string;
+  path: string;
+  queryParameters: Query;
+  headers: Record<string, string | number>;
+  /** A JSON body; absent means no body at all. */
+  data?: unknown;
+  /** Send `data` as a form body instead of JSON. */
+  form?: boolean;
+  connectTimeout?: number;
+  receiveTimeout?: number;
+}
+
+export interface HttpReply {
+  status: number;
+  /** The body as text, before decoding. */
+  text: string;
+  /** The decoded body; interceptors may replace it. */
+  data: unknown;
+  options: RequestOptions;
+}
+
+/** Each hook may change what passes; `onError` returns (or throws) the error handed on. */
+export interface Interceptor {
+  onRequest?(options: RequestOptions): RequestOptions | Promise<RequestOptions>;
+  onResponse?(reply: HttpReply): HttpReply | Promise<HttpReply>;
+  onError?(error: unknown, options: RequestOptions): unknown;
+}
+
+/** Base URL and path joined, doubled slashes after the scheme collapsed, the query appended. */
+export function buildUrl(baseUrl: string, path: string, query: Query = {}): string {
+  const joined = `${baseUrl}${path}`;
+  const schemeEnd = joined.indexOf('://');
+  const head = schemeEnd >= 0 ? joined.slice(0, schemeEnd + 3) : '';
+  const url = head + joined.slice(head.length).replace(/\/{2,}/g, '/');
+  const pairs = Object.entries(query)
+    .filter(([, value]) => value !== undefined)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value ?? '')}`);
+  if (pairs.length === 0) return url;
+  return `${url}${url.includes('?') ? '&' : '?'}${pairs.join('&')}`;
+}
+
+// Under Node (tests, benches) the page-origin rules of a simulated DOM would refuse the local
+// server, so requests go through Node's own HTTP there; in a browser through XHR or fetch.
+function pickAdapter(): AxiosAdapter {
+  const inNode = typeof process !== 'undefined' && !!process.versions?.node;
+  return axios.getAdapter(inNode ? ['http', 'xhr', 'fetch'] : ['xhr', 'fetch']);
+}
+
+/** The platform HTTP client with an ordered interceptor chain and a replaceable body decoder. */
+export class BaseHttp<Body = unknown> {
+  baseUrl = '';
+  headers: Record<string, string | number> = {};
+  readonly interceptors: Interceptor[] = [];
+  decoder: (text: string) => unknown = (text) => text;
+
+  protected readonly client: AxiosInstance = axios.create({
+    method: 'GET',
+    maxRedirects: 5,
+    responseType: 'text',
+    // Bodies stay text here; `decoder` turns them into values.
+    transformResponse: [(data: unknown) => data],
+    validateStatus: (status) => status >= 200 && status < 300,
+    adapter: pickAdapter(),
+  });
+
+  get(path: string, queryParameters: Query = {}): Promise<Body> {
+    return this.send({ method: 'GET', path, queryParameters });
+  }
+
+  post(path: string, data?: unknown, queryParameters: Query = {}, form = false): Promise<Body> {
+    return this.send({ method: 'POST', path, queryParameters, data, form });
+  }
+
+  private async send(request: Pick<RequestOptions, 'method' | 'path' | 'queryParameters' | 'data' | 'form'>) {
+    const reply = await this.request({ ...request, baseUrl: this.baseUrl, headers: { ...this.headers } });
+    return reply.data as Body;
+  }
+
+  async request(initial: RequestOptions): Promise<HttpReply> {
+    let options = initial;
+    try {
+      for (const interceptor of this.interceptors) {
+        if (interceptor.onRequest) options = await interceptor.onRequest(options);
+      }
+      let reply = await this.transport(options);
+      for (const interceptor of this.interceptors) {
+        if (interceptor.onResponse) reply = await interceptor.onResponse(reply);
+      }
+      return reply;
+    } catch (error) {
+      let passed = error;
+      for (const interceptor of this.interceptors) {
+        if (interceptor.onError) passed = await interceptor.onError(passed, options);
+      }
+      throw passed;
+    }
+  }
+
+  private async transport(options: RequestOptions): Promise<HttpReply> {
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(options.headers)) headers[name] = String(value);
+    let body: string | undefined;
+    if (options.data !== undefined) {
+      if (options.form) {
+        headers['Content-Type'] = 'application/x-www-form-urlencoded';
+        body = new URLSearchParams(options.data as Record<string, string>).toString();
+      } else {
+        headers['Content-Type'] = 'application/json; charset=utf-8';
+        body = JSON.stringify(options.data);
+      }
+    }
+    const timeout = (options.connectTimeout ?? 0) + (options.receiveTimeout ?? 0);
+    const response = await this.client.request<string>({
+      url: buildUrl(options.baseUrl, options.path, options.queryParameters),
+      method: options.method,
+      headers,
+      data: body,
+      timeout,
+    });
+    const text = typeof response.data === 'string' ? response.data : String(response.data ?? '');
+    return { status: response.status, text, data: await this.decoder(text), options };
+  }
+}

@@ -1,0 +1,23 @@
+import { debugLog } from '../../util/debug_log';
+import { HiCache } from '../../util/hi_cache';
+
+// A stored copy that cannot be decoded (an older shape, a cut-off write) must not break the screen
+// that shows it: it reads as if nothing were stored, and the next reply replaces it.
+
+export function cachedObj<T>(key: string, fromJson: (json: unknown) => T): T | undefined {
+  try {
+    return HiCache.getInstance().getJsonObj(key, fromJson);
+  } catch (error) {
+    debugLog('cache unreadable: ', key, ' ', (error as Error).message);
+    return undefined;
+  }
+}
+
+export function cachedList<T>(key: string, fromJson: (json: unknown) => T): T[] {
+  try {
+    return HiCache.getInstance().getJsonList(key, fromJson as (json: never) => T);
+  } catch (error) {
+    debugLog('cache unreadable: ', key, ' ', (error as Error).message);
+    return [];
+  }
+}

@@ -1,0 +1,81 @@
+/** Set-up shared by the network, facade and session tests. */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { runInAction } from 'mobx';
+import { GlobalConfig } from '../../core/global_config';
+import { toastState } from '../../core/toast';
+import { buildConfig } from '../../pagora_config';
+import { usePlatform } from '../../platform';
+import { createFakeDevice } from '../../platform/device/fake';
+import { createFakePreferences } from '../../platform/preferences/fake';
+import { createFakeSecureStore } from '../../platform/secure_store/fake';
+import { createFakeWechat } from '../../platform/wechat/fake';
+import { resetRegistry } from '../../provider/registry';
+import { settings } from '../../settings';
+import { HiCache } from '../../util/hi_cache';
+import { Http } from './http';
+
+export const TEST_SMS_KEY = '0123456789ABCDEF0123456789ABCDEF';
+export const TEST_SMS_CODE = '123456';
+
+/** A clean app state for one edition; returns the fakes so tests can look inside them. */
+export async function resetAppState(
+  edition = 'channel',
+  device: Parameters<typeof createFakeDevice>[0] = {},
+) {
+  const fakes = {
+    preferences: createFakePreferences(),
+    secureStore: createFakeSecureStore(),
+    device: createFakeDevice(device),
+    wechat: createFakeWechat(),
+  };
+  usePlatform(fakes);
+  HiCache.resetForTests();
+  await HiCache.preInit();
+  GlobalConfig.resetForTests(buildConfig(edition));
+  resetRegistry();
+  Http.resetForTests();
+  settings.smsSignKey = TEST_SMS_KEY;
+  runInAction(() => {
+    toastState.current = undefined;
+  });
+  return fakes;
+}
+
+/** The message of the warning toast on screen, if any. */
+export function warnToast(): string | undefined {
+  const toast = toastState.current;
+  return toast?.kind === 'warn' ? toast.message : undefined;
+}
+
+export interface TinyServer {
+  url: string;
+  requests: { method: string; url: string; headers: http.IncomingHttpHeaders; body: string }[];
+  close(): Promise<void>;
+}
+
+/** A throw-away server for reply shapes the real API server never produces. */
+export async function startTinyServer(
+  reply: (url: string) => { status?: number; body: string },
+): Promise<TinyServer> {
+  const requests: TinyServer['requests'] = [];
+  const server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk) => {
+      body += chunk;
+    });
+    req.on('end', () => {
+      requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+      const { status = 200, body: text } = reply(req.url ?? '');
+      res.writeHead(status, { 'content-type': 'application/json' });
+      res.end(text);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}

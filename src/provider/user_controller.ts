@@ -1,0 +1,126 @@
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { AppType, GlobalConfig } from '../core/global_config';
+import { LoginApi } from '../ilib/api/login_api';
+import { UserApi } from '../ilib/api/user_api';
+import { User } from '../ilib/model/user';
+import { AUTO_PUSH, LANGUAGE, USER_LOGIN_TYPE } from '../util/cache_keys';
+import { debugLog } from '../util/debug_log';
+import { HiCache } from '../util/hi_cache';
+
+export type Language = 'jianti' | 'fanti';
+
+/** Repeats the sign-in remembered from the last run, without asking for anything. */
+function signInAgain(type: string | undefined): Promise<User | undefined> {
+  switch (type) {
+    case 'password':
+      return LoginApi.loginByPass('', '', true);
+    case 'quick':
+      return LoginApi.loginByQuick();
+    case 'google':
+      return LoginApi.loginByGoogle();
+    case 'facebook':
+      return LoginApi.loginByFaceBook();
+    case 'wechat':
+      return LoginApi.loginByWx('', '', 0, '', '', true);
+    case 'code':
+      return LoginApi.loginByCode('', '', true);
+    default: {
+      // Only these channels give a first-time user a guest account bound to the device.
+      const type = GlobalConfig.appType;
+      return type === AppType.ios || type === AppType.channel
+        ? LoginApi.loginByDevice()
+        : Promise.resolve(undefined);
+    }
+  }
+}
+
+/** The session as the screens see it. */
+export class UserController {
+  user: User = new User();
+  isLogin = false;
+  language: string;
+  tick = 1;
+  autoPush = true;
+
+  constructor() {
+    this.language = HiCache.getInstance().getString(LANGUAGE) ?? 'jianti';
+    makeObservable<UserController, 'show'>(this, {
+      user: observableRef,
+      isLogin: observable,
+      language: observable,
+      tick: observable,
+      autoPush: observable,
+      setUser: action,
+      loginOut: action,
+      setAutoPush: action,
+      setLanguage: action,
+      show: action,
+    });
+  }
+
+  /** The automatic sign-in at start. */
+  async init(): Promise<void> {
+    let user: User | undefined;
+    try {
+      user = await signInAgain(HiCache.getInstance().getString(USER_LOGIN_TYPE));
+    } catch (error) {
+      debugLog('auto login failed: ', (error as Error).message);
+    }
+    if (user) this.show(user);
+    else await this.refresh();
+    runInAction(() => {
+      this.autoPush = HiCache.getInstance().getString(AUTO_PUSH) === '1';
+    });
+  }
+
+  /**
+   * Asks the server who is signed in. No user signs out; a request that fails outright (offline)
+   * keeps the session as it is, so a bad connection never ends it.
+   */
+  async refresh(): Promise<void> {
+    let user: User | undefined;
+    try {
+      user = await LoginApi.userInfo();
+    } catch (error) {
+      debugLog('user refresh failed: ', (error as Error).message);
+      return;
+    }
+    if (user) this.show(user);
+    else this.loginOut();
+  }
+
+  setUser(user: User): void {
+    this.show(user);
+    this.tick += 1;
+  }
+
+  loginOut(): void {
+    this.user = new User();
+    this.isLogin = false;
+    LoginApi.logout();
+    HiCache.getInstance().remove(USER_LOGIN_TYPE);
+  }
+
+  async edit(sex: number, nickname: string): Promise<boolean> {
+    const ok = await UserApi.editInfo(sex, nickname);
+    void this.refresh();
+    return ok;
+  }
+
+  setAutoPush(value: boolean): void {
+    this.autoPush = value;
+    HiCache.getInstance().setString(AUTO_PUSH, value ? '1' : '0');
+  }
+
+  /** Every screen redraws in the new script: the refresh replaces `user`, which they all observe. */
+  setLanguage(language: Language): void {
+    this.language = language;
+    HiCache.getInstance().setString(LANGUAGE, language);
+    void this.refresh();
+  }
+
+  private show(user: User): void {
+    this.user = user;
+    this.isLogin = true;
+  }
+}
