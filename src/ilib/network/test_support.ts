@@ -29,6 +29,7 @@ export async function resetAppState(
     device: createFakeDevice(device),
     wechat: createFakeWechat(),
   };
+  // biome-ignore lint/correctness/useHookAtTopLevel: `usePlatform` swaps platform facilities; it is no React hook
   usePlatform(fakes);
   HiCache.resetForTests();
   await HiCache.preInit();
