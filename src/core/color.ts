@@ -18,3 +18,6 @@ export function argb(value: number): string {
 
 /** Typeface of every kit text. */
 export const KIT_FONT_FAMILY = "'Noto Serif SC', serif";
+
+/** The platform's red (warnings, "限免", the count-down). */
+export const kitRed = '#F44336';

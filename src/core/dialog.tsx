@@ -143,7 +143,7 @@ export function useKeyboardInset(): number {
   return inset;
 }
 
-const DIALOG_CSS = `
+export const DIALOG_CSS = `
 @keyframes kit-dialog-in { from { opacity: 0; transform: scale(0.92); } to { opacity: 1; transform: scale(1); } }
 @keyframes kit-sheet-in { from { transform: translateY(100%); } to { transform: translateY(0); } }
 @keyframes kit-fade-in { from { opacity: 0; } to { opacity: 1; } }
@@ -216,7 +216,6 @@ export const DialogLayer = observer(function DialogLayer() {
   const depth = navDepth();
   return (
     <>
-      <style>{DIALOG_CSS}</style>
       {dialogState.entries.map((entry) => (
         <DialogView key={entry.id} entry={entry} visible={entry.depth >= depth} />
       ))}

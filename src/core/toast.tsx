@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { KIT_FONT_FAMILY } from './color';
+import { KIT_FONT_FAMILY, kitRed } from './color';
 import { Str } from './str';
 import { dp, sp } from './units';
 
@@ -74,7 +74,7 @@ export const ToastLayer = observer(function ToastLayer() {
           maxWidth: '80%',
           padding: `${dp(8)}px ${dp(16)}px`,
           borderRadius: dp(6),
-          background: toast.kind === 'warn' ? '#E53935' : 'rgba(0, 0, 0, 0.87)',
+          background: toast.kind === 'warn' ? kitRed : 'rgba(0, 0, 0, 0.87)',
           color: '#FFFFFF',
           fontFamily: KIT_FONT_FAMILY,
           fontSize: sp(14),
