@@ -11,7 +11,10 @@ import {
   useRef,
   useState,
 } from 'react';
+import { btn } from './button';
 import { primaryColor } from './color';
+import { SpinnerIcon } from './icons';
+import { divider, mainEmpty } from './layout';
 import { Str } from './str';
 import { dp, sp } from './units';
 
@@ -147,7 +150,7 @@ export class PageListState<T> {
 
   builderDivider(): ReactNode {
     const { dividerBuilder } = this.props();
-    return dividerBuilder ? dividerBuilder() : <div style={{ height: 0.5, background: 'transparent' }} />;
+    return dividerBuilder ? dividerBuilder() : divider({ color: 'transparent' });
   }
 }
 
@@ -163,35 +166,9 @@ const DRAG_DAMPING = 0.5;
 /** Moves shorter than this are taps, not pulls. */
 const DRAG_SLOP = 6;
 
-let spinKeyframesAdded = false;
-/** The spinners rotate with one shared keyframe rule, added to the document on first use. */
-function ensureSpinKeyframes(): void {
-  if (spinKeyframesAdded || typeof document === 'undefined') return;
-  spinKeyframesAdded = true;
-  const style = document.createElement('style');
-  style.textContent = '@keyframes pagora-spin { to { transform: rotate(360deg); } }';
-  document.head.appendChild(style);
-}
-
 /** A small activity spinner. */
 export function Spinner({ radius = 10, color = '#999999' }: { radius?: number; color?: string }) {
-  ensureSpinKeyframes();
-  const size = dp(radius * 2);
-  return (
-    <span
-      role="progressbar"
-      aria-label="加载中"
-      style={{
-        display: 'inline-block',
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        border: `${Math.max(1.5, dp(2))}px solid ${color}`,
-        borderTopColor: 'transparent',
-        animation: 'pagora-spin 0.8s linear infinite',
-      }}
-    />
-  );
+  return <SpinnerIcon size={dp(radius * 2)} color={color} stroke={Math.max(1.5, dp(2))} />;
 }
 
 function footerText(label: string, style?: CSSProperties) {
@@ -243,7 +220,6 @@ const RefreshHeader = observer(function RefreshHeader({
   const held = status === 'refreshing' || status === 'completed';
   const offset = held ? dp(HEADER_HEIGHT) : Math.min(pull, dp(HEADER_HEIGHT));
   if (offset <= 0) return null;
-  ensureSpinKeyframes();
   const size = dp(40);
   const progress = Math.min(1, pull / dp(HEADER_TRIGGER));
   return (
@@ -284,7 +260,7 @@ const RefreshHeader = observer(function RefreshHeader({
             border: `${dp(3)}px solid ${primaryColor}`,
             borderTopColor: 'transparent',
             transform: held ? undefined : `rotate(${progress * 270}deg)`,
-            animation: status === 'refreshing' ? 'pagora-spin 0.8s linear infinite' : undefined,
+            animation: status === 'refreshing' ? 'kit-spin 0.8s linear infinite' : undefined,
           }}
         />
       </div>
@@ -484,34 +460,17 @@ function PageListBody<T>({ state }: { state: PageListState<T> }) {
 }
 
 function EmptyBody<T>({ state }: { state: PageListState<T> }) {
-  return (
-    <button
-      type="button"
-      data-testid="page-list-empty"
-      onClick={() => void state.loadData(1)}
-      style={{
-        width: '100%',
-        minHeight: `calc(100% - ${dp(FOOTER_HEIGHT)}px)`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-        border: 'none',
-        background: 'transparent',
-        padding: 0,
-      }}
-    >
-      {state.loading ? <Spinner radius={10} /> : <EmptyView />}
-    </button>
-  );
-}
-
-function EmptyView() {
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <div style={{ height: dp(15) }} />
-      <span style={{ fontSize: sp(16), color: '#000000' }}>{Str.format('暂无数据')}</span>
-    </div>
+  return btn(
+    <div data-testid="page-list-empty" style={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
+      {state.loading ? <Spinner radius={10} /> : mainEmpty()}
+    </div>,
+    () => void state.loadData(1),
+    {
+      minHeight: `calc(100% - ${dp(FOOTER_HEIGHT)}px)`,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
   );
 }
 
