@@ -1,17 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { HiNavigator } from '../ilib/navigator/hi_navigator';
+import { NavStack } from '../ilib/navigator/nav_stack';
 import { type DialogHandle, showBottomDialog, showCenterDialog } from './dialog';
 import { KitHost } from './kit_host';
 import { showToast, showWarnToast, TOAST_DURATION_MS } from './toast';
 
 describe('dialogs', () => {
+  let stack: NavStack;
   beforeEach(() => {
-    HiNavigator.instance.stack.setRoot(<div />);
+    stack = new NavStack();
+    stack.setRoot(<div />);
   });
 
   it('resolves with the result it was closed with, and a barrier tap closes a dismissible one', async () => {
-    render(<KitHost />);
+    render(<KitHost stack={stack} />);
     let handle!: DialogHandle<string>;
     act(() => {
       handle = showCenterDialog<string>((close) => <button onClick={() => close('ok')}>确定</button>);
@@ -30,7 +32,7 @@ describe('dialogs', () => {
   });
 
   it('keeps a non-dismissible dialog open on a barrier tap', async () => {
-    render(<KitHost />);
+    render(<KitHost stack={stack} />);
     let handle!: DialogHandle;
     act(() => {
       handle = showCenterDialog(<div>同意</div>, { barrierDismissible: false });
@@ -42,15 +44,27 @@ describe('dialogs', () => {
   });
 
   it('hides under a pushed screen and shows again when it is popped', async () => {
-    render(<KitHost />);
+    render(<KitHost stack={stack} />);
     act(() => {
       showCenterDialog(<div>协议</div>);
     });
     expect(screen.getByText('协议').closest('[data-kit-dialog]')).toHaveProperty('style.display', 'flex');
-    act(() => void HiNavigator.instance.push(<div>page</div>));
+    act(() => void stack.push(<div>page</div>));
     expect(screen.getByText('协议').closest('[data-kit-dialog]')).toHaveProperty('style.display', 'none');
-    act(() => HiNavigator.instance.pop());
+    act(() => stack.pop());
     expect(screen.getByText('协议').closest('[data-kit-dialog]')).toHaveProperty('style.display', 'flex');
+  });
+
+  it('closes with the screen it was opened on', async () => {
+    render(<KitHost stack={stack} />);
+    act(() => void stack.push(<div>detail</div>));
+    let handle!: DialogHandle;
+    act(() => {
+      handle = showBottomDialog(<div>购买</div>);
+    });
+    act(() => stack.pop());
+    await expect(handle).resolves.toBeUndefined();
+    expect(screen.queryByText('购买')).toBeNull();
   });
 });
 

@@ -1,7 +1,6 @@
 import { action, makeObservable, observableShallow, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
-import { HiNavigator } from '../ilib/navigator/hi_navigator';
 import { MAX_COLUMN_WIDTH } from './units';
 
 /** The platform's default modal barrier (black at 54 %). */
@@ -62,8 +61,19 @@ class DialogState {
 export const dialogState = new DialogState();
 let nextDialogId = 1;
 
+/** The navigation stack dialogs belong to (bound by `KitHost`); its depth is observable. */
+export interface DepthSource {
+  readonly depth: number;
+}
+
+let navStack: DepthSource | undefined;
+
+export function bindNavStack(stack: DepthSource | undefined): void {
+  navStack = stack;
+}
+
 function navDepth(): number {
-  return HiNavigator.instance.stack.depth;
+  return navStack?.depth ?? 0;
 }
 
 function openDialog<T>(
