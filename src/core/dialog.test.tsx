@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavStack } from '../ilib/navigator/nav_stack';
-import { type DialogHandle, showBottomDialog, showCenterDialog } from './dialog';
+import { closeAllDialogs, type DialogHandle, showBottomDialog, showCenterDialog } from './dialog';
 import { KitHost } from './kit_host';
 import { showToast, showWarnToast, TOAST_DURATION_MS } from './toast';
 
 describe('dialogs', () => {
   let stack: NavStack;
   beforeEach(() => {
+    closeAllDialogs();
     stack = new NavStack();
     stack.setRoot(<div />);
   });

@@ -112,6 +112,11 @@ function openDialog<T>(
   return Object.assign(promise, { close });
 }
 
+/** Closes every open dialog (a fresh start: tests, signing out). */
+export function closeAllDialogs(): void {
+  for (const entry of [...dialogState.entries]) entry.close(undefined);
+}
+
 /** Modal dialog with the child centred on a transparent surface. */
 export function showCenterDialog<T = unknown>(
   child: DialogChild<T>,

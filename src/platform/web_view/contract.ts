@@ -1,7 +1,7 @@
 /** The embedded web view and the hand-over of an address to the system. */
 export interface WebViewFacility {
   /** Android selects hybrid composition for embedded web views; elsewhere nothing to do. */
-  useHybridComposition(): void;
+  selectHybridComposition(): void;
   /**
    * Hands an address to the system (the browser, or the app that owns a scheme such as weixin:// or
    * alipays://). False when the address is refused.

@@ -9,7 +9,7 @@ export function createFakeWebView() {
     get hybridCalls() {
       return hybrid;
     },
-    useHybridComposition() {
+    selectHybridComposition() {
       hybrid++;
     },
     openExternal(url: string) {

@@ -2,7 +2,7 @@ import type { WebViewFacility } from './contract';
 import { isAppScheme, isWebAddress } from './contract';
 
 export const webWebView = {
-  useHybridComposition() {},
+  selectHybridComposition() {},
   openExternal(url: string) {
     const address = url.trim();
     if (isWebAddress(address)) {

@@ -1,0 +1,79 @@
+import { HiNavigator } from '../ilib/navigator/hi_navigator';
+import { WebViewPage } from '../page/web_view_page';
+import { platform } from '../platform';
+import { FIRST_IN_PRIVACY } from '../util/cache_keys';
+import { HiCache } from '../util/hi_cache';
+import { startAnalytics } from './analytics';
+import { AppType } from './app_package';
+import { btn } from './button';
+import { argb, kitRed, primaryColor } from './color';
+import { type CloseDialog, showCenterDialog } from './dialog';
+import { GlobalConfig } from './global_config';
+import { sizedw } from './layout';
+import { text } from './text';
+import { dp } from './units';
+
+const BLACK_87 = 'rgba(0, 0, 0, 0.87)';
+const GREY = '#9E9E9E';
+
+let shownThisRun = false;
+
+function openPage(title: string, url: string): void {
+  void HiNavigator.instance.push(<WebViewPage title={title} url={url} />);
+}
+
+function agree(close: CloseDialog): void {
+  startAnalytics(GlobalConfig.channel);
+  close();
+  HiCache.getInstance().setInt(FIRST_IN_PRIVACY, 1);
+}
+
+function PrivacyDialog({ close }: { close: CloseDialog }) {
+  return (
+    <div
+      style={{
+        boxSizing: 'border-box',
+        width: dp(250),
+        height: dp(150),
+        padding: `${dp(30)}px ${dp(20)}px`,
+        borderRadius: 20,
+        background: '#FFFFFF',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
+      }}
+    >
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline' }}>
+        {text('请阅读并同意', { fontSize: 14, textColor: BLACK_87 })}
+        {btn(text('《用户协议》', { fontSize: 16, textColor: primaryColor }), () =>
+          openPage('用户协议', GlobalConfig.userAgreementUrl),
+        )}
+        {text('及', { fontSize: 14, textColor: BLACK_87 })}
+        {btn(text('《隐私协议》', { fontSize: 16, textColor: primaryColor }), () =>
+          openPage('隐私协议', GlobalConfig.userPrivacyUrl),
+        )}
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+        {btn(text('退出', { fontSize: 18, textColor: GREY }), () => platform.device.exit(0))}
+        {sizedw(50)}
+        {btn(text('同意', { fontSize: 18, textColor: kitRed }), () => agree(close))}
+      </div>
+    </div>
+  );
+}
+
+/** Asks for consent to the privacy terms on the Huawei channel: once per run, never after consent. */
+export function checkPrivacy(): void {
+  if (GlobalConfig.appType !== AppType.huawei) return;
+  if (shownThisRun || HiCache.getInstance().getInt(FIRST_IN_PRIVACY) === 1) return;
+  shownThisRun = true;
+  showCenterDialog((close) => <PrivacyDialog close={close} />, {
+    barrierColor: argb(0x22000000),
+    barrierDismissible: false,
+  });
+}
+
+/** Tests start a fresh run. */
+export function resetPrivacyForTests(): void {
+  shownThisRun = false;
+}

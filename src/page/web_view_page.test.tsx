@@ -1,0 +1,60 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavStack } from '../ilib/navigator/nav_stack';
+import { usePlatform } from '../platform';
+import { createFakeWebView } from '../platform/web_view/fake';
+import { recentLogLines } from '../util/debug_log';
+import { sandboxFor, WebViewPage } from './web_view_page';
+
+const nav = vi.hoisted(() => ({ stack: undefined as unknown as NavStack }));
+vi.mock('../ilib/navigator/hi_navigator', () => ({
+  HiNavigator: { instance: { pop: (r?: unknown) => nav.stack.pop(r) } },
+}));
+
+beforeEach(() => {
+  usePlatform({ webView: createFakeWebView() });
+  nav.stack = new NavStack();
+  nav.stack.setRoot(<div />);
+});
+
+describe('WebViewPage', () => {
+  it.each([
+    ['javascript:alert(1)', false],
+    ['data:text/html,<b>x</b>', false],
+    ['file:///etc/passwd', false],
+    ['weixin://dl/business', false],
+    ['  https://help.example/a  ', true],
+    ['http://127.0.0.1:8787/web/jianti/help.html', true],
+  ])('%s loads: %s', (url, loads) => {
+    const { container } = render(<WebViewPage title="帮助" url={url} />);
+    expect(!!container.querySelector('iframe')).toBe(loads);
+  });
+
+  it('shows an empty title when none is given', () => {
+    const { container } = render(<WebViewPage url="https://x.example/" />);
+    expect(container.querySelector('h1')?.textContent).toBe('');
+  });
+
+  it('logs the address with its token masked', () => {
+    render(<WebViewPage title="充值" url="https://pay.example/h5?token=abc123&uid=7" />);
+    const line = recentLogLines().findLast((l) => l.startsWith('webView: '));
+    expect(line).toBe('webView: https://pay.example/h5?token=***&uid=7');
+  });
+
+  it('the back control pops the screen', () => {
+    void nav.stack.push(<WebViewPage title="协议" url="https://x.example/" />);
+    render(<WebViewPage title="协议" url="https://x.example/" />);
+    act(() => fireEvent.click(screen.getByLabelText('返回')));
+    expect(nav.stack.depth).toBe(1);
+  });
+
+  it('never lets a page of the app origin keep that origin', () => {
+    const app = 'https://app.example';
+    expect(sandboxFor('https://app.example/api/html/app/ment_corlane.html', app)).toBe(
+      'allow-scripts allow-forms allow-popups',
+    );
+    expect(sandboxFor('https://other.example/help', app)).toBe(
+      'allow-scripts allow-forms allow-popups allow-same-origin',
+    );
+  });
+});
