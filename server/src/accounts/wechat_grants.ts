@@ -1,0 +1,49 @@
+import crypto from 'node:crypto';
+import { sha256Hex } from './tokens';
+
+/**
+ * The local stand-in for WeChat's open API. An authorisation code names an identity (the same code
+ * text always gives the same openid, so a test can sign the same person in twice) but can be
+ * exchanged only once; "/login/wechat" then accepts only an openid this emulation handed out.
+ */
+const TOKEN_SECONDS = 7200;
+const SIGN_IN_SECONDS = 600;
+
+interface Grant {
+  openid: string;
+  unionid: string;
+  expires: number;
+}
+
+export class WechatGrants {
+  private readonly usedCodes = new Set<string>();
+  private readonly tokens = new Map<string, Grant>();
+  private readonly signIns = new Map<string, { unionid: string; expires: number }>();
+
+  exchange(appid: string, code: string, now: number): { token: string; grant: Grant } | 'used' {
+    const codeKey = `${appid}:${code}`;
+    if (this.usedCodes.has(codeKey)) return 'used';
+    this.usedCodes.add(codeKey);
+    const digest = sha256Hex(codeKey);
+    const grant = {
+      openid: `o${digest.slice(0, 27)}`,
+      unionid: `u${digest.slice(27, 54)}`,
+      expires: now + TOKEN_SECONDS,
+    };
+    const token = crypto.randomBytes(24).toString('hex');
+    this.tokens.set(token, grant);
+    this.signIns.set(grant.openid, { unionid: grant.unionid, expires: now + SIGN_IN_SECONDS });
+    return { token, grant };
+  }
+
+  grantFor(token: string, openid: string, now: number): Grant | undefined {
+    const grant = this.tokens.get(token);
+    return grant && grant.openid === openid && grant.expires > now ? grant : undefined;
+  }
+
+  /** The unionid of an openid that was authorised recently, or undefined. */
+  authorised(openid: string, now: number): string | undefined {
+    const entry = this.signIns.get(openid);
+    return entry && entry.expires > now ? entry.unionid : undefined;
+  }
+}

@@ -1,0 +1,166 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { RegionRule } from './accounts/region';
+import { WechatGrants } from './accounts/wechat_grants';
+import { DEFAULT_DB_PATH, resolveConfig, type ServerOptions } from './config';
+import { type Db, openDatabase } from './db';
+import { Code, fail } from './http/envelope';
+import { ApiRouter } from './http/router';
+import { registerAccountRoutes } from './routes/accounts';
+import { registerCatalogueRoutes } from './routes/catalogue';
+import { registerChapterRoutes } from './routes/chapters';
+import { registerCommentRoutes } from './routes/comments';
+import { registerGenRoutes } from './routes/gen';
+import { registerPageRoutes } from './routes/pages';
+import { registerPayRoutes } from './routes/pay';
+import { registerShelfRoutes } from './routes/shelf';
+import { registerSignRoutes } from './routes/sign';
+import { registerUserRoutes } from './routes/user';
+import { registerWechatRoutes } from './routes/wechat';
+import { seedDatabase } from './seed/index';
+import type { Services } from './services';
+
+export type { ServerOptions } from './config';
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  db: Db;
+}
+
+const API_PREFIX = '/api';
+/** Paths that never fall back to the client's index.html. */
+const SERVER_PATHS = /^\/(api|gen|wx|web)(\/|$)/;
+const ALLOWED_HEADERS =
+  'Content-Type, Client-SiteID, Client-Version, channel, inland, device, X-TOKEN, Referer';
+
+function parseForm(text: string): Record<string, string> {
+  return Object.fromEntries(new URLSearchParams(text));
+}
+
+function installBodyParsers(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body).trim();
+    if (!text) return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(Object.assign(new Error('bad JSON body'), { statusCode: 400 }), undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, parseForm(String(body)));
+  });
+  // Anything else is accepted and ignored, so a stray content type never blocks the query parameters.
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, _body, done) => done(null, {}));
+}
+
+function installCors(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('Access-Control-Allow-Headers', ALLOWED_HEADERS);
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+    reply.header('Access-Control-Max-Age', '86400');
+    if (req.method === 'OPTIONS') return reply.code(204).send();
+  });
+}
+
+/** One line per request; the query string is left out because it can carry passwords and codes. */
+function installRequestLog(app: FastifyInstance, log: (line: string) => void): void {
+  app.addHook('onResponse', async (req, reply) => {
+    const pathname = req.url.split('?')[0];
+    log(`${req.method} ${pathname} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+  });
+}
+
+function hasClientBuild(staticDir: string | undefined): staticDir is string {
+  return !!staticDir && fs.existsSync(path.join(staticDir, 'index.html'));
+}
+
+function installFallbacks(app: FastifyInstance, staticDir: string | undefined): void {
+  const client = hasClientBuild(staticDir);
+  app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
+    const pathname = req.url.split('?')[0];
+    if (req.method === 'GET' && !SERVER_PATHS.test(pathname)) {
+      if (client) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><p>Pagora API server is running; the client build was not found.</p>',
+        );
+    }
+    if (pathname.startsWith(`${API_PREFIX}/`)) return reply.code(404).send(fail(404, '接口不存在'));
+    return reply.code(404).type('text/plain').send('not found');
+  });
+  app.setErrorHandler((error: Error & { statusCode?: number }, _req, reply) => {
+    const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
+    return reply
+      .code(status)
+      .send(
+        fail(
+          status < 500 ? Code.BAD_INPUT : Code.SERVER,
+          status < 500 ? '请求格式错误' : '服务器繁忙，请稍后再试',
+        ),
+      );
+  });
+}
+
+function displayHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const config = resolveConfig(opts);
+  const log = config.log ? (line: string) => console.log(line) : () => {};
+  const db = openDatabase(opts.dbPath ?? DEFAULT_DB_PATH, seedDatabase);
+  const services: Services = { db, config, log, region: new RegionRule(), wechat: new WechatGrants() };
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 8 * 1024 * 1024,
+    routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+  });
+  installBodyParsers(app);
+  installCors(app);
+  installRequestLog(app, log);
+
+  const api = new ApiRouter(app, API_PREFIX, services);
+  registerCatalogueRoutes(api);
+  registerChapterRoutes(api);
+  registerAccountRoutes(api);
+  registerUserRoutes(api);
+  registerShelfRoutes(api);
+  registerCommentRoutes(api);
+  registerSignRoutes(api);
+  registerPayRoutes(api);
+  registerWechatRoutes(app, services);
+  registerGenRoutes(app, services);
+  registerPageRoutes(app, services);
+  if (hasClientBuild(opts.staticDir)) {
+    await app.register(fastifyStatic, { root: path.resolve(opts.staticDir), prefix: '/' });
+  }
+  installFallbacks(app, opts.staticDir);
+
+  const host = opts.host ?? '127.0.0.1';
+  try {
+    await app.listen({ port: opts.port ?? 0, host });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0);
+  return {
+    url: `http://${displayHost(host)}:${port}/`,
+    port,
+    db,
+    close: async () => {
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,66 @@
+import type { Db } from '../db';
+import { composeChapterText, type ProseContext } from '../seed/prose';
+import type { BookRow } from './books';
+
+export interface ChapterRow {
+  chapterid: number;
+  articleid: number;
+  chapterorder: number;
+  chaptername: string;
+  chaptertype: number;
+  isvip: number;
+  sale_price: number;
+  size: number;
+  pics: number;
+}
+
+export function findChapter(db: Db, chapterid: number): ChapterRow | undefined {
+  return db.prepare('SELECT * FROM chapters WHERE chapterid = ?').get(chapterid) as ChapterRow | undefined;
+}
+
+export function bookChapters(db: Db, articleid: number): ChapterRow[] {
+  return db
+    .prepare('SELECT * FROM chapters WHERE articleid = ? ORDER BY chapterorder')
+    .all(articleid) as ChapterRow[];
+}
+
+export function comicPageUrl(origin: string, chapterid: number, page: number): string {
+  return `${origin}/gen/comic/${chapterid}/${page}.svg`;
+}
+
+export function comicCoverUrl(origin: string, chapterid: number): string {
+  return `${origin}/gen/comic/${chapterid}/cover.svg`;
+}
+
+/** A chapter as listed in a catalogue: no text, no pictures. */
+export function chapterEntryJson(chapter: ChapterRow, book: Pick<BookRow, 'is_cartoon'>, origin: string) {
+  return {
+    articleid: chapter.articleid,
+    chapterid: chapter.chapterid,
+    chaptername: chapter.chaptername,
+    isvip: chapter.isvip,
+    sale_price: chapter.sale_price,
+    origin_price: chapter.sale_price,
+    chaptertype: chapter.chaptertype,
+    ...(book.is_cartoon ? { cover: comicCoverUrl(origin, chapter.chapterid) } : {}),
+  };
+}
+
+export function proseContext(book: BookRow): ProseContext {
+  return { genre: book.genre, cast: JSON.parse(book.cast), places: JSON.parse(book.places) };
+}
+
+/** The chapter's body: prose for a novel chapter, the volume's name for a volume heading. */
+export function chapterText(chapter: ChapterRow, book: BookRow): string {
+  if (chapter.chaptertype === 1) return chapter.chaptername;
+  return composeChapterText(chapter.chapterid, proseContext(book), chapter.size);
+}
+
+/** What a reader gets once the chapter may be read: the text, or for a comic its picture list. */
+export function chapterBody(chapter: ChapterRow, book: BookRow, origin: string) {
+  if (!book.is_cartoon) return { chaptercontent: chapterText(chapter, book) };
+  const pages = Array.from({ length: chapter.pics }, (_, i) =>
+    comicPageUrl(origin, chapter.chapterid, i + 1),
+  );
+  return { attachment: JSON.stringify(pages), chaptercontent: '' };
+}

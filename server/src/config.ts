@@ -1,0 +1,79 @@
+/** Server settings: what startServer accepts and the resolved values every route reads. */
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** A file path, or ":memory:". */
+  dbPath?: string;
+  /** The client's production build, served at "/". */
+  staticDir?: string;
+  /** 32 upper-case hex characters shared with the client; without it "/sendsms" is refused. */
+  smsSignKey?: string;
+  /** A code accepted for every mobile number besides the one sent (local runs and tests only). */
+  fixedSmsCode?: string;
+  /** Coins every new account starts with. */
+  startGold?: number;
+  /** Vouchers every new account starts with. */
+  startSilver?: number;
+  /** The WeChat app id and secret the local WeChat open-API emulation accepts. */
+  wechatAppId?: string;
+  wechatAppSecret?: string;
+  /**
+   * Accept store receipts and web-payment confirmations without a real store or payment provider.
+   * Off by default: with it on, anybody signed in can credit themselves coins.
+   */
+  paySandbox?: boolean;
+  /** One log line per request, and the SMS codes sent. */
+  log?: boolean;
+}
+
+export interface ServerConfig {
+  smsSignKey: string;
+  fixedSmsCode: string;
+  startGold: number;
+  startSilver: number;
+  wechatAppId: string;
+  wechatAppSecret: string;
+  paySandbox: boolean;
+  log: boolean;
+}
+
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_DB_PATH = './.data/pagora.sqlite';
+
+export function resolveConfig(opts: ServerOptions): ServerConfig {
+  return {
+    smsSignKey: opts.smsSignKey ?? '',
+    fixedSmsCode: opts.fixedSmsCode ?? '',
+    startGold: opts.startGold ?? 500,
+    startSilver: opts.startSilver ?? 100,
+    wechatAppId: opts.wechatAppId ?? '',
+    wechatAppSecret: opts.wechatAppSecret ?? '',
+    paySandbox: opts.paySandbox ?? false,
+    log: opts.log ?? true,
+  };
+}
+
+function intFromEnv(value: string | undefined): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const n = Number(value);
+  return Number.isInteger(n) ? n : undefined;
+}
+
+/** The PAGORA_* environment variables of the command-line server. */
+export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
+  return {
+    port: intFromEnv(env.PAGORA_PORT) ?? DEFAULT_PORT,
+    host: env.PAGORA_HOST || undefined,
+    dbPath: env.PAGORA_DB || DEFAULT_DB_PATH,
+    staticDir: env.PAGORA_STATIC_DIR || './dist',
+    smsSignKey: env.PAGORA_SMS_SIGN_KEY || undefined,
+    fixedSmsCode: env.PAGORA_FIXED_SMS_CODE || undefined,
+    startGold: intFromEnv(env.PAGORA_START_GOLD),
+    startSilver: intFromEnv(env.PAGORA_START_SILVER),
+    wechatAppId: env.PAGORA_WECHAT_APP_ID || undefined,
+    wechatAppSecret: env.PAGORA_WECHAT_APP_SECRET || undefined,
+    paySandbox: env.PAGORA_PAY_SANDBOX === '1',
+    log: env.PAGORA_LOG !== '0',
+  };
+}

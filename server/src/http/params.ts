@@ -1,0 +1,52 @@
+import type { FastifyRequest } from 'fastify';
+import { badInput, type Paging } from './envelope';
+
+/** Request parameters from the query string and the body (form or JSON) together; the body wins. */
+export type Params = Record<string, string>;
+
+function flatten(source: unknown, into: Params): void {
+  if (!source || typeof source !== 'object') return;
+  for (const [key, value] of Object.entries(source as Record<string, unknown>)) {
+    const first = Array.isArray(value) ? value[0] : value;
+    if (first === undefined || first === null) continue;
+    into[key] = typeof first === 'object' ? JSON.stringify(first) : String(first);
+  }
+}
+
+export function requestParams(req: FastifyRequest): Params {
+  const params: Params = {};
+  flatten(req.query, params);
+  flatten(req.body, params);
+  return params;
+}
+
+export function str(params: Params, name: string): string {
+  return (params[name] ?? '').trim();
+}
+
+/** An integer parameter; `fallback` when it is missing or empty, an input error when it is not a number. */
+export function int(params: Params, name: string, fallback: number): number {
+  const text = str(params, name);
+  if (text === '') return fallback;
+  if (!/^-?\d{1,15}$/.test(text)) throw badInput(`参数${name}格式错误`);
+  return Number(text);
+}
+
+export function requiredInt(params: Params, name: string): number {
+  const value = int(params, name, Number.NaN);
+  if (Number.isNaN(value)) throw badInput(`缺少参数${name}`);
+  return value;
+}
+
+export const PER_PAGE = 20;
+const MAX_PER_PAGE = 100;
+
+export function paging(params: Params): Paging {
+  const page = Math.max(1, int(params, 'page', 1));
+  const perPage = Math.min(MAX_PER_PAGE, Math.max(1, int(params, 'per_page', PER_PAGE)));
+  return { page, perPage };
+}
+
+export function offset(p: Paging): number {
+  return (p.page - 1) * p.perPage;
+}

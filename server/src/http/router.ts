@@ -1,0 +1,90 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { uidForToken } from '../accounts/tokens';
+import { findUser, type UserRow } from '../accounts/users';
+import type { Services } from '../services';
+import { ApiError, Code, type Envelope, fail, notSignedIn } from './envelope';
+import { requestOrigin } from './origin';
+import { type Params, requestParams } from './params';
+
+/** What an API handler gets: the merged parameters, the caller's origin and session, the services. */
+export interface ApiContext {
+  req: FastifyRequest;
+  params: Params;
+  origin: string;
+  services: Services;
+  /** Seconds since the epoch, read once per request. */
+  now: number;
+  token: string;
+  /** The signed-in account, or undefined without a valid "X-TOKEN". */
+  user(): UserRow | undefined;
+  /** The signed-in account; answers "请先登录" without one. */
+  requireUser(): UserRow;
+}
+
+export type Handler = (ctx: ApiContext) => Envelope | Promise<Envelope>;
+
+function headerText(req: FastifyRequest, name: string): string {
+  const value = req.headers[name];
+  return (Array.isArray(value) ? value[0] : value) ?? '';
+}
+
+function context(req: FastifyRequest, services: Services): ApiContext {
+  const now = Math.floor(Date.now() / 1000);
+  const token = headerText(req, 'x-token').trim();
+  let resolved: UserRow | null | undefined;
+  const user = () => {
+    if (resolved === undefined) {
+      const uid = token ? uidForToken(services.db, token, now) : undefined;
+      resolved = (uid !== undefined ? findUser(services.db, uid) : undefined) ?? null;
+    }
+    return resolved ?? undefined;
+  };
+  return {
+    req,
+    params: requestParams(req),
+    origin: requestOrigin(req),
+    services,
+    now,
+    token,
+    user,
+    requireUser: () => {
+      const u = user();
+      if (!u) throw notSignedIn();
+      return u;
+    },
+  };
+}
+
+/** Registers API handlers under one prefix and turns their results and errors into envelopes. */
+export class ApiRouter {
+  constructor(
+    readonly app: FastifyInstance,
+    readonly prefix: string,
+    readonly services: Services,
+  ) {}
+
+  get(path: string, handler: Handler): void {
+    this.route('GET', path, handler);
+  }
+
+  post(path: string, handler: Handler): void {
+    this.route('POST', path, handler);
+  }
+
+  private route(method: 'GET' | 'POST', path: string, handler: Handler): void {
+    this.app.route({
+      method,
+      url: `${this.prefix}/${path.replace(/^\/+/, '')}`,
+      handler: async (req: FastifyRequest, reply: FastifyReply) => {
+        try {
+          return await handler(context(req, this.services));
+        } catch (error) {
+          if (error instanceof ApiError) return fail(error.code, error.message);
+          this.services.log(`error in ${method} ${path}: ${(error as Error).stack ?? error}`);
+          reply.code(500);
+          return fail(Code.SERVER, '服务器繁忙，请稍后再试');
+        }
+      },
+    });
+  }
+}

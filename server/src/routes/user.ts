@@ -1,0 +1,148 @@
+import { findUser, userJson } from '../accounts/users';
+import { coverUrl } from '../catalogue/books';
+import { COMMENT_SELECT, type CommentRow, topicJson } from '../catalogue/comments';
+import { badInput, Code, fail, ok, paged } from '../http/envelope';
+import { offset, paging, str } from '../http/params';
+import type { ApiContext, ApiRouter } from '../http/router';
+
+const MAX_AVATAR_BYTES = 2 * 1024 * 1024;
+const NICKNAME_MAX = 20;
+
+function userInfo(ctx: ApiContext) {
+  // Without any token this is the start-up check of a signed-out client: fail without a toast.
+  if (!ctx.token) return fail(Code.SILENT, '未登录');
+  const user = ctx.requireUser();
+  return ok(userJson(user, ctx.origin, ctx.now));
+}
+
+function editInfo(ctx: ApiContext) {
+  const user = ctx.requireUser();
+  const nickname = str(ctx.params, 'nickname');
+  const sexText = str(ctx.params, 'sex');
+  const sex = sexText === '' ? user.sex : Number(sexText);
+  if (![0, 1, 2].includes(sex)) throw badInput('性别参数错误');
+  if (!nickname) throw badInput('昵称不能为空');
+  if (Array.from(nickname).length > NICKNAME_MAX) throw badInput(`昵称不能超过${NICKNAME_MAX}个字`);
+  if (/[\p{Cc}<>]/u.test(nickname)) throw badInput('昵称包含不支持的字符');
+  ctx.services.db
+    .prepare('UPDATE users SET nickname = ?, sex = ? WHERE uid = ?')
+    .run(nickname, sex, user.uid);
+  return ok(null, '修改成功');
+}
+
+/** Accepts a PNG or JPEG data URL whose bytes really are a PNG or JPEG picture. */
+export function decodeAvatar(dataUrl: string): { mime: string; bytes: Buffer } | string {
+  const match = /^data:image\/(png|jpe?g);base64,([A-Za-z0-9+/=\s]+)$/.exec(dataUrl);
+  if (!match) return '头像须为PNG或JPEG图片';
+  const bytes = Buffer.from(match[2], 'base64');
+  if (bytes.length === 0) return '头像图片为空';
+  if (bytes.length > MAX_AVATAR_BYTES) return '头像图片不能超过2MB';
+  const png = bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  const jpeg = bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+  if (png) return { mime: 'image/png', bytes };
+  if (jpeg) return { mime: 'image/jpeg', bytes };
+  return '头像图片已损坏';
+}
+
+function uploadAvatar(ctx: ApiContext) {
+  const user = ctx.requireUser();
+  const decoded = decodeAvatar(ctx.params.base64_img ?? '');
+  if (typeof decoded === 'string') throw badInput(decoded);
+  const { db } = ctx.services;
+  db.transaction(() => {
+    db.prepare(`INSERT INTO avatars (uid, mime, bytes) VALUES (?, ?, ?)
+      ON CONFLICT (uid) DO UPDATE SET mime = excluded.mime, bytes = excluded.bytes`).run(
+      user.uid,
+      decoded.mime,
+      decoded.bytes,
+    );
+    db.prepare('UPDATE users SET avatar_version = avatar_version + 1 WHERE uid = ?').run(user.uid);
+  })();
+  const fresh = findUser(db, user.uid)!;
+  return ok({ avatar: userJson(fresh, ctx.origin, ctx.now).avatar }, '头像已更新');
+}
+
+interface PurchaseRow {
+  saleid: number;
+  uid: number;
+  articleid: number;
+  chapterid: number;
+  saleprice: number;
+  esilver: number;
+  buytime: number;
+  articlename: string;
+  chaptername: string;
+  size: number;
+}
+
+function purchaseLog(ctx: ApiContext) {
+  const user = ctx.requireUser();
+  const p = paging(ctx.params);
+  const { db } = ctx.services;
+  const rows = db
+    .prepare(`SELECT p.*, b.articlename, c.chaptername, c.size FROM purchases p
+      JOIN books b ON b.articleid = p.articleid JOIN chapters c ON c.chapterid = p.chapterid
+      WHERE p.uid = ? ORDER BY p.buytime DESC, p.saleid DESC LIMIT ? OFFSET ?`)
+    .all(user.uid, p.perPage, offset(p)) as PurchaseRow[];
+  const total = (
+    db.prepare('SELECT COUNT(*) AS n FROM purchases WHERE uid = ?').get(user.uid) as { n: number }
+  ).n;
+  const list = rows.map((r) => ({
+    saleid: r.saleid,
+    siteid: 0,
+    accountid: r.uid,
+    articleid: r.articleid,
+    chapterid: r.chapterid,
+    oldsaleprice: r.saleprice,
+    saleprice: r.saleprice,
+    esilver: r.esilver,
+    buytime: r.buytime,
+    size_text: `${r.size}字`,
+    articlename: r.articlename,
+    chaptername: r.chaptername,
+    bookcover: coverUrl(ctx.origin, r.articleid),
+  }));
+  return paged('purchase_log', list, p, total);
+}
+
+function myComments(ctx: ApiContext) {
+  const user = ctx.requireUser();
+  const p = paging(ctx.params);
+  const { db } = ctx.services;
+  const rows = db
+    .prepare(
+      `${COMMENT_SELECT} WHERE c.posterid = ? ORDER BY c.posttime DESC, c.topicid DESC LIMIT ? OFFSET ?`,
+    )
+    .all(user.uid, p.perPage, offset(p)) as CommentRow[];
+  const total = (
+    db.prepare('SELECT COUNT(*) AS n FROM comments WHERE posterid = ?').get(user.uid) as { n: number }
+  ).n;
+  return paged(
+    'list',
+    rows.map((c) => ({ topic: topicJson(c, ctx.origin) })),
+    p,
+    total,
+  );
+}
+
+export function registerUserRoutes(r: ApiRouter): void {
+  r.get('user/info', userInfo);
+  r.post('user/edit', editInfo);
+  r.post('user/upload/avatarimg', uploadAvatar);
+  r.get('user/purchaselog', purchaseLog);
+  r.get('user/comments', myComments);
+  r.app.get(`${r.prefix}/avatar/:uid/:version`, async (req, reply) => {
+    const { uid } = req.params as { uid: string };
+    const row = /^\d{1,12}$/.test(uid)
+      ? (r.services.db.prepare('SELECT mime, bytes FROM avatars WHERE uid = ?').get(Number(uid)) as
+          | { mime: string; bytes: Buffer }
+          | undefined)
+      : undefined;
+    if (!row) return reply.code(404).type('text/plain').send('not found');
+    // The version in the path changes with every upload, so the picture can be cached for long.
+    return reply
+      .type(row.mime)
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .send(row.bytes);
+  });
+}

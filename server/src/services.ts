@@ -1,0 +1,14 @@
+import type { RegionRule } from './accounts/region';
+import type { WechatGrants } from './accounts/wechat_grants';
+import type { ServerConfig } from './config';
+import type { Db } from './db';
+
+/** The long-lived pieces every route reads. */
+export interface Services {
+  db: Db;
+  config: ServerConfig;
+  /** Writes one line to the server log (a no-op when logging is off). */
+  log(line: string): void;
+  region: RegionRule;
+  wechat: WechatGrants;
+}
