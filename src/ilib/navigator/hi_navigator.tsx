@@ -1,5 +1,22 @@
 import type { ReactElement } from 'react';
+import { AppType } from '../../core/app_package';
+import { GlobalConfig } from '../../core/global_config';
+import {
+  BookReaderPlaceholder as BookReader,
+  CartoonReader,
+  H5PayPage,
+  LoginPage,
+  LoginPageGoogle,
+  WalletCzGoogle,
+  WalletCzIOS,
+} from '../../page/placeholders';
+import { IS_OPEN_BOOK } from '../../util/cache_keys';
+import { HiCache } from '../../util/hi_cache';
+import { LoginApi } from '../api/login_api';
 import { NavStack } from './nav_stack';
+
+/** How long after the first shell build the promoted book opens. */
+export const FIRST_OPEN_DELAY_MS = 2000;
 
 /**
  * Opens screens from anywhere. The stack is the app's one navigation stack; the shell registers the
@@ -25,5 +42,41 @@ export class HiNavigator {
 
   changeBottomIndex(index: number): void {
     this.onChangeBottomIndex?.(index);
+  }
+
+  /** Opens a book in the text reader, or in the comic reader; no chapter index means the stored position. */
+  goToReader(articleid: number, chapterIndex?: number, isCartoon = false): Promise<unknown> {
+    return this.push(
+      isCartoon ? (
+        <CartoonReader articleid={articleid} chapterIndex={chapterIndex} />
+      ) : (
+        <BookReader articleid={articleid} chapterIndex={chapterIndex} />
+      ),
+    );
+  }
+
+  goToLoginPage(): Promise<unknown> {
+    return this.push(GlobalConfig.appType === AppType.google ? <LoginPageGoogle /> : <LoginPage />);
+  }
+
+  /** The channel's recharge screen; on the web payment channels only for a signed-in user. */
+  goToPayPage(): Promise<unknown> {
+    if (GlobalConfig.appType === AppType.google) return this.push(<WalletCzGoogle />);
+    if (GlobalConfig.isIOS()) return this.push(<WalletCzIOS />);
+    if (LoginApi.isLogin()) return this.push(<H5PayPage />);
+    return this.goToLoginPage();
+  }
+
+  /** Opens the promoted book once, 2 seconds after the very first launch. */
+  firstOpen(): void {
+    const bookId = GlobalConfig.instance.config?.bookId;
+    // A record without a promoted book has nothing to open.
+    if (bookId === undefined) return;
+    const cache = HiCache.getInstance();
+    if (cache.getBool(IS_OPEN_BOOK) === false) return;
+    setTimeout(() => {
+      void this.goToReader(bookId);
+      cache.setBool(IS_OPEN_BOOK, false);
+    }, FIRST_OPEN_DELAY_MS);
   }
 }

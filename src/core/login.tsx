@@ -1,0 +1,21 @@
+import { HiNavigator } from '../ilib/navigator/hi_navigator';
+import { btnWithBorder } from './button';
+import { primaryColor } from './color';
+import { text } from './text';
+import { dp } from './units';
+
+/** "请先登录": shown in place of a list that needs an account while nobody is signed in. */
+export function loginBtn() {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', flex: 1 }}>
+      {btnWithBorder(text('请先登录', { fontSize: 14, textColor: '#FFFFFF' }), {
+        width: dp(100),
+        height: dp(30),
+        radius: dp(10),
+        color: primaryColor,
+        alignment: 'center',
+        onTap: () => void HiNavigator.instance.goToLoginPage(),
+      })}
+    </div>
+  );
+}

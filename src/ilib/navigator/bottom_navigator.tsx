@@ -1,0 +1,220 @@
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { AppType } from '../../core/app_package';
+import { GlobalConfig } from '../../core/global_config';
+import { dp, iimage, primaryColor, text, textColorNormal } from '../../core/kit';
+import { checkPrivacy } from '../../core/privacy';
+import { HomePage } from '../../page/home_page';
+import { ProfilePage } from '../../page/placeholders';
+import { RankingPage } from '../../page/rank/ranking_page';
+import { ShopPage } from '../../page/shop/shop_page';
+import { HomeController } from '../../provider/home_controller';
+import { findOrPut } from '../../provider/registry';
+import { UserController } from '../../provider/user_controller';
+import { debugLog } from '../../util/debug_log';
+import { AdPangle } from '../util/ad_pangle';
+import { HiNavigator } from './hi_navigator';
+import { TabVisibleContext } from './tab_visibility';
+
+/** The consent check waits this long after each build of the shell. */
+export const PRIVACY_CHECK_DELAY_MS = 2000;
+
+export interface BottomTab {
+  label: string;
+  /** Asset pair (normal, selected). */
+  icon: string;
+  activeIcon: string;
+  page: () => ReactElement;
+}
+
+const icons = (name: string) => ({
+  icon: `images/btm/btm_${name}.png`,
+  activeIcon: `images/btm/btm_${name}2.png`,
+});
+
+/** The tab set of the running channel; the free edition has no rankings tab. */
+export function bottomTabs(): BottomTab[] {
+  const shelf: BottomTab = { label: '书架', ...icons('sj'), page: () => <HomePage /> };
+  const store: BottomTab = { label: '书城', ...icons('sc'), page: () => <ShopPage /> };
+  const ranking: BottomTab = { label: '榜单', ...icons('bd'), page: () => <RankingPage /> };
+  const profile: BottomTab = { label: '我的', ...icons('wd'), page: () => <ProfilePage /> };
+  return GlobalConfig.appType === AppType.freeAndroid
+    ? [shelf, store, profile]
+    : [shelf, store, ranking, profile];
+}
+
+/** The shell's state: the tabs and their pages, made once for the whole run, and the selected tab. */
+export class BottomNavigatorState {
+  readonly tabs = bottomTabs();
+  readonly pages: ReactElement[] = this.tabs.map((tab) => tab.page());
+  currentIndex = 0;
+  readonly userController = findOrPut(UserController, () => new UserController());
+  readonly homeController = findOrPut(HomeController, () => new HomeController());
+  private started = false;
+
+  constructor() {
+    makeAutoObservable<BottomNavigatorState, 'started'>(this, {
+      tabs: false,
+      pages: false,
+      userController: false,
+      homeController: false,
+      started: false,
+    });
+  }
+
+  /** Runs once: sign in, then reload the shelf, without waiting; mark the start; open the promoted book. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.initialLoad();
+    AdPangle.setShowSplash();
+    HiNavigator.instance.firstOpen();
+  }
+
+  private async initialLoad(): Promise<void> {
+    try {
+      await this.userController.init();
+    } catch (error) {
+      // Signing in failed outright (no connection); the shelf still shows its device copy.
+      debugLog('user:', String(error));
+    }
+    await this.homeController.fresh();
+  }
+
+  /** Lets `HiNavigator.changeBottomIndex` switch tabs while this shell is on screen; returns the undo. */
+  attach(): () => void {
+    const switchTab = (index: number) => this.select(index);
+    HiNavigator.instance.onChangeBottomIndex = switchTab;
+    return () => {
+      if (HiNavigator.instance.onChangeBottomIndex === switchTab) {
+        HiNavigator.instance.onChangeBottomIndex = undefined;
+      }
+    };
+  }
+
+  /** A tab tap jumps straight to the page. */
+  select(index: number): void {
+    if (index < 0 || index >= this.pages.length) return;
+    this.currentIndex = index;
+  }
+}
+
+/** The home of the app: the tab pages in a pager that does not swipe, over a fixed bottom bar. */
+export const BottomNavigator = observer(function BottomNavigator() {
+  const [state] = useState(() => new BottomNavigatorState());
+
+  useEffect(() => {
+    state.start();
+    return state.attach();
+  }, [state]);
+
+  usePrivacyCheckAfterBuild();
+
+  const count = state.pages.length;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <div style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+        <div
+          style={{
+            display: 'flex',
+            height: '100%',
+            width: `${count * 100}%`,
+            transform: `translateX(-${(state.currentIndex * 100) / count}%)`,
+          }}
+        >
+          {state.pages.map((page, i) => (
+            <div
+              key={state.tabs[i]?.label}
+              data-testid={`tab-page-${i}`}
+              aria-hidden={i === state.currentIndex ? undefined : true}
+              style={{
+                width: `${100 / count}%`,
+                height: '100%',
+                display: 'flex',
+                flexDirection: 'column',
+                minHeight: 0,
+                visibility: i === state.currentIndex ? 'visible' : 'hidden',
+              }}
+            >
+              <TabVisibleContext.Provider value={i === state.currentIndex}>{page}</TabVisibleContext.Provider>
+            </div>
+          ))}
+        </div>
+      </div>
+      <BottomBar state={state} />
+    </div>
+  );
+});
+
+/** On Huawei the consent dialog is checked 2 s after every build; the check itself asks at most once. */
+function usePrivacyCheckAfterBuild(): void {
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // No dependency list: every build schedules its own check.
+  useEffect(() => {
+    if (GlobalConfig.appType !== AppType.huawei) return;
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      checkPrivacy();
+    }, PRIVACY_CHECK_DELAY_MS);
+    timers.current.add(timer);
+  });
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+}
+
+const BAR_HEIGHT = 56;
+
+const BottomBar = observer(function BottomBar({ state }: { state: BottomNavigatorState }) {
+  return (
+    <nav
+      aria-label="底部导航"
+      style={{
+        display: 'flex',
+        flexShrink: 0,
+        height: `calc(${dp(BAR_HEIGHT)}px + env(safe-area-inset-bottom, 0px))`,
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        background: '#FFFFFF',
+        boxShadow: '0 -1px 6px rgba(0, 0, 0, 0.08)',
+        position: 'relative',
+        zIndex: 1,
+      }}
+    >
+      {state.tabs.map((tab, i) => {
+        const selected = i === state.currentIndex;
+        return (
+          <button
+            key={tab.label}
+            type="button"
+            aria-current={selected ? 'page' : undefined}
+            onClick={() => state.select(i)}
+            style={{
+              flex: 1,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: dp(2),
+              border: 'none',
+              background: 'transparent',
+              padding: 0,
+              cursor: 'pointer',
+            }}
+          >
+            {iimage(selected ? tab.activeIcon : tab.icon, { w: 30, h: 30 })}
+            {text(tab.label, {
+              fontSize: selected ? 14 : 12,
+              lineHeight: 1.2,
+              textColor: selected ? primaryColor : textColorNormal,
+            })}
+          </button>
+        );
+      })}
+    </nav>
+  );
+});

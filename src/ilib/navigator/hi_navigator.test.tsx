@@ -1,0 +1,104 @@
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  BookReaderPlaceholder,
+  H5PayPage,
+  LoginPage,
+  LoginPageGoogle,
+  WalletCzGoogle,
+  WalletCzIOS,
+} from '../../page/placeholders';
+import { IS_OPEN_BOOK, USER_TOKEN } from '../../util/cache_keys';
+import { HiCache } from '../../util/hi_cache';
+import { resetAppState } from '../network/test_support';
+import { BottomNavigatorState } from './bottom_navigator';
+import { FIRST_OPEN_DELAY_MS, HiNavigator } from './hi_navigator';
+
+const nav = HiNavigator.instance;
+
+function topScreen(): ReactElement | undefined {
+  const entries = nav.stack.entries;
+  return entries.length > 1 ? entries[entries.length - 1]?.element : undefined;
+}
+
+function clearStack(): void {
+  while (nav.stack.depth > 1) nav.pop();
+}
+
+beforeEach(() => {
+  nav.stack.setRoot(<div>home</div>);
+  clearStack();
+});
+
+afterEach(() => {
+  clearStack();
+  vi.useRealTimers();
+});
+
+describe('goToPayPage and goToLoginPage', () => {
+  it.each([
+    { edition: 'channel', device: 'android', signedIn: false, screen: LoginPage },
+    { edition: 'huawei', device: 'android', signedIn: false, screen: LoginPage },
+    { edition: 'channel', device: 'android', signedIn: true, screen: H5PayPage },
+    { edition: 'channel', device: 'ios', signedIn: false, screen: WalletCzIOS },
+    { edition: 'google', device: 'android', signedIn: false, screen: WalletCzGoogle },
+  ] as const)('$edition on $device, signed in: $signedIn', async ({ edition, device, signedIn, screen }) => {
+    await resetAppState(edition, { platform: device });
+    if (signedIn) HiCache.getInstance().setString(USER_TOKEN, 'session');
+    void nav.goToPayPage();
+    expect(topScreen()?.type).toBe(screen);
+  });
+
+  it('opens the Google sign-in screen on Google Play only', async () => {
+    await resetAppState('google');
+    void nav.goToLoginPage();
+    expect(topScreen()?.type).toBe(LoginPageGoogle);
+  });
+});
+
+describe('changeBottomIndex', () => {
+  it.each([
+    { edition: 'channel', labels: ['书架', '书城', '榜单', '我的'] },
+    { edition: 'freeAndroid', labels: ['书架', '书城', '我的'] },
+  ])('index 2 selects the third tab of $edition', async ({ edition, labels }) => {
+    await resetAppState(edition);
+    const state = new BottomNavigatorState();
+    expect(state.tabs.map((t) => t.label)).toEqual(labels);
+    const detach = state.attach();
+    nav.changeBottomIndex(2);
+    expect(state.tabs[state.currentIndex]?.label).toBe(labels[2]);
+    nav.changeBottomIndex(9);
+    expect(state.currentIndex).toBe(2);
+    detach();
+    nav.changeBottomIndex(0);
+    expect(state.currentIndex).toBe(2);
+  });
+});
+
+describe('firstOpen', () => {
+  it('opens the promoted book 2 s after the first launch, and never again', async () => {
+    await resetAppState('channel');
+    vi.useFakeTimers();
+    nav.firstOpen();
+    vi.advanceTimersByTime(FIRST_OPEN_DELAY_MS - 1);
+    expect(topScreen()).toBeUndefined();
+    vi.advanceTimersByTime(1);
+    expect(topScreen()?.type).toBe(BookReaderPlaceholder);
+    expect(topScreen()?.props).toMatchObject({ articleid: 38304, chapterIndex: undefined });
+    expect(HiCache.getInstance().getBool(IS_OPEN_BOOK)).toBe(false);
+
+    clearStack();
+    nav.firstOpen();
+    vi.advanceTimersByTime(FIRST_OPEN_DELAY_MS * 2);
+    expect(topScreen()).toBeUndefined();
+  });
+
+  it('opens nothing when "isOpenBook" is false', async () => {
+    await resetAppState('channel');
+    HiCache.getInstance().setBool(IS_OPEN_BOOK, false);
+    vi.useFakeTimers();
+    nav.firstOpen();
+    vi.advanceTimersByTime(FIRST_OPEN_DELAY_MS * 2);
+    expect(topScreen()).toBeUndefined();
+  });
+});

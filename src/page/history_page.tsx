@@ -1,0 +1,141 @@
+import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { Fragment, useState } from 'react';
+import { bar, bgColor, btn, divider, dp, iimage, text, textColorBlack, textColorDes } from '../core/kit';
+import { ShopApi } from '../ilib/api/shop_api';
+import type { Book } from '../ilib/model/book';
+import { HiNavigator } from '../ilib/navigator/hi_navigator';
+import { relativeTime } from '../ilib/util/format_util';
+import { COVER_DEFAULT } from '../widget/book_item';
+
+const LATEST_RED = '#F44336';
+
+/** The server's history first, in its order, then the books only this device has read. */
+export function mergeHistories(server: readonly Book[], local: readonly Book[]): Book[] {
+  const merged = [...server];
+  for (const book of local) {
+    if (!merged.some((b) => b.articleid === book.articleid)) merged.push(book);
+  }
+  return merged;
+}
+
+export class HistoryState {
+  histories: Book[] = [];
+
+  constructor() {
+    makeAutoObservable(this, { histories: observableShallow });
+  }
+
+  async _loadData(): Promise<void> {
+    let server: Book[];
+    try {
+      server = await ShopApi.history();
+    } catch {
+      // Without the server's history the page stays as it is.
+      return;
+    }
+    const merged = mergeHistories(server, ShopApi.historyFromCache());
+    if (merged.length > 0) {
+      runInAction(() => {
+        this.histories = merged;
+      });
+    }
+  }
+
+  /** The row goes at once; the server is told afterwards and its answer is not awaited. */
+  remove(book: Book): void {
+    this.histories = this.histories.filter((b) => b !== book);
+    void ShopApi.delHistory(book.articleid ?? 0).catch(() => undefined);
+  }
+}
+
+function DeleteIcon() {
+  return (
+    <svg
+      width={dp(22)}
+      height={dp(22)}
+      viewBox="0 0 24 24"
+      role="img"
+      aria-label="删除"
+      style={{ display: 'block' }}
+    >
+      <path
+        d="M4 7h16M9 7V4.5h6V7M6.5 7l1 13h9l1-13M10 11v5.5M14 11v5.5"
+        fill="none"
+        stroke="#999999"
+        strokeWidth="1.8"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+function openBook(book: Book): void {
+  void HiNavigator.instance.goToReader(book.articleid ?? 0, undefined, book.isCartoon === 1);
+}
+
+const trim = (value: string | undefined) => (value ?? '').trim();
+
+function historyRow(state: HistoryState, book: Book) {
+  const grey = { fontSize: 14, textColor: textColorDes } as const;
+  return btn(
+    <div
+      data-testid="history-row"
+      style={{
+        height: dp(160),
+        display: 'flex',
+        alignItems: 'center',
+        padding: `0 ${dp(20)}px`,
+        gap: dp(15),
+      }}
+    >
+      {iimage(book.bookcover || COVER_DEFAULT, { w: 100, h: 133, corner: 15 })}
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: dp(8) }}>
+        {text(trim(book.articlename), { fontSize: 17, fontWeight: 500, textColor: textColorBlack })}
+        <div style={{ display: 'flex', minWidth: 0 }}>
+          {text('最新 ', {
+            fontSize: 14,
+            textColor: LATEST_RED,
+            style: { flexShrink: 0, whiteSpace: 'pre' },
+          })}
+          {text(trim(book.lastchapter), grey)}
+        </div>
+        {text(`上次阅读：${trim(book.lastreadchaptername)}`, grey)}
+        {text(relativeTime((book.lastreadtime ?? 0) * 1000), grey)}
+      </div>
+      {btn(
+        <div style={{ padding: dp(8) }}>
+          <DeleteIcon />
+        </div>,
+        (event) => {
+          event.stopPropagation();
+          state.remove(book);
+        },
+      )}
+    </div>,
+    () => openBook(book),
+  );
+}
+
+/** "最近阅读": the reading history of the account and of this device. */
+export const HistoryPage = observer(function HistoryPage() {
+  const [state] = useState(() => {
+    const created = new HistoryState();
+    void created._loadData();
+    return created;
+  });
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, background: bgColor }}>
+      {bar('最近阅读', { back: true, context: HiNavigator.instance })}
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {state.histories.map((book, i) => (
+          <Fragment key={book.articleid ?? `row-${i}`}>
+            {i > 0 && divider()}
+            {historyRow(state, book)}
+          </Fragment>
+        ))}
+      </div>
+    </div>
+  );
+});
