@@ -3,7 +3,7 @@ import { HiCache } from '../../util/hi_cache';
 import type { Query } from './base_http';
 import { http, type NormalisedReply } from './http';
 import { decodeJson } from './json_decoder';
-import { mapInSlices } from './slices';
+import { mapInSlices, SLICE_SIZE, stringifyInSlices } from './slices';
 
 export type FromJson<T> = (json: never) => T;
 
@@ -41,7 +41,7 @@ export class Api {
     const reply = await http.get(path, queryParameters);
     try {
       const list = await mapInSlices(asArray(reply.data, `"data" of ${path}`), fromJson);
-      Api.keepCopy(cache, cacheTitle, list);
+      await Api.keepCopy(cache, cacheTitle, list);
       return list;
     } catch (error) {
       debugLog('list unreadable: ', path, ' ', (error as Error).message);
@@ -65,7 +65,7 @@ export class Api {
       `"${paramName}" of ${path}`,
     );
     const list = await mapInSlices(items, fromJson);
-    Api.keepCopy(cache, cacheTitle, list);
+    await Api.keepCopy(cache, cacheTitle, list);
     return list;
   }
 
@@ -88,7 +88,10 @@ export class Api {
   }
 
   // An empty result never replaces an earlier copy.
-  private static keepCopy<T>(cache: boolean, cacheTitle: string | undefined, list: T[]): void {
-    if (cache && cacheTitle && list.length > 0) HiCache.getInstance().setJson(cacheTitle, list);
+  private static async keepCopy<T>(cache: boolean, cacheTitle: string | undefined, list: T[]): Promise<void> {
+    if (!cache || !cacheTitle || list.length === 0) return;
+    const store = HiCache.getInstance();
+    if (list.length <= SLICE_SIZE) store.setJson(cacheTitle, list);
+    else store.setString(cacheTitle, await stringifyInSlices(list));
   }
 }

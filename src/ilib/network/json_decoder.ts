@@ -3,11 +3,10 @@ import type { JsonDecoderWorker } from './json_decoder.worker';
 
 /**
  * Bodies at least this long are decoded on the worker; shorter ones inline, where a worker round
- * trip costs more than the parse (see docs/performance.md for the figures behind the value).
+ * trip costs more than the parse (docs/performance.md has the figures behind the value).
+ * Mutable so that the decoder bench can force either way.
  */
-export const WORKER_THRESHOLD_CHARS = 64 * 1024;
-
-export type DecodeMode = 'auto' | 'inline' | 'worker';
+export const decoderSettings = { workerThresholdChars: 64 * 1024 };
 
 let remote: Remote<JsonDecoderWorker> | null | undefined;
 
@@ -25,9 +24,8 @@ function decoderWorker(): Remote<JsonDecoderWorker> | null {
   return remote;
 }
 
-/** Decodes JSON text; long texts on the background worker when one can run here. */
-export async function decodeJson(text: string, mode: DecodeMode = 'auto'): Promise<unknown> {
-  const useWorker = mode === 'worker' || (mode === 'auto' && text.length >= WORKER_THRESHOLD_CHARS);
-  const worker = useWorker ? decoderWorker() : null;
+/** Decodes JSON text; long texts on the background worker where one can run. */
+export async function decodeJson(text: string): Promise<unknown> {
+  const worker = text.length >= decoderSettings.workerThresholdChars ? decoderWorker() : null;
   return worker ? worker.decode(text) : JSON.parse(text);
 }

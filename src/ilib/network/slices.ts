@@ -23,3 +23,25 @@ export async function mapInSlices<T>(items: readonly unknown[], convert: (json: 
   }
   return out;
 }
+
+/**
+ * The JSON text of a list of records, written slice by slice so that a long list (a 10 000-chapter
+ * catalogue) never holds the UI thread for one long stringify.
+ */
+export async function stringifyInSlices(items: readonly unknown[]): Promise<string> {
+  const parts: string[] = [];
+  for (let start = 0; start < items.length; start += SLICE_SIZE) {
+    if (start > 0) await yieldToUi();
+    const slice = items.slice(start, start + SLICE_SIZE).map(toJsonValue);
+    const text = JSON.stringify(slice);
+    parts.push(text.slice(1, -1));
+  }
+  return `[${parts.join(',')}]`;
+}
+
+function toJsonValue(value: unknown): unknown {
+  if (value && typeof value === 'object' && typeof (value as { toJson?: unknown }).toJson === 'function') {
+    return (value as { toJson(): unknown }).toJson();
+  }
+  return value;
+}

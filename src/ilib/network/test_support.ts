@@ -2,6 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { runInAction } from 'mobx';
+import { startServer } from '../../../server/src/app';
 import { GlobalConfig } from '../../core/global_config';
 import { toastState } from '../../core/toast';
 import { buildConfig } from '../../pagora_config';
@@ -47,6 +48,30 @@ export async function resetAppState(
 export function warnToast(): string | undefined {
   const toast = toastState.current;
   return toast?.kind === 'warn' ? toast.message : undefined;
+}
+
+export const TEST_WECHAT = { appId: 'wx0123456789abcdef', secret: '0123456789abcdef0123456789abcdef' };
+
+/** The real local API server, in this process, on a free port with a fresh database. */
+export async function startApiServer(): Promise<{ url: string; close(): Promise<void> }> {
+  return startServer({
+    port: 0,
+    dbPath: ':memory:',
+    log: false,
+    smsSignKey: TEST_SMS_KEY,
+    fixedSmsCode: TEST_SMS_CODE,
+    wechatAppId: TEST_WECHAT.appId,
+    wechatAppSecret: TEST_WECHAT.secret,
+  });
+}
+
+/** Points the client (and WeChat's open API) at a started server. */
+export function pointClientAt(serverUrl: string): void {
+  const url = serverUrl.replace(/\/+$/, '');
+  settings.apiHost = `${url}/api/`;
+  settings.wechatHost = `${url}/wx/`;
+  settings.wechatAppIdAndroid = TEST_WECHAT.appId;
+  settings.wechatAppSecret = TEST_WECHAT.secret;
 }
 
 export interface TinyServer {

@@ -1,0 +1,146 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { settings } from '../../settings';
+import { bookcaseKey, guessKey, HOME_CARTOON } from '../../util/cache_keys';
+import { recentLogLines } from '../../util/debug_log';
+import { HiCache } from '../../util/hi_cache';
+import { Book } from '../model/book';
+import { pointClientAt, resetAppState, startApiServer } from '../network/test_support';
+import { BookApi } from './book_api';
+import { LoginApi } from './login_api';
+import { ShopApi } from './shop_api';
+
+const BOOK_ID = 38304;
+
+let server: Awaited<ReturnType<typeof startApiServer>>;
+beforeAll(async () => {
+  server = await startApiServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await resetAppState();
+  pointClientAt(server.url);
+});
+
+const cache = () => HiCache.getInstance();
+const lastRequest = (path: string) =>
+  recentLogLines()
+    .filter((line) => line.includes(path))
+    .at(-1) ?? '';
+
+describe('search history', () => {
+  it.each([
+    ['adds a new word at the front', ['三国', '红楼'], '西游', ['西游', '红楼', '三国']],
+    ['ignores a word an entry already contains', ['红楼梦'], '红楼', ['红楼梦']],
+    ['replaces entries the new word contains', ['红楼', '三国', '红'], '红楼梦', ['红楼梦', '三国']],
+    ['ignores an empty word', ['三国'], '', ['三国']],
+    [
+      'keeps ten words',
+      ['1', '2', '3', '4', '5', '6', '7', '8', '9', '0'].map((n) => `词${n}`),
+      '新',
+      ['新'],
+    ],
+  ])('%s', (_, earlier, word, expected) => {
+    for (const entry of earlier) ShopApi.cacheSearchHistory(entry);
+    ShopApi.cacheSearchHistory(word);
+    const history = ShopApi.searchHistoryFromCache();
+    expect(history.slice(0, expected.length)).toEqual(expected);
+    expect(history.length).toBeLessThanOrEqual(10);
+  });
+});
+
+describe('local reading history', () => {
+  it('lists a book once, at the front, with title and cover from its detail', async () => {
+    await ShopApi.addLocalHistory(new Book({ articleid: BOOK_ID }));
+    await ShopApi.addLocalHistory(new Book({ articleid: 1 }));
+    await ShopApi.addLocalHistory(new Book({ articleid: BOOK_ID }));
+    const history = ShopApi.historyFromCache();
+    expect(history.map((book) => book.articleid)).toEqual([BOOK_ID, 1]);
+    expect(history[0].articlename).toBeTruthy();
+    expect(history[0].bookcover).toBeTruthy();
+  });
+
+  it('removes the local entry even when the request fails', async () => {
+    await ShopApi.addLocalHistory(new Book({ articleid: BOOK_ID }));
+    settings.apiHost = 'http://127.0.0.1:1/api/';
+    await expect(ShopApi.delHistory(BOOK_ID)).rejects.toThrow('xxxxx');
+    expect(ShopApi.historyFromCache()).toEqual([]);
+  });
+});
+
+describe('bookshelf', () => {
+  it('follows the shelf mode in request and copy', async () => {
+    await LoginApi.loginByDevice();
+    expect(await ShopApi.addBookCase(BOOK_ID)).toBe(true);
+    const novels = await ShopApi.bookcase();
+    expect(novels.some((book) => book.articleid === BOOK_ID)).toBe(true);
+    expect(ShopApi.bookcaseFromCache().length).toBe(novels.length);
+    expect(lastRequest('/bookshelf/bookcase?')).toContain('cartoon=0');
+
+    cache().setInt(HOME_CARTOON, 1);
+    expect(ShopApi.bookcaseFromCache()).toEqual([]);
+    await ShopApi.bookcase();
+    expect(lastRequest('/bookshelf/bookcase?')).toContain('cartoon=1');
+    expect(cache().get(bookcaseKey(0))).toBeDefined();
+  });
+
+  it('removes several books in one request, ids joined by commas', async () => {
+    await LoginApi.loginByDevice();
+    expect(await ShopApi.delFromCase([3, 1, 2])).toBe(true);
+    expect(lastRequest('bookcase/remove')).toContain('articleid=3%2C1%2C2');
+  });
+});
+
+describe('store lists', () => {
+  it('keeps the recommended list of page 1 only', async () => {
+    const page2 = await ShopApi.guess(2);
+    expect(page2.length).toBeGreaterThan(0);
+    expect(cache().get(guessKey(2))).toBeUndefined();
+    expect(ShopApi.guessFromCache()).toEqual([]);
+    const page1 = await ShopApi.guess(1);
+    expect(ShopApi.guessFromCache().map((b) => b.articleid)).toEqual(page1.map((b) => b.articleid));
+  });
+
+  it('reads every catalogue list of the store', async () => {
+    const detail = await ShopApi.bookDetail(BOOK_ID);
+    expect(detail?.book?.articleid).toBe(BOOK_ID);
+    expect(Array.isArray(detail?.vote)).toBe(true);
+    expect((await ShopApi.getBannerList()).length).toBeGreaterThan(0);
+    expect(ShopApi.getBannerListFromCache().length).toBeGreaterThan(0);
+    expect((await ShopApi.catelog())[0].list?.length).toBeGreaterThan(0);
+    expect((await ShopApi.getHotkeys()).every((word) => typeof word === 'string')).toBe(true);
+    expect((await ShopApi.freeBooks(1)).length).toBeGreaterThan(0);
+    expect(await ShopApi.comments(BOOK_ID, 1)).toBeInstanceOf(Array);
+    const rank = await ShopApi.rankList('1', '1');
+    expect(ShopApi.rankListFromCache('1', '1').length).toBe(rank.length);
+  });
+});
+
+describe('chapters', () => {
+  it('lists chapters and keeps the copy; a chapter text carries the attribution', async () => {
+    const chapters = await BookApi.bookChapters(BOOK_ID);
+    expect(chapters.length).toBeGreaterThan(0);
+    expect(BookApi.bookChaptersFromCache(BOOK_ID).length).toBe(chapters.length);
+    const first = await BookApi.chapter(chapters[0].chapterid ?? 0, 0, BOOK_ID);
+    expect(first?.chaptercontent?.length).toBeGreaterThan(0);
+    expect(lastRequest('newappreader')).toContain(
+      `monitor_args=${encodeURIComponent('chapterid=247159&channel_id=1947&platform=BaiDu')}`,
+    );
+  });
+
+  it('buys automatically for books on the automatic-purchase list', async () => {
+    await BookApi.cacheAutoBuy(BOOK_ID);
+    await BookApi.cacheAutoBuy(BOOK_ID);
+    expect(BookApi.autoBuyList().map((book) => book.articleid)).toEqual([BOOK_ID]);
+    await BookApi.chapter(1, 0, BOOK_ID);
+    expect(lastRequest('newappreader')).toContain('autobuy=1');
+    BookApi.removeAutoBuy(BOOK_ID);
+    expect(BookApi.autoBuy(BOOK_ID)).toBe(false);
+  });
+});
+
+describe('comment likes', () => {
+  it('are remembered per comment', () => {
+    ShopApi.cacheLike(11);
+    expect([ShopApi.isLike(11), ShopApi.isLike(12), ShopApi.isLike(undefined)]).toEqual([true, false, false]);
+  });
+});

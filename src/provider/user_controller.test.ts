@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GlobalConfig } from '../core/global_config';
+import { LoginApi } from '../ilib/api/login_api';
+import { pointClientAt, resetAppState, startApiServer, TEST_SMS_CODE } from '../ilib/network/test_support';
+import { settings } from '../settings';
+import { DEVICE_ID, USER_LOGIN_TYPE, USER_TOKEN } from '../util/cache_keys';
+import { HiCache } from '../util/hi_cache';
+import { UserController } from './user_controller';
+
+let server: Awaited<ReturnType<typeof startApiServer>>;
+beforeAll(async () => {
+  server = await startApiServer();
+});
+afterAll(() => server.close());
+
+async function start(edition: string, deviceId?: string): Promise<UserController> {
+  await resetAppState(edition, { id: deviceId });
+  pointClientAt(server.url);
+  const controller = new UserController();
+  await controller.init();
+  return controller;
+}
+
+describe('automatic sign-in at start', () => {
+  it('signs a guest in by device on the channel edition, the same guest every start', async () => {
+    const first = await start('channel');
+    const deviceId = HiCache.getInstance().getString(DEVICE_ID);
+    expect(deviceId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-/);
+    expect(first.isLogin).toBe(true);
+    expect(first.user.uid).toBeGreaterThan(0);
+    expect(HiCache.getInstance().get(USER_LOGIN_TYPE)).toBeUndefined();
+
+    const again = await start('channel', deviceId);
+    expect(again.user.uid).toBe(first.user.uid);
+  });
+
+  it('signs nobody in on huawei, and the refresh ends signed out', async () => {
+    const controller = await start('huawei');
+    expect(controller.isLogin).toBe(false);
+    expect(controller.user.uid).toBeUndefined();
+    expect(HiCache.getInstance().get(USER_TOKEN)).toBeUndefined();
+  });
+
+  it('repeats the remembered sign-in kind', async () => {
+    await resetAppState('huawei');
+    pointClientAt(server.url);
+    await LoginApi.loginByCode('13700000001', TEST_SMS_CODE);
+    const uid = LoginApi.getUserFromCache()?.uid;
+    HiCache.getInstance().remove(USER_TOKEN);
+    const controller = new UserController();
+    await controller.init();
+    expect([controller.isLogin, controller.user.uid]).toEqual([true, uid]);
+  });
+});
+
+describe('session state', () => {
+  it('keeps the session when the refresh cannot reach the server', async () => {
+    const controller = await start('channel');
+    settings.apiHost = 'http://127.0.0.1:1/api/';
+    await controller.refresh();
+    expect(controller.isLogin).toBe(true);
+    expect(LoginApi.isLogin()).toBe(true);
+  });
+
+  it('setUser counts, setLanguage switches the script at once', async () => {
+    const controller = await start('huawei');
+    const user = await LoginApi.loginByDevice();
+    controller.setUser(user!);
+    expect([controller.isLogin, controller.tick]).toEqual([true, 2]);
+    controller.setLanguage('fanti');
+    expect(GlobalConfig.isSimple()).toBe(false);
+    expect(controller.language).toBe('fanti');
+  });
+});
