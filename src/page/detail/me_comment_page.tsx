@@ -1,0 +1,40 @@
+import { observer } from 'mobx-react-lite';
+import { bar } from '../../core/kit';
+import { loginBtn } from '../../core/login';
+import { PageList } from '../../core/page_list';
+import { UserApi } from '../../ilib/api/user_api';
+import type { Comment } from '../../ilib/model';
+import { HiNavigator } from '../../ilib/navigator/hi_navigator';
+import { find, isRegistered } from '../../provider/registry';
+import { UserController } from '../../provider/user_controller';
+import { commentRow } from './comments_page';
+
+const loadMine = (page: number) => UserApi.myCommentList(page);
+
+/** The signed-in user's comments; the sign-in button while nobody is signed in. */
+export const MeCommentPage = observer(function MeCommentPage() {
+  const isLogin = isRegistered(UserController) && find(UserController).isLogin;
+  return (
+    <div
+      className="me-comment-page"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
+    >
+      {bar('我的评论', { back: true, context: HiNavigator.instance })}
+      <div
+        style={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          background: '#FFFFFF',
+        }}
+      >
+        {isLogin ? (
+          <PageList<Comment> pageLoader={loadMine} itemBuilder={commentRow} headers={[]} />
+        ) : (
+          loginBtn()
+        )}
+      </div>
+    </div>
+  );
+});

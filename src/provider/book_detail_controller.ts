@@ -1,0 +1,138 @@
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { showToast } from '../core/kit';
+import { BookApi } from '../ilib/api/book_api';
+import { ShopApi } from '../ilib/api/shop_api';
+import { Book, BookDetail, type Chapter } from '../ilib/model';
+import { bookReadChapterIndexKey } from '../util/cache_keys';
+import { debugLog } from '../util/debug_log';
+import { HiCache } from '../util/hi_cache';
+
+/** A copy of the detail with some members changed: the detail is replaced, never edited in place. */
+function detailWith(detail: BookDetail, changes: Partial<BookDetail>): BookDetail {
+  return Object.assign(new BookDetail(), detail, changes);
+}
+
+function storedReadChapters(articleid: number): Set<number> {
+  try {
+    const indexes = HiCache.getInstance().getJsonList(bookReadChapterIndexKey(articleid), (n: unknown) => n);
+    return new Set(indexes.filter((n): n is number => Number.isInteger(n)));
+  } catch (error) {
+    // A damaged copy only costs the grey marks of read chapters.
+    debugLog('readChapters: ', (error as Error).message);
+    return new Set();
+  }
+}
+
+/**
+ * The data of one book's detail page: the book, its detail reply and its catalogue. The chapter lists
+ * find it in the registry and read `chapters`, `readChapters` and `articleid`.
+ */
+export class BookDetailController {
+  book: Book = new Book();
+  detail: BookDetail = new BookDetail();
+  articleid = 0;
+  chapters: Chapter[] = [];
+  readChapters: Set<number> = new Set();
+  showIntro = false;
+  isCartoon = false;
+  lastChapter = '';
+
+  constructor() {
+    makeObservable<BookDetailController, '_applyDetail' | '_applyChapters'>(this, {
+      book: observableRef,
+      detail: observableRef,
+      chapters: observableRef,
+      showIntro: observable,
+      isCartoon: observable,
+      lastChapter: observable,
+      setBook: action,
+      setShowIntro: action,
+      _applyDetail: action,
+      _applyChapters: action,
+    });
+  }
+
+  setBook(book: Book): void {
+    this.articleid = book.articleid ?? 0;
+    this.detail = new BookDetail();
+    this.book = book;
+    this.chapters = [];
+    this.readChapters = storedReadChapters(this.articleid);
+    void this._loadBookDetail();
+    void this._loadChapters();
+  }
+
+  setShowIntro(showIntro: boolean): void {
+    this.showIntro = showIntro;
+  }
+
+  async _loadBookDetail(): Promise<void> {
+    const articleid = this.book.articleid ?? 0;
+    let detail: BookDetail | undefined;
+    try {
+      detail = await ShopApi.bookDetail(articleid);
+    } catch (error) {
+      debugLog('bookDetail: ', (error as Error).message);
+      return;
+    }
+    // A reply for a book this controller no longer shows is dropped.
+    if (detail && articleid === (this.book.articleid ?? 0)) this._applyDetail(detail);
+  }
+
+  private _applyDetail(detail: BookDetail): void {
+    if (detail.book) this.book = detail.book;
+    this.lastChapter = detail.book?.lastchapter ?? '';
+    this.isCartoon = detail.book?.isCartoon === 1;
+    this.detail = detail;
+  }
+
+  async _loadChapters(): Promise<void> {
+    const articleid = this.articleid;
+    const cached = BookApi.bookChaptersFromCache(articleid);
+    if (cached.length > 0) this._applyChapters(articleid, cached);
+    try {
+      const fresh = await BookApi.bookChapters(articleid);
+      if (fresh.length > 0) this._applyChapters(articleid, fresh);
+    } catch (error) {
+      debugLog('bookChapters: ', (error as Error).message);
+    }
+  }
+
+  private _applyChapters(articleid: number, chapters: Chapter[]): void {
+    if (articleid === this.articleid) this.chapters = chapters;
+  }
+
+  /** Shows "已加入" at once and takes it back when the server refuses. */
+  async addBookCase(): Promise<void> {
+    const articleid = this.book.articleid;
+    if (!articleid) return;
+    runInAction(() => {
+      this.detail = detailWith(this.detail, { isUserOnBookcase: 1 });
+    });
+    let ok = false;
+    try {
+      ok = await ShopApi.addBookCase(articleid);
+    } catch (error) {
+      debugLog('addBookCase: ', (error as Error).message);
+    }
+    if (ok) {
+      showToast('加入成功');
+      return;
+    }
+    runInAction(() => {
+      this.detail = detailWith(this.detail, { isUserOnBookcase: 0 });
+    });
+  }
+
+  /** Posts a comment on the shown book; true when the server accepted it. */
+  async addComment(message: string): Promise<boolean> {
+    const articleid = this.book.articleid;
+    if (!articleid) return false;
+    try {
+      return await ShopApi.addComment(articleid, message);
+    } catch (error) {
+      debugLog('addComment: ', (error as Error).message);
+      return false;
+    }
+  }
+}

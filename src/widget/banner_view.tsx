@@ -1,0 +1,97 @@
+import 'swiper/css';
+import 'swiper/css/pagination';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { Autoplay, Pagination } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import { btn, dp, iimage, primaryColor } from '../core/kit';
+import { ShopApi } from '../ilib/api/shop_api';
+import { type BannerModel, Book } from '../ilib/model';
+import { HiNavigator } from '../ilib/navigator/hi_navigator';
+import { WebViewPage } from '../page/web_view_page';
+import { isWebAddress } from '../platform/web_view/contract';
+import { debugLog } from '../util/debug_log';
+import { pushBookDetail } from './book_item';
+
+export const BANNER_AUTOPLAY_MS = 5000;
+const BANNER_TRANSITION_MS = 1000;
+
+/** What a tap on a banner opens; absent when it opens nothing. */
+export type BannerTarget = { kind: 'web'; url: string } | { kind: 'book'; articleid: number } | undefined;
+
+export function bannerTarget(banner: BannerModel): BannerTarget {
+  if (banner.bookId === undefined) {
+    // Only web addresses open in the in-app web view; any other scheme is ignored.
+    return banner.link && isWebAddress(banner.link) ? { kind: 'web', url: banner.link.trim() } : undefined;
+  }
+  // The server sends the book as a decimal text; anything else cannot be opened.
+  if (!/^\d+$/.test(banner.bookId)) return undefined;
+  return { kind: 'book', articleid: Number.parseInt(banner.bookId, 10) };
+}
+
+export function openBanner(banner: BannerModel): void {
+  const target = bannerTarget(banner);
+  if (!target) {
+    debugLog('banner ignored: ', banner.link ?? banner.bookId ?? '');
+    return;
+  }
+  if (target.kind === 'web') void HiNavigator.instance.push(<WebViewPage url={target.url} />);
+  else pushBookDetail(new Book({ articleid: target.articleid }));
+}
+
+function readCopy(): BannerModel[] {
+  try {
+    return ShopApi.getBannerListFromCache();
+  } catch (error) {
+    debugLog('getBannerListFromCache: ', (error as Error).message);
+    return [];
+  }
+}
+
+const BANNER_CSS = `
+.banner-view .swiper-pagination-bullet { background: #ffffff; opacity: 0.6; }
+.banner-view .swiper-pagination-bullet-active { background: ${primaryColor}; opacity: 1; }
+`;
+
+/** The store's looping banner carousel: the device copy at once, then the server's list. */
+export const BannerView = observer(function BannerView() {
+  const [banners, setBanners] = useState<BannerModel[]>(readCopy);
+  useEffect(() => {
+    let mounted = true;
+    ShopApi.getBannerList()
+      .then((list) => {
+        if (mounted) setBanners(list);
+      })
+      .catch((error: unknown) => debugLog('getBannerList: ', (error as Error).message));
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  if (banners.length === 0) return null;
+  return (
+    <div className="banner-view" data-testid="banner-view" style={{ height: dp(100) }}>
+      <style>{BANNER_CSS}</style>
+      <Swiper
+        modules={[Autoplay, Pagination]}
+        loop={banners.length > 1}
+        nested
+        speed={BANNER_TRANSITION_MS}
+        autoplay={{ delay: BANNER_AUTOPLAY_MS, disableOnInteraction: true }}
+        pagination={{ clickable: false }}
+        style={{ height: '100%' }}
+      >
+        {banners.map((banner, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: banners carry no identity of their own
+          <SwiperSlide key={i}>
+            {btn(
+              iimage(banner.imageUrl, { corner: 15, style: { width: '100%', height: '100%' } }),
+              () => openBanner(banner),
+              { margin: `0 ${dp(20)}px`, height: '100%', display: 'flex' },
+            )}
+          </SwiperSlide>
+        ))}
+      </Swiper>
+    </div>
+  );
+});
