@@ -1,3 +1,6 @@
+import * as chapterPages from '../../reader/core/chapter_pages';
+import type { IPage } from '../../reader/core/page';
+import type { PagePicture } from '../../reader/core/page_picture';
 import { int, num, readRecord, recordBase, text } from './record';
 
 const chapterFields = {
@@ -17,11 +20,44 @@ const chapterFields = {
 
 /** One chapter, with or without its text. `pages` and `contentMissing` belong to the reader, never to JSON. */
 export class Chapter extends recordBase('Chapter', chapterFields) {
-  pages: unknown[] = [];
+  pages: IPage[] = [];
   contentMissing = true;
 
   static fromJson(json: unknown): Chapter {
     return readRecord(Chapter, json);
+  }
+
+  // The text reader's page operations.
+  formart(): void {
+    chapterPages.formart(this);
+  }
+
+  loadPages(autobuy = 0): Promise<void> {
+    return chapterPages.loadPages(this, autobuy);
+  }
+
+  currPage(index: number): PagePicture | undefined {
+    return chapterPages.currPage(this, index);
+  }
+
+  prePage(index: number): PagePicture | undefined {
+    return chapterPages.prePage(this, index);
+  }
+
+  nextPage(index: number): PagePicture | undefined {
+    return chapterPages.nextPage(this, index);
+  }
+
+  firstPage(): PagePicture | undefined {
+    return chapterPages.firstPage(this);
+  }
+
+  lastPage(): PagePicture | undefined {
+    return chapterPages.lastPage(this);
+  }
+
+  setPages(pages: IPage[]): void {
+    chapterPages.setPages(this, pages);
   }
 
   /** A comic chapter's picture addresses, kept by the server as a JSON array inside a text. */

@@ -1,13 +1,16 @@
 import { GlobalConfig } from '../../core/global_config';
 import { sp } from '../../core/units';
+import type { Chapter } from '../../ilib/model/chapter';
 import { findOrPut } from '../../provider/registry';
 import { ReaderConfig } from '../reader_config';
+import { type IPage, type PageTextStyle, textStyle } from './page';
 import { type ChapterText, cutPages, type PageLayout } from './page_cut';
-import type { IPage } from './page';
+import { PageDrawer, type Rect } from './page_painter';
+import type { PagePicture } from './page_picture';
 
-export { type ChapterText, cutPages, lineWidth, type PageLayout, pageHeight } from './page_cut';
 export type { ILine, IPage } from './page';
-export { LineType, PageType } from './page';
+export { LineType, PAGE_FONT_FAMILY, type PageTextStyle, PageType, textStyle } from './page';
+export { type ChapterText, cutPages, lineWidth, type PageLayout, pageHeight } from './page_cut';
 
 /** Screen size and system insets in logical (CSS) pixels, with the device pixel ratio. */
 export interface ScreenMetrics {
@@ -18,37 +21,8 @@ export interface ScreenMetrics {
   dpr: number;
 }
 
-/** A text style of the pages. */
-export interface PageTextStyle {
-  fontFamily: string;
-  fontWeight: number;
-  fontSize: number;
-  letterSpacing: number;
-  /** Line height as a factor of the font size. */
-  height: number;
-  color: string;
-  /** The CSS font shorthand for canvas and `document.fonts`. */
-  font: string;
-}
-
-export const PAGE_FONT_FAMILY = 'Noto Serif SC';
-
-export function textStyle(
-  fontSize: number,
-  letterSpacing: number,
-  height: number,
-  color: string,
-): PageTextStyle {
-  return {
-    fontFamily: PAGE_FONT_FAMILY,
-    fontWeight: 400,
-    fontSize,
-    letterSpacing,
-    height,
-    color,
-    font: `400 ${fontSize}px "${PAGE_FONT_FAMILY}", serif`,
-  };
-}
+/** The characters the cut measures. */
+const SAMPLE_TEXT = '书 ，';
 
 type MeasureContext = Pick<CanvasRenderingContext2D, 'font' | 'letterSpacing' | 'measureText'>;
 
@@ -66,7 +40,8 @@ function createMeasureContext(): MeasureContext | undefined {
   return undefined;
 }
 
-function readSafeAreaInsets(): { top: number; bottom: number } {
+/** The system insets at the top and the bottom of the screen (notch, home indicator). */
+export function readSafeAreaInsets(): { top: number; bottom: number } {
   if (typeof document === 'undefined' || !document.body) return { top: 0, bottom: 0 };
   const probe = document.createElement('div');
   probe.style.cssText =
@@ -104,6 +79,11 @@ export class BookUtil {
   private measurer: MeasureContext | undefined | null = null;
   private screenMetrics: ScreenMetrics | undefined;
   private sampleCache = new Map<string, { wc: number; ws: number; wp: number }>();
+  private fontWaits = new Set<string>();
+  private fontListeners = new Set<() => void>();
+  private _drawer: PageDrawer | undefined;
+  /** Bumped whenever measurements change under the same settings (the web font arrived, a resize). */
+  layoutGeneration = 1;
 
   static get instance(): BookUtil {
     BookUtil._instance ??= new BookUtil();
@@ -128,18 +108,18 @@ export class BookUtil {
     return this.screenMetrics;
   }
 
-  /** The page canvas reports its real size; returns whether anything changed. */
+  /** The page canvas reports its real size; a change re-measures and tells the listeners. */
   setScreen(metrics: ScreenMetrics): boolean {
-    const old = this.screenMetrics;
-    this.screenMetrics = metrics;
-    return (
-      !old ||
+    const old = this.screen;
+    const changed =
       old.width !== metrics.width ||
       old.height !== metrics.height ||
       old.topInset !== metrics.topInset ||
       old.bottomInset !== metrics.bottomInset ||
-      old.dpr !== metrics.dpr
-    );
+      old.dpr !== metrics.dpr;
+    this.screenMetrics = metrics;
+    if (changed) this.measurementsChanged();
+    return changed;
   }
 
   getTextStyle(): PageTextStyle {
@@ -176,7 +156,8 @@ export class BookUtil {
         ws: this.getWordWidth(' ', style),
         wp: this.getWordWidth('，', style),
       };
-      this.sampleCache.set(style.font, samples);
+      // Widths taken from a fallback face are used once and measured again when the web font is in.
+      if (this.sampleFontReady(style.font)) this.sampleCache.set(style.font, samples);
     }
     const screen = this.screen;
     return {
@@ -190,13 +171,77 @@ export class BookUtil {
     };
   }
 
-  /** Sample widths measured before the web font arrived are measured again. */
-  forgetMeasurements(): void {
+  private sampleFontReady(font: string): boolean {
+    if (typeof document === 'undefined' || !document.fonts) return true;
+    if (document.fonts.check(font, SAMPLE_TEXT)) return true;
+    if (!this.fontWaits.has(font)) {
+      this.fontWaits.add(font);
+      void document.fonts.load(font, SAMPLE_TEXT).then(
+        () => {
+          this.fontWaits.delete(font);
+          this.measurementsChanged();
+        },
+        () => this.fontWaits.delete(font),
+      );
+    }
+    return false;
+  }
+
+  /** Listens for measurements that changed under the same settings; returns the unsubscribe function. */
+  onMeasurementsChanged(listener: () => void): () => void {
+    this.fontListeners.add(listener);
+    return () => this.fontListeners.delete(listener);
+  }
+
+  /** Forgets measured widths and recorded pages, and tells the listeners (who cut again). */
+  measurementsChanged(): void {
     this.sampleCache.clear();
+    this.layoutGeneration++;
+    this.drawer.pictures.clear();
+    for (const listener of this.fontListeners) listener();
   }
 
   chapterToPage(chapter: ChapterText): IPage[] {
     return cutPages(chapter, this.pageLayout());
+  }
+
+  // ---- page pictures (drawn by the page painter) ----
+
+  get drawer(): PageDrawer {
+    this._drawer ??= new PageDrawer(this);
+    return this._drawer;
+  }
+
+  drawContent(chapter: Chapter, page: IPage): PagePicture {
+    return this.drawer.drawContent(chapter, page);
+  }
+
+  drawLoading(chapter?: Chapter): PagePicture {
+    return this.drawer.drawLoading(chapter);
+  }
+
+  drawLogin(chapter?: Chapter): PagePicture {
+    return this.drawer.drawLogin(chapter);
+  }
+
+  drawVip(chapter?: Chapter): PagePicture {
+    return this.drawer.drawVip(chapter);
+  }
+
+  drawPart(chapter?: Chapter): PagePicture {
+    return this.drawer.drawPart(chapter);
+  }
+
+  loginRect(): Rect {
+    return this.drawer.loginRect();
+  }
+
+  vipRect(): Rect {
+    return this.drawer.vipRect();
+  }
+
+  freeAdRect(): Rect {
+    return this.drawer.freeAdRect();
   }
 }
 

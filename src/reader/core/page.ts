@@ -40,3 +40,35 @@ export const PAGE_HEIGHT_RESERVE_UNITS = 60;
 /** Bottom reserve of the free edition, for the banner. */
 export const AD_BOTTOM_RESERVE = 60;
 export const DESIGN_HEIGHT = 812;
+
+/** A text style of the pages. */
+export interface PageTextStyle {
+  fontFamily: string;
+  fontWeight: number;
+  fontSize: number;
+  letterSpacing: number;
+  /** Line height as a factor of the font size. */
+  height: number;
+  color: string;
+  /** The CSS font shorthand for canvas and `document.fonts`. */
+  font: string;
+}
+
+export const PAGE_FONT_FAMILY = 'Noto Serif SC';
+
+export function textStyle(
+  fontSize: number,
+  letterSpacing: number,
+  height: number,
+  color: string,
+): PageTextStyle {
+  return {
+    fontFamily: PAGE_FONT_FAMILY,
+    fontWeight: 400,
+    fontSize,
+    letterSpacing,
+    height,
+    color,
+    font: `400 ${fontSize}px "${PAGE_FONT_FAMILY}", serif`,
+  };
+}

@@ -1,0 +1,160 @@
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useEffect, useState } from 'react';
+import { ChevronLeftIcon } from '../core/icons';
+import { argb, dp, iimage, showBottomDialog } from '../core/kit';
+import { HiNavigator } from '../ilib/navigator/hi_navigator';
+import { TtsSpeaker } from '../ilib/speaker/tts_speaker';
+import { ReaderController } from '../provider/reader_controller';
+import { findOrPut } from '../provider/registry';
+import { ReaderPageManager } from './animation/reader_page_manager';
+import { BookUtil } from './core/book_util';
+import { ReaderConfig } from './reader_config';
+import { BookView } from './view/book_view';
+import { BuyView } from './view/buy_view';
+import { ChaptersList } from './view/chapters_list';
+import { MenuBottom } from './view/menu_bottom';
+import { MenuSpeech } from './view/menu_speech';
+
+const BAR_COLOR = argb(0xff3b3b3b);
+const BAR_HEIGHT = 50;
+
+export interface BookReaderProps {
+  articleid: number;
+  chapterIndex?: number;
+}
+
+/** The text reader: the page canvas, with the top bar, menus, read-aloud panel and chapter drawer over it. */
+export function BookReader({ articleid, chapterIndex }: BookReaderProps) {
+  const [reader] = useState(() => {
+    const controller = findOrPut(ReaderController, () => new ReaderController());
+    const config = findOrPut(ReaderConfig, () => new ReaderConfig());
+    void controller.setBookId(articleid ?? 0, chapterIndex);
+    const pageManager = new ReaderPageManager();
+    pageManager.setOnShowBuy(() => void showBottomDialog(<BuyView />));
+    return { controller, config, pageManager };
+  });
+  useEffect(() => exposeDebugHook(reader.controller, reader.pageManager), [reader]);
+  return <ReaderStack controller={reader.controller} pageManager={reader.pageManager} />;
+}
+
+const ReaderStack = observer(function ReaderStack({
+  controller,
+  pageManager,
+}: {
+  controller: ReaderController;
+  pageManager: ReaderPageManager;
+}) {
+  return (
+    <div style={{ position: 'relative', flex: 1, width: '100%', height: '100%', overflow: 'hidden' }}>
+      <BookView pageManager={pageManager} />
+      {controller.showMenu && <TopBar controller={controller} />}
+      {controller.showMenu && (
+        <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+          <MenuBottom pageManager={pageManager} />
+        </div>
+      )}
+      {controller.showSpeech && (
+        <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+          <MenuSpeech />
+        </div>
+      )}
+      {controller.showChapters && <ChaptersList />}
+    </div>
+  );
+});
+
+function TopBar({ controller }: { controller: ReaderController }) {
+  return (
+    <div
+      role="toolbar"
+      aria-label="阅读工具栏"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: 0,
+        background: BAR_COLOR,
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+      }}
+    >
+      <div
+        style={{
+          height: dp(BAR_HEIGHT),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+        }}
+      >
+        {barButton('返回', <ChevronLeftIcon size={dp(18)} color="#FFFFFF" />, () =>
+          HiNavigator.instance.pop(),
+        )}
+        {barButton('朗读', iimage('images/reader/speech.png', { w: 18, h: 18, color: '#FFFFFF' }), () => {
+          controller.showSpeechChanged();
+          TtsSpeaker.instance.play();
+        })}
+      </div>
+    </div>
+  );
+}
+
+function barButton(label: string, icon: ReactNode, onTap: () => void) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={onTap}
+      style={{ background: 'none', border: 0, padding: dp(16), display: 'flex', cursor: 'pointer' }}
+    >
+      {icon}
+    </button>
+  );
+}
+
+/** State of the reader for browser tests and debugging; never in a production build unless "?debug=1". */
+export function readerDebugState(controller: ReaderController, pageManager: ReaderPageManager) {
+  const picture = controller.currentPage();
+  return {
+    bookId: controller.bookId,
+    chapterIndex: controller.chapterIndex,
+    pageIndex: controller.pageIndex,
+    pageCount: controller.currentChapter.pages.length,
+    chapterCount: controller.chapters.length,
+    chapterName: controller.currentChapter.chaptername ?? '',
+    contentMissing: controller.currentChapter.contentMissing,
+    showMenu: controller.showMenu,
+    showSpeech: controller.showSpeech,
+    showChapters: controller.showChapters,
+    isAdPage: controller.isAdPage,
+    showBanner: controller.showBanner,
+    loadCount: controller.loadCount,
+    animating: pageManager.isAnimating,
+    pageType: pageManager.pageType,
+    picture: picture ? { kind: picture.kind, pageIndex: picture.pageIndex, key: picture.key } : undefined,
+    lines: controller.currentChapter.pages[controller.pageIndex]?.lines.map((line) => line.content) ?? [],
+    screen: BookUtil.instance.screen,
+  };
+}
+
+function debugHookEnabled(): boolean {
+  if (import.meta.env.DEV || import.meta.env.MODE === 'test') return true;
+  return typeof location !== 'undefined' && new URLSearchParams(location.search).get('debug') === '1';
+}
+
+type DebugWindow = Window & { __pagora?: Record<string, unknown> };
+
+function exposeDebugHook(
+  controller: ReaderController,
+  pageManager: ReaderPageManager,
+): (() => void) | undefined {
+  if (typeof window === 'undefined' || !debugHookEnabled()) return undefined;
+  const target = window as DebugWindow;
+  const reader = {
+    state: () => readerDebugState(controller, pageManager),
+    controller,
+    pageManager,
+  };
+  target.__pagora = { ...target.__pagora, reader };
+  return () => {
+    if (target.__pagora?.reader === reader) delete target.__pagora.reader;
+  };
+}

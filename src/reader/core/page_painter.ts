@@ -1,0 +1,411 @@
+import { GlobalConfig } from '../../core/global_config';
+import { Str } from '../../core/str';
+import { dp, sp } from '../../core/units';
+import { LoginApi } from '../../ilib/api/login_api';
+import type { Chapter } from '../../ilib/model/chapter';
+import { AdPangle } from '../../ilib/util/ad_pangle';
+import { ReaderController } from '../../provider/reader_controller';
+import { find, isRegistered } from '../../provider/registry';
+import type { BookUtil } from './book_util';
+import {
+  HEADER_SPACE,
+  type IPage,
+  LEFT_MARGIN,
+  LINE_GAP,
+  LineType,
+  type PageTextStyle,
+  PageType,
+  RIGHT_MARGIN,
+  TITLE_HEIGHT,
+  TOP_OFFSET,
+  textStyle,
+} from './page';
+import {
+  type FontNeed,
+  type PageCanvas,
+  type PagePicture,
+  type PaintContext,
+  PictureCache,
+  type PictureKind,
+  type PictureSize,
+  SHADOW_WIDTH,
+} from './page_picture';
+
+/** A box on the page: left ≤ x < right, top ≤ y < bottom. */
+export interface Rect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export function rectContains(rect: Rect, x: number, y: number): boolean {
+  return rect.left <= x && x < rect.right && rect.top <= y && y < rect.bottom;
+}
+
+export const LOGIN_PROMPT = '请登录';
+export const VIP_PROMPT = 'vip章节请先购买';
+export const FREE_AD_PROMPT = '看视频免30分钟广告';
+export const LOADING_TEXT = '加载中';
+export const PART_DEFAULT_TITLE = '正文';
+const RULE_COLOR = 'rgba(158, 158, 158, 1)';
+const HEADER_NAME_BOX = 300;
+
+/** The title a page shows for a chapter: a part title without a name reads "正文". */
+export function chapterNameOf(chapter: Chapter | undefined): string {
+  if (!chapter) return '';
+  if (!chapter.chaptername && chapter.chaptertype === 1) return PART_DEFAULT_TITLE;
+  return chapter.chaptername ?? '';
+}
+
+interface FontMetrics {
+  /** Share of the line box above the baseline. */
+  ascentShare: number;
+}
+
+/**
+ * The drawing operations of the pages. Each page operation returns the page recorded as a picture,
+ * reused while nothing it shows has changed (chapter, page, settings, script, sign-in, ads, size).
+ */
+export class PageDrawer {
+  readonly pictures = new PictureCache();
+  private metrics = new Map<string, FontMetrics>();
+
+  constructor(private readonly util: BookUtil) {}
+
+  private get width(): number {
+    return this.util.screen.width;
+  }
+
+  private get height(): number {
+    return this.util.screen.height;
+  }
+
+  private get top(): number {
+    return this.util.screen.topInset;
+  }
+
+  headerStyle(): PageTextStyle {
+    return textStyle(sp(12), 1.0, 1.5, this.util.config.themeFontColor);
+  }
+
+  chapterNameStyle(): PageTextStyle {
+    return textStyle(sp(18), 1.0, 1.5, this.util.config.themeFontColor);
+  }
+
+  // ---- prompt boxes ----
+
+  private promptRect(prompt: string, top: number): Rect {
+    const style = this.util.getTextStyle();
+    const w = Math.ceil(this.util.getWordWidth(Str.format(prompt), style));
+    const h = Math.ceil(this.util.getWordHeight(prompt, style));
+    const x0 = (this.width - w) / 2;
+    return { left: x0 - 20, top: top - 8, right: x0 + w + 20, bottom: top + h + 8 };
+  }
+
+  loginRect(): Rect {
+    return this.promptRect(LOGIN_PROMPT, this.height / 2 - 20);
+  }
+
+  vipRect(): Rect {
+    return this.promptRect(VIP_PROMPT, this.height / 2 - 20);
+  }
+
+  freeAdRect(): Rect {
+    return this.promptRect(FREE_AD_PROMPT, this.height - 120);
+  }
+
+  // ---- pictures ----
+
+  private bookId(): number {
+    return isRegistered(ReaderController) ? find(ReaderController).bookId : 0;
+  }
+
+  private picture(
+    kind: PictureKind,
+    chapter: Chapter | undefined,
+    texts: string[],
+    paint: (ctx: PaintContext) => void,
+    pageIndex?: number,
+  ): PagePicture {
+    const screen = this.util.screen;
+    const key = [
+      kind,
+      this.bookId(),
+      chapter?.chapterid ?? 'none',
+      pageIndex ?? '',
+      this.util.config.changeCount,
+      this.util.layoutGeneration,
+      GlobalConfig.isSimple() ? 's' : 't',
+      LoginApi.isLogin() ? 'in' : 'out',
+      AdPangle.ifShowAd() ? 'ad' : '',
+      `${screen.width}x${screen.height}+${screen.topInset}@${screen.dpr}`,
+    ].join('|');
+    const fonts: FontNeed[] = [
+      { font: this.headerStyle().font, text: `书号:${this.bookId()}${Str.format(chapter?.chaptername)}` },
+      { font: this.util.getTextStyle().font, text: texts.join('') },
+    ];
+    return this.pictures.get({
+      key,
+      kind,
+      pageIndex,
+      fonts,
+      size: { width: screen.width, height: screen.height, dpr: screen.dpr },
+      paint,
+    });
+  }
+
+  drawContent(chapter: Chapter, page: IPage): PagePicture {
+    const index = chapter.pages.indexOf(page);
+    const texts = page.lines.map((line) => Str.format(line.content));
+    if (page.type === PageType.ad) texts.push(FREE_AD_PROMPT);
+    return this.picture(
+      page.type === PageType.ad ? 'ad' : 'content',
+      chapter,
+      [chapterNameOf(chapter), ...texts],
+      (ctx) => this.paintContent(ctx, chapter, page),
+      index >= 0 ? index : undefined,
+    );
+  }
+
+  drawLoading(chapter?: Chapter): PagePicture {
+    return this.picture('loading', chapter, [chapterNameOf(chapter), LOADING_TEXT], (ctx) => {
+      this.drawBg(ctx);
+      this.drawId(chapter, ctx);
+      const y = this.top + 25 + TITLE_HEIGHT;
+      this.drawChapterName(chapter, ctx, y);
+      this.paintText(ctx, Str.format(LOADING_TEXT), this.util.getTextStyle(), 10, y);
+    });
+  }
+
+  drawLogin(chapter?: Chapter): PagePicture {
+    return this.picture('login', chapter, [chapterNameOf(chapter), LOGIN_PROMPT], (ctx) =>
+      this.paintPrompt(ctx, chapter, LOGIN_PROMPT, this.loginRect()),
+    );
+  }
+
+  drawVip(chapter?: Chapter): PagePicture {
+    return this.picture('vip', chapter, [chapterNameOf(chapter), VIP_PROMPT], (ctx) =>
+      this.paintPrompt(ctx, chapter, VIP_PROMPT, this.vipRect()),
+    );
+  }
+
+  drawPart(chapter?: Chapter): PagePicture {
+    const title = chapter?.chaptername || PART_DEFAULT_TITLE;
+    return this.picture('part', chapter, [title], (ctx) => {
+      this.drawBg(ctx);
+      this.drawId(chapter, ctx);
+      const style = this.util.getTextStyle();
+      const text = Str.format(title);
+      const w = Math.ceil(this.measure(ctx, text, style));
+      const h = Math.ceil(this.util.getWordHeight(text, style));
+      this.paintText(ctx, text, style, this.width / 2 - w / 2, this.height / 3 - h / 2);
+    });
+  }
+
+  // ---- building blocks ----
+
+  drawBg(ctx: PaintContext): void {
+    ctx.fillStyle = this.util.config.themeBgColor;
+    ctx.fillRect(0, 0, this.width, this.height);
+  }
+
+  /** The header: the book id on the left, the chapter name right-aligned in a box 300 wide. */
+  drawId(chapter: Chapter | undefined, ctx: PaintContext): void {
+    const style = this.headerStyle();
+    const y = this.top;
+    this.paintText(ctx, Str.format(`书号:${this.bookId()}`), style, dp(10), y);
+    if (!chapter) return;
+    const name = this.fitWidth(ctx, Str.format(chapter.chaptername), style, HEADER_NAME_BOX);
+    const w = this.measure(ctx, name, style);
+    this.paintText(ctx, name, style, this.width - 310 + HEADER_NAME_BOX - w, y);
+  }
+
+  drawChapterName(chapter: Chapter | undefined, ctx: PaintContext, y: number): void {
+    if (chapter) {
+      const style = this.chapterNameStyle();
+      const h = Math.ceil(this.util.getWordHeight('', style));
+      const name = this.fitWidth(ctx, Str.format(chapterNameOf(chapter)), style, this.width - 20);
+      this.paintText(ctx, name, style, 10, y - h - 25);
+    }
+    // A hairline: one device pixel whatever the ratio.
+    const dpr = this.util.screen.dpr;
+    ctx.strokeStyle = RULE_COLOR;
+    ctx.lineWidth = 1 / dpr;
+    const lineY = Math.round((y - 10) * dpr) / dpr + 0.5 / dpr;
+    ctx.beginPath();
+    ctx.moveTo(10, lineY);
+    ctx.lineTo(this.width - 10, lineY);
+    ctx.stroke();
+  }
+
+  private paintPrompt(ctx: PaintContext, chapter: Chapter | undefined, prompt: string, rect: Rect): void {
+    this.drawBg(ctx);
+    this.drawId(chapter, ctx);
+    this.drawChapterName(chapter, ctx, this.top + 125);
+    this.strokeBox(ctx, rect);
+    const style = this.util.getTextStyle();
+    const text = Str.format(prompt);
+    const w = this.measure(ctx, text, style);
+    this.paintText(ctx, text, style, (this.width - w) / 2, this.height / 2 - 20);
+  }
+
+  private strokeBox(ctx: PaintContext, rect: Rect): void {
+    ctx.strokeStyle = this.util.config.themeFontColor;
+    ctx.lineWidth = 1;
+    ctx.beginPath();
+    ctx.roundRect(rect.left, rect.top, rect.right - rect.left, rect.bottom - rect.top, 10);
+    ctx.stroke();
+  }
+
+  private paintContent(ctx: PaintContext, chapter: Chapter, page: IPage): void {
+    let y = this.top + TOP_OFFSET;
+    this.drawBg(ctx);
+    this.drawId(chapter, ctx);
+    y += HEADER_SPACE;
+    if (page.type === PageType.normal) {
+      const style = this.util.getTextStyle();
+      const lineHeight = this.util.getWordHeight('哈', style);
+      const indent = 2 * this.util.getWordWidth('哈', style);
+      page.lines.forEach((line, i) => {
+        if (line.type === LineType.title) {
+          y += TITLE_HEIGHT;
+          this.drawChapterName(chapter, ctx, y);
+        } else if (line.type !== LineType.empty) {
+          const x = LEFT_MARGIN + (line.type === LineType.first ? indent : 0);
+          this.paintBodyLine(ctx, Str.format(line.content), style, x, y, continuesBelow(page, i));
+          y += lineHeight;
+        }
+        y += LINE_GAP;
+      });
+      return;
+    }
+    if (AdPangle.ifShowAd() && this.height - 150 > y) {
+      y = this.height - 120;
+      this.strokeBox(ctx, this.freeAdRect());
+      const style = this.util.getTextStyle();
+      // The video offer is shown as written, in either script.
+      const w = Math.ceil(this.measure(ctx, FREE_AD_PROMPT, style));
+      this.paintText(ctx, FREE_AD_PROMPT, style, (this.width - w) * 0.5, y);
+    }
+  }
+
+  /**
+   * A line that the cut broke is set flush with the right margin by widening its letter spacing;
+   * the last line of a paragraph keeps the normal spacing.
+   */
+  private paintBodyLine(
+    ctx: PaintContext,
+    text: string,
+    style: PageTextStyle,
+    x: number,
+    y: number,
+    continues: boolean | undefined,
+  ): void {
+    const available = this.width - RIGHT_MARGIN - x;
+    const natural = this.measure(ctx, text, style);
+    const slack = available - natural + style.letterSpacing;
+    const count = [...text].length;
+    // A broken line falls short of the margin by less than one character; more than that means the
+    // estimate met narrow letters, and spreading them out would look worse than a ragged edge.
+    const full = continues !== false && slack > 0 && slack <= this.util.getWordWidth('哈', style) + 0.5;
+    if (!full || count < 2) {
+      this.paintText(ctx, text, style, x, y);
+      return;
+    }
+    this.paintText(ctx, text, { ...style, letterSpacing: style.letterSpacing + slack / (count - 1) }, x, y);
+  }
+
+  private measure(ctx: PaintContext, text: string, style: PageTextStyle): number {
+    ctx.font = style.font;
+    ctx.letterSpacing = `${style.letterSpacing}px`;
+    return ctx.measureText(text).width;
+  }
+
+  /** Shortens a text with "…" until it fits the width. */
+  private fitWidth(ctx: PaintContext, text: string, style: PageTextStyle, width: number): string {
+    if (this.measure(ctx, text, style) <= width) return text;
+    const chars = [...text];
+    while (chars.length > 0 && this.measure(ctx, `${chars.join('')}…`, style) > width) chars.pop();
+    return `${chars.join('')}…`;
+  }
+
+  private fontMetrics(ctx: PaintContext, style: PageTextStyle): FontMetrics {
+    let found = this.metrics.get(style.font);
+    if (!found) {
+      ctx.font = style.font;
+      const m = ctx.measureText('书');
+      const ascent = m.fontBoundingBoxAscent;
+      const descent = m.fontBoundingBoxDescent;
+      found = { ascentShare: ascent > 0 && descent >= 0 ? ascent / (ascent + descent) : 0.8 };
+      // Metrics of a fallback face are not kept: the web font's may differ.
+      if (typeof document === 'undefined' || !document.fonts || document.fonts.check(style.font, '书')) {
+        this.metrics.set(style.font, found);
+      }
+    }
+    return found;
+  }
+
+  /** Paints one line of text whose line box starts at `top`, the way a text layout places it. */
+  paintText(ctx: PaintContext, text: string, style: PageTextStyle, x: number, top: number): void {
+    if (!text) return;
+    ctx.font = style.font;
+    ctx.letterSpacing = `${style.letterSpacing}px`;
+    ctx.fillStyle = style.color;
+    ctx.textBaseline = 'alphabetic';
+    ctx.textAlign = 'left';
+    const box = style.fontSize * style.height;
+    ctx.fillText(text, x, top + box * this.fontMetrics(ctx, style).ascentShare);
+  }
+}
+
+/**
+ * Whether the paragraph of line `i` goes on after it on this page (then the line was broken and is
+ * justified); undefined when the line ends the page and the next page would have to tell.
+ */
+function continuesBelow(page: IPage, i: number): boolean | undefined {
+  const next = page.lines[i + 1];
+  if (!next) return undefined;
+  return next.type === LineType.normal;
+}
+
+const SHADOW_DARK = 'rgba(0, 0, 0, 0.667)';
+const SHADOW_CLEAR = 'rgba(0, 0, 0, 0)';
+
+/** A frame on the screen canvas: pictures are copied at device pixels, offsets rounded to them. */
+class ScreenCanvas implements PageCanvas {
+  constructor(
+    private readonly ctx: CanvasRenderingContext2D,
+    readonly width: number,
+    readonly height: number,
+    private readonly dpr: number,
+  ) {}
+
+  drawPicture(picture: PagePicture | undefined, dx: number): void {
+    if (!picture?.image) return;
+    this.ctx.setTransform(1, 0, 0, 1, 0, 0);
+    this.ctx.drawImage(picture.image, Math.round(dx * this.dpr), 0);
+  }
+
+  drawShadow(left: number): void {
+    const ctx = this.ctx;
+    ctx.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
+    const gradient = ctx.createLinearGradient(left, 0, left + SHADOW_WIDTH, 0);
+    gradient.addColorStop(0, SHADOW_DARK);
+    gradient.addColorStop(1, SHADOW_CLEAR);
+    ctx.fillStyle = gradient;
+    ctx.fillRect(left, 0, SHADOW_WIDTH, this.height);
+  }
+}
+
+/** Paints a frame of the page canvas by handing it to the page manager. */
+export class PagePainter {
+  constructor(readonly readerPageManager: { onPageDraw(canvas: PageCanvas): void }) {}
+
+  paint(ctx: CanvasRenderingContext2D, size: PictureSize, background: string): void {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.fillStyle = background;
+    ctx.fillRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+    this.readerPageManager.onPageDraw(new ScreenCanvas(ctx, size.width, size.height, size.dpr));
+  }
+}

@@ -1,0 +1,178 @@
+/**
+ * Recorded page pictures. A page is painted once into an offscreen bitmap at device pixel ratio and
+ * kept by key, so a frame of a page turn only copies bitmaps: no text is laid out while a page moves.
+ */
+
+/** What kind of page a picture shows (tests and the debug hook read it). */
+export type PictureKind = 'content' | 'ad' | 'loading' | 'login' | 'vip' | 'part';
+
+/** A font and the text that must be drawn in it. */
+export interface FontNeed {
+  font: string;
+  text: string;
+}
+
+export type PaintContext = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+
+/** One screen page, recorded; `image` is absent where there is no canvas (a test DOM). */
+export interface PagePicture {
+  readonly key: string;
+  readonly kind: PictureKind;
+  /** Index of the page in its chapter, for content pages. */
+  readonly pageIndex?: number;
+  readonly image: CanvasImageSource | undefined;
+  /** How many times the page was recorded (1, or 2 when its glyphs arrived late). */
+  readonly recordings: number;
+}
+
+export interface PictureSize {
+  /** Logical size of the page. */
+  width: number;
+  height: number;
+  dpr: number;
+}
+
+export interface PictureRequest {
+  key: string;
+  kind: PictureKind;
+  pageIndex?: number;
+  size: PictureSize;
+  fonts: FontNeed[];
+  paint(ctx: PaintContext): void;
+}
+
+type Bitmap = ImageBitmap | OffscreenCanvas | HTMLCanvasElement;
+
+class RecordedPicture implements PagePicture {
+  image: Bitmap | undefined;
+  recordings = 0;
+  readonly key: string;
+  readonly kind: PictureKind;
+  readonly pageIndex?: number;
+
+  constructor(private readonly request: PictureRequest) {
+    this.key = request.key;
+    this.kind = request.kind;
+    this.pageIndex = request.pageIndex;
+  }
+
+  record(): void {
+    const { width, height, dpr } = this.request.size;
+    const surface = createSurface(Math.round(width * dpr), Math.round(height * dpr));
+    if (!surface) return;
+    const ctx = surface.getContext('2d') as PaintContext | null;
+    if (!ctx) return;
+    ctx.scale(dpr, dpr);
+    this.request.paint(ctx);
+    this.recordings++;
+    this.release();
+    this.image = 'transferToImageBitmap' in surface ? surface.transferToImageBitmap() : surface;
+  }
+
+  release(): void {
+    if (this.image && 'close' in this.image) this.image.close();
+    this.image = undefined;
+  }
+}
+
+function createSurface(width: number, height: number): OffscreenCanvas | HTMLCanvasElement | undefined {
+  if (width <= 0 || height <= 0) return undefined;
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
+  if (typeof document === 'undefined') return undefined;
+  const canvas = document.createElement('canvas');
+  // A DOM without a canvas implementation (unit tests) records nothing.
+  if (typeof canvas.getContext !== 'function') return undefined;
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+}
+
+function fontsLoaded(needs: FontNeed[]): boolean {
+  if (typeof document === 'undefined' || !document.fonts) return true;
+  try {
+    return needs.every((need) => !need.text || document.fonts.check(need.font, need.text));
+  } catch {
+    return true;
+  }
+}
+
+function loadFonts(needs: FontNeed[]): Promise<unknown> {
+  return Promise.all(needs.map((need) => document.fonts.load(need.font, need.text)));
+}
+
+/**
+ * The pictures of the few pages around the one on screen. A page whose glyphs have not arrived yet
+ * is recorded with what the browser has and recorded again once `document.fonts.load` resolves.
+ */
+export class PictureCache {
+  /** Current, previous and next page, the loading page, and a turn's worth of slack. */
+  static readonly CAPACITY = 8;
+  private readonly entries = new Map<string, RecordedPicture>();
+  private readonly listeners = new Set<() => void>();
+
+  get(request: PictureRequest): PagePicture {
+    const found = this.entries.get(request.key);
+    if (found) {
+      // Most recently used last.
+      this.entries.delete(request.key);
+      this.entries.set(request.key, found);
+      return found;
+    }
+    const picture = new RecordedPicture(request);
+    picture.record();
+    this.entries.set(request.key, picture);
+    this.evict();
+    if (!fontsLoaded(request.fonts)) {
+      void loadFonts(request.fonts).then(
+        () => this.recordAgain(picture),
+        () => undefined,
+      );
+    }
+    return picture;
+  }
+
+  private recordAgain(picture: RecordedPicture): void {
+    if (this.entries.get(picture.key) !== picture) return;
+    picture.record();
+    for (const listener of this.listeners) listener();
+  }
+
+  /** Called whenever a picture was recorded again; returns the unsubscribe function. */
+  onRecordedAgain(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  has(key: string): boolean {
+    return this.entries.has(key);
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  clear(): void {
+    for (const picture of this.entries.values()) picture.release();
+    this.entries.clear();
+  }
+
+  private evict(): void {
+    while (this.entries.size > PictureCache.CAPACITY) {
+      const oldest = this.entries.keys().next().value as string;
+      this.entries.get(oldest)?.release();
+      this.entries.delete(oldest);
+    }
+  }
+}
+
+/** The surface the page manager paints a frame on: whole pictures at offsets, and the turn's shadow. */
+export interface PageCanvas {
+  readonly width: number;
+  readonly height: number;
+  /** Draws a page picture shifted right by `dx` logical pixels; nothing for an absent picture. */
+  drawPicture(picture: PagePicture | undefined, dx: number): void;
+  /** The shadow along a moving page's edge: a strip 20 wide from `left`, dark to clear. */
+  drawShadow(left: number): void;
+}
+
+export const SHADOW_WIDTH = 20;
