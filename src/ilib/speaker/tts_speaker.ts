@@ -1,0 +1,100 @@
+import { action, makeObservable, observable } from 'mobx';
+import { platform } from '../../platform';
+import type { SpeechSynth } from '../../platform/speech/contract';
+import { ReaderController } from '../../provider/reader_controller';
+import { findOrPut } from '../../provider/registry';
+import { LineType } from '../../reader/core/page';
+import { debugLog } from '../../util/debug_log';
+
+const LANGUAGE = 'zh-cn';
+
+/**
+ * Read-aloud: speaks the reader's current page and, each time a page has been spoken, moves the reader
+ * on, so reading carries on page after page and chapter after chapter until it is stopped.
+ * `isPlaying` is observable: the read-aloud panel shows it and the page gestures ignore taps while it holds.
+ */
+export class TtsSpeaker {
+  private static _instance: TtsSpeaker | undefined;
+
+  isPlaying = false;
+  readonly speechEngine: SpeechSynth;
+  private readonly ready: Promise<void>;
+
+  static get instance(): TtsSpeaker {
+    TtsSpeaker._instance ??= new TtsSpeaker();
+    return TtsSpeaker._instance;
+  }
+
+  /** Forgets the process-wide speaker (tests). */
+  static resetForTests(): void {
+    TtsSpeaker._instance = undefined;
+  }
+
+  private constructor() {
+    makeObservable(this, { isPlaying: observable, play: action, quit: action });
+    this.speechEngine = platform.speech.create();
+    this.ready = this.prepare();
+  }
+
+  private async prepare(): Promise<void> {
+    await this.speechEngine.setLanguage(LANGUAGE);
+    await this.speechEngine.awaitSpeakCompletion(true);
+    this.speechEngine.setHandlers({
+      onStart: () => debugLog('Playing'),
+      onComplete: () => {
+        if (this.isPlaying) this.controller.next();
+      },
+      onCancel: () => debugLog('Cancel'),
+      onPause: () => debugLog('Paused'),
+      onContinue: () => debugLog('Continued'),
+      onError: (message) => debugLog(`error: ${message}`),
+    });
+  }
+
+  // Looked up on each use, so that a reader registered after this speaker is the one read from.
+  private get controller(): ReaderController {
+    return findOrPut(ReaderController, () => new ReaderController());
+  }
+
+  /** Switches read-aloud on (speaking the current page) or off (silencing it). */
+  play(): void {
+    this.isPlaying = !this.isPlaying;
+    if (this.isPlaying) this.start();
+    else void this.stop();
+  }
+
+  /** Speaks the current page while read-aloud is on; a page still being spoken is dropped. */
+  start(): void {
+    if (!this.isPlaying) return;
+    // A chapter that came without its text (it needs sign-in or purchase) is not read: reading rests
+    // on its prompt instead of racing through the titles of every locked chapter after it.
+    if (this.isLocked()) return;
+    const content = this.getContent();
+    void this.ready.then(() => this.speechEngine.speak(content));
+  }
+
+  async stop(): Promise<void> {
+    await this.ready;
+    await this.speechEngine.stop();
+  }
+
+  quit(): void {
+    this.isPlaying = false;
+    void this.stop();
+  }
+
+  /** The current page as one text: the chapter title and a pause mark first, then every line. */
+  getContent(): string {
+    const controller = this.controller;
+    const page = controller.currentChapter.pages[controller.pageIndex];
+    if (!page) return '';
+    return page.lines
+      .map((line) => (line.type === LineType.title ? `${line.content},` : line.content))
+      .join('');
+  }
+
+  private isLocked(): boolean {
+    const chapter = this.controller.currentChapter;
+    return chapter.contentMissing && chapter.chaptertype !== 1;
+  }
+}

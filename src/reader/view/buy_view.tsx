@@ -1,0 +1,103 @@
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useState } from 'react';
+import { argb, btn, btnWithBorder, CheckBox, dp, sizedh, sizedw, text, useDialogClose } from '../../core/kit';
+import { BookApi } from '../../ilib/api/book_api';
+import { HiNavigator } from '../../ilib/navigator/hi_navigator';
+import { ReaderController } from '../../provider/reader_controller';
+import { find } from '../../provider/registry';
+import { READ_COLOR, UNREAD_COLOR } from './chapters_list';
+
+const ACCENT_GREEN = argb(0xff69f0ae); // green accent
+const BUY_GREEN = argb(0xff4caf50);
+const TOP_UP_RED = argb(0xfff44336);
+
+const grey = (value: string | number, fontSize = 14) => text(value, { fontSize, textColor: UNREAD_COLOR });
+const accent = (value: string) => text(value, { fontSize: 14, textColor: ACCENT_GREEN });
+const line = (children: ReactNode) => <div style={{ display: 'flex', alignItems: 'center' }}>{children}</div>;
+
+const AUTO_BUY_TEXT = '不再显示购买信息，自动购买下一章';
+
+/** An amount the server may leave out counts as 0. */
+const amount = (value: number | undefined) => value ?? 0;
+
+/**
+ * The purchase sheet of a paid chapter: price and balance, the automatic-purchase choice, and either
+ * "购买" or, when the balance does not cover the price, the way to top it up.
+ */
+export const BuyView = observer(function BuyView() {
+  const controller = find(ReaderController);
+  const close = useDialogClose();
+  const [autoBuyChecked, setAutoBuyChecked] = useState(true);
+  const chapter = controller.currentChapter;
+  const price = amount(chapter.salePrice);
+  const gold = amount(chapter.userGold);
+  const silver = amount(chapter.userSilver);
+  const enough = gold + silver >= price;
+  const toggleAutoBuy = () => setAutoBuyChecked(!autoBuyChecked);
+
+  const buy = () => {
+    void controller.buy();
+    if (autoBuyChecked) void BookApi.cacheAutoBuy(controller.bookId);
+    close();
+  };
+
+  return (
+    <div
+      style={{
+        background: '#FFFFFF',
+        padding: `${dp(10)}px ${dp(20)}px`,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      {sizedh(10)}
+      {line(
+        <>
+          {text('购买信息', { fontSize: 18, textColor: READ_COLOR })}
+          <div style={{ flex: 1 }} />
+          {btn(grey('关闭'), () => close())}
+        </>,
+      )}
+      {sizedh(20)}
+      {line(
+        <>
+          {grey('章节名称：')}
+          {grey(chapter.chaptername ?? '')}
+        </>,
+      )}
+      {sizedh(15)}
+      {line(
+        <>
+          {grey('章节售价：')}
+          {accent(`${price}Pagora币/书券`)}
+        </>,
+      )}
+      {sizedh(15)}
+      {line(
+        <>
+          {grey('您的余额：')}
+          {accent(`${gold}Pagora币/${silver}书券`)}
+        </>,
+      )}
+      {sizedh(20)}
+      {btn(
+        line(
+          <>
+            <CheckBox checked={autoBuyChecked} onTap={toggleAutoBuy} label={AUTO_BUY_TEXT} />
+            {sizedw(4)}
+            {grey(AUTO_BUY_TEXT, 12)}
+          </>,
+        ),
+        toggleAutoBuy,
+      )}
+      {sizedh(20)}
+      {btnWithBorder(text(enough ? '购买' : '余额不足请充值', { fontSize: 16, textColor: '#FFFFFF' }), {
+        height: dp(50),
+        radius: 3,
+        alignment: 'center',
+        color: enough ? BUY_GREEN : TOP_UP_RED,
+        onTap: enough ? buy : () => HiNavigator.instance.goToPayPage(),
+      })}
+    </div>
+  );
+});
