@@ -85,7 +85,9 @@ function installFallbacks(app: FastifyInstance, staticDir: string | undefined): 
   const client = hasClientBuild(staticDir);
   app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
     const pathname = req.url.split('?')[0];
-    if (req.method === 'GET' && !SERVER_PATHS.test(pathname)) {
+    // Client-side paths have no file extension; a missing file (favicon.ico, an old asset) is a plain 404.
+    const lastSegment = pathname.split('/').pop() ?? '';
+    if (req.method === 'GET' && !SERVER_PATHS.test(pathname) && !lastSegment.includes('.')) {
       if (client) return reply.type('text/html; charset=utf-8').sendFile('index.html');
       return reply
         .type('text/html; charset=utf-8')

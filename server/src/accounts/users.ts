@@ -187,8 +187,10 @@ export function findUserBy(db: Db, column: 'mobile' | 'device_id' | 'wechat_open
 /** Password sign-in accepts the account name, the bound mobile number or the e-mail address. */
 export function findUserByAccount(db: Db, account: string): UserRow | undefined {
   return db
-    .prepare("SELECT * FROM users WHERE username = ?1 OR mobile = ?1 OR (email <> '' AND email = ?1) LIMIT 1")
-    .get(account) as UserRow | undefined;
+    .prepare(
+      "SELECT * FROM users WHERE username = @account OR mobile = @account OR (email <> '' AND email = @account) LIMIT 1",
+    )
+    .get({ account }) as UserRow | undefined;
 }
 
 export interface NewUser {

@@ -10,10 +10,11 @@ export function escapeHtml(text: string): string {
 
 const STYLE = `
 *{box-sizing:border-box}
-body{margin:0;background:#f5f5f5;color:#333;font:15px/1.75 -apple-system,"PingFang SC","Noto Sans SC","Microsoft YaHei",sans-serif}
+body{margin:0;background:#f5f5f5;color:#333;font:15px/1.75 -apple-system,"PingFang SC","Microsoft YaHei","Noto Serif SC",serif}
 main{max-width:480px;margin:0 auto;padding:16px 18px 40px;background:#fff;min-height:100vh}
 h1{font-size:20px;margin:8px 0 16px;text-align:center}
 h2{font-size:16px;margin:22px 0 6px;color:#111}
+.card h2{margin-top:0}
 p,li{margin:6px 0;text-align:justify}
 ul,ol{padding-left:22px}
 .muted{color:#999;font-size:13px}
@@ -36,7 +37,7 @@ button:disabled{background:#ccc}
 export function page(title: string, body: string, script: Script, extraHead = ''): string {
   const html = `<!doctype html><html lang="${script === 'fanti' ? 'zh-Hant' : 'zh-Hans'}"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">
-<title>${escapeHtml(title)}</title><style>${STYLE}</style>${extraHead}</head>
+<title>${escapeHtml(title)}</title><link rel="stylesheet" href="/web/assets/fonts.css"><style>${STYLE}</style>${extraHead}</head>
 <body><main><h1>${escapeHtml(title)}</h1>${body}</main></body></html>`;
   return script === 'fanti' ? toTraditional(html) : html;
 }

@@ -195,9 +195,14 @@ function search(ctx: ApiContext) {
   const p = paging(ctx.params);
   if (!keyword) return paged('list', [], p, 0);
   const pattern = likePattern(keyword);
-  const where =
-    "(b.articlename LIKE ?1 ESCAPE '\\' OR b.author LIKE ?1 ESCAPE '\\' OR c.name LIKE ?1 ESCAPE '\\' OR c.title LIKE ?1 ESCAPE '\\')";
-  return pagedBooks(ctx, where, [pattern], 'b.total_score DESC');
+  const columns = ['b.articlename', 'b.author', 'c.name', 'c.title'];
+  const where = `(${columns.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`;
+  return pagedBooks(
+    ctx,
+    where,
+    columns.map(() => pattern),
+    'b.total_score DESC',
+  );
 }
 
 function hotWords(ctx: ApiContext) {

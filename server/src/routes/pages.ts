@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { uidForToken } from '../accounts/tokens';
 import { findUser, isYearlyMember, type UserRow, userJson } from '../accounts/users';
 import { requestOrigin } from '../http/origin';
+import { fontCss, fontFile } from '../pages/fonts';
 import { escapeHtml, page, type Script } from '../pages/layout';
 import { PAY_PAGE_BODY, PAY_PAGE_SCRIPT } from '../pages/pay_page';
 import { AGREEMENT, HELP, PRIVACY, SERVICE, VIP_AGREEMENT } from '../pages/texts';
@@ -9,7 +10,7 @@ import type { Services } from '../services';
 
 const PAGE_HEADERS = {
   'Content-Security-Policy':
-    "default-src 'self'; img-src 'self' data:; style-src 'unsafe-inline'; frame-ancestors *",
+    "default-src 'self'; img-src 'self' data:; style-src 'self' 'unsafe-inline'; frame-ancestors *",
   'Cache-Control': 'no-store',
 };
 
@@ -92,6 +93,18 @@ export function registerPageRoutes(app: FastifyInstance, services: Services): vo
   app.get('/web/assets/pay.js', async (_req, reply) =>
     reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(PAY_PAGE_SCRIPT),
   );
+  app.get('/web/assets/fonts.css', async (_req, reply) =>
+    reply
+      .type('text/css; charset=utf-8')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(fontCss('/web/assets/fonts/')),
+  );
+  app.get('/web/assets/fonts/:file', async (req, reply) => {
+    const bytes = fontFile((req.params as { file: string }).file);
+    if (!bytes) return reply.code(404).type('text/plain').send('not found');
+    const type = (req.params as { file: string }).file.endsWith('.woff2') ? 'font/woff2' : 'font/woff';
+    return reply.type(type).header('Cache-Control', 'public, max-age=31536000, immutable').send(bytes);
+  });
   app.get('/web/*', async (req, reply) => {
     const { script, name } = parseWebPath((req.params as { '*': string })['*']);
     return serve(reply, req, script, name);

@@ -12,12 +12,12 @@ interface ReadRow extends BookRow {
   read_chapterorder: number | null;
 }
 
-/** Books with the reader's last chapter; ?1 is the reader's uid. Only fixed SQL fragments are joined in. */
+/** Books with the reader's last chapter for the reader @uid. Only fixed SQL fragments are joined in. */
 function readingSelect(join: string, where: string, order: string): string {
   return `SELECT b.*, c.name AS sortname, h.chapterid AS read_chapterid, h.read_at,
       rc.chaptername AS read_chaptername, rc.chapterorder AS read_chapterorder
     FROM books b JOIN categories c ON c.id = b.sortid ${join}
-    LEFT JOIN read_history h ON h.uid = ?1 AND h.articleid = b.articleid
+    LEFT JOIN read_history h ON h.uid = @uid AND h.articleid = b.articleid
     LEFT JOIN chapters rc ON rc.chapterid = h.chapterid
     WHERE ${where} ORDER BY ${order}`;
 }
@@ -40,12 +40,12 @@ function bookcase(ctx: ApiContext) {
   const rows = ctx.services.db
     .prepare(
       readingSelect(
-        'JOIN bookshelf s ON s.uid = ?1 AND s.articleid = b.articleid',
-        'b.is_cartoon = ?2',
+        'JOIN bookshelf s ON s.uid = @uid AND s.articleid = b.articleid',
+        'b.is_cartoon = @cartoon',
         'MAX(COALESCE(h.read_at, 0), s.added_at) DESC, b.articleid',
       ),
     )
-    .all(user.uid, cartoon) as ReadRow[];
+    .all({ uid: user.uid, cartoon }) as ReadRow[];
   return ok(rows.map((r) => withReading(ctx, r)));
 }
 
@@ -86,7 +86,7 @@ function readingHistory(ctx: ApiContext) {
     .prepare(
       `${readingSelect('', 'h.chapterid IS NOT NULL', 'h.read_at DESC, b.articleid')} LIMIT ${HISTORY_LIMIT}`,
     )
-    .all(user.uid) as ReadRow[];
+    .all({ uid: user.uid }) as ReadRow[];
   return ok(rows.map((r) => withReading(ctx, r)));
 }
 

@@ -1,0 +1,73 @@
+import { smsSignature } from '../accounts/sms';
+import { type RunningServer, type ServerOptions, startServer } from '../app';
+
+export const TEST_SMS_KEY = '0123456789ABCDEF0123456789ABCDEF';
+
+export interface Reply {
+  status: number;
+  code: number;
+  msg: string;
+  // biome-ignore lint/suspicious/noExplicitAny: the tests read replies field by field
+  data: any;
+  // biome-ignore lint/suspicious/noExplicitAny: the tests read replies field by field
+  page: any;
+}
+
+/** Talks to an in-process server the way the client does: headers, query or body, the envelope back. */
+export class ApiClient {
+  token = '';
+
+  constructor(readonly base: string) {}
+
+  async request(method: 'GET' | 'POST', path: string, query: Record<string, unknown> = {}, body?: object) {
+    const url = new URL(path.replace(/^\/+/, ''), `${this.base}api/`);
+    for (const [k, v] of Object.entries(query)) url.searchParams.set(k, String(v));
+    const headers: Record<string, string> = {
+      'Client-SiteID': '0',
+      channel: 'test',
+      inland: '1',
+      device: 'dev-1',
+    };
+    if (this.token) headers['X-TOKEN'] = this.token;
+    if (body) headers['Content-Type'] = 'application/json; charset=utf-8';
+    const res = await fetch(url, { method, headers, body: body ? JSON.stringify(body) : undefined });
+    const json = (await res.json()) as Omit<Reply, 'status'>;
+    return { status: res.status, ...json } as Reply;
+  }
+
+  get(path: string, query?: Record<string, unknown>) {
+    return this.request('GET', path, query);
+  }
+
+  post(path: string, query?: Record<string, unknown>, body?: object) {
+    return this.request('POST', path, query, body);
+  }
+
+  async sendSms(mobile: string, key = TEST_SMS_KEY) {
+    const time = String(Date.now() * 1000);
+    return this.post('/sendsms', { mobile, time, code: smsSignature(key, mobile, time) });
+  }
+
+  /** Signs in with the fixed SMS code of the test server and keeps the token. */
+  async signIn(mobile: string) {
+    const reply = await this.post('/login/mobile', { mobile, code: FIXED_CODE });
+    this.token = reply.data._token;
+    return reply.data.user;
+  }
+}
+
+export const FIXED_CODE = '2468';
+
+export async function startTestServer(
+  opts: ServerOptions = {},
+): Promise<RunningServer & { client(): ApiClient }> {
+  const server = await startServer({
+    port: 0,
+    dbPath: ':memory:',
+    smsSignKey: TEST_SMS_KEY,
+    fixedSmsCode: FIXED_CODE,
+    log: false,
+    ...opts,
+  });
+  return { ...server, client: () => new ApiClient(server.url) };
+}
