@@ -104,6 +104,9 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
     isMobile: true,
     locale: 'zh-CN',
   });
+  // tsx compiles test files with esbuild's keepNames, whose __name helper then appears inside
+  // functions handed to page.evaluate; give the page a harmless one.
+  await context.addInitScript('globalThis.__name = (fn) => fn;');
   const page = await context.newPage();
   const baseUrl = server.url.endsWith('/') ? server.url : `${server.url}/`;
   return {
