@@ -11,3 +11,4 @@ const config = buildConfig();
 // The record must be in place before anything reads the brand or the channel.
 GlobalConfig.instance.config = config;
 void HiDefend.run(<PagoraApp config={config} home={<BottomNavigator />} />);
+if (/[?&]kit=1(&|$)/.test(location.search)) void import('./core/kit_gallery').then((m) => m.openKitGallery());

@@ -67,6 +67,11 @@ export function checkPrivacy(): void {
   if (GlobalConfig.appType !== AppType.huawei) return;
   if (shownThisRun || HiCache.getInstance().getInt(FIRST_IN_PRIVACY) === 1) return;
   shownThisRun = true;
+  showPrivacyDialog();
+}
+
+/** The consent dialog itself, without the checks (the kit gallery shows it too). */
+export function showPrivacyDialog(): void {
   showCenterDialog((close) => <PrivacyDialog close={close} />, {
     barrierColor: argb(0x22000000),
     barrierDismissible: false,
