@@ -28,7 +28,9 @@ function ensureNodeModules() {
   const wanted = lockHash();
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === wanted) return;
   console.log('Installing dependencies…');
-  run('npm', [existsSync(join(root, 'package-lock.json')) ? 'ci' : 'install', '--no-audit', '--no-fund']);
+  // `npm install` reconciles node_modules with the lock file in place (unlike `npm ci`, it does not
+  // wipe a tree that a running dev server or test watcher is using).
+  run('npm', ['install', '--no-audit', '--no-fund']);
   writeFileSync(stampFile, wanted);
 }
 
