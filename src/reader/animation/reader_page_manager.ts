@@ -17,10 +17,10 @@ import {
   ACTION_MOVE,
   ACTION_UP,
   type BaseAnimationPage,
+  CoverPageAnimation,
+  NoPageAnimation,
   TouchEvent,
-} from './base_animation_page';
-import { CoverPageAnimation } from './cover_page_animation';
-import { NoPageAnimation } from './no_page_animation';
+} from './page_animation';
 
 export enum STATE {
   STATE_IDE = 'idle',

@@ -7,13 +7,7 @@ import { ExpressBannerAd } from '../../ilib/util/ad_views';
 import { ReaderController } from '../../provider/reader_controller';
 import { find } from '../../provider/registry';
 import { AnimationControllerWithListenerNumber, type FrameTicker } from '../animation/animation_controller';
-import {
-  ACTION_CANCEL,
-  ACTION_DOWN,
-  ACTION_MOVE,
-  ACTION_UP,
-  TouchEvent,
-} from '../animation/base_animation_page';
+import { ACTION_CANCEL, ACTION_DOWN, ACTION_MOVE, ACTION_UP, TouchEvent } from '../animation/page_animation';
 import type { CanvasKey, ReaderPageManager } from '../animation/reader_page_manager';
 import { BookUtil, readSafeAreaInsets } from '../core/book_util';
 import { PagePainter } from '../core/page_painter';

@@ -1,0 +1,229 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BookApi } from '../ilib/api/book_api';
+import { LoginApi } from '../ilib/api/login_api';
+import { ShopApi } from '../ilib/api/shop_api';
+import { Chapter } from '../ilib/model/chapter';
+import { pointClientAt, resetAppState, startApiServer } from '../ilib/network/test_support';
+import { TtsSpeaker } from '../ilib/speaker/tts_speaker';
+import { usePlatform } from '../platform';
+import { createFakeSpeech } from '../platform/speech/fake';
+import { BookUtil } from '../reader/core/book_util';
+import { PageType } from '../reader/core/page';
+import { ReaderConfig } from '../reader/reader_config';
+import * as keys from '../util/cache_keys';
+import { HiCache } from '../util/hi_cache';
+import { ReaderController } from './reader_controller';
+import { put } from './registry';
+
+// The promoted book: a part title at 0, free chapters 1–10, paid chapters from 11 on, 168 entries.
+const BOOK = 38304;
+const FIRST_PAID = 11;
+
+let server: Awaited<ReturnType<typeof startApiServer>>;
+let controller: ReaderController;
+let config: ReaderConfig;
+const cache = () => HiCache.getInstance();
+
+beforeAll(async () => {
+  server = await startApiServer();
+});
+afterAll(() => server.close());
+
+async function freshReader(edition = 'channel') {
+  await resetAppState(edition);
+  usePlatform({ speech: createFakeSpeech() });
+  TtsSpeaker.resetForTests();
+  BookUtil.resetForTests();
+  pointClientAt(server.url);
+  config = put(new ReaderConfig());
+  controller = put(new ReaderController());
+}
+
+beforeEach(() => freshReader());
+
+/** Waits until a condition holds (preloads and history run without being waited for). */
+async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+const storedChapter = (chapter: Chapter | undefined) =>
+  cache().getJsonObj(keys.bookChapterKey(chapter?.chapterid ?? -1), Chapter.fromJson);
+const kind = () => controller.currentPage()?.kind;
+
+describe('opening a book', () => {
+  it('shows the cached list at once, then the server list', async () => {
+    const cached = [
+      new Chapter({ articleid: BOOK, chapterid: 1, chaptername: '旧目录一' }),
+      new Chapter({ articleid: BOOK, chapterid: 2, chaptername: '旧目录二' }),
+    ];
+    cache().setJson(keys.bookChaptersKey(BOOK), cached);
+    const opened = controller.setBookId(BOOK);
+    expect(controller.chapters.map((c) => c.chaptername)).toEqual(['旧目录一', '旧目录二']);
+    expect(controller.loadCount).toBe(2);
+    await opened;
+    expect(controller.chapters).toHaveLength(168);
+    expect(controller.currentChapter).toBe(controller.chapters[0]);
+    expect(BookApi.bookChaptersFromCache(BOOK)).toHaveLength(168);
+  });
+
+  it('starts a new book at chapter 0, reopens at the saved chapter, and an index given wins', async () => {
+    await controller.setBookId(BOOK);
+    expect([controller.chapterIndex, controller.pageIndex]).toEqual([0, 0]);
+    controller.jumpToChpater(3);
+    await until(() => controller.currentChapter.pages.length > 1, 'chapter 3');
+    controller.next();
+    await controller.setBookId(BOOK);
+    expect([controller.chapterIndex, controller.pageIndex]).toEqual([3, 0]);
+    expect([...controller.readChapters]).toEqual([0, 3]);
+    await controller.setBookId(BOOK, 5);
+    expect(cache().getInt(keys.bookHistoryChapterIndexKey(BOOK))).toBe(5);
+    expect(cache().getString(keys.bookReadChapterIndexKey(BOOK))).toBe('[0,3,5]');
+  });
+
+  it('stores the text, records local history and preloads the next chapter', async () => {
+    await controller.setBookId(BOOK, 1);
+    const [chapter, next] = [controller.chapters[1], controller.chapters[2]];
+    expect(kind()).toBe('content');
+    expect(storedChapter(chapter)?.chaptercontent?.length).toBeGreaterThan(100);
+    expect(chapter.pages.length).toBeGreaterThan(1);
+    await until(() => storedChapter(next) !== undefined, 'the preload');
+    expect(next.contentMissing).toBe(false);
+    await until(() => ShopApi.historyFromCache().length > 0, 'the history');
+    const [entry] = ShopApi.historyFromCache();
+    expect([entry.articleid, entry.lastreadchaptername]).toEqual([BOOK, chapter.chaptername]);
+    expect(entry.articlename).toBeTruthy();
+  });
+
+  it('shows a part title on every page and keeps an unreachable list without opening', async () => {
+    await controller.setBookId(BOOK, 0);
+    expect(controller.currentChapter.chaptertype).toBe(1);
+    expect([
+      controller.currentChapter.currPage(0)?.kind,
+      controller.currentChapter.currPage(7)?.kind,
+    ]).toEqual(['part', 'part']);
+    await server.close();
+    const offline = new ReaderController();
+    await offline.setBookId(BOOK, 2);
+    // The cached list of the first opening is used; the stored chapter opens without the server.
+    expect(offline.chapters).toHaveLength(168);
+    server = await startApiServer();
+    pointClientAt(server.url);
+  });
+});
+
+describe('moving', () => {
+  beforeEach(async () => {
+    await controller.setBookId(BOOK, 2);
+    await until(() => storedChapter(controller.chapters[3]) !== undefined, 'the preload');
+  });
+
+  it('goes from the last page on to the next chapter, and back onto its last page', async () => {
+    const pages = controller.currentChapter.pages.length;
+    for (let i = 1; i < pages; i++) controller.next();
+    expect(controller.pageIndex).toBe(pages - 1);
+    expect(controller.nextPage()?.kind).toBe('content');
+    controller.next();
+    expect([controller.chapterIndex, controller.pageIndex]).toEqual([3, 0]);
+    await until(() => controller.currentChapter === controller.chapters[3], 'chapter 3');
+    controller.pre();
+    await until(() => controller.currentChapter === controller.chapters[2], 'chapter 2');
+    expect([controller.chapterIndex, controller.pageIndex]).toEqual([2, pages - 1]);
+    controller.preChapter();
+    const previous = controller.chapters[1];
+    await until(() => !previous.contentMissing && controller.pageIndex > 0, 'chapter 1');
+    expect(controller.pageIndex).toBe(previous.pages.length - 1);
+  });
+
+  it('does nothing at the first page of the book and at the last page of the last chapter', async () => {
+    controller.jumpToChpater(0);
+    await until(() => controller.currentChapter === controller.chapters[0], 'the part title');
+    controller.pre();
+    expect([controller.chapterIndex, controller.pageIndex]).toEqual([0, 0]);
+    expect(controller.prePage()).toBeUndefined();
+    const last = controller.chapters.length - 1;
+    controller.jumpToChpater(last);
+    await until(() => controller.currentChapter === controller.chapters[last], 'the last chapter');
+    controller.next();
+    controller.nextChapter();
+    expect(controller.chapterIndex).toBe(last);
+    expect(controller.isCanGoNext()).toBe(false);
+    // Past the end the next picture is the loading page of no chapter.
+    expect(controller.nextPage()?.kind).toBe('loading');
+  });
+
+  it('keeps the page after a type change while it exists, else moves to the new last page', () => {
+    const pages = controller.currentChapter.pages.length;
+    for (let i = 1; i < pages; i++) controller.next();
+    for (let i = 0; i < 12; i++) config.changeFont(false);
+    controller.reformat();
+    const fewer = controller.currentChapter.pages.length;
+    expect(fewer).toBeLessThan(pages);
+    expect(controller.pageIndex).toBe(fewer - 1);
+  });
+});
+
+describe('paid chapters', () => {
+  it('asks to sign in, then to buy, then shows the text, which stays readable offline', async () => {
+    await controller.setBookId(BOOK, FIRST_PAID);
+    expect(controller.currentChapter.contentMissing).toBe(true);
+    expect([kind(), controller.needLogin(), controller.needBuy()]).toEqual(['login', true, false]);
+
+    expect(await LoginApi.loginByDevice()).toBeDefined();
+    await controller.setBookId(BOOK, FIRST_PAID);
+    expect([kind(), controller.needLogin(), controller.needBuy()]).toEqual(['vip', false, true]);
+    const chapter = controller.currentChapter;
+    expect(chapter.salePrice).toBeGreaterThan(0);
+    const balance = (c: Chapter | undefined) => (c?.userGold ?? 0) + (c?.userSilver ?? 0);
+    const before = balance(chapter);
+
+    await controller.buy();
+    expect(chapter.contentMissing).toBe(false);
+    expect(kind()).toBe('content');
+    expect(balance(storedChapter(chapter))).toBe(before - (chapter.salePrice ?? 0));
+
+    await server.close();
+    const offline = new ReaderController();
+    put(offline);
+    await offline.setBookId(BOOK, FIRST_PAID);
+    expect(offline.currentChapter.contentMissing).toBe(false);
+    server = await startApiServer();
+    pointClientAt(server.url);
+  });
+
+  it('buys the preloaded next chapter ahead once the book is on the auto-buy list', async () => {
+    await LoginApi.loginByDevice();
+    await BookApi.cacheAutoBuy(BOOK);
+    await controller.setBookId(BOOK, FIRST_PAID);
+    expect(kind()).toBe('content');
+    const next = controller.chapters[FIRST_PAID + 1];
+    await until(() => !!storedChapter(next)?.chaptercontent, 'the bought preload');
+  });
+
+  it('shows the loading page, never a prompt, in the ad edition; ads follow the last page', async () => {
+    await freshReader('freeAndroid');
+    await controller.setBookId(BOOK, FIRST_PAID);
+    expect([kind(), controller.needLogin()]).toEqual(['loading', true]);
+
+    await controller.setBookId(BOOK, 4);
+    const pages = controller.currentChapter.pages;
+    expect(pages.at(-1)?.type).toBe(PageType.ad);
+    for (let i = 1; i < pages.length; i++) controller.next();
+    expect([controller.isAdPage, controller.showBanner, controller.showFreeAd()]).toEqual([true, true, true]);
+    expect(kind()).toBe('ad');
+  });
+});
+
+describe('failures', () => {
+  it('keeps the placeholder and records nothing when a chapter cannot be fetched', async () => {
+    const cached = [new Chapter({ articleid: BOOK, chapterid: 999999, chaptername: '不存在' })];
+    cache().setJson(keys.bookChaptersKey(424242), cached);
+    await controller.setBookId(424242);
+    expect(controller.currentChapter.chaptername).toBe('不存在');
+    expect([controller.currentChapter.contentMissing, kind()]).toEqual([true, 'loading']);
+    expect(ShopApi.historyFromCache()).toEqual([]);
+  });
+});
