@@ -65,14 +65,6 @@ export function CartoonReader({ articleid }: ReaderProps) {
   );
 }
 
-export function BookReaderPlaceholder({ articleid }: ReaderProps) {
-  return (
-    <div data-testid="book-reader" data-articleid={articleid} style={{ display: 'contents' }}>
-      {comingSoon('阅读', '阅读器即将开放')}
-    </div>
-  );
-}
-
 function entryRow(title: string, onTap: () => void) {
   return btnWithBorder(
     <div style={{ display: 'flex', alignItems: 'center', width: '100%' }}>

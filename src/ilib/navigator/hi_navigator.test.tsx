@@ -1,13 +1,7 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  BookReaderPlaceholder,
-  H5PayPage,
-  LoginPage,
-  LoginPageGoogle,
-  WalletCzGoogle,
-  WalletCzIOS,
-} from '../../page/placeholders';
+import { H5PayPage, LoginPage, LoginPageGoogle, WalletCzGoogle, WalletCzIOS } from '../../page/placeholders';
+import { BookReader } from '../../reader/book_reader';
 import { IS_OPEN_BOOK, USER_TOKEN } from '../../util/cache_keys';
 import { HiCache } from '../../util/hi_cache';
 import { resetAppState } from '../network/test_support';
@@ -83,7 +77,7 @@ describe('firstOpen', () => {
     vi.advanceTimersByTime(FIRST_OPEN_DELAY_MS - 1);
     expect(topScreen()).toBeUndefined();
     vi.advanceTimersByTime(1);
-    expect(topScreen()?.type).toBe(BookReaderPlaceholder);
+    expect(topScreen()?.type).toBe(BookReader);
     expect(topScreen()?.props).toMatchObject({ articleid: 38304, chapterIndex: undefined });
     expect(HiCache.getInstance().getBool(IS_OPEN_BOOK)).toBe(false);
 

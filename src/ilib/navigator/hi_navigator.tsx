@@ -2,7 +2,6 @@ import type { ReactElement } from 'react';
 import { AppType } from '../../core/app_package';
 import { GlobalConfig } from '../../core/global_config';
 import {
-  BookReaderPlaceholder as BookReader,
   CartoonReader,
   H5PayPage,
   LoginPage,
@@ -10,6 +9,7 @@ import {
   WalletCzGoogle,
   WalletCzIOS,
 } from '../../page/placeholders';
+import { BookReader } from '../../reader/book_reader';
 import { IS_OPEN_BOOK } from '../../util/cache_keys';
 import { HiCache } from '../../util/hi_cache';
 import { LoginApi } from '../api/login_api';
