@@ -63,7 +63,9 @@ function loginByCode(ctx: ApiContext) {
 }
 
 function loginAsGuest(ctx: ApiContext) {
-  const deviceId = str(ctx.params, 'deviceid');
+  // The client also sends its device identity as the "device" header.
+  const header = ctx.req.headers.device;
+  const deviceId = str(ctx.params, 'deviceid') || (typeof header === 'string' ? header.trim() : '');
   if (!DEVICE_ID_PATTERN.test(deviceId)) throw badInput('设备标识无效');
   const { db, config } = ctx.services;
   const user =
