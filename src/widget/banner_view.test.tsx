@@ -10,7 +10,11 @@ const nav = HiNavigator.instance;
 
 describe('bannerTarget', () => {
   it.each([
-    { link: 'https://example.com/promo', bookId: undefined, target: { kind: 'web', url: 'https://example.com/promo' } },
+    {
+      link: 'https://example.com/promo',
+      bookId: undefined,
+      target: { kind: 'web', url: 'https://example.com/promo' },
+    },
     { link: 'http://example.com/a', bookId: undefined, target: { kind: 'web', url: 'http://example.com/a' } },
     { link: 'javascript:alert(1)', bookId: undefined, target: undefined },
     { link: 'JAVASCRIPT:alert(1)', bookId: undefined, target: undefined },

@@ -3,7 +3,10 @@ import { Book, BookTab } from '../ilib/model';
 import { BookShopTabState } from './book_shop_tab';
 
 function block(count: number, cname = '主编力荐'): BookTab {
-  return new BookTab({ cname, list: Array.from({ length: count }, (_, i) => new Book({ articleid: i + 1 })) });
+  return new BookTab({
+    cname,
+    list: Array.from({ length: count }, (_, i) => new Book({ articleid: i + 1 })),
+  });
 }
 
 const ids = (state: BookShopTabState) => state.shownBooks.map((book) => book.articleid);
