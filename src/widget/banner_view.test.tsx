@@ -44,10 +44,10 @@ describe('openBanner', () => {
   it('opens web addresses in the web page screen and books in their detail page', () => {
     openBanner(new BannerModel({ link: 'https://example.com/promo' }));
     expect(top()?.type).toBe(WebViewPage);
-    expect((top()?.props as { url: string }).url).toBe('https://example.com/promo');
+    expect((top()?.props as { url?: string } | undefined)?.url).toBe('https://example.com/promo');
     openBanner(new BannerModel({ bookId: '38304' }));
     expect(top()?.type).toBe(BookDetailPage);
-    expect((top()?.props as { articleid: number }).articleid).toBe(38304);
+    expect((top()?.props as { articleid?: number } | undefined)?.articleid).toBe(38304);
   });
 
   it('ignores a link of another scheme', () => {

@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { GlobalConfig } from '../../core/global_config';
 import { resetAppState } from '../../ilib/network/test_support';
 import { rankTabs } from '../rank/ranking_page';
