@@ -180,6 +180,18 @@ test('a web page opens in the app, links stay inside it, back closes the screen'
   await page.getByTestId('kit-gallery').waitFor({ state: 'hidden' });
 });
 
+test('a simulated rewarded video counts down and reports the reward when watched to the end', async () => {
+  const { page } = app;
+  await openGallery(page);
+  await page.getByText('看视频免30分钟广告').click();
+  const overlay = page.locator('[data-rewarded-video]');
+  await overlay.getByText(/秒后获得奖励/).waitFor();
+  await page.screenshot({ path: join(shots, 'rewarded-video.png') });
+  await overlay.getByText('奖励已发放').waitFor({ timeout: 8000 });
+  await overlay.getByRole('button', { name: '关闭' }).click();
+  await page.getByRole('status').getByText('已免广告30分钟').waitFor();
+});
+
 test('with the traditional language kit texts show traditional characters', async () => {
   const { page } = app;
   await page.goto(app.baseUrl);

@@ -17,17 +17,15 @@ export function ChevronLeftIcon({ size, color }: { size: number; color: string }
   );
 }
 
-export function CheckBoxIcon({
-  size,
-  checked,
-  color,
-  outline,
-}: {
+/** A two-state glyph: `color` when checked, `outline` otherwise. */
+interface ToggleGlyphProps {
   size: number;
   checked: boolean;
   color: string;
   outline: string;
-}) {
+}
+
+export function CheckBoxIcon({ size, checked, color, outline }: ToggleGlyphProps) {
   return (
     <svg width={size} height={size} viewBox="0 0 18 18" aria-hidden="true" style={{ display: 'block' }}>
       {checked ? (
@@ -58,17 +56,7 @@ export function CheckBoxIcon({
   );
 }
 
-export function RadioIcon({
-  size,
-  checked,
-  color,
-  outline,
-}: {
-  size: number;
-  checked: boolean;
-  color: string;
-  outline: string;
-}) {
+export function RadioIcon({ size, checked, color, outline }: ToggleGlyphProps) {
   return (
     <svg width={size} height={size} viewBox="0 0 22 22" aria-hidden="true" style={{ display: 'block' }}>
       <circle cx="11" cy="11" r="9" fill="none" stroke={checked ? color : outline} strokeWidth="2" />

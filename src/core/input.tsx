@@ -169,8 +169,9 @@ export function textFiled(
   return <KitTextField controller={controller} onChanged={onChanged} options={options} />;
 }
 
-/** Style rule for the hint, which inline styles cannot reach. */
-export const INPUT_CSS = `.kit-input::placeholder { color: ${textColorDes}; font-size: var(--kit-hint-size); opacity: 1; }`;
+/** Rules inline styles cannot reach: the hint, and the dots of an obscured field (the serif face draws them wide apart). */
+export const INPUT_CSS = `.kit-input::placeholder { color: ${textColorDes}; font-size: var(--kit-hint-size); opacity: 1; }
+.kit-input[type='password']:not(:placeholder-shown) { font-family: sans-serif; letter-spacing: 0.12em; }`;
 
 const UNCHECKED_GREY = '#C4C4C4';
 

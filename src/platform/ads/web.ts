@@ -10,6 +10,13 @@ import { REWARD_VERIFY_SUCCESS } from './contract';
 /** Seconds a simulated rewarded video plays before it counts as watched. */
 export const SIMULATED_VIDEO_SECONDS = 5;
 
+const CENTRED_COLUMN: Partial<CSSStyleDeclaration> = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CSSStyleDeclaration>, label = '') {
   const node = document.createElement(tag);
   Object.assign(node.style, style);
@@ -30,12 +37,9 @@ export function createWebAds(): AdSdk & { config: AdSdkConfig | undefined } {
     mountExpressBanner(container: HTMLElement, request: ExpressBannerRequest): BannerHandle {
       let refreshes = 0;
       const box = el('div', {
+        ...CENTRED_COLUMN,
         width: '100%',
         height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
         background: '#D8D8D8',
         color: '#666666',
         fontSize: '14px',
@@ -68,12 +72,9 @@ export function createWebAds(): AdSdk & { config: AdSdkConfig | undefined } {
           position: 'fixed',
           inset: '0',
           zIndex: '3000',
+          ...CENTRED_COLUMN,
           background: '#111111',
           color: '#FFFFFF',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
           gap: '12px',
           fontSize: '16px',
         });
