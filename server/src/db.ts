@@ -214,3 +214,8 @@ export function openDatabase(dbPath: string, seed: (db: Db) => void): Db {
 export function deleteDatabaseFiles(dbPath: string): void {
   for (const suffix of ['', '-wal', '-shm']) fs.rmSync(`${dbPath}${suffix}`, { force: true });
 }
+
+/** The number of rows a COUNT(*) query (aliased n) finds. */
+export function countRows(db: Db, sql: string, ...args: unknown[]): number {
+  return (db.prepare(sql).get(...args) as { n: number }).n;
+}

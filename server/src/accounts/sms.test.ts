@@ -1,17 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIXED_CODE, startTestServer, TEST_SMS_KEY } from '../testing/api_client';
+import { describe, expect, it } from 'vitest';
+import { FIXED_CODE, serverForTests, startTestServer, TEST_SMS_KEY } from '../testing/api_client';
 import { issueSmsCode, smsSignature } from './sms';
 
-let server: Awaited<ReturnType<typeof startTestServer>>;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const server = serverForTests();
 
 describe('SMS code request', () => {
   it('computes the signature the client computes', () => {

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { countRows, type Db } from '../db';
 
 export interface BookRow {
   articleid: number;
@@ -99,9 +99,9 @@ export function booksWhere(db: Db, where: string, args: unknown[], order: string
 }
 
 export function countWhere(db: Db, where: string, args: unknown[]): number {
-  return (
-    db
-      .prepare(`SELECT COUNT(*) AS n FROM books b JOIN categories c ON c.id = b.sortid WHERE ${where}`)
-      .get(...args) as { n: number }
-  ).n;
+  return countRows(
+    db,
+    `SELECT COUNT(*) AS n FROM books b JOIN categories c ON c.id = b.sortid WHERE ${where}`,
+    ...args,
+  );
 }

@@ -1,6 +1,7 @@
 import { isYearlyMember, readerCaption, vipCaption } from '../accounts/users';
 import { findBook } from '../catalogue/books';
 import { COMMENT_SELECT, type CommentRow, topicJson } from '../catalogue/comments';
+import { countRows } from '../db';
 import { badInput, notFound, ok, paged } from '../http/envelope';
 import { offset, paging, requiredInt, str } from '../http/params';
 import type { ApiContext, ApiRouter } from '../http/router';
@@ -15,9 +16,7 @@ function bookComments(ctx: ApiContext) {
     .prepare(`${COMMENT_SELECT} WHERE c.articleid = ? ORDER BY c.istop DESC, c.posttime DESC, c.topicid DESC
       LIMIT ? OFFSET ?`)
     .all(articleid, p.perPage, offset(p)) as CommentRow[];
-  const total = (
-    db.prepare('SELECT COUNT(*) AS n FROM comments WHERE articleid = ?').get(articleid) as { n: number }
-  ).n;
+  const total = countRows(db, 'SELECT COUNT(*) AS n FROM comments WHERE articleid = ?', articleid);
   return paged(
     'list',
     rows.map((c) => ({ topic: topicJson(c, ctx.origin) })),

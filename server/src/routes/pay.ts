@@ -9,6 +9,7 @@ import {
   PRODUCTS,
 } from '../accounts/payments';
 import { sha256Hex } from '../accounts/tokens';
+import { countRows } from '../db';
 import { badInput, Code, fail, ok, paged } from '../http/envelope';
 import { offset, paging, str } from '../http/params';
 import type { ApiContext, ApiRouter } from '../http/router';
@@ -80,9 +81,7 @@ function payLog(ctx: ApiContext) {
   const rows = db
     .prepare('SELECT * FROM pay_orders WHERE uid = ? ORDER BY buytime DESC, payid DESC LIMIT ? OFFSET ?')
     .all(user.uid, p.perPage, offset(p)) as OrderRow[];
-  const total = (
-    db.prepare('SELECT COUNT(*) AS n FROM pay_orders WHERE uid = ?').get(user.uid) as { n: number }
-  ).n;
+  const total = countRows(db, 'SELECT COUNT(*) AS n FROM pay_orders WHERE uid = ?', user.uid);
   const list = rows.map((o) => ({
     payid: o.payid,
     buyid: o.payid,

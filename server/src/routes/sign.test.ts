@@ -1,17 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer } from '../testing/api_client';
+import { describe, expect, it } from 'vitest';
+import { serverForTests } from '../testing/api_client';
 import { chinaDay, SIGN_REWARDS } from './sign';
 
-let server: Awaited<ReturnType<typeof startTestServer>>;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const server = serverForTests();
 
 const today = () => chinaDay(Math.floor(Date.now() / 1000));
 

@@ -1,16 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer } from '../testing/api_client';
+import { describe, expect, it } from 'vitest';
+import { serverForTests } from '../testing/api_client';
 
-let server: Awaited<ReturnType<typeof startTestServer>>;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const server = serverForTests();
 
 /** The smallest valid PNG: one transparent pixel. */
 const PNG_BASE64 =

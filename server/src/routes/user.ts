@@ -1,6 +1,7 @@
 import { findUser, userJson } from '../accounts/users';
 import { coverUrl } from '../catalogue/books';
 import { COMMENT_SELECT, type CommentRow, topicJson } from '../catalogue/comments';
+import { countRows } from '../db';
 import { badInput, Code, fail, ok, paged } from '../http/envelope';
 import { offset, paging, str } from '../http/params';
 import type { ApiContext, ApiRouter } from '../http/router';
@@ -84,9 +85,7 @@ function purchaseLog(ctx: ApiContext) {
       JOIN books b ON b.articleid = p.articleid JOIN chapters c ON c.chapterid = p.chapterid
       WHERE p.uid = ? ORDER BY p.buytime DESC, p.saleid DESC LIMIT ? OFFSET ?`)
     .all(user.uid, p.perPage, offset(p)) as PurchaseRow[];
-  const total = (
-    db.prepare('SELECT COUNT(*) AS n FROM purchases WHERE uid = ?').get(user.uid) as { n: number }
-  ).n;
+  const total = countRows(db, 'SELECT COUNT(*) AS n FROM purchases WHERE uid = ?', user.uid);
   const list = rows.map((r) => ({
     saleid: r.saleid,
     siteid: 0,
@@ -114,9 +113,7 @@ function myComments(ctx: ApiContext) {
       `${COMMENT_SELECT} WHERE c.posterid = ? ORDER BY c.posttime DESC, c.topicid DESC LIMIT ? OFFSET ?`,
     )
     .all(user.uid, p.perPage, offset(p)) as CommentRow[];
-  const total = (
-    db.prepare('SELECT COUNT(*) AS n FROM comments WHERE posterid = ?').get(user.uid) as { n: number }
-  ).n;
+  const total = countRows(db, 'SELECT COUNT(*) AS n FROM comments WHERE posterid = ?', user.uid);
   return paged(
     'list',
     rows.map((c) => ({ topic: topicJson(c, ctx.origin) })),

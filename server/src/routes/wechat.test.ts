@@ -1,16 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer } from '../testing/api_client';
+import { describe, expect, it } from 'vitest';
+import { serverForTests } from '../testing/api_client';
 
-let server: Awaited<ReturnType<typeof startTestServer>>;
-
-beforeAll(async () => {
-  server = await startTestServer({ wechatAppId: 'wx-local', wechatAppSecret: 'a'.repeat(32) });
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const server = serverForTests({ wechatAppId: 'wx-local', wechatAppSecret: 'a'.repeat(32) });
 
 async function wx(path: string, query: Record<string, string>) {
   const url = new URL(`wx/sns/${path}`, server.url);

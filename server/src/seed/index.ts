@@ -1,3 +1,4 @@
+import type { ChapterRow } from '../catalogue/chapters';
 import type { Db } from '../db';
 import {
   type Audience,
@@ -118,18 +119,6 @@ function limitedFreeSlots(books: SeededBook[]): Map<number, { sex: number; slot:
   pickFrom('male', 1);
   pickFrom('female', 0);
   return slots;
-}
-
-interface ChapterRow {
-  chapterid: number;
-  articleid: number;
-  chapterorder: number;
-  chaptername: string;
-  chaptertype: number;
-  isvip: number;
-  sale_price: number;
-  size: number;
-  pics: number;
 }
 
 function novelChapters(book: SeededBook, firstId: number, count: number): ChapterRow[] {

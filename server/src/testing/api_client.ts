@@ -1,3 +1,4 @@
+import { afterAll, beforeAll } from 'vitest';
 import { smsSignature } from '../accounts/sms';
 import { type RunningServer, type ServerOptions, startServer } from '../app';
 
@@ -70,4 +71,30 @@ export async function startTestServer(
     ...opts,
   });
   return { ...server, client: () => new ApiClient(server.url) };
+}
+
+export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+
+/** A server started before the file's tests and closed after them; its members are read when used. */
+export function serverForTests(opts: ServerOptions = {}) {
+  let running: TestServer | undefined;
+  beforeAll(async () => {
+    running = await startTestServer(opts);
+  });
+  afterAll(async () => {
+    await running?.close();
+  });
+  const current = () => {
+    if (!running) throw new Error('the test server has not started');
+    return running;
+  };
+  return {
+    get db() {
+      return current().db;
+    },
+    get url() {
+      return current().url;
+    },
+    client: () => current().client(),
+  };
 }
