@@ -178,7 +178,7 @@ export const SignPage = observer(function SignPage() {
         minHeight: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: `url("${assetUrl('images/shop/sign_bg.png')}") center / 100% 100% no-repeat, ${textColorOrange}`,
+        background: `url("${assetUrl('images/shop/sign_bg.png')}") center / 100% 100% no-repeat`,
       }}
     >
       {bar('签到', {

@@ -1,36 +1,26 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer } from '../../server/src/app';
 import { LoginApi } from '../ilib/api/login_api';
 import { ShopApi } from '../ilib/api/shop_api';
 import { Book } from '../ilib/model/book';
-import { resetAppState, TEST_SMS_CODE, TEST_SMS_KEY } from '../ilib/network/test_support';
+import { pointClientAt, resetAppState, startApiServer } from '../ilib/network/test_support';
 import { settings } from '../settings';
 import { bookcaseKey, HOME_CARTOON, recommendKey } from '../util/cache_keys';
 import { HiCache } from '../util/hi_cache';
 import { HomeController } from './home_controller';
 
-let server: Awaited<ReturnType<typeof startServer>>;
+let server: Awaited<ReturnType<typeof startApiServer>>;
 const NOVEL = 38304;
 let comicId = 0;
 
 beforeAll(async () => {
-  server = await startServer({
-    port: 0,
-    dbPath: ':memory:',
-    log: false,
-    smsSignKey: TEST_SMS_KEY,
-    fixedSmsCode: TEST_SMS_CODE,
-  });
+  server = await startApiServer();
 });
-
-afterAll(async () => {
-  await server.close();
-});
+afterAll(() => server.close());
 
 /** A guest with one novel and one comic on the shelf. */
 async function signedInWithShelf(): Promise<void> {
   await resetAppState('channel');
-  settings.apiHost = `${server.url}/api/`;
+  pointClientAt(server.url);
   expect(await LoginApi.loginByDevice()).toBeDefined();
   const comics = await ShopApi.recommendBooks('cartoon', 'tab1');
   comicId = comics?.list?.find((b) => b.isCartoon === 1)?.articleid ?? 0;

@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { toastState } from '../core/toast';
+import { LoginApi } from '../ilib/api/login_api';
+import { ShopApi } from '../ilib/api/shop_api';
+import { Book } from '../ilib/model/book';
+import { Sign, SignItem } from '../ilib/model/sign';
+import { HiNavigator } from '../ilib/navigator/hi_navigator';
+import { pointClientAt, resetAppState, startApiServer } from '../ilib/network/test_support';
+import { settings } from '../settings';
+import { LOCAL_HISTORY_LIST } from '../util/cache_keys';
+import { recentLogLines } from '../util/debug_log';
+import { HiCache } from '../util/hi_cache';
+import { BookCaseEditState } from './book_case_edit_page';
+import { HistoryState, mergeHistories } from './history_page';
+import { LoginPage } from './placeholders';
+import { bigPrizeText, dayView, SignState } from './sign_page';
+
+let server: Awaited<ReturnType<typeof startApiServer>>;
+beforeAll(async () => {
+  server = await startApiServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await resetAppState('channel');
+  pointClientAt(server.url);
+});
+
+const book = (articleid: number) => new Book({ articleid, articlename: `书${articleid}` });
+const ids = (books: readonly Book[]) => books.map((b) => b.articleid);
+const requestsTo = (path: string) => recentLogLines().filter((l) => l.includes(path)).length;
+
+describe('history merge', () => {
+  it.each([
+    { server: [1, 2], local: [3, 1], merged: [1, 2, 3] },
+    { server: [], local: [3, 4], merged: [3, 4] },
+    { server: [2], local: [], merged: [2] },
+  ])('server $server + device $local → $merged', ({ server: s, local, merged }) => {
+    expect(ids(mergeHistories(s.map(book), local.map(book)))).toEqual(merged);
+  });
+
+  it('lists the account history with the device-only books after it', async () => {
+    await LoginApi.loginByDevice();
+    HiCache.getInstance().setJson(LOCAL_HISTORY_LIST, [book(38304)]);
+    const state = new HistoryState();
+    await state._loadData();
+    // The fresh guest has read nothing on the server; the device's book is still listed.
+    expect(ids(state.histories)).toEqual([38304]);
+  });
+
+  it('shows nothing, not even the device history, when the server history fails', async () => {
+    HiCache.getInstance().setJson(LOCAL_HISTORY_LIST, [book(38304)]);
+    settings.apiHost = 'http://127.0.0.1:9/api/';
+    const state = new HistoryState();
+    await state._loadData();
+    expect(state.histories).toEqual([]);
+  });
+});
+
+describe('shelf editor', () => {
+  it('asks for a choice first, removes the ticked books once, and reloads the shelf', async () => {
+    await LoginApi.loginByDevice();
+    const block = await ShopApi.recommendBooks('select', 'tab1');
+    const other = block?.list?.find((b) => b.isCartoon !== 1 && b.articleid !== 38304)?.articleid ?? 0;
+    for (const id of [38304, other]) expect(await ShopApi.addBookCase(id)).toBe(true);
+    await ShopApi.bookcase(); // keeps the device copy the editor starts from
+    const state = new BookCaseEditState();
+    expect(ids(state.books).sort()).toEqual([38304, other].sort());
+
+    const before = requestsTo('bookcase/remove');
+    await state._commit();
+    expect(toastState.current?.message).toBe('请选择书籍');
+    expect(requestsTo('bookcase/remove')).toBe(before);
+
+    const target = state.books.find((b) => b.articleid === 38304) as Book;
+    state.toggle(target);
+    state.toggle(new Book({})); // a book without an id cannot be ticked
+    expect(state.selected).toEqual([38304]);
+    const first = state._commit();
+    const second = state._commit(); // ignored while the first runs
+    expect(state.deleting).toBe(true);
+    await Promise.all([first, second]);
+    expect(requestsTo('bookcase/remove')).toBe(before + 1);
+    expect(state.selected).toEqual([]);
+    expect(state.deleting).toBe(false);
+    expect(ids(state.books)).toEqual([other]);
+  });
+});
+
+describe('check-in', () => {
+  it.each([
+    { sign: undefined, index: 0, view: { checked: false, reward: 0, label: '第一天' } },
+    {
+      sign: new Sign({ days: [new SignItem({ shuquan: 10, qiandao: 1 })] }),
+      index: 0,
+      view: { checked: true, reward: 10, label: '第一天' },
+    },
+    {
+      sign: new Sign({ days: [new SignItem({ shuquan: 10, qiandao: 0, tianshu: '周一' })] }),
+      index: 0,
+      view: { checked: false, reward: 10, label: '周一' },
+    },
+    { sign: new Sign({ days: [] }), index: 3, view: { checked: false, reward: 0, label: '第一天' } },
+  ])('day $index of $sign', ({ sign, index, view }) => {
+    expect(dayView(sign, index)).toEqual(view);
+  });
+
+  it('the seventh day is a mystery until it is checked in', () => {
+    const days = (qiandao: number) =>
+      new Sign({ days: Array.from({ length: 7 }, () => new SignItem({ shuquan: 100, qiandao })) });
+    expect(bigPrizeText(undefined)).toBe('神秘大奖');
+    expect(bigPrizeText(days(0))).toBe('神秘大奖');
+    expect(bigPrizeText(days(1))).toBe('100书券');
+  });
+
+  it('a signed-out tap opens the sign-in screen and sends nothing', async () => {
+    HiNavigator.instance.stack.setRoot(<div>home</div>);
+    const state = new SignState();
+    await state._loadData();
+    expect(state.sign?.days).toHaveLength(7);
+    const before = requestsTo('/sign');
+    await state._sign();
+    const entries = HiNavigator.instance.stack.entries;
+    expect(entries.at(-1)?.element.type).toBe(LoginPage);
+    expect(requestsTo('/sign')).toBe(before);
+    HiNavigator.instance.pop();
+  });
+});
