@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FakeSpeechSynth } from '../../platform/speech/fake';
+import { LineType } from '../../reader/core/page';
+import {
+  type ApiServer,
+  FIRST_PAID_INDEX,
+  freshReaderApp,
+  openReader,
+  startApiServer,
+  until,
+} from '../../reader/view/menu_test_support';
+import { TtsSpeaker } from './tts_speaker';
+
+let server: ApiServer;
+let synth: FakeSpeechSynth;
+beforeAll(async () => {
+  server = await startApiServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  ({ synth } = await freshReaderApp(server));
+});
+
+/** What a page says: the title with its pause mark, then the lines run together. */
+function spokenText(lines: { type: LineType; content: string }[]): string {
+  return lines.map((l) => (l.type === LineType.title ? `${l.content},` : l.content)).join('');
+}
+
+describe('TtsSpeaker', () => {
+  it('prepares the synthesiser for Chinese, each request ending with its utterance', async () => {
+    await openReader();
+    TtsSpeaker.instance.play();
+    await until(() => synth.spoken.length === 1);
+    expect(synth.language).toBe('zh-cn');
+    expect(synth.awaitsCompletion).toBe(true);
+  });
+
+  it('reads page after page, then carries on into the next chapter, title first', async () => {
+    const { controller } = await openReader();
+    const chapter = controller.currentChapter;
+    expect(chapter.pages.length).toBeGreaterThan(1);
+    const speaker = TtsSpeaker.instance;
+    speaker.play();
+    await until(() => synth.spoken.length === 1);
+    expect(synth.spoken[0]).toBe(spokenText(chapter.pages[0].lines));
+    expect(synth.spoken[0].startsWith(`${chapter.chaptername},`)).toBe(true);
+
+    synth.finish();
+    expect(controller.pageIndex).toBe(1);
+    await until(() => synth.spoken.length === 2);
+    expect(synth.spoken[1]).toBe(spokenText(chapter.pages[1].lines));
+
+    // Through the rest of the chapter: each completion turns the page.
+    for (let page = 2; page < chapter.pages.length; page++) {
+      synth.finish();
+      await until(() => synth.spoken.length === page + 1);
+    }
+    synth.finish();
+    await until(() => controller.chapterIndex === 2 && synth.spoken.length === chapter.pages.length + 1);
+    const next = controller.currentChapter;
+    expect(controller.pageIndex).toBe(0);
+    expect(synth.spoken.at(-1)).toBe(spokenText(next.pages[0].lines));
+    expect(synth.spoken.at(-1)?.startsWith(`${next.chaptername},`)).toBe(true);
+  });
+
+  it('falls silent when switched off or quit; a dropped utterance moves nothing', async () => {
+    const { controller } = await openReader();
+    const speaker = TtsSpeaker.instance;
+    speaker.play();
+    await until(() => synth.current !== undefined);
+    speaker.play();
+    expect(speaker.isPlaying).toBe(false);
+    await until(() => synth.stopCount === 1);
+    expect(synth.current).toBeUndefined();
+    expect(controller.pageIndex).toBe(0);
+
+    speaker.play();
+    await until(() => synth.current !== undefined);
+    speaker.quit();
+    expect(speaker.isPlaying).toBe(false);
+    await until(() => synth.stopCount === 2);
+    // The reader moving on by hand no longer speaks.
+    controller.next();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(synth.spoken).toHaveLength(2);
+  });
+
+  it('starts nothing while off, and restarts on the new page after a forward turn', async () => {
+    const { controller } = await openReader();
+    const speaker = TtsSpeaker.instance;
+    speaker.start();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(synth.spoken).toHaveLength(0);
+    speaker.play();
+    await until(() => synth.spoken.length === 1);
+    controller.next();
+    await until(() => synth.spoken.length === 2);
+    expect(synth.spoken[1]).toBe(spokenText(controller.currentChapter.pages[1].lines));
+  });
+
+  it('reads a part title, and rests on a chapter that came without its text', async () => {
+    const { controller } = await openReader(undefined, 0);
+    expect(controller.currentChapter.chaptertype).toBe(1);
+    const speaker = TtsSpeaker.instance;
+    speaker.play();
+    await until(() => synth.spoken.length === 1);
+    expect(synth.spoken[0].startsWith(`${controller.currentChapter.chaptername},`)).toBe(true);
+
+    controller.jumpToChpater(FIRST_PAID_INDEX);
+    await until(
+      () => controller.currentChapter === controller.chapters[FIRST_PAID_INDEX] && controller.loadCount > 3,
+    );
+    await new Promise((r) => setTimeout(r, 50));
+    expect(controller.currentChapter.contentMissing).toBe(true);
+    expect(synth.spoken).toHaveLength(1);
+    expect(speaker.isPlaying).toBe(true);
+  });
+});

@@ -1,0 +1,43 @@
+/** Set-up shared by the tests of the reader's menus, drawer, purchase sheet and read-aloud. */
+import { pointClientAt, resetAppState, startApiServer } from '../../ilib/network/test_support';
+import { TtsSpeaker } from '../../ilib/speaker/tts_speaker';
+import { usePlatform } from '../../platform';
+import { createFakeSpeech } from '../../platform/speech/fake';
+import { ReaderController } from '../../provider/reader_controller';
+import { put } from '../../provider/registry';
+import { ReaderConfig } from '../reader_config';
+
+/** The promoted novel of the seed: a part title at index 0, chapters 1–10 free, paid ones after. */
+export const NOVEL_ID = 38304;
+export const FIRST_PAID_INDEX = 12;
+
+export type ApiServer = Awaited<ReturnType<typeof startApiServer>>;
+export { startApiServer };
+
+/** A clean app against the server, with a fake synthesiser behind read-aloud. */
+export async function freshReaderApp(server: ApiServer, edition = 'channel') {
+  const fakes = await resetAppState(edition);
+  pointClientAt(server.url);
+  const speech = createFakeSpeech();
+  // biome-ignore lint/correctness/useHookAtTopLevel: `usePlatform` swaps platform facilities; it is no React hook
+  usePlatform({ speech });
+  TtsSpeaker.resetForTests();
+  return { ...fakes, synth: speech.synth };
+}
+
+export async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
+  const start = Date.now();
+  while (!check()) {
+    if (Date.now() - start > timeoutMs) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** A registered reader on a book, once its chapter is open (its text, or its prompt, is in). */
+export async function openReader(bookId = NOVEL_ID, chapterIndex = 1) {
+  const config = put(new ReaderConfig());
+  const controller = put(new ReaderController());
+  await controller.setBookId(bookId, chapterIndex);
+  await until(() => controller.chapters.length > 0 && controller.currentChapter.pages.length > 0);
+  return { controller, config };
+}
