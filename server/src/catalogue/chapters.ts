@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { categorySeed } from '../seed/catalogue_data';
 import { composeChapterText, type ProseContext } from '../seed/prose';
 import type { BookRow } from './books';
 
@@ -47,7 +48,12 @@ export function chapterEntryJson(chapter: ChapterRow, book: Pick<BookRow, 'is_ca
 }
 
 export function proseContext(book: BookRow): ProseContext {
-  return { genre: book.genre, cast: JSON.parse(book.cast), places: JSON.parse(book.places) };
+  return {
+    genre: book.genre,
+    themes: categorySeed(book.sortid)?.themes,
+    cast: JSON.parse(book.cast),
+    places: JSON.parse(book.places),
+  };
 }
 
 /** The chapter's body: prose for a novel chapter, the volume's name for a volume heading. */

@@ -90,9 +90,11 @@ function readingHistory(ctx: ApiContext) {
   return ok(rows.map((r) => withReading(ctx, r)));
 }
 
+/** Signed out there is no server history, and the device's own entry is already gone: nothing to do. */
 function deleteHistory(ctx: ApiContext) {
-  const user = ctx.requireUser();
   const id = requiredInt(ctx.params, 'articleid');
+  const user = ctx.user();
+  if (!user) return ok(null);
   ctx.services.db.prepare('DELETE FROM read_history WHERE uid = ? AND articleid = ?').run(user.uid, id);
   return ok(null, '删除成功');
 }

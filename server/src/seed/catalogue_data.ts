@@ -1,5 +1,5 @@
 /** The hand-written part of the seed: categories, titles, synopsis templates and reader voices. */
-import type { Genre } from './prose';
+import type { Genre, Theme } from './prose';
 
 export type Audience = 'male' | 'female' | 'publish' | 'cartoon';
 
@@ -10,6 +10,7 @@ export interface CategorySeed {
   title: string;
   audience: Audience;
   genre: Genre;
+  themes?: readonly Theme[];
   intros: readonly string[];
   titles: readonly string[];
 }
@@ -86,6 +87,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
     title: '星际科幻',
     audience: 'male',
     genre: 'modern',
+    themes: ['scifi'],
     intros: [
       '公元二三一七年，人类的第一艘殖民船在{P}附近失去联络。作为救援队的领航员，{A}发现事情远比想象中复杂。',
       '{A}在一次实验事故后醒来，发现自己被困在同一天里反复循环。他必须找出真相，才能迎来真正的明天。',
@@ -127,6 +129,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
     title: '现代言情',
     audience: 'female',
     genre: 'modern',
+    themes: ['campus'],
     intros: [
       '{A}和{B}是住在同一栋楼的邻居，却互相看不顺眼。直到一场停电，让两个人的故事有了新的开始。',
       '时隔七年，{A}回到{P}，在一场同学聚会上重遇了当年不告而别的{B}。有些话，终究还是要说出口。',
@@ -155,6 +158,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
     title: '青春校园',
     audience: 'female',
     genre: 'modern',
+    themes: ['campus'],
     intros: [
       '高二那年夏天，转学生{A}坐到了{B}的后桌。蝉鸣、试卷和晚霞，构成了他们最好的青春。',
       '{A}是{P}中学出了名的学霸，却在毕业前的最后一个学期，遇见了那个总是迟到的少年。',
@@ -368,3 +372,7 @@ export const HOT_WORDS: readonly string[] = [
   '龙之信使',
   '凤栖梧桐',
 ];
+
+export function categorySeed(id: number): CategorySeed | undefined {
+  return CATEGORIES.find((c) => c.id === id);
+}

@@ -9,12 +9,26 @@ import {
 } from './prose_pool';
 
 export type Genre = 'ancient' | 'modern';
+export type Theme = 'scifi' | 'campus';
 
-/** What a book's chapters are written from: its flavour, its characters and its places. */
+/** Sentences naming one of these belong to that theme and appear only in books that have it. */
+const THEME_MARKERS: Record<Theme, readonly string[]> = {
+  scifi: ['飞船', '舱', '星球', '光年', '系统检测'],
+  campus: ['教室', '晚自习', '操场', '同学', '作业本'],
+};
+
+/** What a book's chapters are written from: its flavour, themes, characters and places. */
 export interface ProseContext {
   genre: Genre;
+  themes?: readonly Theme[];
   cast: readonly string[];
   places: readonly string[];
+}
+
+function fitsThemes(sentence: string, themes: readonly Theme[]): boolean {
+  return (Object.keys(THEME_MARKERS) as Theme[]).every(
+    (theme) => themes.includes(theme) || !THEME_MARKERS[theme].some((marker) => sentence.includes(marker)),
+  );
 }
 
 /** Chapters shorter than this keep their own line breaks in the reader, so short ones stay under it. */
@@ -46,9 +60,10 @@ class SentenceDeck {
 
 function decks(ctx: ProseContext, rng: Prng) {
   const ancient = ctx.genre === 'ancient';
+  const themed = (pool: readonly string[]) => pool.filter((s) => fitsThemes(s, ctx.themes ?? []));
   return {
-    narration: new SentenceDeck(ancient ? ANCIENT_NARRATION : MODERN_NARRATION, rng),
-    dialogue: new SentenceDeck(ancient ? ANCIENT_DIALOGUE : MODERN_DIALOGUE, rng),
+    narration: new SentenceDeck(themed(ancient ? ANCIENT_NARRATION : MODERN_NARRATION), rng),
+    dialogue: new SentenceDeck(themed(ancient ? ANCIENT_DIALOGUE : MODERN_DIALOGUE), rng),
     common: new SentenceDeck(COMMON_SENTENCES, rng),
   };
 }
