@@ -55,12 +55,13 @@ export function coverSvg(book: CoverInfo): string {
     body += textRun(book.title, w - size - 32, 38, size, '#fff8e8', { vertical: true }).svg;
   } else {
     const size = Math.min(40, Math.floor(260 / chars.length));
-    body += `<rect x="14" y="38" width="${w - 28}" height="${size + 30}" rx="6" fill="rgba(0,0,0,0.28)"/>`;
-    body += centred(book.title, w / 2, 38 + size + 6, size, '#fff8e8');
+    body += `<rect x="14" y="66" width="${w - 28}" height="${size + 30}" rx="6" fill="rgba(0,0,0,0.28)"/>`;
+    body += centred(book.title, w / 2, 66 + size + 6, size, '#fff8e8');
   }
-  body += `<rect x="16" y="16" width="58" height="26" rx="4" fill="${hsl(hue + 200, 60, 45)}"/>`;
-  body += centred(book.tag, 45, 35, 16, '#ffffff');
-  body += centred(`${book.author} 著`, w / 2, h - 26, 18, '#ffffffdd');
+  const tagWidth = Array.from(book.tag).length * 24 + 20;
+  body += `<rect x="14" y="14" width="${tagWidth}" height="36" rx="6" fill="${hsl(hue + 200, 60, 45)}"/>`;
+  body += centred(book.tag, 14 + tagWidth / 2, 41, 24, '#ffffff');
+  body += centred(`${book.author} 著`, w / 2, h - 24, 24, '#ffffffdd');
   return svg(w, h, body);
 }
 
