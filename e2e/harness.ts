@@ -13,7 +13,8 @@ import { startServer } from '../server/src/app';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const artifacts = join(root, 'e2e', '.artifacts');
 
-export const FIXED_SMS_CODE = '246810';
+// The sign-in screens take four-digit codes.
+export const FIXED_SMS_CODE = '2468';
 
 /** The signing key shared by this run's builds and servers. */
 export function testSmsKey(): string {
