@@ -57,7 +57,8 @@ function ShopTabBar({
       {labels.map((label, i) => {
         const selected = labels[index] === label;
         return (
-          <div key={label}>
+          // The label before script conversion, for tests of the tab set.
+          <div key={label} data-label={label}>
             {tabButton(
               text(label, {
                 fontSize: selected ? 24 : 18,
