@@ -9,12 +9,14 @@ import {
   bgColor,
   btnWithBorder,
   dp,
+  iimage,
   primaryColor,
   text,
   textColorBlack,
   textColorDes,
   textColorNormal,
 } from '../core/kit';
+import { DEFAULT_AVATAR } from '../ilib/model/user';
 import { HiNavigator } from '../ilib/navigator/hi_navigator';
 import { find } from '../provider/registry';
 import { UserController } from '../provider/user_controller';
@@ -96,7 +98,15 @@ export const ProfilePage = observer(function ProfilePage() {
     <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, background: bgColor }}>
       {btnWithBorder(
         <div style={{ display: 'flex', flexDirection: 'column', gap: dp(20) }}>
-          {text(isLogin ? user.nickname || ' ' : '点击登录', { fontSize: 18, textColor: '#FFFFFF' })}
+          <div style={{ display: 'flex', alignItems: 'center', gap: dp(15) }}>
+            {iimage(isLogin ? user.getAvatar() : DEFAULT_AVATAR, {
+              w: 68,
+              h: 68,
+              shape: 'circle',
+              defaultImg: DEFAULT_AVATAR,
+            })}
+            {text(isLogin ? user.nickname || ' ' : '点击登录', { fontSize: 18, textColor: '#FFFFFF' })}
+          </div>
           <div style={{ display: 'flex' }}>
             {figure(user.gold, '书币')}
             {figure(user.silver, '书券')}
@@ -105,7 +115,7 @@ export const ProfilePage = observer(function ProfilePage() {
         </div>,
         {
           color: primaryColor,
-          padding: `${dp(60)}px ${dp(20)}px ${dp(30)}px`,
+          padding: `${dp(50)}px ${dp(20)}px ${dp(30)}px`,
           onTap: isLogin ? undefined : () => void HiNavigator.instance.goToLoginPage(),
         },
       )}
