@@ -1,27 +1,18 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ShopApi } from '../ilib/api/shop_api';
 import { pointClientAt, resetAppState, startApiServer } from '../ilib/network/test_support';
 import { recentLogLines } from '../util/debug_log';
+import { withPhoneLayout } from '../widget/layout_test_support';
 import { SearchPage } from './search_page';
 
-// happy-dom lays nothing out: a phone-sized list so that the result rows get built.
-const sizes = [
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get'),
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get'),
-  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get'),
-];
+withPhoneLayout(134);
+
 let server: Awaited<ReturnType<typeof startApiServer>>;
 beforeAll(async () => {
-  sizes[0]?.mockReturnValue(812);
-  sizes[1]?.mockReturnValue(414);
-  sizes[2]?.mockReturnValue(134);
   server = await startApiServer();
 });
-afterAll(async () => {
-  for (const s of sizes) s.mockRestore();
-  await server.close();
-});
+afterAll(() => server.close());
 beforeEach(async () => {
   await resetAppState();
   pointClientAt(server.url);

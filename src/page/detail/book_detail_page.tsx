@@ -28,6 +28,7 @@ import { put } from '../../provider/registry';
 import { BookDetailBar, topInset } from '../../widget/book_detail_bar';
 import { bookItem } from '../../widget/book_item';
 import { bookGrid } from '../../widget/book_shop_tab';
+import { tabButton } from '../../widget/tab_button';
 import { ChaptersPage } from '../chapters_page';
 import { CommentItem } from './comment_item';
 import { CommentsPage } from './comments_page';
@@ -220,9 +221,14 @@ function scoreCard(detail: BookDetail): ReactNode {
 
 function cartoonSwitch(c: BookDetailController): ReactNode {
   const item = (label: string, selected: boolean, onTap: () => void) =>
-    btn(text(label, { fontSize: 18, textColor: selected ? primaryColor : textColorNormal }), onTap, {
-      padding: `0 ${dp(20)}px`,
-    });
+    tabButton(
+      text(label, { fontSize: 18, textColor: selected ? primaryColor : textColorNormal }),
+      selected,
+      onTap,
+      {
+        padding: `0 ${dp(20)}px`,
+      },
+    );
   return (
     <div
       role="tablist"

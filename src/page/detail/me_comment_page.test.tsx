@@ -1,0 +1,32 @@
+import { render, screen } from '@testing-library/react';
+import { act } from 'react';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { LoginApi } from '../../ilib/api/login_api';
+import { ShopApi } from '../../ilib/api/shop_api';
+import { pointClientAt, resetAppState, startApiServer, TEST_SMS_CODE } from '../../ilib/network/test_support';
+import { put } from '../../provider/registry';
+import { UserController } from '../../provider/user_controller';
+import { withPhoneLayout } from '../../widget/layout_test_support';
+import { MeCommentPage } from './me_comment_page';
+
+withPhoneLayout(120);
+
+let server: Awaited<ReturnType<typeof startApiServer>>;
+beforeAll(async () => {
+  server = await startApiServer();
+});
+afterAll(() => server.close());
+
+it("asks for sign-in, then lists the signed-in user's own comments", async () => {
+  await resetAppState();
+  pointClientAt(server.url);
+  const session = put(new UserController());
+  render(<MeCommentPage />);
+  expect(screen.getByText('请先登录')).toBeTruthy();
+
+  const user = await LoginApi.loginByCode('13900000041', TEST_SMS_CODE);
+  expect(await ShopApi.addComment(38304, '我的第一条评论')).toBe(true);
+  act(() => session.setUser(user as NonNullable<typeof user>));
+  expect(await screen.findByText('我的第一条评论')).toBeTruthy();
+  expect(screen.queryByText('请先登录')).toBeNull();
+});
