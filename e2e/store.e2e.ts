@@ -1,25 +1,16 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
-import { type App, buildEdition, startApp } from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { newDevice, serveBuiltClient } from './devices';
+import { type App, startApp } from './harness';
 
 const SHOTS = join(import.meta.dirname, '.artifacts', 'store');
 mkdirSync(SHOTS, { recursive: true });
 
-async function newDevice(app: App): Promise<BrowserContext> {
-  const context = await app.browser.newContext({
-    viewport: { width: 414, height: 812 },
-    deviceScaleFactor: 1,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-  });
-  // The promoted book would open over the store two seconds after the first launch.
-  await context.addInitScript(() => localStorage.setItem('pagora:isOpenBook', 'b:0'));
-  return context;
-}
+/** A fresh device on which the promoted book does not open over the store. */
+const freshDevice = (app: App) => newDevice(app, { skipFirstOpen: true });
 
 function watchErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -115,7 +106,7 @@ describe('default edition', () => {
   after(() => app?.close());
 
   test('the store: tabs, banners, blocks with "换一批", menu and the endless "猜你喜欢" list', async () => {
-    const context = await newDevice(app);
+    const context = await freshDevice(app);
     const page = await context.newPage();
     const errors = watchErrors(page);
     const guessPages = requestsTo(page, '/choice/guess');
@@ -198,7 +189,7 @@ describe('default edition', () => {
   });
 
   test('search finds books as the user types, composing or not, and keeps its history', async () => {
-    const context = await newDevice(app);
+    const context = await freshDevice(app);
     const page = await context.newPage();
     const searches = requestsTo(page, '/search/keywords');
     await openStore(app, page);
@@ -246,7 +237,7 @@ describe('default edition', () => {
   });
 
   test('rankings switch tab and period', async () => {
-    const context = await newDevice(app);
+    const context = await freshDevice(app);
     const page = await context.newPage();
     const ranks = requestsTo(page, '/leaderboard');
     await openStore(app, page);
@@ -281,7 +272,7 @@ describe('default edition', () => {
   });
 
   test('categories open their book lists; the free zone counts down', async () => {
-    const context = await newDevice(app);
+    const context = await freshDevice(app);
     const page = await context.newPage();
     await openStore(app, page);
     const menu = page.locator('.shop-menu');
@@ -315,7 +306,7 @@ describe('default edition', () => {
   });
 
   test('a book page shows its data, joins the shelf, takes a comment and a like', async () => {
-    const context = await newDevice(app);
+    const context = await freshDevice(app);
     const page = await context.newPage();
     const errors = watchErrors(page);
     await openStore(app, page);
@@ -350,6 +341,12 @@ describe('default edition', () => {
     await page.waitForTimeout(300);
     assert.equal(await detail.getByText('加入书架').count(), 0);
     await shot(page, 'detail_on_shelf');
+
+    // The catalogue block opens the book's chapter list.
+    await detail.getByTestId('detail-catalogue').getByText(/^第.+章/).click();
+    await topScreen(page).getByRole('heading', { name: '章节目录' }).waitFor();
+    await page.goBack();
+    await detail.getByText('已加入').waitFor();
     await page.goBack();
 
     // Comments live on a comic's page, under "简介".
@@ -403,7 +400,7 @@ describe('other editions', () => {
   test('the Google edition shows the 小说 and 漫画 store tabs', async () => {
     const app = await startApp({ edition: 'google' });
     try {
-      const context = await newDevice(app);
+      const context = await freshDevice(app);
       const page = await context.newPage();
       await openStore(app, page);
       const labels = await page
@@ -422,7 +419,7 @@ describe('other editions', () => {
   test('the free edition shows no 签到 or 免费 entries', async () => {
     const app = await startApp({ edition: 'freeAndroid' });
     try {
-      const context = await newDevice(app);
+      const context = await freshDevice(app);
       const page = await context.newPage();
       await openStore(app, page);
       assert.deepEqual(await storeTabs(page), ['精选', '男生', '女生']);
@@ -439,35 +436,11 @@ describe('other editions', () => {
   });
 });
 
-const MIME: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-};
-
-/** With the server gone, the app's own files still load (as an installed app's would); the API fails. */
-async function offline(route: Route): Promise<void> {
-  const url = new URL(route.request().url());
-  if (/^\/(api|gen|wx|web)(\/|$)/.test(url.pathname)) return route.abort('connectionrefused');
-  const dir = await buildEdition('channel');
-  const wanted = join(dir, decodeURIComponent(url.pathname));
-  const isFile = wanted.startsWith(dir) && existsSync(wanted) && statSync(wanted).isFile();
-  const file = isFile ? wanted : join(dir, 'index.html');
-  return route.fulfill({
-    body: readFileSync(file),
-    contentType: MIME[extname(file)] ?? 'application/octet-stream',
-  });
-}
-
 describe('offline', () => {
   test('a second visit with the server stopped shows store blocks, banners and rankings from the device', async () => {
     const app = await startApp();
     try {
-      const context = await newDevice(app);
+      const context = await freshDevice(app);
       const page = await context.newPage();
       await openStore(app, page);
       const titles = await blockTitles(page, 'select/tab1');
@@ -481,7 +454,7 @@ describe('offline', () => {
         .count();
 
       await app.server.close();
-      await context.route('**/*', (route) => offline(route));
+      await context.route('**/*', serveBuiltClient());
       const second = await context.newPage();
       const errors = watchErrors(second);
       await openStore(app, second);

@@ -369,7 +369,7 @@ function catalogue(c: BookDetailController): ReactNode {
       {bookBar('目录', {
         des: c.lastChapter,
         icon: <Chevron up={false} size={dp(16)} color={textColorNormal} />,
-        onTap: () => void HiNavigator.instance.push(<ChaptersPage />),
+        onTap: () => void HiNavigator.instance.push(<ChaptersPage articleid={c.articleid} />),
       })}
       <div
         style={{
