@@ -343,7 +343,10 @@ describe('default edition', () => {
     await shot(page, 'detail_on_shelf');
 
     // The catalogue block opens the book's chapter list.
-    await detail.getByTestId('detail-catalogue').getByText(/^第.+章/).click();
+    await detail
+      .getByTestId('detail-catalogue')
+      .getByText(/^第.+章/)
+      .click();
     await topScreen(page).getByRole('heading', { name: '章节目录' }).waitFor();
     await page.goBack();
     await detail.getByText('已加入').waitFor();
