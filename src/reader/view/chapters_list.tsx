@@ -61,7 +61,14 @@ function ChapterRow({
         </div>,
         onTap,
       )}
-      <div style={{ height: dp(CHAPTER_ROW_EXTENT - ROW_HEIGHT), display: 'flex', alignItems: 'center' }}>
+      <div
+        style={{
+          height: dp(CHAPTER_ROW_EXTENT - ROW_HEIGHT),
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+        }}
+      >
         {divider()}
       </div>
     </>
