@@ -1,0 +1,86 @@
+/** Browser-test helpers for the reader's menus, drawer, purchase sheet and read-aloud. */
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { type App, type StartOptions, startApp } from './harness';
+
+export const W = 414;
+export const H = 812;
+export const PROMOTED_BOOK = 38304;
+
+export interface ReaderState {
+  bookId: number;
+  chapterIndex: number;
+  pageIndex: number;
+  pageCount: number;
+  chapterCount: number;
+  chapterName: string;
+  contentMissing: boolean;
+  showMenu: boolean;
+  showSpeech: boolean;
+  showChapters: boolean;
+  picture?: { kind: string; pageIndex?: number };
+  lines: string[];
+}
+
+type DebugWindow = { __pagora?: { reader?: { state(): ReaderState } } };
+
+export function readerState(page: Page): Promise<ReaderState> {
+  return page.evaluate(() => {
+    const reader = (window as unknown as DebugWindow).__pagora?.reader;
+    if (!reader) throw new Error('no reader on screen');
+    return reader.state();
+  });
+}
+
+export async function waitForState(
+  page: Page,
+  check: (s: ReaderState) => boolean,
+  what: string,
+  timeoutMs = 10_000,
+): Promise<ReaderState> {
+  const deadline = Date.now() + timeoutMs;
+  let state = await readerState(page);
+  while (!check(state)) {
+    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}: ${JSON.stringify(state)}`);
+    await page.waitForTimeout(50);
+    state = await readerState(page);
+  }
+  return state;
+}
+
+/** The app on a fresh device; the first launch opens the promoted book in the reader by itself. */
+export async function startOnPromotedBook(
+  options: StartOptions = {},
+  beforeOpen?: (app: App) => Promise<void>,
+) {
+  const app = await startApp(options);
+  await beforeOpen?.(app);
+  await app.page.goto(`${app.baseUrl}?debug=1`);
+  await app.page.waitForFunction(
+    () => (window as unknown as DebugWindow).__pagora?.reader !== undefined,
+    undefined,
+    { timeout: 15_000 },
+  );
+  await waitForState(app.page, (s) => s.chapterCount > 0 && s.pageCount > 0, 'the first chapter');
+  return app;
+}
+
+/** A tap on the middle of the page toggles the menu. */
+export async function toggleMenu(page: Page, shown: boolean): Promise<void> {
+  await page.touchscreen.tap(W / 2, H / 2);
+  await waitForState(page, (s) => s.showMenu === shown, shown ? 'the menu' : 'the menu to close');
+}
+
+export function shotsDir(name: string): string {
+  const dir = join(import.meta.dirname, '.artifacts', name);
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+export async function shot(page: Page, dir: string, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
