@@ -1,22 +1,13 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ShopApi } from '../ilib/api/shop_api';
-import { pointClientAt, resetAppState, startApiServer } from '../ilib/network/test_support';
 import { recentLogLines } from '../util/debug_log';
-import { withPhoneLayout } from '../widget/layout_test_support';
+import { withLocalServer, withPhoneLayout } from '../widget/store_test_support';
 import { SearchPage } from './search_page';
 
 withPhoneLayout(134);
 
-let server: Awaited<ReturnType<typeof startApiServer>>;
-beforeAll(async () => {
-  server = await startApiServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await resetAppState();
-  pointClientAt(server.url);
-});
+withLocalServer();
 
 const field = () => screen.getByRole('textbox', { name: '搜索图书/作者' });
 const type = (value: string) => fireEvent.change(field(), { target: { value } });

@@ -1,24 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { toastState } from '../core/toast';
 import { LoginApi } from '../ilib/api/login_api';
 import { ShopApi } from '../ilib/api/shop_api';
 import { Book } from '../ilib/model';
-import { pointClientAt, resetAppState, startApiServer, TEST_SMS_CODE } from '../ilib/network/test_support';
+import { TEST_SMS_CODE } from '../ilib/network/test_support';
 import { bookReadChapterIndexKey } from '../util/cache_keys';
 import { HiCache } from '../util/hi_cache';
+import { withLocalServer } from '../widget/store_test_support';
 import { BookDetailController } from './book_detail_controller';
 
 const NOVEL_ID = 38304;
 
-let server: Awaited<ReturnType<typeof startApiServer>>;
-beforeAll(async () => {
-  server = await startApiServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await resetAppState();
-  pointClientAt(server.url);
-});
+withLocalServer();
 
 /** Waits until the controller's loads have landed (or the condition holds). */
 async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {

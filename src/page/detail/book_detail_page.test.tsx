@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { toastState } from '../../core/toast';
 import { unitFactor } from '../../core/units';
 import { LoginApi } from '../../ilib/api/login_api';
@@ -8,11 +8,11 @@ import { Book, Comment, Topic } from '../../ilib/model';
 import {
   pointClientAt,
   resetAppState,
-  startApiServer,
   startTinyServer,
   TEST_SMS_CODE,
 } from '../../ilib/network/test_support';
 import { barOpacity } from '../../widget/book_detail_bar';
+import { withLocalServer } from '../../widget/store_test_support';
 import { BookDetailPage, previewText, statusText } from './book_detail_page';
 import { CommentItem } from './comment_item';
 
@@ -100,15 +100,7 @@ describe('BookDetailPage with a hostile preview', () => {
 });
 
 describe('BookDetailPage against the local server', () => {
-  let server: Awaited<ReturnType<typeof startApiServer>>;
-  beforeAll(async () => {
-    server = await startApiServer();
-  });
-  afterAll(() => server.close());
-  beforeEach(async () => {
-    await resetAppState();
-    pointClientAt(server.url);
-  });
+  withLocalServer();
 
   it('a novel shows the preview, catalogue and other books but no comments or switch', async () => {
     render(<BookDetailPage articleid={NOVEL_ID} />);
@@ -157,15 +149,7 @@ describe('BookDetailPage against the local server', () => {
 });
 
 describe('CommentItem', () => {
-  let server: Awaited<ReturnType<typeof startApiServer>>;
-  beforeAll(async () => {
-    server = await startApiServer();
-  });
-  afterAll(() => server.close());
-  beforeEach(async () => {
-    await resetAppState();
-    pointClientAt(server.url);
-  });
+  withLocalServer();
 
   const likeCount = (el: HTMLElement) => el.querySelector('[role=button]')?.textContent;
 

@@ -1,25 +1,19 @@
 import { render, screen } from '@testing-library/react';
 import { act } from 'react';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { LoginApi } from '../../ilib/api/login_api';
 import { ShopApi } from '../../ilib/api/shop_api';
-import { pointClientAt, resetAppState, startApiServer, TEST_SMS_CODE } from '../../ilib/network/test_support';
+import { TEST_SMS_CODE } from '../../ilib/network/test_support';
 import { put } from '../../provider/registry';
 import { UserController } from '../../provider/user_controller';
-import { withPhoneLayout } from '../../widget/layout_test_support';
+import { withLocalServer, withPhoneLayout } from '../../widget/store_test_support';
 import { MeCommentPage } from './me_comment_page';
 
 withPhoneLayout(120);
 
-let server: Awaited<ReturnType<typeof startApiServer>>;
-beforeAll(async () => {
-  server = await startApiServer();
-});
-afterAll(() => server.close());
+withLocalServer();
 
 it("asks for sign-in, then lists the signed-in user's own comments", async () => {
-  await resetAppState();
-  pointClientAt(server.url);
   const session = put(new UserController());
   render(<MeCommentPage />);
   expect(screen.getByText('请先登录')).toBeTruthy();

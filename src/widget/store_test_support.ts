@@ -1,5 +1,6 @@
-/** Set-up for component tests of lazily built lists. */
-import { afterAll, beforeAll, vi } from 'vitest';
+/** Set-up for the store's component tests. */
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
+import { pointClientAt, resetAppState, startApiServer } from '../ilib/network/test_support';
 
 /**
  * happy-dom lays nothing out: give every element a phone-sized box, with rows of `rowHeight`, so
@@ -16,5 +17,18 @@ export function withPhoneLayout(rowHeight: number): void {
   });
   afterAll(() => {
     for (const spy of spies.splice(0)) spy.mockRestore();
+  });
+}
+
+/** The real local API server for the tests of a file (or block), with a clean app state per test. */
+export function withLocalServer(edition = 'channel'): void {
+  let server: Awaited<ReturnType<typeof startApiServer>> | undefined;
+  beforeAll(async () => {
+    server = await startApiServer();
+  });
+  afterAll(() => server?.close());
+  beforeEach(async () => {
+    await resetAppState(edition);
+    pointClientAt(server?.url ?? '');
   });
 }
