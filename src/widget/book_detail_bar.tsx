@@ -1,4 +1,5 @@
 import { type RefObject, useEffect, useState } from 'react';
+import { ChevronLeftIcon } from '../core/icons';
 import { btn, dp, sp, text } from '../core/kit';
 import type { Book } from '../ilib/model';
 import { HiNavigator } from '../ilib/navigator/hi_navigator';
@@ -22,15 +23,6 @@ export function topInset(): number {
 export function barOpacity(offset: number, inset: number): number {
   const opacity = offset / (dp(BAR_FADE_DISTANCE) + inset);
   return Math.min(1, Math.max(0, opacity));
-}
-
-function BackArrow({ color }: { color: string }) {
-  const size = dp(18);
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ display: 'block' }}>
-      <path d="M15.5 3.5 7 12l8.5 8.5" fill="none" stroke={color} strokeWidth="2.6" strokeLinecap="round" />
-    </svg>
-  );
 }
 
 /** The detail page's top bar: transparent over the header, turning white as the page scrolls. */
@@ -65,7 +57,7 @@ export function BookDetailBar({ scrollRef, book }: { scrollRef: RefObject<HTMLEl
     >
       {btn(
         <span role="img" aria-label="返回">
-          <BackArrow color={opacity > 0.4 ? ink : '#FFFFFF'} />
+          <ChevronLeftIcon size={dp(18)} color={opacity > 0.4 ? ink : '#FFFFFF'} />
         </span>,
         () => HiNavigator.instance.pop(),
         {
