@@ -19,12 +19,26 @@ export interface RequestOptions {
 
 export interface HttpReply {
   status: number;
-  /** The body as text, before decoding. */
-  text: string;
+  /** The body's length in bytes. */
+  size: number;
+  /** The body as text (decoded from the bytes when first asked; long bodies are best not asked). */
+  readonly text: string;
   /** The decoded body; interceptors may replace it. */
   data: unknown;
   options: RequestOptions;
 }
+
+const utf8 = new TextDecoder();
+
+/** The body as bytes: a long reply can go to the decoder worker without being turned into text here. */
+function bodyBytes(data: unknown): Uint8Array {
+  if (data instanceof Uint8Array) return data;
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  return new TextEncoder().encode(typeof data === 'string' ? data : '');
+}
+
+/** Bodies up to this size keep their text for the interceptors (the log) whatever the decoder does. */
+const TEXT_KEPT_BYTES = 16 * 1024;
 
 /** Each hook may change what passes; `onError` returns (or throws) the error handed on. */
 export interface Interceptor {
@@ -50,7 +64,7 @@ export function buildUrl(baseUrl: string, path: string, query: Query = {}): stri
 // server, so requests go through Node's own HTTP there; in a browser through XHR or fetch.
 function pickAdapter(): AxiosAdapter {
   const inNode = typeof process !== 'undefined' && !!process.versions?.node;
-  return axios.getAdapter(inNode ? ['http', 'xhr', 'fetch'] : ['xhr', 'fetch']);
+  return axios.getAdapter(inNode ? ['http', 'xhr', 'fetch'] : ['fetch', 'xhr']);
 }
 
 /** The platform HTTP client with an ordered interceptor chain and a replaceable body decoder. */
@@ -58,13 +72,13 @@ export class BaseHttp<Body = unknown> {
   baseUrl = '';
   headers: Record<string, string | number> = {};
   readonly interceptors: Interceptor[] = [];
-  decoder: (text: string) => unknown = (text) => text;
+  decoder: (body: Uint8Array) => unknown = (body) => utf8.decode(body);
 
   protected readonly client: AxiosInstance = axios.create({
     method: 'GET',
     maxRedirects: 5,
-    responseType: 'text',
-    // Bodies stay text here; `decoder` turns them into values.
+    responseType: 'arraybuffer',
+    // Bodies stay bytes here; `decoder` turns them into values.
     transformResponse: [(data: unknown) => data],
     validateStatus: (status) => status >= 200 && status < 300,
     adapter: pickAdapter(),
@@ -117,14 +131,31 @@ export class BaseHttp<Body = unknown> {
       }
     }
     const timeout = (options.connectTimeout ?? 0) + (options.receiveTimeout ?? 0);
-    const response = await this.client.request<string>({
+    const response = await this.client.request<ArrayBuffer>({
       url: buildUrl(options.baseUrl, options.path, options.queryParameters),
       method: options.method,
       headers,
       data: body,
       timeout,
     });
-    const text = typeof response.data === 'string' ? response.data : String(response.data ?? '');
-    return { status: response.status, text, data: await this.decoder(text), options };
+    const bytes = bodyBytes(response.data);
+    // Read before decoding: a decoder may hand the bytes over to a worker.
+    const size = bytes.byteLength;
+    let text: string | undefined;
+    const readText = () => {
+      text ??= utf8.decode(bytes);
+      return text;
+    };
+    const small = size <= TEXT_KEPT_BYTES ? readText() : undefined;
+    const data = await this.decoder(bytes);
+    return {
+      status: response.status,
+      size,
+      get text() {
+        return small ?? readText();
+      },
+      data,
+      options,
+    };
   }
 }

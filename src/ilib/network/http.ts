@@ -95,7 +95,9 @@ class ApiInterceptor implements Interceptor {
     }
     const envelope = toEnvelope(reply.data);
     if (!SILENT_CODES.has(envelope.code)) showWarnToast(envelope.msg);
-    return { ...reply, data: envelope };
+    // Changed in place: copying the reply would turn a long body into text on the UI thread.
+    reply.data = envelope;
+    return reply;
   }
 
   onError(error: unknown): unknown {

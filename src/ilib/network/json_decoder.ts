@@ -1,31 +1,73 @@
 import { type Remote, wrap } from 'comlink';
+import { ITEMS_PER_CHUNK, setAt } from './json_chunks';
 import type { JsonDecoderWorker } from './json_decoder.worker';
 
 /**
- * Bodies at least this long are decoded on the worker; shorter ones inline, where a worker round
- * trip costs more than the parse (docs/performance.md has the figures behind the value).
+ * Bodies of at least this many bytes (or characters) are decoded on the worker; shorter ones
+ * inline, where the round trip costs more than the parse (docs/performance.md has the figures).
  * Mutable so that the decoder bench can force either way.
  */
-export const decoderSettings = { workerThresholdChars: 64 * 1024 };
+export const decoderSettings = { workerThreshold: 64 * 1024 };
 
-let remote: Remote<JsonDecoderWorker> | null | undefined;
+const utf8 = new TextDecoder();
 
-function decoderWorker(): Remote<JsonDecoderWorker> | null {
-  if (remote !== undefined) return remote;
-  remote = null;
-  if (typeof Worker === 'undefined') return remote;
+interface DecoderWorker {
+  remote: Remote<JsonDecoderWorker>;
+  /** Rejects when the worker cannot run (its script failed to load): calls would never be answered. */
+  broken: Promise<never>;
+}
+
+let decoder: DecoderWorker | null | undefined;
+
+function decoderWorker(): DecoderWorker | null {
+  if (decoder !== undefined) return decoder;
+  decoder = null;
+  if (typeof Worker === 'undefined') return decoder;
   try {
-    remote = wrap<JsonDecoderWorker>(
-      new Worker(new URL('./json_decoder.worker.ts', import.meta.url), { type: 'module' }),
-    );
+    const worker = new Worker(new URL('./json_decoder.worker.ts', import.meta.url), { type: 'module' });
+    const broken = new Promise<never>((_, reject) => {
+      worker.addEventListener('error', (event) => {
+        decoder = null;
+        reject(new WorkerBroken(event.message));
+      });
+    });
+    broken.catch(() => undefined);
+    decoder = { remote: wrap<JsonDecoderWorker>(worker), broken };
   } catch {
     // A page that may not start workers decodes inline.
   }
-  return remote;
+  return decoder;
 }
 
-/** Decodes JSON text; long texts on the background worker where one can run. */
-export async function decodeJson(text: string): Promise<unknown> {
-  const worker = text.length >= decoderSettings.workerThresholdChars ? decoderWorker() : null;
-  return worker ? worker.decode(text) : JSON.parse(text);
+class WorkerBroken extends Error {}
+
+function inline(body: string | Uint8Array): unknown {
+  return JSON.parse(typeof body === 'string' ? body : utf8.decode(body));
+}
+
+async function decodeOnWorker({ remote }: DecoderWorker, body: string | Uint8Array): Promise<unknown> {
+  // The bytes are copied to the worker, never turned into text on this thread.
+  const { value, chunked } = await remote.decode(body);
+  let result = value;
+  for (const { id, path, length } of chunked) {
+    const starts: number[] = [];
+    for (let start = 0; start < length; start += ITEMS_PER_CHUNK) starts.push(start);
+    // Each chunk arrives as its own message, so receiving them never makes one long task.
+    const chunks = await Promise.all(starts.map((start) => remote.takeChunk(id, start)));
+    result = setAt(result, path, chunks.flat());
+  }
+  return result;
+}
+
+/** Decodes a JSON body (bytes in UTF-8, or text); long ones on the background worker where one can run. */
+export async function decodeJson(body: string | Uint8Array): Promise<unknown> {
+  const size = typeof body === 'string' ? body.length : body.byteLength;
+  const worker = size >= decoderSettings.workerThreshold ? decoderWorker() : null;
+  if (!worker) return inline(body);
+  try {
+    return await Promise.race([decodeOnWorker(worker, body), worker.broken]);
+  } catch (error) {
+    if (error instanceof WorkerBroken) return inline(body);
+    throw error;
+  }
 }

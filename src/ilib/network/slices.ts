@@ -1,5 +1,5 @@
 /** Items converted per UI-thread task; long lists (thousands of chapters) yield between slices. */
-export const SLICE_SIZE = 1000;
+export const SLICE_SIZE = 250;
 
 /** Lets the event loop run (input, paint) before the next slice. */
 export function yieldToUi(): Promise<void> {
