@@ -44,3 +44,48 @@ export function setAt(root: unknown, path: readonly string[], replacement: unkno
   const object = root as Record<string, unknown>;
   return { ...object, [key]: setAt(object[key], rest, replacement) };
 }
+
+/**
+ * The worker's side: decodes a body and keeps its long arrays until the UI thread takes them, one
+ * chunk per message, so that no single message costs the UI thread more than a few milliseconds.
+ */
+export function createChunkedDecoder() {
+  const waiting = new Map<number, unknown[]>();
+  let nextId = 1;
+  return {
+    decode(body: string | Uint8Array): { value: unknown; chunked: ChunkedArray[] } {
+      const value: unknown = JSON.parse(typeof body === 'string' ? body : new TextDecoder().decode(body));
+      const chunked: ChunkedArray[] = [];
+      for (const { path, array } of findLongArrays(value)) {
+        const id = nextId++;
+        waiting.set(id, array);
+        chunked.push({ id, path, length: array.length });
+      }
+      return { value: withoutLongArrays(value, chunked), chunked };
+    },
+
+    takeChunk(id: number, start: number): unknown[] {
+      const array = waiting.get(id) ?? [];
+      const end = start + ITEMS_PER_CHUNK;
+      if (end >= array.length) waiting.delete(id);
+      return array.slice(start, end);
+    },
+  };
+}
+
+export type ChunkedDecoder = ReturnType<typeof createChunkedDecoder>;
+
+/** The UI thread's side: asks for every chunk at once; each arrives as its own message. */
+export async function takeAll(
+  decoder: { [K in keyof ChunkedDecoder]: (...args: Parameters<ChunkedDecoder[K]>) => unknown },
+  decoded: { value: unknown; chunked: ChunkedArray[] },
+): Promise<unknown> {
+  let result = decoded.value;
+  for (const { id, path, length } of decoded.chunked) {
+    const starts: number[] = [];
+    for (let start = 0; start < length; start += ITEMS_PER_CHUNK) starts.push(start);
+    const chunks = (await Promise.all(starts.map((start) => decoder.takeChunk(id, start)))) as unknown[][];
+    result = setAt(result, path, chunks.flat());
+  }
+  return result;
+}

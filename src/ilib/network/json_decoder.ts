@@ -1,6 +1,5 @@
 import { type Remote, wrap } from 'comlink';
-import { ITEMS_PER_CHUNK, setAt } from './json_chunks';
-import type { JsonDecoderWorker } from './json_decoder.worker';
+import { type ChunkedDecoder, takeAll } from './json_chunks';
 
 /**
  * Bodies of at least this many bytes (or characters) are decoded on the worker; shorter ones
@@ -12,7 +11,7 @@ export const decoderSettings = { workerThreshold: 64 * 1024 };
 const utf8 = new TextDecoder();
 
 interface DecoderWorker {
-  remote: Remote<JsonDecoderWorker>;
+  remote: Remote<ChunkedDecoder>;
   /** Rejects when the worker cannot run (its script failed to load): calls would never be answered. */
   broken: Promise<never>;
 }
@@ -32,7 +31,7 @@ function decoderWorker(): DecoderWorker | null {
       });
     });
     broken.catch(() => undefined);
-    decoder = { remote: wrap<JsonDecoderWorker>(worker), broken };
+    decoder = { remote: wrap<ChunkedDecoder>(worker), broken };
   } catch {
     // A page that may not start workers decodes inline.
   }
@@ -47,16 +46,7 @@ function inline(body: string | Uint8Array): unknown {
 
 async function decodeOnWorker({ remote }: DecoderWorker, body: string | Uint8Array): Promise<unknown> {
   // The bytes are copied to the worker, never turned into text on this thread.
-  const { value, chunked } = await remote.decode(body);
-  let result = value;
-  for (const { id, path, length } of chunked) {
-    const starts: number[] = [];
-    for (let start = 0; start < length; start += ITEMS_PER_CHUNK) starts.push(start);
-    // Each chunk arrives as its own message, so receiving them never makes one long task.
-    const chunks = await Promise.all(starts.map((start) => remote.takeChunk(id, start)));
-    result = setAt(result, path, chunks.flat());
-  }
-  return result;
+  return takeAll(remote, await remote.decode(body));
 }
 
 /** Decodes a JSON body (bytes in UTF-8, or text); long ones on the background worker where one can run. */
