@@ -8,8 +8,17 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const artifacts = join(root, 'e2e', '.artifacts');
-rmSync(artifacts, { recursive: true, force: true });
 mkdirSync(artifacts, { recursive: true });
+// Builds are made afresh for every run; screenshots and other artifacts are left alone.
+for (const entry of readdirSync(artifacts)) {
+  if (entry.startsWith('build-')) {
+    try {
+      rmSync(join(artifacts, entry), { recursive: true, force: true });
+    } catch {
+      // Another run is still using it; its builds are as fresh as ours.
+    }
+  }
+}
 // A throwaway signing key for this run's builds and servers.
 writeFileSync(join(artifacts, 'sms_sign_key'), randomBytes(16).toString('hex').toUpperCase());
 
