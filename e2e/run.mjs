@@ -2,7 +2,7 @@
 // Client builds are cached per edition in e2e/.artifacts for this run only.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,8 +19,9 @@ for (const entry of readdirSync(artifacts)) {
     }
   }
 }
-// A throwaway signing key for this run's builds and servers.
-writeFileSync(join(artifacts, 'sms_sign_key'), randomBytes(16).toString('hex').toUpperCase());
+// A throwaway signing key for the test builds and servers of this checkout.
+const keyFile = join(artifacts, 'sms_sign_key');
+if (!existsSync(keyFile)) writeFileSync(keyFile, randomBytes(16).toString('hex').toUpperCase());
 
 const given = process.argv.slice(2);
 const files = given.length
