@@ -48,7 +48,7 @@ describe('SMS code request', () => {
 
   it('repeats once with the outer flag after a 900, silently', async () => {
     const before = sentTimes().length;
-    expect(await LoginApi.sendMsgCode('90012345678')).toBe(true);
+    expect(await LoginApi.sendMsgCode('90087650001')).toBe(true);
     expect(sentTimes().length - before).toBe(2);
     expect(cache().getInt(keys.OUTER_NEW_USER)).toBe(1);
     expect(warnToast()).toBeUndefined();

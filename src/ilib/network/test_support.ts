@@ -53,8 +53,11 @@ export function warnToast(): string | undefined {
 export const TEST_WECHAT = { appId: 'wx0123456789abcdef', secret: '0123456789abcdef0123456789abcdef' };
 
 /** The real local API server, in this process, on a free port with a fresh database. */
-export async function startApiServer(): Promise<{ url: string; close(): Promise<void> }> {
+export async function startApiServer(
+  options: { paySandbox?: boolean } = {},
+): Promise<{ url: string; close(): Promise<void> }> {
   return startServer({
+    ...options,
     port: 0,
     dbPath: ':memory:',
     log: false,
