@@ -46,7 +46,10 @@ const ReaderStack = observer(function ReaderStack({
 }) {
   return (
     <div style={{ position: 'relative', flex: 1, width: '100%', height: '100%', overflow: 'hidden' }}>
-      <BookView pageManager={pageManager} />
+      {/* The page takes a touch as its own gesture: no compatibility click may follow it onto a sheet the tap opened. */}
+      <div style={{ position: 'absolute', inset: 0 }} onTouchEnd={(event) => event.preventDefault()}>
+        <BookView pageManager={pageManager} />
+      </div>
       {controller.showMenu && <TopBar controller={controller} />}
       {controller.showMenu && (
         <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
