@@ -53,7 +53,7 @@ export async function waitForState(
 /** The app on a fresh device; the first launch opens the promoted book in the reader by itself. */
 export async function startOnPromotedBook(
   options: StartOptions = {},
-  beforeOpen?: (app: App) => Promise<void>,
+  beforeOpen?: (app: App) => Promise<unknown>,
 ) {
   const app = await startApp(options);
   await beforeOpen?.(app);
