@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GlobalConfig } from '../core/global_config';
 import { LoginApi } from '../ilib/api/login_api';
-import { pointClientAt, resetAppState, startApiServer, TEST_SMS_CODE } from '../ilib/network/test_support';
+import {
+  pointClientAt,
+  resetAppState,
+  startApiServer,
+  TEST_SMS_CODE,
+  warnToast,
+} from '../ilib/network/test_support';
 import { settings } from '../settings';
 import { DEVICE_ID, USER_LOGIN_TYPE, USER_TOKEN } from '../util/cache_keys';
 import { HiCache } from '../util/hi_cache';
@@ -39,6 +45,7 @@ describe('automatic sign-in at start', () => {
     expect(controller.isLogin).toBe(false);
     expect(controller.user.uid).toBeUndefined();
     expect(HiCache.getInstance().get(USER_TOKEN)).toBeUndefined();
+    expect(warnToast()).toBeUndefined();
   });
 
   it('repeats the remembered sign-in kind', async () => {

@@ -78,6 +78,11 @@ export class UserController {
    * keeps the session as it is, so a bad connection never ends it.
    */
   async refresh(): Promise<void> {
+    // Without a token the server can only refuse (with a toast at every start): sign out at once.
+    if (!LoginApi.isLogin()) {
+      this.loginOut();
+      return;
+    }
     let user: User | undefined;
     try {
       user = await LoginApi.userInfo();

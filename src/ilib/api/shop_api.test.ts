@@ -4,10 +4,11 @@ import { bookcaseKey, guessKey, HOME_CARTOON } from '../../util/cache_keys';
 import { recentLogLines } from '../../util/debug_log';
 import { HiCache } from '../../util/hi_cache';
 import { Book } from '../model/book';
-import { pointClientAt, resetAppState, startApiServer } from '../network/test_support';
+import { pointClientAt, resetAppState, startApiServer, TEST_SMS_CODE } from '../network/test_support';
 import { BookApi } from './book_api';
 import { LoginApi } from './login_api';
 import { ShopApi } from './shop_api';
+import { UserApi } from './user_api';
 
 const BOOK_ID = 38304;
 
@@ -110,8 +111,14 @@ describe('store lists', () => {
     expect((await ShopApi.getHotkeys()).every((word) => typeof word === 'string')).toBe(true);
     expect((await ShopApi.freeBooks(1)).length).toBeGreaterThan(0);
     expect(await ShopApi.comments(BOOK_ID, 1)).toBeInstanceOf(Array);
-    const rank = await ShopApi.rankList('1', '1');
-    expect(ShopApi.rankListFromCache('1', '1').length).toBe(rank.length);
+    const rank = await ShopApi.rankList('1', 'week');
+    expect(rank.length).toBeGreaterThan(0);
+    expect(ShopApi.rankListFromCache('1', 'week').length).toBe(rank.length);
+    expect((await ShopApi.search('剑', 1)).length).toBeGreaterThan(0);
+    expect((await ShopApi.cateBooks(0, 0, 0, 1)).length).toBeGreaterThan(0);
+    expect((await ShopApi.timeFree(1)).length).toBeGreaterThan(0);
+    const block = await ShopApi.recommendBooks('1', '1');
+    expect(ShopApi.recommendBooksFromCache('1', '1')?.list?.length).toBe(block?.list?.length);
   });
 });
 
@@ -135,6 +142,27 @@ describe('chapters', () => {
     expect(lastRequest('newappreader')).toContain('autobuy=1');
     BookApi.removeAutoBuy(BOOK_ID);
     expect(BookApi.autoBuy(BOOK_ID)).toBe(false);
+  });
+});
+
+describe('signed-in changes', () => {
+  it('comments, likes, check-in and reading history are accepted as the client sends them', async () => {
+    await LoginApi.loginByDevice();
+    expect(await ShopApi.addComment(BOOK_ID, '好看，期待更新')).toBe(true);
+    const [mine] = await UserApi.myCommentList(1);
+    expect(mine.topic?.title).toBe('好看，期待更新');
+    expect(await ShopApi.likeComment(mine.topic?.topicid ?? 0)).toBe(true);
+    const sign = await ShopApi.signData();
+    expect(sign?.days?.length).toBeGreaterThan(0);
+    // Guests check in once a mobile number is bound.
+    expect(await ShopApi.sign(sign?.type ?? 0)).toBe(false);
+    expect(await LoginApi.bindMobile('13600000001', TEST_SMS_CODE)).toBe(true);
+    expect(await ShopApi.sign(sign?.type ?? 0)).toBe(true);
+    expect((await ShopApi.signData())?.signed).toBe(true);
+    await ShopApi.history();
+    expect(await UserApi.myPurchasList(1)).toEqual([]);
+    expect(await UserApi.editInfo(1, '读书人')).toBe(true);
+    expect((await LoginApi.userInfo())?.nickname).toBe('读书人');
   });
 });
 
