@@ -97,10 +97,17 @@ describe('default edition', () => {
       const w = window as unknown as { shellTimes: Record<string, number>; __pagora?: Hook };
       const times: Record<string, number> = {};
       w.shellTimes = times;
-      const poll = setInterval(() => {
-        if (!times.shelf && document.querySelector('[data-testid="home-page"]'))
+      // A mutation observer notes the shelf's first paint at once, even on a busy machine.
+      const shelfSeen = new MutationObserver(() => {
+        if (document.querySelector('[data-testid="home-page"]')) {
           times.shelf = performance.now();
-        if (!times.book && w.__pagora?.reader?.state().bookId === bookId) {
+          shelfSeen.disconnect();
+        }
+      });
+      shelfSeen.observe(document, { childList: true, subtree: true });
+      // Late polling only makes the measured delay longer, never shorter.
+      const poll = setInterval(() => {
+        if (w.__pagora?.reader?.state().bookId === bookId) {
           times.book = performance.now();
           clearInterval(poll);
         }
@@ -122,7 +129,7 @@ describe('default edition', () => {
       () => (window as unknown as { shellTimes: Record<string, number> }).shellTimes,
     );
     const delay = (times.book ?? 0) - (times.shelf ?? 0);
-    assert.ok(delay >= 1900 && delay < 8000, `opened after ${delay} ms`);
+    assert.ok(delay >= 1950 && delay < 8000, `opened after ${delay} ms`);
     await page.goBack();
     await page.getByText('正在阅读').waitFor();
 
