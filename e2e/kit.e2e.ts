@@ -52,7 +52,17 @@ after(() => app?.close());
 
 async function openGallery(page: App['page']) {
   await page.goto(`${app.baseUrl}?kit=1`);
-  await page.getByTestId('kit-gallery').waitFor();
+  await page
+    .getByTestId('kit-gallery')
+    .waitFor()
+    .catch(async (error) => {
+      const screens = await page.evaluate(() =>
+        [...document.querySelectorAll('.pagora-screen')].map(
+          (s) => `${(s as HTMLElement).style.display}:${(s.textContent ?? '').slice(0, 40)}`,
+        ),
+      );
+      throw new Error(`${error}\nscreens: ${JSON.stringify(screens)} url: ${page.url()}`);
+    });
   await page.evaluate(() => document.fonts.ready);
 }
 
@@ -85,6 +95,8 @@ test('the gallery shows every builder in Noto Serif SC', async () => {
   await page.waitForFunction(() => !document.querySelector('img[src*="missing-cover"]'));
   await page.screenshot({ path: join(shots, 'gallery-top.png') });
   await page.locator('[data-builder="iimage"]').scrollIntoViewIfNeeded();
+  const dots = await page.getByPlaceholder('请输入密码').evaluate((el) => getComputedStyle(el).fontFamily);
+  assert.equal(dots, 'sans-serif');
   await page.screenshot({ path: join(shots, 'gallery-middle.png') });
   await page.locator('[data-builder="CountDown"]').scrollIntoViewIfNeeded();
   await page.screenshot({ path: join(shots, 'gallery-lower.png') });
@@ -190,6 +202,28 @@ test('a simulated rewarded video counts down and reports the reward when watched
   await overlay.getByText('奖励已发放').waitFor({ timeout: 8000 });
   await overlay.getByRole('button', { name: '关闭' }).click();
   await page.getByRole('status').getByText('已免广告30分钟').waitFor();
+});
+
+test('a picked picture is cropped square and comes back as PNG bytes', async () => {
+  const { page } = app;
+  await openGallery(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('选择图片').click();
+  await (await chooser).setFiles(join(import.meta.dirname, '..', 'public', 'images', 'splash.png'));
+  const dialog = page.getByRole('dialog');
+  await dialog.getByText('确定').waitFor();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(shots, 'crop-dialog.png') });
+  await dialog.getByText('确定').click();
+  await dialog.waitFor({ state: 'detached' });
+  await page.getByText(/^data:image\/png;base64,iVBORw0KGgo/).waitFor();
+  const size = await page
+    .locator('[data-builder="pickImage"] img')
+    .evaluate(async (img: HTMLImageElement) => {
+      await img.decode();
+      return [img.naturalWidth, img.naturalHeight];
+    });
+  assert.equal(size[0], size[1], 'square');
 });
 
 test('with the traditional language kit texts show traditional characters', async () => {

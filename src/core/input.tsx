@@ -171,7 +171,7 @@ export function textFiled(
 
 /** Rules inline styles cannot reach: the hint, and the dots of an obscured field (the serif face draws them wide apart). */
 export const INPUT_CSS = `.kit-input::placeholder { color: ${textColorDes}; font-size: var(--kit-hint-size); opacity: 1; }
-.kit-input[type='password']:not(:placeholder-shown) { font-family: sans-serif; letter-spacing: 0.12em; }`;
+.kit-input[type='password']:not(:placeholder-shown) { font-family: sans-serif !important; letter-spacing: 0.12em; }`;
 
 const UNCHECKED_GREY = '#C4C4C4';
 
