@@ -48,9 +48,7 @@ function ChapterRow({
   return (
     <>
       {btn(
-        <div
-          style={{ height: dp(ROW_HEIGHT), padding: `0 ${dp(20)}px`, display: 'flex', alignItems: 'center' }}
-        >
+        <>
           {text(chapterTitle(chapter), {
             fontSize,
             letterSpacing: 1,
@@ -58,8 +56,9 @@ function ChapterRow({
             style: { flex: 1 },
           })}
           {vip && iimage('images/book/icon_vip.png', { w: 16 })}
-        </div>,
+        </>,
         onTap,
+        { height: dp(ROW_HEIGHT), padding: `0 ${dp(20)}px`, display: 'flex', alignItems: 'center' },
       )}
       <div
         style={{
@@ -94,7 +93,7 @@ export const ChapterList = observer(function ChapterList({
     count,
     getScrollElement: () => scroller.current,
     estimateSize: () => extent,
-    overscan: 6,
+    overscan: 4,
     // Before the first layout pass the list stands for a full screen, not for nothing.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
