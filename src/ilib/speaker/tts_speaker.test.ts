@@ -3,9 +3,9 @@ import type { FakeSpeechSynth } from '../../platform/speech/fake';
 import { LineType } from '../../reader/core/page';
 import {
   type ApiServer,
-  FIRST_PAID_INDEX,
   freshReaderApp,
   openReader,
+  PAID_CHAPTER_INDEX,
   startApiServer,
   until,
 } from '../../reader/view/menu_test_support';
@@ -106,9 +106,9 @@ describe('TtsSpeaker', () => {
     await until(() => synth.spoken.length === 1);
     expect(synth.spoken[0].startsWith(`${controller.currentChapter.chaptername},`)).toBe(true);
 
-    controller.jumpToChpater(FIRST_PAID_INDEX);
+    controller.jumpToChpater(PAID_CHAPTER_INDEX);
     await until(
-      () => controller.currentChapter === controller.chapters[FIRST_PAID_INDEX] && controller.loadCount > 3,
+      () => controller.currentChapter === controller.chapters[PAID_CHAPTER_INDEX] && controller.loadCount > 3,
     );
     await new Promise((r) => setTimeout(r, 50));
     expect(controller.currentChapter.contentMissing).toBe(true);

@@ -10,10 +10,10 @@ import { H5PayPage } from '../../page/placeholders';
 import { BuyView } from './buy_view';
 import {
   type ApiServer,
-  FIRST_PAID_INDEX,
   freshReaderApp,
   NOVEL_ID,
   openReader,
+  PAID_CHAPTER_INDEX,
   until,
 } from './menu_test_support';
 
@@ -42,7 +42,7 @@ const closeAllSheets = () => act(() => void dialogState.entries.splice(0));
 async function sheetOnPaidChapter(server = poor) {
   await freshReaderApp(server);
   expect(await LoginApi.loginByDevice()).toBeDefined();
-  const reader = await openReader(NOVEL_ID, FIRST_PAID_INDEX);
+  const reader = await openReader(NOVEL_ID, PAID_CHAPTER_INDEX);
   expect(reader.controller.needBuy()).toBe(true);
   closeAllSheets();
   render(<KitHost stack={HiNavigator.instance.stack} />);
@@ -91,12 +91,13 @@ describe('BuyView', () => {
     await until(() => !controller.currentChapter.contentMissing);
     expect(controller.currentChapter.pages.length).toBeGreaterThan(0);
     await until(() => BookApi.autoBuy(NOVEL_ID));
-
-    // Buying another chapter with the box ticked leaves the list as it is.
-    controller.jumpToChpater(FIRST_PAID_INDEX + 5);
-    await until(() => controller.currentChapter === controller.chapters[FIRST_PAID_INDEX + 5]);
-    await BookApi.cacheAutoBuy(NOVEL_ID);
     expect(BookApi.autoBuyList().filter((book) => book.articleid === NOVEL_ID)).toHaveLength(1);
+
+    // From now on the book's paid chapters arrive bought: no purchase prompt comes up again.
+    controller.jumpToChpater(PAID_CHAPTER_INDEX + 5);
+    await until(() => controller.currentChapter === controller.chapters[PAID_CHAPTER_INDEX + 5]);
+    await until(() => !controller.currentChapter.contentMissing);
+    expect(controller.needBuy()).toBe(false);
   });
 
   it('"购买" with the box unticked buys this chapter only', async () => {
@@ -111,7 +112,7 @@ describe('BuyView', () => {
     expect(BookApi.autoBuy(NOVEL_ID)).toBe(false);
     // The next paid chapter still asks.
     controller.nextChapter();
-    await until(() => controller.currentChapter === controller.chapters[FIRST_PAID_INDEX + 1]);
+    await until(() => controller.currentChapter === controller.chapters[PAID_CHAPTER_INDEX + 1]);
     expect(controller.needBuy()).toBe(true);
   });
 });

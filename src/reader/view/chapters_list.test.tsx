@@ -12,10 +12,10 @@ import { CHAPTER_ROW_EXTENT, ChaptersList, READ_COLOR, UNREAD_COLOR } from './ch
 import { chapterTitle } from './menu_bottom';
 import {
   type ApiServer,
-  FIRST_PAID_INDEX,
   freshReaderApp,
   NOVEL_ID,
   openReader,
+  PAID_CHAPTER_INDEX,
   startApiServer,
   until,
 } from './menu_test_support';
@@ -120,7 +120,7 @@ describe('ChaptersList (the reader drawer)', () => {
     ['freeAndroid', 0],
   ])('marks paid chapters as VIP in the %s edition: %i', async (edition, marks) => {
     await freshReaderApp(server, edition);
-    await openReader(NOVEL_ID, FIRST_PAID_INDEX);
+    await openReader(NOVEL_ID, PAID_CHAPTER_INDEX);
     render(<ChaptersList />);
     await act(() => new Promise((r) => setTimeout(r, 150)));
     fireEvent.scroll(list());

@@ -7,9 +7,9 @@ import { ReaderController } from '../../provider/reader_controller';
 import { put } from '../../provider/registry';
 import { ReaderConfig } from '../reader_config';
 
-/** The promoted novel of the seed: a part title at index 0, chapters 1–10 free, paid ones after. */
+/** The promoted novel of the seed: a part title at index 0, chapters 1–10 free (indexes 1–10), paid ones after. */
 export const NOVEL_ID = 38304;
-export const FIRST_PAID_INDEX = 12;
+export const PAID_CHAPTER_INDEX = 12;
 
 export type ApiServer = Awaited<ReturnType<typeof startApiServer>>;
 export { startApiServer };
