@@ -31,6 +31,7 @@ afterAll(() => server.close());
 
 async function freshReader(edition = 'channel') {
   await resetAppState(edition);
+  // biome-ignore lint/correctness/useHookAtTopLevel: `usePlatform` swaps platform facilities; it is no React hook
   usePlatform({ speech: createFakeSpeech() });
   TtsSpeaker.resetForTests();
   BookUtil.resetForTests();

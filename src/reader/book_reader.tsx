@@ -33,7 +33,7 @@ export function BookReader({ articleid, chapterIndex }: BookReaderProps) {
     pageManager.setOnShowBuy(() => void showBottomDialog(<BuyView />));
     return { controller, config, pageManager };
   });
-  useEffect(() => exposeDebugHook(reader.controller, reader.pageManager), [reader]);
+  useEffect(() => exposeDebugHook(reader.controller, reader.config, reader.pageManager), [reader]);
   return <ReaderStack controller={reader.controller} pageManager={reader.pageManager} />;
 }
 
@@ -147,6 +147,7 @@ type DebugWindow = Window & { __pagora?: Record<string, unknown> };
 
 function exposeDebugHook(
   controller: ReaderController,
+  config: ReaderConfig,
   pageManager: ReaderPageManager,
 ): (() => void) | undefined {
   if (typeof window === 'undefined' || !debugHookEnabled()) return undefined;
@@ -154,6 +155,7 @@ function exposeDebugHook(
   const reader = {
     state: () => readerDebugState(controller, pageManager),
     controller,
+    config,
     pageManager,
   };
   target.__pagora = { ...target.__pagora, reader };

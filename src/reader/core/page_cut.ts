@@ -174,3 +174,16 @@ export function cutPages(chapter: ChapterText, layout: PageLayout): IPage[] {
   paragraph(text, start, n, layout, stacker);
   return stacker.finish();
 }
+
+/** The width the cut reckons a text takes: every character at the sample width of its class. */
+export function reckonedWidth(text: string, layout: Pick<PageLayout, 'wc' | 'ws' | 'wp'>): number {
+  const widths = [layout.wc, layout.ws, layout.wp];
+  let width = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    // The low half of a surrogate pair adds nothing: the pair is one character.
+    if (code >= 0xdc00 && code <= 0xdfff && i > 0) continue;
+    width += widths[CLASSES[code] & WIDTH_MASK];
+  }
+  return width;
+}

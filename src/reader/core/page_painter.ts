@@ -20,6 +20,7 @@ import {
   TOP_OFFSET,
   textStyle,
 } from './page';
+import { type PageLayout, reckonedWidth } from './page_cut';
 import {
   type FontNeed,
   type PageCanvas,
@@ -27,8 +28,6 @@ import {
   type PaintContext,
   PictureCache,
   type PictureKind,
-  type PictureSize,
-  SHADOW_WIDTH,
 } from './page_picture';
 
 /** A box on the page: left ≤ x < right, top ≤ y < bottom. */
@@ -124,7 +123,7 @@ export class PageDrawer {
   private picture(
     kind: PictureKind,
     chapter: Chapter | undefined,
-    texts: string[],
+    texts: () => string[],
     paint: (ctx: PaintContext) => void,
     pageIndex?: number,
   ): PagePicture {
@@ -141,9 +140,12 @@ export class PageDrawer {
       AdPangle.ifShowAd() ? 'ad' : '',
       `${screen.width}x${screen.height}+${screen.topInset}@${screen.dpr}`,
     ].join('|');
+    // Every frame of a turn asks for its pictures: a recorded one is returned before anything else.
+    const recorded = this.pictures.lookup(key);
+    if (recorded) return recorded;
     const fonts: FontNeed[] = [
       { font: this.headerStyle().font, text: `书号:${this.bookId()}${Str.format(chapter?.chaptername)}` },
-      { font: this.util.getTextStyle().font, text: texts.join('') },
+      { font: this.util.getTextStyle().font, text: texts().join('') },
     ];
     return this.pictures.get({
       key,
@@ -157,50 +159,68 @@ export class PageDrawer {
 
   drawContent(chapter: Chapter, page: IPage): PagePicture {
     const index = chapter.pages.indexOf(page);
-    const texts = page.lines.map((line) => Str.format(line.content));
-    if (page.type === PageType.ad) texts.push(FREE_AD_PROMPT);
+    const texts = () => {
+      const lines = page.lines.map((line) => Str.format(line.content));
+      return page.type === PageType.ad ? [...lines, FREE_AD_PROMPT] : [chapterNameOf(chapter), ...lines];
+    };
     return this.picture(
       page.type === PageType.ad ? 'ad' : 'content',
       chapter,
-      [chapterNameOf(chapter), ...texts],
+      texts,
       (ctx) => this.paintContent(ctx, chapter, page),
       index >= 0 ? index : undefined,
     );
   }
 
   drawLoading(chapter?: Chapter): PagePicture {
-    return this.picture('loading', chapter, [chapterNameOf(chapter), LOADING_TEXT], (ctx) => {
-      this.drawBg(ctx);
-      this.drawId(chapter, ctx);
-      const y = this.top + 25 + TITLE_HEIGHT;
-      this.drawChapterName(chapter, ctx, y);
-      this.paintText(ctx, Str.format(LOADING_TEXT), this.util.getTextStyle(), 10, y);
-    });
+    return this.picture(
+      'loading',
+      chapter,
+      () => [chapterNameOf(chapter), LOADING_TEXT],
+      (ctx) => {
+        this.drawBg(ctx);
+        this.drawId(chapter, ctx);
+        const y = this.top + 25 + TITLE_HEIGHT;
+        this.drawChapterName(chapter, ctx, y);
+        this.paintText(ctx, Str.format(LOADING_TEXT), this.util.getTextStyle(), 10, y);
+      },
+    );
   }
 
   drawLogin(chapter?: Chapter): PagePicture {
-    return this.picture('login', chapter, [chapterNameOf(chapter), LOGIN_PROMPT], (ctx) =>
-      this.paintPrompt(ctx, chapter, LOGIN_PROMPT, this.loginRect()),
+    return this.picture(
+      'login',
+      chapter,
+      () => [chapterNameOf(chapter), LOGIN_PROMPT],
+      (ctx) => this.paintPrompt(ctx, chapter, LOGIN_PROMPT, this.loginRect()),
     );
   }
 
   drawVip(chapter?: Chapter): PagePicture {
-    return this.picture('vip', chapter, [chapterNameOf(chapter), VIP_PROMPT], (ctx) =>
-      this.paintPrompt(ctx, chapter, VIP_PROMPT, this.vipRect()),
+    return this.picture(
+      'vip',
+      chapter,
+      () => [chapterNameOf(chapter), VIP_PROMPT],
+      (ctx) => this.paintPrompt(ctx, chapter, VIP_PROMPT, this.vipRect()),
     );
   }
 
   drawPart(chapter?: Chapter): PagePicture {
     const title = chapter?.chaptername || PART_DEFAULT_TITLE;
-    return this.picture('part', chapter, [title], (ctx) => {
-      this.drawBg(ctx);
-      this.drawId(chapter, ctx);
-      const style = this.util.getTextStyle();
-      const text = Str.format(title);
-      const w = Math.ceil(this.measure(ctx, text, style));
-      const h = Math.ceil(this.util.getWordHeight(text, style));
-      this.paintText(ctx, text, style, this.width / 2 - w / 2, this.height / 3 - h / 2);
-    });
+    return this.picture(
+      'part',
+      chapter,
+      () => [title],
+      (ctx) => {
+        this.drawBg(ctx);
+        this.drawId(chapter, ctx);
+        const style = this.util.getTextStyle();
+        const text = Str.format(title);
+        const w = Math.ceil(this.measure(ctx, text, style));
+        const h = Math.ceil(this.util.getWordHeight(text, style));
+        this.paintText(ctx, text, style, this.width / 2 - w / 2, this.height / 3 - h / 2);
+      },
+    );
   }
 
   // ---- building blocks ----
@@ -216,9 +236,12 @@ export class PageDrawer {
     const y = this.top;
     this.paintText(ctx, Str.format(`书号:${this.bookId()}`), style, dp(10), y);
     if (!chapter) return;
-    const name = this.fitWidth(ctx, Str.format(chapter.chaptername), style, HEADER_NAME_BOX);
-    const w = this.measure(ctx, name, style);
-    this.paintText(ctx, name, style, this.width - 310 + HEADER_NAME_BOX - w, y);
+    let name = Str.format(chapter.chaptername);
+    // Only a name that may be too long for the box is measured.
+    if ([...name].length * (style.fontSize + style.letterSpacing) > HEADER_NAME_BOX) {
+      name = this.fitWidth(ctx, name, style, HEADER_NAME_BOX);
+    }
+    this.paintText(ctx, name, style, this.width - 310 + HEADER_NAME_BOX, y, 'right');
   }
 
   drawChapterName(chapter: Chapter | undefined, ctx: PaintContext, y: number): void {
@@ -265,6 +288,7 @@ export class PageDrawer {
     y += HEADER_SPACE;
     if (page.type === PageType.normal) {
       const style = this.util.getTextStyle();
+      const layout = this.util.pageLayout();
       const lineHeight = this.util.getWordHeight('哈', style);
       const indent = 2 * this.util.getWordWidth('哈', style);
       page.lines.forEach((line, i) => {
@@ -273,7 +297,14 @@ export class PageDrawer {
           this.drawChapterName(chapter, ctx, y);
         } else if (line.type !== LineType.empty) {
           const x = LEFT_MARGIN + (line.type === LineType.first ? indent : 0);
-          this.paintBodyLine(ctx, Str.format(line.content), style, x, y, continuesBelow(page, i));
+          const text = Str.format(line.content);
+          this.paintText(
+            ctx,
+            text,
+            this.bodyLineStyle(text, style, layout, x, continuesBelow(page, i)),
+            x,
+            y,
+          );
           y += lineHeight;
         }
         y += LINE_GAP;
@@ -292,28 +323,24 @@ export class PageDrawer {
 
   /**
    * A line that the cut broke is set flush with the right margin by widening its letter spacing;
-   * the last line of a paragraph keeps the normal spacing.
+   * the last line of a paragraph keeps the normal spacing. The width is the one the cut reckoned,
+   * which is exact for full-width characters and never short for narrower ones.
    */
-  private paintBodyLine(
-    ctx: PaintContext,
+  private bodyLineStyle(
     text: string,
     style: PageTextStyle,
+    layout: PageLayout,
     x: number,
-    y: number,
     continues: boolean | undefined,
-  ): void {
+  ): PageTextStyle {
     const available = this.width - RIGHT_MARGIN - x;
-    const natural = this.measure(ctx, text, style);
-    const slack = available - natural + style.letterSpacing;
+    const slack = available - reckonedWidth(text, layout) + style.letterSpacing;
     const count = [...text].length;
     // A broken line falls short of the margin by less than one character; more than that means the
-    // estimate met narrow letters, and spreading them out would look worse than a ragged edge.
-    const full = continues !== false && slack > 0 && slack <= this.util.getWordWidth('哈', style) + 0.5;
-    if (!full || count < 2) {
-      this.paintText(ctx, text, style, x, y);
-      return;
-    }
-    this.paintText(ctx, text, { ...style, letterSpacing: style.letterSpacing + slack / (count - 1) }, x, y);
+    // line ends its paragraph, or holds narrow letters that would look worse spread out.
+    const full = continues !== false && slack > 0 && slack <= layout.wc + 0.5;
+    if (!full || count < 2) return style;
+    return { ...style, letterSpacing: style.letterSpacing + slack / (count - 1) };
   }
 
   private measure(ctx: PaintContext, text: string, style: PageTextStyle): number {
@@ -347,13 +374,20 @@ export class PageDrawer {
   }
 
   /** Paints one line of text whose line box starts at `top`, the way a text layout places it. */
-  paintText(ctx: PaintContext, text: string, style: PageTextStyle, x: number, top: number): void {
+  paintText(
+    ctx: PaintContext,
+    text: string,
+    style: PageTextStyle,
+    x: number,
+    top: number,
+    align: CanvasTextAlign = 'left',
+  ): void {
     if (!text) return;
     ctx.font = style.font;
     ctx.letterSpacing = `${style.letterSpacing}px`;
     ctx.fillStyle = style.color;
     ctx.textBaseline = 'alphabetic';
-    ctx.textAlign = 'left';
+    ctx.textAlign = align;
     const box = style.fontSize * style.height;
     ctx.fillText(text, x, top + box * this.fontMetrics(ctx, style).ascentShare);
   }
@@ -369,43 +403,17 @@ function continuesBelow(page: IPage, i: number): boolean | undefined {
   return next.type === LineType.normal;
 }
 
-const SHADOW_DARK = 'rgba(0, 0, 0, 0.667)';
-const SHADOW_CLEAR = 'rgba(0, 0, 0, 0)';
-
-/** A frame on the screen canvas: pictures are copied at device pixels, offsets rounded to them. */
-class ScreenCanvas implements PageCanvas {
-  constructor(
-    private readonly ctx: CanvasRenderingContext2D,
-    readonly width: number,
-    readonly height: number,
-    private readonly dpr: number,
-  ) {}
-
-  drawPicture(picture: PagePicture | undefined, dx: number): void {
-    if (!picture?.image) return;
-    this.ctx.setTransform(1, 0, 0, 1, 0, 0);
-    this.ctx.drawImage(picture.image, Math.round(dx * this.dpr), 0);
-  }
-
-  drawShadow(left: number): void {
-    const ctx = this.ctx;
-    ctx.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
-    const gradient = ctx.createLinearGradient(left, 0, left + SHADOW_WIDTH, 0);
-    gradient.addColorStop(0, SHADOW_DARK);
-    gradient.addColorStop(1, SHADOW_CLEAR);
-    ctx.fillStyle = gradient;
-    ctx.fillRect(left, 0, SHADOW_WIDTH, this.height);
-  }
+/** A frame the page manager paints on; `flush` shows what was drawn. */
+export interface PageFrame extends PageCanvas {
+  flush(): void;
 }
 
 /** Paints a frame of the page canvas by handing it to the page manager. */
 export class PagePainter {
   constructor(readonly readerPageManager: { onPageDraw(canvas: PageCanvas): void }) {}
 
-  paint(ctx: CanvasRenderingContext2D, size: PictureSize, background: string): void {
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.fillStyle = background;
-    ctx.fillRect(0, 0, ctx.canvas.width, ctx.canvas.height);
-    this.readerPageManager.onPageDraw(new ScreenCanvas(ctx, size.width, size.height, size.dpr));
+  paint(frame: PageFrame): void {
+    this.readerPageManager.onPageDraw(frame);
+    frame.flush();
   }
 }

@@ -1,6 +1,7 @@
 /**
- * Recorded page pictures. A page is painted once into an offscreen bitmap at device pixel ratio and
- * kept by key, so a frame of a page turn only copies bitmaps: no text is laid out while a page moves.
+ * Recorded page pictures. A page is painted once into an offscreen canvas at device pixel ratio and
+ * kept by key, so a frame of a page turn only places recorded pages: no text is laid out while a
+ * page moves.
  */
 
 /** What kind of page a picture shows (tests and the debug hook read it). */
@@ -41,16 +42,42 @@ export interface PictureRequest {
   paint(ctx: PaintContext): void;
 }
 
-type Bitmap = ImageBitmap | OffscreenCanvas | HTMLCanvasElement;
+type Surface = OffscreenCanvas | HTMLCanvasElement;
+
+/**
+ * Surfaces of evicted pictures, kept for the next recording: a page surface at device pixels is
+ * megabytes, and allocating one costs more than painting the page.
+ */
+class SurfacePool {
+  private readonly free: Surface[] = [];
+
+  take(width: number, height: number): Surface | undefined {
+    const i = this.free.findIndex((s) => s.width === width && s.height === height);
+    if (i >= 0) return this.free.splice(i, 1)[0];
+    return createSurface(width, height);
+  }
+
+  give(surface: Surface): void {
+    this.free.push(surface);
+    if (this.free.length > 2) this.free.shift();
+  }
+
+  clear(): void {
+    this.free.length = 0;
+  }
+}
 
 class RecordedPicture implements PagePicture {
-  image: Bitmap | undefined;
+  image: Surface | undefined;
   recordings = 0;
   readonly key: string;
   readonly kind: PictureKind;
   readonly pageIndex?: number;
 
-  constructor(private readonly request: PictureRequest) {
+  constructor(
+    private readonly request: PictureRequest,
+    private readonly pool: SurfacePool,
+  ) {
     this.key = request.key;
     this.kind = request.kind;
     this.pageIndex = request.pageIndex;
@@ -58,24 +85,22 @@ class RecordedPicture implements PagePicture {
 
   record(): void {
     const { width, height, dpr } = this.request.size;
-    const surface = createSurface(Math.round(width * dpr), Math.round(height * dpr));
-    if (!surface) return;
-    const ctx = surface.getContext('2d') as PaintContext | null;
+    this.image ??= this.pool.take(Math.round(width * dpr), Math.round(height * dpr));
+    const ctx = this.image?.getContext('2d') as PaintContext | null | undefined;
     if (!ctx) return;
-    ctx.scale(dpr, dpr);
+    // Every page paints its whole background first, so a reused surface needs no clearing.
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     this.request.paint(ctx);
     this.recordings++;
-    this.release();
-    this.image = 'transferToImageBitmap' in surface ? surface.transferToImageBitmap() : surface;
   }
 
   release(): void {
-    if (this.image && 'close' in this.image) this.image.close();
+    if (this.image) this.pool.give(this.image);
     this.image = undefined;
   }
 }
 
-function createSurface(width: number, height: number): OffscreenCanvas | HTMLCanvasElement | undefined {
+function createSurface(width: number, height: number): Surface | undefined {
   if (width <= 0 || height <= 0) return undefined;
   if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
   if (typeof document === 'undefined') return undefined;
@@ -106,19 +131,25 @@ function loadFonts(needs: FontNeed[]): Promise<unknown> {
  */
 export class PictureCache {
   /** Current, previous and next page, the loading page, and a turn's worth of slack. */
-  static readonly CAPACITY = 8;
+  static readonly CAPACITY = 6;
   private readonly entries = new Map<string, RecordedPicture>();
   private readonly listeners = new Set<() => void>();
+  private readonly pool = new SurfacePool();
+
+  /** The recorded picture under `key`, if any; it becomes the most recently used. */
+  lookup(key: string): PagePicture | undefined {
+    const found = this.entries.get(key);
+    if (found) {
+      this.entries.delete(key);
+      this.entries.set(key, found);
+    }
+    return found;
+  }
 
   get(request: PictureRequest): PagePicture {
-    const found = this.entries.get(request.key);
-    if (found) {
-      // Most recently used last.
-      this.entries.delete(request.key);
-      this.entries.set(request.key, found);
-      return found;
-    }
-    const picture = new RecordedPicture(request);
+    const found = this.lookup(request.key);
+    if (found) return found;
+    const picture = new RecordedPicture(request, this.pool);
     picture.record();
     this.entries.set(request.key, picture);
     this.evict();
@@ -152,8 +183,9 @@ export class PictureCache {
   }
 
   clear(): void {
-    for (const picture of this.entries.values()) picture.release();
     this.entries.clear();
+    // Sizes may have changed: surfaces are allocated again.
+    this.pool.clear();
   }
 
   private evict(): void {

@@ -10,21 +10,24 @@ import { AnimationControllerWithListenerNumber, type FrameTicker } from '../anim
 import { ACTION_CANCEL, ACTION_DOWN, ACTION_MOVE, ACTION_UP, TouchEvent } from '../animation/page_animation';
 import type { CanvasKey, ReaderPageManager } from '../animation/reader_page_manager';
 import { BookUtil, readSafeAreaInsets } from '../core/book_util';
+import { PageLayers } from '../core/page_layers';
 import { PagePainter } from '../core/page_painter';
+import type { PagePicture } from '../core/page_picture';
 import { ReaderConfig } from '../reader_config';
 
 /**
- * The frame loop of the page canvas. Animation ticks run first in a display frame, then the canvas
- * is painted once if anything asked for it, so a turn's offset and its paint land in the same frame.
+ * The frame loop of the page canvas. Animation ticks run first in a display frame, then the page is
+ * painted once if anything asked for it, so a turn's offset and its paint land in the same frame.
  */
 export class PageCanvasView implements FrameTicker, CanvasKey {
-  private canvas: HTMLCanvasElement | undefined;
-  private ctx: CanvasRenderingContext2D | undefined;
+  private container: HTMLElement | undefined;
+  private layers: PageLayers | undefined;
   private readonly callbacks = new Map<number, (time: number) => void>();
   private nextId = 1;
   private frame: number | undefined;
   private dirty = true;
   private prerecord: ReturnType<typeof setTimeout> | undefined;
+  private background = '';
   private readonly painter: PagePainter;
 
   constructor(
@@ -55,25 +58,27 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
     this.schedule();
   }
 
-  attach(canvas: HTMLCanvasElement): void {
-    this.canvas = canvas;
-    this.ctx = canvas.getContext('2d', { alpha: false }) ?? undefined;
+  attach(container: HTMLElement): void {
+    this.container = container;
+    this.layers = new PageLayers(container);
     this.markNeedsPaint();
   }
 
   detach(): void {
     if (this.frame !== undefined) cancelAnimationFrame(this.frame);
     clearTimeout(this.prerecord);
+    this.layers?.dispose();
     this.frame = undefined;
-    this.canvas = undefined;
-    this.ctx = undefined;
+    this.container = undefined;
+    this.layers = undefined;
+    this.background = '';
   }
 
   /** Reports the canvas's size to the layout; a change re-cuts the chapter and repaints. */
   measure(): void {
-    const canvas = this.canvas;
-    if (!canvas) return;
-    const rect = canvas.getBoundingClientRect();
+    const container = this.container;
+    if (!container) return;
+    const rect = container.getBoundingClientRect();
     if (rect.width <= 0 || rect.height <= 0) return;
     const insets = readSafeAreaInsets();
     BookUtil.instance.setScreen({
@@ -87,7 +92,7 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
   }
 
   private schedule(): void {
-    if (this.frame === undefined && this.canvas) this.frame = requestAnimationFrame(this.onFrame);
+    if (this.frame === undefined && this.container) this.frame = requestAnimationFrame(this.onFrame);
   }
 
   private readonly onFrame = (time: number): void => {
@@ -102,40 +107,66 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
   };
 
   private paint(): void {
-    const canvas = this.canvas;
-    const ctx = this.ctx;
-    if (!canvas || !ctx) return;
+    const container = this.container;
+    const layers = this.layers;
+    if (!container || !layers) return;
     const screen = BookUtil.instance.screen;
-    // The backing store is the CSS size times the device pixel ratio.
-    const width = Math.round(screen.width * screen.dpr);
-    const height = Math.round(screen.height * screen.dpr);
-    if (canvas.width !== width) canvas.width = width;
-    if (canvas.height !== height) canvas.height = height;
-    this.painter.paint(ctx, screen, this.config.themeBgColor);
+    if (this.background !== this.config.themeBgColor) {
+      this.background = this.config.themeBgColor;
+      container.style.background = this.background;
+    }
+    layers.resize(screen.width, screen.height, screen.dpr);
+    this.painter.paint(layers.frame());
     if (!this.pageManager.isAnimating) this.recordNeighboursSoon();
   }
 
-  /** Records the pages either side while idle, so a turn only copies bitmaps. */
+  /**
+   * Records the pages either side while idle and copies them into spare layers, so a turn only
+   * moves layers. One step per task, the next page first, so a tap in between is not held up.
+   */
   private recordNeighboursSoon(): void {
     clearTimeout(this.prerecord);
-    this.prerecord = setTimeout(() => this.recordNeighbours(), 0);
+    const steps = this.neighbourSteps();
+    const runNext = () => {
+      const step = steps.shift();
+      if (!step || !this.layers || this.pageManager.isAnimating) return;
+      step();
+      this.prerecord = setTimeout(runNext, 0);
+    };
+    this.prerecord = setTimeout(runNext, 0);
   }
 
+  /** All steps at once: a finger is down and may move in the next frame. */
   recordNeighbours(): void {
-    if (!this.canvas || this.pageManager.isAnimating) return;
-    this.controller.prePage();
-    this.controller.nextPage();
+    clearTimeout(this.prerecord);
+    if (!this.layers || this.pageManager.isAnimating) return;
+    for (const step of this.neighbourSteps()) step();
+  }
+
+  private neighbourSteps(): (() => void)[] {
+    let next: PagePicture | undefined;
+    let previous: PagePicture | undefined;
+    return [
+      () => {
+        next = this.controller.nextPage();
+      },
+      () => this.layers?.preload([next]),
+      () => {
+        previous = this.controller.prePage();
+      },
+      () => this.layers?.preload([next, previous]),
+    ];
   }
 }
 
-function touchAt(action: number, event: ReactPointerEvent<HTMLCanvasElement>): TouchEvent {
+function touchAt(action: number, event: ReactPointerEvent<HTMLDivElement>): TouchEvent {
   const rect = event.currentTarget.getBoundingClientRect();
   return new TouchEvent(action, { x: event.clientX - rect.left, y: event.clientY - rect.top });
 }
 
 /** The page canvas: paints the pages through the page manager and hands it every pointer event. */
 export const BookView = observer(function BookView({ pageManager }: { pageManager: ReaderPageManager }) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const canvasRef = useRef<HTMLDivElement>(null);
   const pointer = useRef<number | undefined>(undefined);
   const [view] = useState(() => {
     const config = find(ReaderConfig);
@@ -150,13 +181,13 @@ export const BookView = observer(function BookView({ pageManager }: { pageManage
   const config = find(ReaderConfig);
 
   useEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas) return;
-    view.attach(canvas);
+    const container = canvasRef.current;
+    if (!container) return;
+    view.attach(container);
     view.measure();
     const util = BookUtil.instance;
     const observer = new ResizeObserver(() => view.measure());
-    observer.observe(canvas);
+    observer.observe(container);
     const stopMeasuring = util.onMeasurementsChanged(() => {
       controller.reformat();
       view.markNeedsPaint();
@@ -181,7 +212,7 @@ export const BookView = observer(function BookView({ pageManager }: { pageManage
     };
   }, [view, controller, config]);
 
-  const forward = (action: number, event: ReactPointerEvent<HTMLCanvasElement>) => {
+  const forward = (action: number, event: ReactPointerEvent<HTMLDivElement>) => {
     if (pointer.current !== event.pointerId) return;
     if (action === ACTION_UP || action === ACTION_CANCEL) pointer.current = undefined;
     pageManager.setCurrentTouchEvent(touchAt(action, event));
@@ -190,15 +221,27 @@ export const BookView = observer(function BookView({ pageManager }: { pageManage
 
   return (
     <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-      <canvas
+      <div
         ref={canvasRef}
         data-testid="reader-canvas"
+        role="img"
         aria-label="正文"
-        style={{ display: 'block', width: '100%', height: '100%', touchAction: 'none' }}
+        // Its own stacking context: the layers' z-order stays below the menus over the page.
+        style={{
+          position: 'absolute',
+          inset: 0,
+          overflow: 'hidden',
+          touchAction: 'none',
+          isolation: 'isolate',
+        }}
         onPointerDown={(event) => {
           if (pointer.current !== undefined || (event.pointerType === 'mouse' && event.button !== 0)) return;
           pointer.current = event.pointerId;
-          event.currentTarget.setPointerCapture?.(event.pointerId);
+          try {
+            event.currentTarget.setPointerCapture(event.pointerId);
+          } catch {
+            // A pointer the browser no longer tracks: moves still arrive while it stays over the page.
+          }
           // The pages either side must be recorded before the finger moves.
           view.recordNeighbours();
           forward(ACTION_DOWN, event);

@@ -1,0 +1,160 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { CDPSession, Page } from 'playwright-core';
+import { type App, startApp } from './harness';
+
+const shots = join(import.meta.dirname, '.artifacts', 'reader');
+mkdirSync(shots, { recursive: true });
+
+const W = 414;
+const H = 812;
+
+interface ReaderState {
+  bookId: number;
+  chapterIndex: number;
+  pageIndex: number;
+  pageCount: number;
+  contentMissing: boolean;
+  showMenu: boolean;
+  animating: boolean;
+  picture?: { kind: string; pageIndex?: number };
+}
+
+function readerState(page: Page): Promise<ReaderState> {
+  return page.evaluate(() =>
+    (window as unknown as { __pagora: { reader: { state(): ReaderState } } }).__pagora.reader.state(),
+  );
+}
+
+async function waitForState(
+  page: Page,
+  test: (s: ReaderState) => boolean,
+  what: string,
+): Promise<ReaderState> {
+  const deadline = Date.now() + 10_000;
+  let state = await readerState(page);
+  while (!test(state)) {
+    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}: ${JSON.stringify(state)}`);
+    await page.waitForTimeout(50);
+    state = await readerState(page);
+  }
+  return state;
+}
+
+/** A screenshot of the page once its glyphs are in and no turn is running. */
+async function settledShot(page: Page, name?: string): Promise<Buffer> {
+  await page.evaluate(() => document.fonts.ready);
+  await waitForState(page, (s) => !s.animating, 'the turn to end');
+  await page.waitForTimeout(250);
+  const shot = await page.screenshot();
+  if (name) writeFileSync(join(shots, `${name}.png`), shot);
+  return shot;
+}
+
+/** A one-finger drag through the browser's touch input, so the page sees real pointer events. */
+async function drag(cdp: CDPSession, fromX: number, toX: number, y = H / 2, steps = 8): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+  for (let i = 1; i <= steps; i++) {
+    const x = fromX + ((toX - fromX) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+describe('text reader', () => {
+  let app: App;
+  let page: Page;
+  let cdp: CDPSession;
+
+  before(async () => {
+    app = await startApp();
+    page = app.page;
+    page.on('pageerror', (error) => assert.fail(`page error: ${error.message}`));
+    // A first launch opens the promoted book in the reader, through the app's own navigation.
+    await page.goto(`${app.baseUrl}?debug=1`);
+    await page.waitForFunction(
+      () => (window as unknown as { __pagora?: { reader?: unknown } }).__pagora?.reader !== undefined,
+      undefined,
+      { timeout: 15_000 },
+    );
+    cdp = await page.context().newCDPSession(page);
+  });
+  after(() => app?.close());
+
+  test('opens the book on its part title, and a right tap opens the first chapter', async () => {
+    const opened = await waitForState(page, (s) => s.pageCount > 0, 'the first chapter');
+    assert.equal(opened.bookId, 38304);
+    assert.equal(opened.picture?.kind, 'part');
+    await settledShot(page, 'part_title');
+    await page.touchscreen.tap(W * 0.85, H * 0.8);
+    const first = await waitForState(
+      page,
+      (s) => s.chapterIndex === 1 && !s.contentMissing && s.pageCount > 1,
+      'chapter 1',
+    );
+    assert.deepEqual([first.pageIndex, first.picture?.kind], [0, 'content']);
+  });
+
+  test('taps in the right and left halves turn pages', async () => {
+    const start = await settledShot(page, 'chapter1_page0');
+    await page.touchscreen.tap(W * 0.85, H * 0.2);
+    await waitForState(page, (s) => s.pageIndex === 1, 'page 1');
+    const second = await settledShot(page, 'chapter1_page1');
+    assert.notDeepEqual(second, start);
+    await page.touchscreen.tap(W * 0.15, H * 0.8);
+    await waitForState(page, (s) => s.pageIndex === 0, 'page 0');
+    assert.deepEqual(await settledShot(page), start);
+  });
+
+  test('a drag over 20 px turns with the cover animation; a short one springs back', async () => {
+    const before = await settledShot(page);
+    await drag(cdp, 300, 290);
+    const springing = await readerState(page);
+    assert.equal(springing.pageIndex, 0);
+    await waitForState(page, (s) => !s.animating, 'the spring back');
+    assert.equal((await readerState(page)).pageIndex, 0);
+    assert.deepEqual(await settledShot(page), before);
+
+    await drag(cdp, 320, 200);
+    // The turn is committed only when the 300 ms animation completes.
+    const during = await readerState(page);
+    assert.deepEqual([during.animating, during.pageIndex], [true, 0]);
+    const midway = await page.screenshot();
+    writeFileSync(join(shots, 'cover_turn_midway.png'), midway);
+    assert.notDeepEqual(midway, before);
+    await waitForState(page, (s) => s.pageIndex === 1 && !s.animating, 'the turn');
+
+    await drag(cdp, 100, 250);
+    await waitForState(page, (s) => s.pageIndex === 0 && !s.animating, 'the turn back');
+    assert.deepEqual(await settledShot(page), before);
+  });
+
+  test('turning past the last page opens the next chapter', async () => {
+    const { pageCount } = await readerState(page);
+    for (let i = 0; i < pageCount; i++) await page.touchscreen.tap(W * 0.9, H * 0.9);
+    const next = await waitForState(page, (s) => s.chapterIndex === 2 && !s.contentMissing, 'chapter 2');
+    assert.equal(next.pageIndex, 0);
+    await settledShot(page, 'chapter2_page0');
+    // And back: the previous chapter opens on its last page.
+    await page.touchscreen.tap(W * 0.1, H * 0.9);
+    const back = await waitForState(page, (s) => s.chapterIndex === 1, 'chapter 1 again');
+    assert.equal(back.pageIndex, pageCount - 1);
+    await settledShot(page, 'chapter1_last_page');
+  });
+
+  test('the centre of the page opens and closes the menu', async () => {
+    const page0 = await settledShot(page);
+    await page.touchscreen.tap(W / 2, H / 2);
+    await page.getByRole('toolbar', { name: '阅读菜单' }).waitFor();
+    assert.equal((await readerState(page)).showMenu, true);
+    await page.getByRole('button', { name: '返回' }).waitFor();
+    // The menu is drawn over the page, not hidden under it.
+    assert.notDeepEqual(await settledShot(page, 'menu'), page0);
+    await page.touchscreen.tap(W / 2, H / 2);
+    await page.getByRole('toolbar', { name: '阅读菜单' }).waitFor({ state: 'detached' });
+    assert.equal((await readerState(page)).showMenu, false);
+    assert.deepEqual(await settledShot(page), page0);
+  });
+});

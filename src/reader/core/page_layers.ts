@@ -1,0 +1,173 @@
+import type { PageCanvas, PagePicture } from './page_picture';
+import { SHADOW_WIDTH } from './page_picture';
+
+const SHADOW_GRADIENT = 'linear-gradient(to right, rgba(0, 0, 0, 0.667), rgba(0, 0, 0, 0))';
+
+interface Layer {
+  canvas: HTMLCanvasElement;
+  /** The styles last written, so a frame writes only what changed. */
+  placed: Placement;
+  ctx: CanvasRenderingContext2D | null;
+  /** The picture the layer holds, and which recording of it. */
+  key: string | undefined;
+  recordings: number;
+  lastUsed: number;
+  shown: boolean;
+}
+
+/**
+ * The page canvas as a few stacked canvases, each holding one recorded page at device pixels. A frame
+ * only places the layers at their offsets (the compositor moves them), so a page turn copies no
+ * pixels on the main thread; a page is copied into a layer once, ahead of the turn when idle.
+ */
+export class PageLayers {
+  private readonly layers: Layer[] = [];
+  private readonly shadow: HTMLDivElement;
+  private readonly shadowPlaced = { transform: '', zIndex: '', visibility: 'hidden' };
+  private clock = 0;
+  private size = { width: 0, height: 0, dpr: 1 };
+
+  constructor(
+    readonly container: HTMLElement,
+    count = 3,
+  ) {
+    for (let i = 0; i < count; i++) {
+      const canvas = document.createElement('canvas');
+      canvas.style.cssText =
+        'position:absolute;left:0;top:0;visibility:hidden;will-change:transform;pointer-events:none';
+      container.appendChild(canvas);
+      this.layers.push({
+        canvas,
+        placed: { transform: '', zIndex: '', visibility: 'hidden' },
+        ctx: null,
+        key: undefined,
+        recordings: 0,
+        lastUsed: 0,
+        shown: false,
+      });
+    }
+    this.shadow = document.createElement('div');
+    this.shadow.style.cssText =
+      `position:absolute;left:0;top:0;width:${SHADOW_WIDTH}px;height:100%;visibility:hidden;` +
+      `will-change:transform;pointer-events:none;background:${SHADOW_GRADIENT}`;
+    container.appendChild(this.shadow);
+  }
+
+  /** Sizes every layer to the page in CSS pixels and its backing store to that times the pixel ratio. */
+  resize(width: number, height: number, dpr: number): void {
+    if (width === this.size.width && height === this.size.height && dpr === this.size.dpr) return;
+    this.size = { width, height, dpr };
+    for (const layer of this.layers) {
+      layer.canvas.width = Math.round(width * dpr);
+      layer.canvas.height = Math.round(height * dpr);
+      layer.canvas.style.width = `${width}px`;
+      layer.canvas.style.height = `${height}px`;
+      layer.ctx = layer.canvas.getContext('2d', { alpha: false });
+      layer.key = undefined;
+    }
+  }
+
+  frame(): LayerFrame {
+    return new LayerFrame(this, this.size.width, this.size.height);
+  }
+
+  private holding(picture: PagePicture, except: Set<Layer>): Layer | undefined {
+    return this.layers.find(
+      (layer) => !except.has(layer) && layer.key === picture.key && layer.recordings === picture.recordings,
+    );
+  }
+
+  /** The least recently used layer outside `except`, with the picture copied in. */
+  private load(picture: PagePicture, except: Set<Layer>, hiddenOnly = false): Layer | undefined {
+    const free = this.layers
+      .filter((layer) => !except.has(layer) && !(hiddenOnly && layer.shown))
+      .sort((a, b) => a.lastUsed - b.lastUsed)[0];
+    if (!free?.ctx || !picture.image) return undefined;
+    free.ctx.drawImage(picture.image, 0, 0);
+    free.key = picture.key;
+    free.recordings = picture.recordings;
+    return free;
+  }
+
+  /** Copies pages about to be shown (the neighbours) into hidden layers while nothing moves. */
+  preload(pictures: (PagePicture | undefined)[]): void {
+    const keep = new Set(this.layers.filter((layer) => layer.shown));
+    for (const picture of pictures) {
+      if (!picture) continue;
+      const layer = this.holding(picture, new Set()) ?? this.load(picture, keep, true);
+      if (layer) keep.add(layer);
+    }
+  }
+
+  /** Shows the frame's pictures bottom to top at their offsets, and the shadow. */
+  apply(pictures: { picture: PagePicture; dx: number }[], shadows: number[]): void {
+    const dpr = this.size.dpr;
+    const used = new Set<Layer>();
+    pictures.forEach(({ picture, dx }, order) => {
+      const layer = this.holding(picture, used) ?? this.load(picture, used);
+      if (!layer) return;
+      used.add(layer);
+      layer.lastUsed = ++this.clock;
+      // Whole device pixels keep the glyphs sharp while the page moves.
+      place(layer.canvas, layer.placed, {
+        transform: `translate3d(${Math.round(dx * dpr) / dpr}px, 0, 0)`,
+        zIndex: String(order + 1),
+        visibility: 'visible',
+      });
+    });
+    for (const layer of this.layers) {
+      layer.shown = used.has(layer);
+      if (!layer.shown) place(layer.canvas, layer.placed, { ...layer.placed, visibility: 'hidden' });
+    }
+    const left = shadows.at(-1);
+    place(
+      this.shadow,
+      this.shadowPlaced,
+      left === undefined
+        ? { ...this.shadowPlaced, visibility: 'hidden' }
+        : {
+            transform: `translate3d(${left}px, 0, 0)`,
+            zIndex: String(pictures.length + 1),
+            visibility: 'visible',
+          },
+    );
+  }
+
+  dispose(): void {
+    for (const layer of this.layers) layer.canvas.remove();
+    this.shadow.remove();
+  }
+}
+
+type Placement = { transform: string; zIndex: string; visibility: string };
+
+function place(element: HTMLElement, placed: Placement, next: Placement): void {
+  if (placed.transform !== next.transform) element.style.transform = next.transform;
+  if (placed.zIndex !== next.zIndex) element.style.zIndex = next.zIndex;
+  if (placed.visibility !== next.visibility) element.style.visibility = next.visibility;
+  Object.assign(placed, next);
+}
+
+/** One frame: collects what the page manager draws, then hands it to the layers. */
+export class LayerFrame implements PageCanvas {
+  private readonly pictures: { picture: PagePicture; dx: number }[] = [];
+  private readonly shadows: number[] = [];
+
+  constructor(
+    private readonly layers: PageLayers,
+    readonly width: number,
+    readonly height: number,
+  ) {}
+
+  drawPicture(picture: PagePicture | undefined, dx: number): void {
+    if (picture) this.pictures.push({ picture, dx });
+  }
+
+  drawShadow(left: number): void {
+    this.shadows.push(left);
+  }
+
+  flush(): void {
+    this.layers.apply(this.pictures, this.shadows);
+  }
+}
