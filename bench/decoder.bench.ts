@@ -10,13 +10,24 @@ import { loadavg } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
+import { type CDPSession, chromium } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../scripts/ensure_deps.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(root, 'bench', '.artifacts', 'decoder');
 const RUNS = 5;
+const SCENARIOS = [
+  'chapterList',
+  'chapterListNoCopy',
+  'chapterText',
+  'decode16k',
+  'decode64k',
+  'decode128k',
+  'decode256k',
+  'decodeList',
+  'decodeText',
+];
 const BUDGET_MS = 50;
 
 const PROSE = '山高月小，水落石出。曾日月之几何，而江山不可复识矣！予乃摄衣而上，履巉岩，披蒙茸。';
@@ -111,8 +122,11 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
-/** Names of a top-level task in a trace, by Chromium version. */
-const TASK_EVENTS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+/**
+ * Spans of the main thread's trace that cover several tasks, not one. Every other complete event
+ * is one piece of uninterrupted work: a task, or a microtask checkpoint that runs outside any task.
+ */
+const MULTI_TASK_SPANS = /ThreadController active|Idle/;
 
 /** The longest main-thread task between the page's "bench-start" and "bench-end" marks. */
 function longestTracedTask(events: TraceEvent[]): number {
@@ -124,7 +138,14 @@ function longestTracedTask(events: TraceEvent[]): number {
   let longest = 0;
   let seen = 0;
   for (const e of events) {
-    if (!TASK_EVENTS.has(e.name) || e.pid !== pid || e.tid !== tid || e.dur === undefined) continue;
+    if (
+      e.ph !== 'X' ||
+      MULTI_TASK_SPANS.test(e.name) ||
+      e.pid !== pid ||
+      e.tid !== tid ||
+      e.dur === undefined
+    )
+      continue;
     if (e.ts + e.dur < start || e.ts > end) continue;
     seen++;
     longest = Math.max(longest, e.dur / 1000);
@@ -136,6 +157,114 @@ function longestTracedTask(events: TraceEvent[]): number {
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
+}
+
+/**
+ * A page Playwright does not instrument. Playwright turns on DevTools' network agent in every page
+ * it drives, and that agent decodes every reply body as text on the page's main thread (about 20 ms
+ * for the chapter list at 4x): the very cost this bench measures. A target in a browser context of
+ * our own is left alone by Playwright; it is driven here through the browser's CDP session.
+ */
+class RawPage {
+  private nextId = 0;
+  private readonly pending = new Map<number, (reply: { result?: unknown; error?: unknown }) => void>();
+  private readonly listeners = new Set<(method: string, params: unknown) => void>();
+
+  private constructor(
+    private readonly browser: CDPSession,
+    private readonly contextId: string,
+    private readonly sessionId: string,
+  ) {
+    browser.on('Target.receivedMessageFromTarget', (event) => {
+      if (event.sessionId !== this.sessionId) return;
+      const message = JSON.parse(event.message) as { id?: number; method?: string; params?: unknown };
+      if (message.id !== undefined) this.pending.get(message.id)?.(message as never);
+      else if (message.method)
+        for (const listener of this.listeners) listener(message.method, message.params);
+    });
+  }
+
+  static async open(browser: CDPSession): Promise<RawPage> {
+    const { browserContextId } = await browser.send('Target.createBrowserContext', {});
+    const { targetId } = await browser.send('Target.createTarget', { url: 'about:blank', browserContextId });
+    const { sessionId } = await browser.send('Target.attachToTarget', { targetId, flatten: false });
+    return new RawPage(browser, browserContextId, sessionId);
+  }
+
+  async send<T = unknown>(method: string, params: object = {}): Promise<T> {
+    const id = ++this.nextId;
+    const reply = new Promise<{ result?: unknown; error?: unknown }>((resolve) =>
+      this.pending.set(id, resolve),
+    );
+    await this.browser.send('Target.sendMessageToTarget', {
+      sessionId: this.sessionId,
+      message: JSON.stringify({ id, method, params }),
+    });
+    const { result, error } = await reply;
+    this.pending.delete(id);
+    if (error) throw new Error(`${method}: ${JSON.stringify(error)}`);
+    return result as T;
+  }
+
+  on(listener: (method: string, params: unknown) => void): void {
+    this.listeners.add(listener);
+  }
+
+  async evaluate<T>(expression: string): Promise<T> {
+    const { result, exceptionDetails } = await this.send<{
+      result: { value: T };
+      exceptionDetails?: { exception?: { description?: string } };
+    }>('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? 'evaluation failed');
+    return result.value;
+  }
+
+  close(): Promise<unknown> {
+    return this.browser.send('Target.disposeBrowserContext', { browserContextId: this.contextId });
+  }
+}
+
+/** One measured run in a fresh page: no storage or caches left from the run before. */
+async function measureRun(
+  browser: CDPSession,
+  url: string,
+  scenario: string,
+  mode: string,
+): Promise<Figures> {
+  const page = await RawPage.open(browser);
+  try {
+    const loaded = new Promise<void>((resolve) =>
+      page.on((method) => {
+        if (method === 'Page.loadEventFired') resolve();
+      }),
+    );
+    await page.send('Page.enable');
+    await page.send('Page.navigate', { url });
+    await loaded;
+    await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.evaluate('window.benchReady');
+    const events: TraceEvent[] = [];
+    let traced: () => void = () => undefined;
+    const complete = new Promise<void>((resolve) => {
+      traced = resolve;
+    });
+    page.on((method, params) => {
+      if (method === 'Tracing.dataCollected') events.push(...(params as { value: TraceEvent[] }).value);
+      if (method === 'Tracing.tracingComplete') traced();
+    });
+    await page.send('Tracing.start', {
+      categories: 'toplevel,devtools.timeline,blink.user_timing',
+      transferMode: 'ReportEvents',
+    });
+    const figures = await page.evaluate<PageFigures>(
+      `benchRun(${JSON.stringify(scenario)}, ${JSON.stringify(mode)})`,
+    );
+    await page.send('Tracing.end');
+    await complete;
+    return { ...figures, longestTracedTaskMs: longestTracedTask(events) };
+  } finally {
+    await page.close();
+  }
 }
 
 async function main(): Promise<void> {
@@ -162,37 +291,17 @@ async function main(): Promise<void> {
   });
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  const cdp = await browser.newBrowserCDPSession();
   const results: Record<string, Summary> = {};
   try {
-    for (const scenario of ['chapterList', 'chapterListNoCopy', 'chapterText', 'decodeList', 'decodeText']) {
-      for (const mode of ['inline', 'worker', 'shipped']) {
+    for (const scenario of SCENARIOS) {
+      // The size sweep compares the two ways only; the shipped threshold picks one of them.
+      for (const mode of scenario.startsWith('decode')
+        ? ['inline', 'worker']
+        : ['inline', 'worker', 'shipped']) {
         const runs: Figures[] = [];
         for (let i = 0; i < RUNS; i++) {
-          // A fresh page each run: no storage or caches left from the run before.
-          const page = await browser.newPage();
-          const cdp = await page.context().newCDPSession(page);
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-          await page.goto(url);
-          await page.evaluate(() => (window as unknown as { benchReady: Promise<void> }).benchReady);
-          await page.evaluate(() => localStorage.clear());
-          const events: TraceEvent[] = [];
-          cdp.on('Tracing.dataCollected', (e) => {
-            events.push(...(e.value as unknown as TraceEvent[]));
-          });
-          const traced = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-          await cdp.send('Tracing.start', {
-            categories: 'toplevel,devtools.timeline,blink.user_timing',
-            transferMode: 'ReportEvents',
-          });
-          const figures = await page.evaluate(
-            ([s, m]) =>
-              (window as unknown as { benchRun(s: string, m: string): Promise<PageFigures> }).benchRun(s, m),
-            [scenario, mode] as const,
-          );
-          await cdp.send('Tracing.end');
-          await traced;
-          runs.push({ ...figures, longestTracedTaskMs: longestTracedTask(events) });
-          await page.close();
+          runs.push(await measureRun(cdp, url, scenario, mode));
         }
         const key = `${scenario} ${mode}`;
         results[key] = {
@@ -235,8 +344,10 @@ async function main(): Promise<void> {
   writeFileSync(join(root, 'bench', '.artifacts', 'decoder.json'), JSON.stringify(results, null, 2));
   const arrival = results['chapterList shipped'];
   const ok = arrival.worstTracedTaskMs <= BUDGET_MS;
+  const withoutCopy = results['chapterListNoCopy shipped'].worstTracedTaskMs <= BUDGET_MS;
   console.log(
-    `budget: no UI-thread task over ${BUDGET_MS} ms while the chapter list arrives: ${ok ? 'met' : 'MISSED'}`,
+    `budget: no UI-thread task over ${BUDGET_MS} ms while the chapter list arrives: ${ok ? 'met' : 'MISSED'}` +
+      ` (without writing its copy to the preference store: ${withoutCopy ? 'met' : 'MISSED'})`,
   );
   process.exitCode = ok ? 0 : 1;
 }

@@ -17,7 +17,34 @@ export interface Figures {
   wallMs: number;
 }
 
-type Scenario = 'chapterList' | 'chapterListNoCopy' | 'chapterText' | 'decodeList' | 'decodeText';
+type Scenario =
+  | 'chapterList'
+  | 'chapterListNoCopy'
+  | 'chapterText'
+  | 'decodeList'
+  | 'decodeText'
+  | 'decode16k'
+  | 'decode64k'
+  | 'decode128k'
+  | 'decode256k';
+
+/** A chapter-list body of about `kb` kilobytes, for the size sweep behind the threshold. */
+function listBody(kb: number): Uint8Array {
+  const items: unknown[] = [];
+  let size = 0;
+  for (let i = 0; size < kb * 1024; i++) {
+    const item = {
+      articleid: 1,
+      chapterid: 100000 + i,
+      chaptername: `第${i + 1}章 山高月小`,
+      isvip: 1,
+      sale_price: 12,
+    };
+    size += JSON.stringify(item).length + 12;
+    items.push(item);
+  }
+  return new TextEncoder().encode(JSON.stringify({ code: 0, msg: '', data: items }));
+}
 
 async function prepare(): Promise<void> {
   setLogSink(() => undefined);
@@ -91,6 +118,10 @@ async function run(scenario: Scenario, mode: 'inline' | 'worker' | 'shipped'): P
     }
     case 'decodeText': {
       const bytes = await fixture('chapter.json');
+      return measure(() => decodeJson(bytes));
+    }
+    default: {
+      const bytes = listBody(Number(/\d+/.exec(scenario)?.[0]));
       return measure(() => decodeJson(bytes));
     }
   }

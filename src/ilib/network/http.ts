@@ -55,9 +55,7 @@ class LogInterceptor implements Interceptor {
 
   onResponse(reply: HttpReply): HttpReply {
     const body =
-      reply.text.length > LOGGED_BODY_LIMIT
-        ? `(${reply.text.length} characters)`
-        : maskFields(reply.text, ['_token']);
+      reply.size > LOGGED_BODY_LIMIT ? `(${reply.size} bytes)` : maskFields(reply.text, ['_token']);
     debugLog(`reply ${reply.status}: `, body);
     return reply;
   }

@@ -6,7 +6,7 @@ import { type ChunkedDecoder, takeAll } from './json_chunks';
  * inline, where the round trip costs more than the parse (docs/performance.md has the figures).
  * Mutable so that the decoder bench can force either way.
  */
-export const decoderSettings = { workerThreshold: 64 * 1024 };
+export const decoderSettings = { workerThreshold: 128 * 1024 };
 
 const utf8 = new TextDecoder();
 
