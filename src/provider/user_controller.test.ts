@@ -74,7 +74,7 @@ describe('session state', () => {
     const user = await LoginApi.loginByDevice();
     controller.setUser(user!);
     expect([controller.isLogin, controller.tick]).toEqual([true, 2]);
-    controller.setLanguage('fanti');
+    await controller.setLanguage('fanti');
     expect(GlobalConfig.isSimple()).toBe(false);
     expect(controller.language).toBe('fanti');
   });

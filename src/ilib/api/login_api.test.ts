@@ -1,27 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { UserController } from '../../provider/user_controller';
 import * as keys from '../../util/cache_keys';
 import { recentLogLines } from '../../util/debug_log';
 import { HiCache } from '../../util/hi_cache';
-import {
-  pointClientAt,
-  resetAppState,
-  startApiServer,
-  TEST_SMS_CODE,
-  TEST_SMS_KEY,
-  warnToast,
-} from '../network/test_support';
+import { runAgainstApiServer, TEST_SMS_CODE, TEST_SMS_KEY, warnToast } from '../network/test_support';
 import { LoginApi, smsSignature } from './login_api';
 
-let server: Awaited<ReturnType<typeof startApiServer>>;
-beforeAll(async () => {
-  server = await startApiServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await resetAppState();
-  pointClientAt(server.url);
-});
+runAgainstApiServer();
 
 const cache = () => HiCache.getInstance();
 const sentTimes = () =>

@@ -67,6 +67,21 @@ async function withOuterRepeat(
   return repeat.code === CODE_OUTER ? undefined : repeat;
 }
 
+/** Signs in with values kept from an earlier sign-in of that kind: body member → preference key. */
+async function signInWithStored(
+  path: string,
+  type: LoginType,
+  fields: Record<string, string>,
+): Promise<User | undefined> {
+  const body: Record<string, string> = {};
+  const values: Record<string, string> = {};
+  for (const [member, key] of Object.entries(fields)) {
+    values[key] = stored(key);
+    body[member] = values[key];
+  }
+  return keepSession(await Api.post(path, body), type, values);
+}
+
 /** The SMS request's signature: MD5 of the key's last 8 characters, the key, the number and the time. */
 export function smsSignature(key: string, mobile: string, time: string): string {
   return md5(`${key.slice(-8)}${key}${mobile}${time}`);
@@ -145,34 +160,21 @@ export class LoginApi {
     });
   }
 
-  static async loginByGoogle(): Promise<User | undefined> {
-    const values = {
-      [keys.LOGIN_GOOGLE_EMAIL]: stored(keys.LOGIN_GOOGLE_EMAIL),
-      [keys.LOGIN_GOOGLE_DISPLAY_NAME]: stored(keys.LOGIN_GOOGLE_DISPLAY_NAME),
-      [keys.LOGIN_GOOGLE_PHOTO_URL]: stored(keys.LOGIN_GOOGLE_PHOTO_URL),
-    };
-    const reply = await Api.post('/login/google', {
-      email: values[keys.LOGIN_GOOGLE_EMAIL],
-      displayName: values[keys.LOGIN_GOOGLE_DISPLAY_NAME],
-      photoURL: values[keys.LOGIN_GOOGLE_PHOTO_URL],
+  static loginByGoogle(): Promise<User | undefined> {
+    return signInWithStored('/login/google', 'google', {
+      email: keys.LOGIN_GOOGLE_EMAIL,
+      displayName: keys.LOGIN_GOOGLE_DISPLAY_NAME,
+      photoURL: keys.LOGIN_GOOGLE_PHOTO_URL,
     });
-    return keepSession(reply, 'google', values);
   }
 
-  static async loginByFaceBook(): Promise<User | undefined> {
-    const values = {
-      [keys.LOGIN_FACEBOOK_EMAIL]: stored(keys.LOGIN_FACEBOOK_EMAIL),
-      [keys.LOGIN_FACEBOOK_DISPLAY_NAME]: stored(keys.LOGIN_FACEBOOK_DISPLAY_NAME),
-      [keys.LOGIN_FACEBOOK_PHOTO_URL]: stored(keys.LOGIN_FACEBOOK_PHOTO_URL),
-      [keys.LOGIN_FACEBOOK_UID]: stored(keys.LOGIN_FACEBOOK_UID),
-    };
-    const reply = await Api.post('/login/facebook', {
-      email: values[keys.LOGIN_FACEBOOK_EMAIL],
-      name: values[keys.LOGIN_FACEBOOK_DISPLAY_NAME],
-      photo: values[keys.LOGIN_FACEBOOK_PHOTO_URL],
-      uid: values[keys.LOGIN_FACEBOOK_UID],
+  static loginByFaceBook(): Promise<User | undefined> {
+    return signInWithStored('/login/facebook', 'facebook', {
+      email: keys.LOGIN_FACEBOOK_EMAIL,
+      name: keys.LOGIN_FACEBOOK_DISPLAY_NAME,
+      photo: keys.LOGIN_FACEBOOK_PHOTO_URL,
+      uid: keys.LOGIN_FACEBOOK_UID,
     });
-    return keepSession(reply, 'facebook', values);
   }
 
   static async sendMsgCode(mobile: string, outer = false): Promise<boolean> {

@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { GooglePurchase } from '../model/pay';
-import { pointClientAt, resetAppState, startApiServer, warnToast } from '../network/test_support';
+import { runAgainstApiServer, warnToast } from '../network/test_support';
 import { LoginApi } from './login_api';
 import { PayApi } from './pay_api';
 
-let server: Awaited<ReturnType<typeof startApiServer>>;
-beforeAll(async () => {
-  server = await startApiServer({ paySandbox: true });
-});
-afterAll(() => server.close());
+runAgainstApiServer({ paySandbox: true });
 beforeEach(async () => {
-  await resetAppState();
-  pointClientAt(server.url);
   await LoginApi.loginByDevice();
 });
 

@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { settings } from '../../settings';
 import { bookcaseKey, guessKey, HOME_CARTOON } from '../../util/cache_keys';
 import { recentLogLines } from '../../util/debug_log';
 import { HiCache } from '../../util/hi_cache';
 import { Book } from '../model/book';
-import { pointClientAt, resetAppState, startApiServer, TEST_SMS_CODE } from '../network/test_support';
+import { runAgainstApiServer, TEST_SMS_CODE } from '../network/test_support';
 import { BookApi } from './book_api';
 import { LoginApi } from './login_api';
 import { ShopApi } from './shop_api';
@@ -12,15 +12,7 @@ import { UserApi } from './user_api';
 
 const BOOK_ID = 38304;
 
-let server: Awaited<ReturnType<typeof startApiServer>>;
-beforeAll(async () => {
-  server = await startApiServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await resetAppState();
-  pointClientAt(server.url);
-});
+runAgainstApiServer();
 
 const cache = () => HiCache.getInstance();
 const lastRequest = (path: string) =>

@@ -2,6 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { runInAction } from 'mobx';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startServer } from '../../../server/src/app';
 import { GlobalConfig } from '../../core/global_config';
 import { toastState } from '../../core/toast';
@@ -75,6 +76,29 @@ export function pointClientAt(serverUrl: string): void {
   settings.wechatHost = `${url}/wx/`;
   settings.wechatAppIdAndroid = TEST_WECHAT.appId;
   settings.wechatAppSecret = TEST_WECHAT.secret;
+}
+
+/**
+ * Registers the hooks of a test file that talks to the real server: one server for the file, a
+ * clean app state pointed at it before every test.
+ */
+export function runAgainstApiServer(
+  options: { paySandbox?: boolean } = {},
+  edition = 'channel',
+): { url: string } {
+  const handle = { url: '' };
+  let close: () => Promise<void> = async () => undefined;
+  beforeAll(async () => {
+    const server = await startApiServer(options);
+    handle.url = server.url;
+    close = server.close;
+  });
+  afterAll(() => close());
+  beforeEach(async () => {
+    await resetAppState(edition);
+    pointClientAt(handle.url);
+  });
+  return handle;
 }
 
 export interface TinyServer {
