@@ -1,12 +1,15 @@
 import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Chapter } from '../../ilib/model/chapter';
+import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { resetAppState } from '../../ilib/network/test_support';
 import { TtsSpeaker } from '../../ilib/speaker/tts_speaker';
 import { usePlatform } from '../../platform';
 import { createFakeSpeech } from '../../platform/speech/fake';
 import { ReaderController } from '../../provider/reader_controller';
 import { put } from '../../provider/registry';
+import * as keys from '../../util/cache_keys';
+import { HiCache } from '../../util/hi_cache';
 import { BookUtil } from '../core/book_util';
 import { type IPage, LineType, PageType } from '../core/page';
 import type { PageCanvas, PagePicture } from '../core/page_picture';
@@ -110,6 +113,7 @@ function drag(x: number, y: number, dx: number, dy = 0, release = true) {
   for (let i = 1; i <= 4; i++) event(ACTION_MOVE, x + (dx * i) / 4, y + (dy * i) / 4);
   if (release) event(ACTION_UP, x + dx, y + dy);
 }
+const cache = () => HiCache.getInstance();
 const position = () => [controller.chapterIndex, controller.pageIndex];
 const frame = () => {
   const canvas = new RecordingCanvas();
@@ -149,6 +153,39 @@ describe('taps', () => {
     drag(300, 400, -100);
     ticker.advance(320);
     expect(position()).toEqual([0, 1]);
+  });
+});
+
+describe('prompt boxes', () => {
+  const lockedChapter = () => {
+    const chapter = new Chapter({ articleid: 1, chapterid: 9, chaptername: '第九章', isvip: 1 });
+    runInAction(() => {
+      controller.chapters = [chapter];
+      controller.currentChapter = chapter;
+    });
+  };
+  const centre = (rect: { left: number; top: number; right: number; bottom: number }) =>
+    [(rect.left + rect.right) / 2, (rect.top + rect.bottom) / 2] as const;
+
+  it('opens the sign-in screen from the box "请登录", and only from inside it', () => {
+    lockedChapter();
+    const login = vi.spyOn(HiNavigator.instance, 'goToLoginPage').mockResolvedValue(undefined);
+    const rect = BookUtil.instance.loginRect();
+    tap(rect.right + 1, rect.bottom - 1);
+    expect(login).not.toHaveBeenCalled();
+    tap(...centre(rect));
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(controller.showMenu).toBe(true);
+  });
+
+  it('opens the purchase sheet from the box "vip章节请先购买" when signed in', () => {
+    lockedChapter();
+    cache().setString(keys.USER_TOKEN, 'token');
+    const buy = vi.fn();
+    manager.setOnShowBuy(buy);
+    tap(...centre(BookUtil.instance.vipRect()));
+    expect(buy).toHaveBeenCalledTimes(1);
+    expect(controller.showMenu).toBe(false);
   });
 });
 
