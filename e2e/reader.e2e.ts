@@ -1,52 +1,29 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { CDPSession, Page } from 'playwright-core';
-import { type App, startApp } from './harness';
+import type { App } from './harness';
+import {
+  H,
+  PROMOTED_BOOK,
+  type ReaderState,
+  readerState,
+  shotsDir,
+  startOnPromotedBook,
+  W,
+  waitForState,
+} from './reader_menus_support';
 
-const shots = join(import.meta.dirname, '.artifacts', 'reader');
-mkdirSync(shots, { recursive: true });
+const shots = shotsDir('reader');
 
-const W = 414;
-const H = 812;
-
-interface ReaderState {
-  bookId: number;
-  chapterIndex: number;
-  pageIndex: number;
-  pageCount: number;
-  contentMissing: boolean;
-  showMenu: boolean;
-  animating: boolean;
-  picture?: { kind: string; pageIndex?: number };
-}
-
-function readerState(page: Page): Promise<ReaderState> {
-  return page.evaluate(() =>
-    (window as unknown as { __pagora: { reader: { state(): ReaderState } } }).__pagora.reader.state(),
-  );
-}
-
-async function waitForState(
-  page: Page,
-  test: (s: ReaderState) => boolean,
-  what: string,
-): Promise<ReaderState> {
-  const deadline = Date.now() + 10_000;
-  let state = await readerState(page);
-  while (!test(state)) {
-    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}: ${JSON.stringify(state)}`);
-    await page.waitForTimeout(50);
-    state = await readerState(page);
-  }
-  return state;
-}
+/** The page manager's flag: a turn is running. */
+const animating = (s: ReaderState) => (s as ReaderState & { animating: boolean }).animating;
 
 /** A screenshot of the page once its glyphs are in and no turn is running. */
 async function settledShot(page: Page, name?: string): Promise<Buffer> {
   await page.evaluate(() => document.fonts.ready);
-  await waitForState(page, (s) => !s.animating, 'the turn to end');
+  await waitForState(page, (s) => !animating(s), 'the turn to end');
   await page.waitForTimeout(250);
   const shot = await page.screenshot();
   if (name) writeFileSync(join(shots, `${name}.png`), shot);
@@ -69,23 +46,18 @@ describe('text reader', () => {
   let cdp: CDPSession;
 
   before(async () => {
-    app = await startApp();
-    page = app.page;
-    page.on('pageerror', (error) => assert.fail(`page error: ${error.message}`));
     // A first launch opens the promoted book in the reader, through the app's own navigation.
-    await page.goto(`${app.baseUrl}?debug=1`);
-    await page.waitForFunction(
-      () => (window as unknown as { __pagora?: { reader?: unknown } }).__pagora?.reader !== undefined,
-      undefined,
-      { timeout: 15_000 },
-    );
+    app = await startOnPromotedBook({}, async ({ page }) => {
+      page.on('pageerror', (error) => assert.fail(`page error: ${error.message}`));
+    });
+    page = app.page;
     cdp = await page.context().newCDPSession(page);
   });
   after(() => app?.close());
 
   test('opens the book on its part title, and a right tap opens the first chapter', async () => {
-    const opened = await waitForState(page, (s) => s.pageCount > 0, 'the first chapter');
-    assert.equal(opened.bookId, 38304);
+    const opened = await readerState(page);
+    assert.equal(opened.bookId, PROMOTED_BOOK);
     assert.equal(opened.picture?.kind, 'part');
     await settledShot(page, 'part_title');
     await page.touchscreen.tap(W * 0.85, H * 0.8);
@@ -113,21 +85,21 @@ describe('text reader', () => {
     await drag(cdp, 300, 290);
     const springing = await readerState(page);
     assert.equal(springing.pageIndex, 0);
-    await waitForState(page, (s) => !s.animating, 'the spring back');
+    await waitForState(page, (s) => !animating(s), 'the spring back');
     assert.equal((await readerState(page)).pageIndex, 0);
     assert.deepEqual(await settledShot(page), before);
 
     await drag(cdp, 320, 200);
     // The turn is committed only when the 300 ms animation completes.
     const during = await readerState(page);
-    assert.deepEqual([during.animating, during.pageIndex], [true, 0]);
+    assert.deepEqual([animating(during), during.pageIndex], [true, 0]);
     const midway = await page.screenshot();
     writeFileSync(join(shots, 'cover_turn_midway.png'), midway);
     assert.notDeepEqual(midway, before);
-    await waitForState(page, (s) => s.pageIndex === 1 && !s.animating, 'the turn');
+    await waitForState(page, (s) => s.pageIndex === 1 && !animating(s), 'the turn');
 
     await drag(cdp, 100, 250);
-    await waitForState(page, (s) => s.pageIndex === 0 && !s.animating, 'the turn back');
+    await waitForState(page, (s) => s.pageIndex === 0 && !animating(s), 'the turn back');
     assert.deepEqual(await settledShot(page), before);
   });
 

@@ -1,8 +1,9 @@
 // In-page half of the pagination bench: the reader's cut of a chapter against a cut of the same text
 // that measures every character, both with the page typeface loaded, in the same page.
 import '@fontsource/noto-serif-sc/400.css';
-import { type ILine, type IPage, LineType, PageType } from '../../src/reader/core/page';
-import { cutPages, lineWidth, type PageLayout, pageHeight } from '../../src/reader/core/page_cut';
+import type { IPage } from '../../src/reader/core/page';
+import { cutPages, type PageLayout } from '../../src/reader/core/page_cut';
+import { cutLongHand } from '../../src/reader/core/reference_cut';
 
 export interface PaginationFigures {
   characters: number;
@@ -33,48 +34,7 @@ function context(): Ctx {
 
 /** The same cut, but every character's width comes from its own `measureText`. */
 function cutMeasuringEveryCharacter(text: string, name: string, layout: PageLayout, ctx: Ctx): IPage[] {
-  const W = lineWidth(layout);
-  const H = pageHeight(layout);
-  let body = text.replaceAll('<p>', '').replaceAll('</p>', '');
-  if (body.length > 200) {
-    for (const c of ['?', '。', '！', '＂']) body = body.replaceAll(c, `${c} \n`);
-  }
-  const lines: ILine[] = [{ type: LineType.title, content: name }];
-  for (const raw of body.split('\n')) {
-    const p = raw.trim();
-    if (!p) continue;
-    let x = 2 * layout.wc;
-    let start = 0;
-    let count = 0;
-    for (let i = 0; i < p.length; i++) {
-      const w = ctx.measureText(p[i]).width;
-      if (x + w >= W) {
-        lines.push({ type: count === 0 ? LineType.first : LineType.normal, content: p.slice(start, i) });
-        start = i;
-        count++;
-        x = 0;
-      }
-      x += w;
-    }
-    lines.push({ type: count === 0 ? LineType.first : LineType.normal, content: p.slice(start) });
-    lines.push({ type: LineType.empty, content: '' });
-  }
-  const pages: IPage[] = [];
-  let y = 0;
-  let current: ILine[] = [];
-  for (const line of lines) {
-    const b = (line.type === LineType.empty ? 0 : line.type === LineType.title ? 100 : layout.lh) + 14;
-    if (H <= y + b) {
-      pages.push({ type: PageType.normal, lines: current });
-      current = [];
-      y = 0;
-    }
-    if (current.length === 0 && line.type === LineType.empty) continue;
-    y += b;
-    current.push(line);
-  }
-  if (current.length) pages.push({ type: PageType.normal, lines: current });
-  return pages;
+  return cutLongHand({ chaptername: name, chaptercontent: text }, layout, (c) => ctx.measureText(c).width);
 }
 
 function time(run: () => unknown, times: number): number[] {

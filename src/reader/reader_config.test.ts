@@ -1,27 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { GlobalConfig } from '../core/global_config';
-import { buildConfig } from '../pagora_config';
-import { usePlatform } from '../platform';
-import { createFakeDevice } from '../platform/device/fake';
-import { createFakePreferences } from '../platform/preferences/fake';
-import { createFakeSecureStore } from '../platform/secure_store/fake';
-import { resetRegistry } from '../provider/registry';
+import { resetAppState } from '../ilib/network/test_support';
 import { READER_BG_MODE, READER_FONT_SIZE } from '../util/cache_keys';
 import { HiCache } from '../util/hi_cache';
 import { bgColors, fontColors, PAGE_TYPE_COVER, ReaderConfig } from './reader_config';
 
 describe('ReaderConfig', () => {
-  beforeEach(async () => {
-    usePlatform({
-      preferences: createFakePreferences(),
-      secureStore: createFakeSecureStore(),
-      device: createFakeDevice(),
-    });
-    HiCache.resetForTests();
-    await HiCache.preInit();
-    GlobalConfig.resetForTests(buildConfig('channel'));
-    resetRegistry();
-  });
+  beforeEach(() => resetAppState());
 
   it('starts a fresh installation at size 22, theme 0, cover mode', () => {
     const config = new ReaderConfig();

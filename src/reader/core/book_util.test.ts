@@ -1,14 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import {
-  type ChapterText,
-  cutPages,
-  type ILine,
-  type IPage,
-  LineType,
-  type PageLayout,
-  PageType,
-} from './book_util';
+import { type ChapterText, cutPages, type ILine, type IPage, LineType, type PageLayout } from './book_util';
+import { classWidth, cutLongHand } from './reference_cut';
 
 // wc 20, ws 5, wp 10, lh 20: a first line holds 17 full-width characters, a continuation line 19.
 const layout: PageLayout = {
@@ -26,55 +19,6 @@ const layout: PageLayout = {
 const han = (n: number) => '书'.repeat(n);
 const kinds = (page: IPage) => page.lines.map((line) => line.type[0]).join('');
 const title: ILine = { type: LineType.title, content: '第一章' };
-
-/** The cut written out the long way: string replacements, a line list, then pages. */
-function referenceCut(chapter: ChapterText, l: PageLayout): IPage[] {
-  const W = l.screenWidth - 30;
-  const H =
-    l.screenHeight - (60 * l.screenHeight) / 812 - l.topInset - Math.max(l.bottomInset, l.isAd ? 60 : 0);
-  let text = (chapter.chaptercontent ?? '').replaceAll('<p>', '').replaceAll('</p>', '');
-  if (text.length > 200) {
-    for (const c of ['?', '。', '！', '＂']) text = text.replaceAll(c, `${c} \n`);
-  }
-  const lines: ILine[] = [{ type: LineType.title, content: chapter.chaptername ?? '' }];
-  for (const raw of text.split('\n')) {
-    const p = raw.trim();
-    if (!p) continue;
-    let x = 2 * l.wc;
-    let buf = '';
-    let count = 0;
-    for (const c of p.split('')) {
-      const w = c === ' ' ? l.ws : '，。":？；,.?'.includes(c) ? l.wp : l.wc;
-      if (x + w >= W) {
-        lines.push({ type: count === 0 ? LineType.first : LineType.normal, content: buf });
-        buf = '';
-        count++;
-        x = 0;
-      }
-      buf += c;
-      x += w;
-    }
-    if (buf.trim()) lines.push({ type: count === 0 ? LineType.first : LineType.normal, content: buf });
-    lines.push({ type: LineType.empty, content: '' });
-  }
-  const pages: IPage[] = [];
-  let y = 0;
-  let cur: ILine[] = [];
-  for (const line of lines) {
-    const a = line.type === LineType.empty ? 0 : line.type === LineType.title ? 100 : l.lh;
-    const b = a + 14;
-    if (H <= y + b) {
-      pages.push({ type: PageType.normal, lines: cur });
-      cur = [];
-      y = 0;
-    }
-    if (cur.length === 0 && line.type === LineType.empty) continue;
-    y += b;
-    cur.push(line);
-  }
-  if (cur.length) pages.push({ type: PageType.normal, lines: cur });
-  return pages;
-}
 
 describe('cutPages', () => {
   it.each<[string, ChapterText, string[]]>([
@@ -198,7 +142,7 @@ describe('cutPages', () => {
     fc.assert(
       fc.property(text, fc.option(fc.string()), layouts, (content, name, l) => {
         const chapter = { chaptercontent: content, chaptername: name ?? undefined };
-        expect(cutPages(chapter, l)).toEqual(referenceCut(chapter, l));
+        expect(cutPages(chapter, l)).toEqual(cutLongHand(chapter, l, classWidth(l)));
       }),
       { numRuns: 400 },
     );

@@ -188,20 +188,19 @@ export class PageDrawer {
   }
 
   drawLogin(chapter?: Chapter): PagePicture {
-    return this.picture(
-      'login',
-      chapter,
-      () => [chapterNameOf(chapter), LOGIN_PROMPT],
-      (ctx) => this.paintPrompt(ctx, chapter, LOGIN_PROMPT, this.loginRect()),
-    );
+    return this.promptPicture('login', chapter, LOGIN_PROMPT, () => this.loginRect());
   }
 
   drawVip(chapter?: Chapter): PagePicture {
+    return this.promptPicture('vip', chapter, VIP_PROMPT, () => this.vipRect());
+  }
+
+  private promptPicture(kind: PictureKind, chapter: Chapter | undefined, prompt: string, rect: () => Rect) {
     return this.picture(
-      'vip',
+      kind,
       chapter,
-      () => [chapterNameOf(chapter), VIP_PROMPT],
-      (ctx) => this.paintPrompt(ctx, chapter, VIP_PROMPT, this.vipRect()),
+      () => [chapterNameOf(chapter), prompt],
+      (ctx) => this.paintPrompt(ctx, chapter, prompt, rect()),
     );
   }
 
