@@ -11,8 +11,10 @@ import { webDevice } from './device/web';
 import type { ImagePicker } from './image_picker/contract';
 import { webImagePicker } from './image_picker/web';
 import type { PreferenceBackend } from './preferences/contract';
-import { webPreferences } from './preferences/web';
+import { createFakePreferences } from './preferences/fake';
+import { createWebPreferences } from './preferences/web';
 import type { SecureStore } from './secure_store/contract';
+import { createFakeSecureStore } from './secure_store/fake';
 import { createWebSecureStore } from './secure_store/web';
 import type { SpeechFacility } from './speech/contract';
 import { webSpeech } from './speech/web';
@@ -36,19 +38,10 @@ export interface Platform {
 const hasBrowser = typeof window !== 'undefined' && typeof localStorage !== 'undefined';
 const hasIndexedDb = typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && !!crypto.subtle;
 
-function unavailableSecureStore(): SecureStore {
-  // Without IndexedDB and WebCrypto credentials are kept for this run only, never in plain storage.
-  const data = new Map<string, string>();
-  return {
-    load: async () => new Map(data),
-    write: async (k, v) => void data.set(k, v),
-    remove: async (k) => void data.delete(k),
-  };
-}
-
 export const platform: Platform = {
-  preferences: webPreferences,
-  secureStore: hasBrowser && hasIndexedDb ? createWebSecureStore() : unavailableSecureStore(),
+  preferences: hasBrowser ? createWebPreferences() : createFakePreferences(),
+  // Without IndexedDB and WebCrypto credentials are kept for this run only, never in plain storage.
+  secureStore: hasIndexedDb ? createWebSecureStore() : createFakeSecureStore(),
   device: webDevice,
   speech: webSpeech,
   ads: createWebAds(),
