@@ -92,11 +92,15 @@ describe('chapter drawer', () => {
     const listTop = await chapterList(drawer(page)).evaluate((el) => el.getBoundingClientRect().top);
     const current = rows.find((r) => r.name === chapters[6].chaptername);
     assert.ok(current && Math.abs(current.top - listTop) < 60, 'chapter 6 is not at the top of the list');
-    const colors = Object.fromEntries(rows.map((r) => [r.name, r.color]));
-    assert.deepEqual(
-      [0, 1, 2, 6].map((i) => colors[chapters[i].chaptername]),
-      [READ, READ, UNREAD, READ],
-    );
+    const colorOf = async (index: number) =>
+      (await mountedRows(chapterList(drawer(page)))).find((r) => r.name === chapters[index].chaptername)
+        ?.color;
+    assert.deepEqual([await colorOf(6), await colorOf(7)], [READ, UNREAD]);
+    await chapterList(drawer(page)).evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await page.waitForTimeout(100);
+    assert.deepEqual([await colorOf(0), await colorOf(1), await colorOf(2)], [READ, READ, UNREAD]);
 
     // The end of the list: the last chapter is there, and still only a screenful is mounted.
     await chapterList(drawer(page)).evaluate((el) => {

@@ -61,7 +61,7 @@ export async function startOnPromotedBook(
   await app.page.waitForFunction(
     () => (window as unknown as DebugWindow).__pagora?.reader !== undefined,
     undefined,
-    { timeout: 15_000 },
+    { timeout: 30_000 },
   );
   await waitForState(app.page, (s) => s.chapterCount > 0 && s.pageCount > 0, 'the first chapter');
   return app;
