@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildConfig } from '../pagora_config';
 import { usePlatform } from '../platform';
 import { createFakeDevice } from '../platform/device/fake';
@@ -15,6 +15,11 @@ import {
   packageConfigMap,
 } from './global_config';
 import { invertPairs, Str } from './str';
+
+// The traditional-script table, as the start loads it for a user of that script.
+beforeAll(async () => {
+  await Str.loadChineseMap();
+});
 
 beforeEach(async () => {
   usePlatform({

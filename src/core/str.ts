@@ -1,4 +1,3 @@
-import tsCharacters from 'opencc-js/dict/TSCharacters';
 import { GlobalConfig } from './global_config';
 
 /** Builds simplified → traditional by inverting traditional → simplified pairs; the last pair wins. */
@@ -11,12 +10,38 @@ export function invertPairs(pairs: string): Map<string, string> {
   return map;
 }
 
+const NO_TABLE: ReadonlyMap<string, string> = new Map();
+
+/**
+ * Texts in the user's script. The conversion table is fetched only for traditional script: the start
+ * and every change of script wait for `loadChineseMap()`, so `format` itself stays synchronous.
+ */
 export class Str {
   private static _chineseMap: Map<string, string> | undefined;
+  private static loading: Promise<Map<string, string>> | undefined;
 
+  /** The simplified → traditional table; empty until `loadChineseMap()` has resolved. */
   static get chineseMap(): Map<string, string> {
-    Str._chineseMap ??= invertPairs(tsCharacters);
-    return Str._chineseMap;
+    return Str._chineseMap ?? (NO_TABLE as Map<string, string>);
+  }
+
+  static get hasChineseMap(): boolean {
+    return Str._chineseMap !== undefined;
+  }
+
+  /** Fetches and builds the table once; a failed fetch may be tried again. */
+  static loadChineseMap(): Promise<Map<string, string>> {
+    Str.loading ??= import('opencc-js/dict/TSCharacters').then(
+      (module) => {
+        Str._chineseMap ??= invertPairs(module.default);
+        return Str._chineseMap;
+      },
+      (error: unknown) => {
+        Str.loading = undefined;
+        throw error;
+      },
+    );
+    return Str.loading;
   }
 
   /** Converts a text to the user's script; an absent text becomes "". */
@@ -33,3 +58,7 @@ export class Str {
     return out;
   }
 }
+
+// The dev server and the unit tests switch script without waiting (straight through the preference
+// store); production builds load the table on demand only.
+if (!import.meta.env.PROD) void Str.loadChineseMap();

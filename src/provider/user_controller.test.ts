@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GlobalConfig } from '../core/global_config';
+import { Str } from '../core/str';
 import { LoginApi } from '../ilib/api/login_api';
 import {
   pointClientAt,
@@ -77,5 +78,32 @@ describe('session state', () => {
     await controller.setLanguage('fanti');
     expect(GlobalConfig.isSimple()).toBe(false);
     expect(controller.language).toBe('fanti');
+  });
+});
+
+describe('switching to traditional script', () => {
+  it('waits for the conversion table; a choice made meanwhile wins over the late table', async () => {
+    await resetAppState('channel');
+    const controller = new UserController();
+    const arrivals: (() => void)[] = [];
+    vi.spyOn(Str, 'hasChineseMap', 'get').mockReturnValue(false);
+    vi.spyOn(Str, 'loadChineseMap').mockImplementation(
+      () => new Promise((resolve) => arrivals.push(() => resolve(new Map()))),
+    );
+    try {
+      const first = controller.setLanguage('fanti');
+      expect([GlobalConfig.isSimple(), controller.language]).toEqual([true, 'jianti']);
+      arrivals.shift()?.();
+      await first;
+      expect([GlobalConfig.isSimple(), controller.language]).toEqual([false, 'fanti']);
+
+      const late = controller.setLanguage('fanti');
+      await controller.setLanguage('jianti');
+      arrivals.shift()?.();
+      await late;
+      expect([GlobalConfig.isSimple(), controller.language]).toEqual([true, 'jianti']);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 });

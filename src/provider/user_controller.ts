@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { AppType, GlobalConfig } from '../core/global_config';
+import { Str } from '../core/str';
 import { LoginApi } from '../ilib/api/login_api';
 import { UserApi } from '../ilib/api/user_api';
 import { User } from '../ilib/model/user';
@@ -41,10 +42,12 @@ export class UserController {
   language: string;
   tick = 1;
   autoPush = true;
+  /** The script asked for last: a table that arrives late must not undo a later choice. */
+  private wantedLanguage: Language | undefined;
 
   constructor() {
     this.language = HiCache.getInstance().getString(LANGUAGE) ?? 'jianti';
-    makeObservable<UserController, 'show'>(this, {
+    makeObservable<UserController, 'show' | 'applyLanguage'>(this, {
       user: observableRef,
       isLogin: observable,
       language: observable,
@@ -53,7 +56,7 @@ export class UserController {
       setUser: action,
       loginOut: action,
       setAutoPush: action,
-      setLanguage: action,
+      applyLanguage: action,
       show: action,
     });
   }
@@ -117,8 +120,20 @@ export class UserController {
     HiCache.getInstance().setString(AUTO_PUSH, value ? '1' : '0');
   }
 
-  /** Every screen redraws in the new script: the refresh replaces `user`, which they all observe. */
-  setLanguage(language: Language): void {
+  /**
+   * Every screen redraws in the new script: the refresh replaces `user`, which they all observe.
+   * Traditional script waits for its conversion table first, so that no text shows unconverted.
+   */
+  async setLanguage(language: Language): Promise<void> {
+    this.wantedLanguage = language;
+    if (language === 'fanti' && !Str.hasChineseMap) {
+      await Str.loadChineseMap();
+      if (this.wantedLanguage !== language) return;
+    }
+    this.applyLanguage(language);
+  }
+
+  private applyLanguage(language: Language): void {
     this.language = language;
     HiCache.getInstance().setString(LANGUAGE, language);
     void this.refresh();
