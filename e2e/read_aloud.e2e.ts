@@ -92,6 +92,17 @@ describe('read-aloud with the real synthesiser', () => {
     await waitForState(page, (s) => s.chapterIndex === 1 && s.pageIndex === 1, 'page 1', 90_000);
     await waitForState(page, (s) => s.chapterIndex === 1 && s.pageIndex === 2, 'page 2', 90_000);
 
+    // A forward turn by hand drops the page being spoken and reads the new one, which then carries on.
+    const cdp = await page.context().newCDPSession(page);
+    const turnedFrom = (await readerState(page)).pageIndex;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 320, y: H / 2 }] });
+    for (let x = 300; x >= 180; x -= 20) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: H / 2 }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const turned = await waitForState(page, (s) => s.pageIndex > turnedFrom, 'the turn by hand');
+    await waitForState(page, (s) => s.pageIndex > turned.pageIndex, 'reading on after the turn', 90_000);
+
     // While reading, a tap on the page turns nothing.
     const before = await readerState(page);
     await page.touchscreen.tap(W * 0.15, H * 0.8);
