@@ -57,10 +57,10 @@ function nextTask(): Promise<void> {
  * Preferences in localStorage under a common prefix, with large values in IndexedDB, written in
  * chunks of 64 K characters, one per task, and committed by a manifest written last.
  */
-export function createWebPreferences(): PreferenceBackend {
+export function createWebPreferences(dbName = DB_NAME): PreferenceBackend {
   let db: Promise<IDBDatabase> | undefined;
   const open = () => {
-    db ??= openDatabase(DB_NAME, [MANIFEST_STORE, CHUNK_STORE]);
+    db ??= openDatabase(dbName, [MANIFEST_STORE, CHUNK_STORE]);
     return db;
   };
   const enqueue = serialQueue();

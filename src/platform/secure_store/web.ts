@@ -30,10 +30,10 @@ async function masterKey(db: IDBDatabase): Promise<CryptoKey> {
   return key;
 }
 
-export function createWebSecureStore(): SecureStore {
+export function createWebSecureStore(dbName = DB_NAME): SecureStore {
   let ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
   const open = () => {
-    ready ??= openDatabase(DB_NAME, [KEY_STORE, VALUE_STORE]).then(async (db) => ({
+    ready ??= openDatabase(dbName, [KEY_STORE, VALUE_STORE]).then(async (db) => ({
       db,
       key: await masterKey(db),
     }));
