@@ -142,7 +142,7 @@ icon('book/com.png', 90, line(G.bubble, DES));
 icon(
   'book/comment.png',
   90,
-  `<path d="${G.bubble}" fill="${ORANGE}"/>` + line('M8 9.5h8 M8 12.5h5', WHITE, 1.6),
+  `<path d="${G.bubble}" fill="${ORANGE}"/>${line('M8 9.5h8 M8 12.5h5', WHITE, 1.6)}`,
 );
 icon('book/icon_edit.png', 60, line(G.pencil, DARK));
 add(
@@ -156,7 +156,7 @@ icon('book/like.png', 90, line(G.thumb, DES));
 icon(
   'book/month.png',
   150,
-  `<path d="${G.ticket}" fill="${ORANGE}"/>` + line('M14.5 9.5a3 3 0 1 0 0 5 3.6 3.6 0 0 1 0-5z', WHITE, 1.4),
+  `<path d="${G.ticket}" fill="${ORANGE}"/>${line('M14.5 9.5a3 3 0 1 0 0 5 3.6 3.6 0 0 1 0-5z', WHITE, 1.4)}`,
 );
 icon(
   'book/recomment.png',
@@ -164,7 +164,7 @@ icon(
   `<path d="${G.ticket}" fill="${BLUE}"/>` +
     `<path d="M12 8.3l1.1 2.3 2.5.3-1.8 1.7.5 2.5L12 13.9l-2.3 1.2.5-2.5-1.8-1.7 2.5-.3z" fill="${WHITE}"/>`,
 );
-icon('book/reward.png', 150, `<path d="${G.gift}" fill="#FFE2CC"/>` + line(G.gift, ORANGE, 1.6));
+icon('book/reward.png', 150, `<path d="${G.gift}" fill="#FFE2CC"/>${line(G.gift, ORANGE, 1.6)}`);
 icon('book/order_asc.png', 90, line('M4 6h6 M4 12h10 M4 18h14 M19 10V4 M16.5 6.5 19 4l2.5 2.5', GREY));
 icon('book/order_desc.png', 90, line('M4 6h14 M4 12h10 M4 18h6 M19 14v6 M16.5 17.5 19 20l2.5-2.5', GREY));
 icon('book/refresh.png', 60, line(G.refresh, GREY, 2));
@@ -252,7 +252,7 @@ for (const [name, d, color] of menus) {
 icon(
   'shop/pay_result_yes.png',
   300,
-  `<circle cx="12" cy="12" r="11" fill="${BLUE}"/>` + line(G.check, WHITE, 2),
+  `<circle cx="12" cy="12" r="11" fill="${BLUE}"/>${line(G.check, WHITE, 2)}`,
 );
 icon(
   'shop/pay_result_no.png',
@@ -307,7 +307,7 @@ const userIcons: [string, string][] = [
   ['icon_vip', G.crown],
 ];
 for (const [name, d] of userIcons) icon(`user/${name}.png`, 66, line(d, BLUE));
-icon('user/icon_pay.png', 120, `<circle cx="12" cy="12" r="11" fill="${BLUE}"/>` + line(G.yen, WHITE, 1.8));
+icon('user/icon_pay.png', 120, `<circle cx="12" cy="12" r="11" fill="${BLUE}"/>${line(G.yen, WHITE, 1.8)}`);
 
 // Placeholders and badges.
 add(
