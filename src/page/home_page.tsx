@@ -17,13 +17,12 @@ import {
 } from '../core/kit';
 import type { Book } from '../ilib/model/book';
 import { HiNavigator } from '../ilib/navigator/hi_navigator';
+import { bookCaseEditScreen, historyScreen } from '../ilib/navigator/screens';
 import { useTabVisible } from '../ilib/navigator/tab_visibility';
 import { HomeController } from '../provider/home_controller';
 import { findOrPut } from '../provider/registry';
 import { bookItem } from '../widget/book_item';
 import { bookGrid } from '../widget/book_shop_tab';
-import { BookCaseEditPage } from './book_case_edit_page';
-import { HistoryPage } from './history_page';
 
 /** Tab indexes the shelf links to. */
 const STORE_TAB = 1;
@@ -86,7 +85,7 @@ function readingHeader(controller: HomeController) {
           {text('阅读记录', { fontSize: 14, textColor: textColorNormal })}
           {chevron()}
         </div>,
-        () => void HiNavigator.instance.push(<HistoryPage />),
+        () => void HiNavigator.instance.push(historyScreen.element({})),
       )}
     </div>
   );
@@ -152,7 +151,7 @@ export const HomePage = observer(function HomePage() {
         backgroundColor: bgColor,
         actions: btn(
           iimage('images/book/icon_edit.png', { w: 20, h: 20 }),
-          () => void HiNavigator.instance.push(<BookCaseEditPage />),
+          () => void HiNavigator.instance.push(bookCaseEditScreen.element({})),
           { padding: `0 ${dp(20)}px`, display: 'flex', alignItems: 'center', height: '100%' },
         ),
       })}

@@ -18,10 +18,9 @@ import {
 } from '../core/kit';
 import { DEFAULT_AVATAR } from '../ilib/model/user';
 import { HiNavigator } from '../ilib/navigator/hi_navigator';
+import { historyScreen, signScreen } from '../ilib/navigator/screens';
 import { find } from '../provider/registry';
 import { UserController } from '../provider/user_controller';
-import { HistoryPage } from './history_page';
-import { SignPage } from './sign_page';
 
 function comingSoon(title: string, note: string) {
   return (
@@ -120,9 +119,9 @@ export const ProfilePage = observer(function ProfilePage() {
         },
       )}
       <div style={{ margin: dp(20), background: '#FFFFFF', borderRadius: dp(15), overflow: 'hidden' }}>
-        {entryRow('签到', () => void HiNavigator.instance.push(<SignPage />))}
+        {entryRow('签到', () => void HiNavigator.instance.push(signScreen.element({})))}
         <div style={{ height: 1, margin: `0 ${dp(20)}px`, background: '#EEEEEE' }} />
-        {entryRow('阅读历史', () => void HiNavigator.instance.push(<HistoryPage />))}
+        {entryRow('阅读历史', () => void HiNavigator.instance.push(historyScreen.element({})))}
       </div>
       <div style={{ textAlign: 'center' }}>
         {text('更多账户功能即将开放', { fontSize: 12, textColor: textColorDes })}

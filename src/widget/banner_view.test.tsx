@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BannerModel } from '../ilib/model';
 import { HiNavigator } from '../ilib/navigator/hi_navigator';
+import { preloadAllScreens } from '../ilib/navigator/screens';
 import { resetAppState } from '../ilib/network/test_support';
 import { BookDetailPage } from '../page/detail/book_detail_page';
 import { WebViewPage } from '../page/web_view_page';
@@ -33,6 +34,8 @@ describe('bannerTarget', () => {
 });
 
 describe('openBanner', () => {
+  beforeAll(() => preloadAllScreens());
+
   beforeEach(async () => {
     await resetAppState();
     nav.stack.setRoot(<div>home</div>);

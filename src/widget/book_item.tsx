@@ -11,8 +11,8 @@ import {
 } from '../core/kit';
 import type { Book } from '../ilib/model';
 import { HiNavigator } from '../ilib/navigator/hi_navigator';
+import { bookDetailScreen } from '../ilib/navigator/screens';
 import { NumUtil } from '../ilib/util/num_util';
-import { BookDetailPage } from '../page/detail/book_detail_page';
 
 export const COVER_DEFAULT = 'images/cover_default.png';
 
@@ -21,7 +21,7 @@ function coverOf(book: Book): string {
 }
 
 function detailPageOf(book: Book) {
-  return <BookDetailPage articleid={book.articleid ?? 0} book={book} />;
+  return bookDetailScreen.element({ articleid: book.articleid ?? 0, book });
 }
 
 /** Pushes the detail page of the book. */

@@ -4,17 +4,14 @@ import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { AppType } from '../../core/app_package';
 import { GlobalConfig } from '../../core/global_config';
 import { dp, iimage, primaryColor, text, textColorNormal } from '../../core/kit';
-import { checkPrivacy } from '../../core/privacy';
 import { HomePage } from '../../page/home_page';
-import { ProfilePage } from '../../page/placeholders';
-import { RankingPage } from '../../page/rank/ranking_page';
-import { ShopPage } from '../../page/shop/shop_page';
 import { HomeController } from '../../provider/home_controller';
 import { findOrPut } from '../../provider/registry';
 import { UserController } from '../../provider/user_controller';
 import { debugLog } from '../../util/debug_log';
 import { AdPangle } from '../util/ad_pangle';
 import { HiNavigator } from './hi_navigator';
+import { prefetchLikelyScreens, profileTabScreen, rankingTabScreen, shopTabScreen } from './screens';
 import { TabVisibleContext } from './tab_visibility';
 
 /** The consent check waits this long after each build of the shell. */
@@ -36,9 +33,9 @@ const icons = (name: string) => ({
 /** The tab set of the running channel; the free edition has no rankings tab. */
 export function bottomTabs(): BottomTab[] {
   const shelf: BottomTab = { label: '书架', ...icons('sj'), page: () => <HomePage /> };
-  const store: BottomTab = { label: '书城', ...icons('sc'), page: () => <ShopPage /> };
-  const ranking: BottomTab = { label: '榜单', ...icons('bd'), page: () => <RankingPage /> };
-  const profile: BottomTab = { label: '我的', ...icons('wd'), page: () => <ProfilePage /> };
+  const store: BottomTab = { label: '书城', ...icons('sc'), page: () => shopTabScreen.element({}) };
+  const ranking: BottomTab = { label: '榜单', ...icons('bd'), page: () => rankingTabScreen.element({}) };
+  const profile: BottomTab = { label: '我的', ...icons('wd'), page: () => profileTabScreen.element({}) };
   return GlobalConfig.appType === AppType.freeAndroid
     ? [shelf, store, profile]
     : [shelf, store, ranking, profile];
@@ -49,6 +46,11 @@ export class BottomNavigatorState {
   readonly tabs = bottomTabs();
   readonly pages: ReactElement[] = this.tabs.map((tab) => tab.page());
   currentIndex = 0;
+  /**
+   * Until the shelf has painted only the selected tab page is built, so that the other pages' code is
+   * fetched after the first paint rather than before it; from then on every page stays built.
+   */
+  allPagesBuilt = false;
   readonly userController = findOrPut(UserController, () => new UserController());
   readonly homeController = findOrPut(HomeController, () => new HomeController());
   private started = false;
@@ -97,6 +99,13 @@ export class BottomNavigatorState {
   select(index: number): void {
     if (index < 0 || index >= this.pages.length) return;
     this.currentIndex = index;
+    this.allPagesBuilt = true;
+  }
+
+  /** Builds every tab page (their code is fetched now), then fetches what opens next from the shelf. */
+  afterFirstPaint(): void {
+    this.allPagesBuilt = true;
+    prefetchLikelyScreens();
   }
 }
 
@@ -108,6 +117,8 @@ export const BottomNavigator = observer(function BottomNavigator() {
     state.start();
     return state.attach();
   }, [state]);
+
+  useEffect(() => afterNextPaint(() => state.afterFirstPaint()), [state]);
 
   usePrivacyCheckAfterBuild();
 
@@ -137,7 +148,11 @@ export const BottomNavigator = observer(function BottomNavigator() {
                 visibility: i === state.currentIndex ? 'visible' : 'hidden',
               }}
             >
-              <TabVisibleContext.Provider value={i === state.currentIndex}>{page}</TabVisibleContext.Provider>
+              {(state.allPagesBuilt || i === state.currentIndex) && (
+                <TabVisibleContext.Provider value={i === state.currentIndex}>
+                  {page}
+                </TabVisibleContext.Provider>
+              )}
             </div>
           ))}
         </div>
@@ -147,6 +162,19 @@ export const BottomNavigator = observer(function BottomNavigator() {
   );
 });
 
+/** Runs `task` once the frame being prepared has been painted; returns the cancel. */
+function afterNextPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A frame callback runs just before the paint; a task queued from it runs after that paint.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
 /** On Huawei the consent dialog is checked 2 s after every build; the check itself asks at most once. */
 function usePrivacyCheckAfterBuild(): void {
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -155,7 +183,11 @@ function usePrivacyCheckAfterBuild(): void {
     if (GlobalConfig.appType !== AppType.huawei) return;
     const timer = setTimeout(() => {
       timers.current.delete(timer);
-      checkPrivacy();
+      // The consent dialog's code is only needed on this channel, and only now.
+      import('../../core/privacy').then(
+        (privacy) => privacy.checkPrivacy(),
+        (error: unknown) => debugLog('privacy check:', String(error)),
+      );
     }, PRIVACY_CHECK_DELAY_MS);
     timers.current.add(timer);
   });

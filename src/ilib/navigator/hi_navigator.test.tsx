@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { H5PayPage, LoginPage, LoginPageGoogle, WalletCzGoogle, WalletCzIOS } from '../../page/placeholders';
 import { BookReader } from '../../reader/book_reader';
 import { IS_OPEN_BOOK, USER_TOKEN } from '../../util/cache_keys';
@@ -7,6 +7,7 @@ import { HiCache } from '../../util/hi_cache';
 import { resetAppState } from '../network/test_support';
 import { BottomNavigatorState } from './bottom_navigator';
 import { FIRST_OPEN_DELAY_MS, HiNavigator } from './hi_navigator';
+import { preloadAllScreens } from './screens';
 
 const nav = HiNavigator.instance;
 
@@ -18,6 +19,9 @@ function topScreen(): ReactElement | undefined {
 function clearStack(): void {
   while (nav.stack.depth > 1) nav.pop();
 }
+
+// With their code in, pushes carry the screens' own components.
+beforeAll(() => preloadAllScreens());
 
 beforeEach(() => {
   nav.stack.setRoot(<div>home</div>);

@@ -1,19 +1,19 @@
 import type { ReactElement } from 'react';
 import { AppType } from '../../core/app_package';
 import { GlobalConfig } from '../../core/global_config';
-import {
-  CartoonReader,
-  H5PayPage,
-  LoginPage,
-  LoginPageGoogle,
-  WalletCzGoogle,
-  WalletCzIOS,
-} from '../../page/placeholders';
-import { BookReader } from '../../reader/book_reader';
 import { IS_OPEN_BOOK } from '../../util/cache_keys';
 import { HiCache } from '../../util/hi_cache';
 import { LoginApi } from '../api/login_api';
 import { NavStack } from './nav_stack';
+import {
+  bookReaderScreen,
+  cartoonReaderScreen,
+  h5PayScreen,
+  loginGoogleScreen,
+  loginScreen,
+  walletGoogleScreen,
+  walletIOSScreen,
+} from './screens';
 
 /** How long after the first shell build the promoted book opens. */
 export const FIRST_OPEN_DELAY_MS = 2000;
@@ -46,24 +46,20 @@ export class HiNavigator {
 
   /** Opens a book in the text reader, or in the comic reader; no chapter index means the stored position. */
   goToReader(articleid: number, chapterIndex?: number, isCartoon = false): Promise<unknown> {
-    return this.push(
-      isCartoon ? (
-        <CartoonReader articleid={articleid} chapterIndex={chapterIndex} />
-      ) : (
-        <BookReader articleid={articleid} chapterIndex={chapterIndex} />
-      ),
-    );
+    const screen = isCartoon ? cartoonReaderScreen : bookReaderScreen;
+    return this.push(screen.element({ articleid, chapterIndex }));
   }
 
   goToLoginPage(): Promise<unknown> {
-    return this.push(GlobalConfig.appType === AppType.google ? <LoginPageGoogle /> : <LoginPage />);
+    const screen = GlobalConfig.appType === AppType.google ? loginGoogleScreen : loginScreen;
+    return this.push(screen.element({}));
   }
 
   /** The channel's recharge screen; on the web payment channels only for a signed-in user. */
   goToPayPage(): Promise<unknown> {
-    if (GlobalConfig.appType === AppType.google) return this.push(<WalletCzGoogle />);
-    if (GlobalConfig.isIOS()) return this.push(<WalletCzIOS />);
-    if (LoginApi.isLogin()) return this.push(<H5PayPage />);
+    if (GlobalConfig.appType === AppType.google) return this.push(walletGoogleScreen.element({}));
+    if (GlobalConfig.isIOS()) return this.push(walletIOSScreen.element({}));
+    if (LoginApi.isLogin()) return this.push(h5PayScreen.element({}));
     return this.goToLoginPage();
   }
 
