@@ -1,3 +1,4 @@
+import { action, observable } from 'mobx';
 import { GlobalConfig } from './global_config';
 
 /** Builds simplified → traditional by inverting traditional → simplified pairs; the last pair wins. */
@@ -11,6 +12,9 @@ export function invertPairs(pairs: string): Map<string, string> {
 }
 
 const NO_TABLE: ReadonlyMap<string, string> = new Map();
+
+// Read by every `format`, so each observer view that shows a text re-renders when the script changes.
+const scriptVersion = observable.box(0);
 
 /**
  * Texts in the user's script. The conversion table is fetched only for traditional script: the start
@@ -44,8 +48,12 @@ export class Str {
     return Str.loading;
   }
 
+  /** Tells every view showing formatted text that the user's script has changed. */
+  static readonly scriptChanged = action(() => scriptVersion.set(scriptVersion.get() + 1));
+
   /** Converts a text to the user's script; an absent text becomes "". */
   static format(text: string | null | undefined): string {
+    scriptVersion.get();
     const value = text ?? '';
     if (GlobalConfig.isSimple()) return value;
     const map = Str.chineseMap;

@@ -136,6 +136,7 @@ export class UserController {
   private applyLanguage(language: Language): void {
     this.language = language;
     HiCache.getInstance().setString(LANGUAGE, language);
+    Str.scriptChanged();
     void this.refresh();
   }
 

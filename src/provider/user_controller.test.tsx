@@ -1,3 +1,5 @@
+import { act, render, screen } from '@testing-library/react';
+import { observer } from 'mobx-react-lite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GlobalConfig } from '../core/global_config';
 import { Str } from '../core/str';
@@ -70,14 +72,18 @@ describe('session state', () => {
     expect(LoginApi.isLogin()).toBe(true);
   });
 
-  it('setUser counts, setLanguage switches the script at once', async () => {
+  it('setUser counts, setLanguage switches the script at once, redrawing shown texts', async () => {
     const controller = await start('huawei');
     const user = await LoginApi.loginByDevice();
     controller.setUser(user!);
     expect([controller.isLogin, controller.tick]).toEqual([true, 2]);
-    await controller.setLanguage('fanti');
+    // A view that reads nothing but a formatted text still redraws in the new script.
+    const Label = observer(() => <span>{Str.format('书架')}</span>);
+    render(<Label />);
+    await act(() => controller.setLanguage('fanti'));
     expect(GlobalConfig.isSimple()).toBe(false);
     expect(controller.language).toBe('fanti');
+    expect(screen.getByText('書架')).toBeTruthy();
   });
 });
 
