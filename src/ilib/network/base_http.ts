@@ -1,4 +1,4 @@
-import axios, { type AxiosAdapter, type AxiosInstance } from 'axios';
+import type { AxiosInstance, AxiosStatic } from 'axios';
 
 export type Query = Record<string, string | number | boolean | null | undefined>;
 
@@ -62,9 +62,31 @@ export function buildUrl(baseUrl: string, path: string, query: Query = {}): stri
 
 // Under Node (tests, benches) the page-origin rules of a simulated DOM would refuse the local
 // server, so requests go through Node's own HTTP there; in a browser through XHR or fetch.
-function pickAdapter(): AxiosAdapter {
+function createClient(axios: AxiosStatic): AxiosInstance {
   const inNode = typeof process !== 'undefined' && !!process.versions?.node;
-  return axios.getAdapter(inNode ? ['http', 'xhr', 'fetch'] : ['fetch', 'xhr']);
+  return axios.create({
+    method: 'GET',
+    maxRedirects: 5,
+    responseType: 'arraybuffer',
+    // Bodies stay bytes here; `decoder` turns them into values.
+    transformResponse: [(data: unknown) => data],
+    validateStatus: (status) => status >= 200 && status < 300,
+    adapter: axios.getAdapter(inNode ? ['http', 'xhr', 'fetch'] : ['fetch', 'xhr']),
+  });
+}
+
+// The HTTP library is fetched with the first request, not with the first screen: the shelf paints
+// from its device copy before any reply is needed.
+let sharedClient: Promise<AxiosInstance> | undefined;
+function client(): Promise<AxiosInstance> {
+  sharedClient ??= import('axios').then(
+    (module) => createClient(module.default),
+    (error: unknown) => {
+      sharedClient = undefined; // offline at the first request: the next one fetches it again
+      throw error;
+    },
+  );
+  return sharedClient;
 }
 
 /** The platform HTTP client with an ordered interceptor chain and a replaceable body decoder. */
@@ -73,16 +95,6 @@ export class BaseHttp<Body = unknown> {
   headers: Record<string, string | number> = {};
   readonly interceptors: Interceptor[] = [];
   decoder: (body: Uint8Array) => unknown = (body) => utf8.decode(body);
-
-  protected readonly client: AxiosInstance = axios.create({
-    method: 'GET',
-    maxRedirects: 5,
-    responseType: 'arraybuffer',
-    // Bodies stay bytes here; `decoder` turns them into values.
-    transformResponse: [(data: unknown) => data],
-    validateStatus: (status) => status >= 200 && status < 300,
-    adapter: pickAdapter(),
-  });
 
   get(path: string, queryParameters: Query = {}): Promise<Body> {
     return this.send({ method: 'GET', path, queryParameters });
@@ -131,7 +143,7 @@ export class BaseHttp<Body = unknown> {
       }
     }
     const timeout = (options.connectTimeout ?? 0) + (options.receiveTimeout ?? 0);
-    const response = await this.client.request<ArrayBuffer>({
+    const response = await (await client()).request<ArrayBuffer>({
       url: buildUrl(options.baseUrl, options.path, options.queryParameters),
       method: options.method,
       headers,
