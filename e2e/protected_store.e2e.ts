@@ -52,7 +52,9 @@ test('the session token is stored only as ciphertext and still signs the next vi
   const token: string = body.data._token;
   assert.ok(token && token.length >= 16, 'guest sign-in returned a token');
 
-  await page.waitForFunction(() => indexedDB.databases().then((d) => d.some((x) => x.name === 'pagora-secure')));
+  await page.waitForFunction(() =>
+    indexedDB.databases().then((d) => d.some((x) => x.name === 'pagora-secure')),
+  );
   await page.waitForTimeout(300);
   const stored = await storedText(page);
   assert.ok(!stored.includes(token), 'token readable in localStorage or IndexedDB');
