@@ -1,4 +1,3 @@
-import { v1 as uuidV1 } from 'uuid';
 import { platform } from '../platform';
 import { DEVICE_ID } from '../util/cache_keys';
 import { HiCache } from '../util/hi_cache';
@@ -17,7 +16,8 @@ export async function getDeviceId(): Promise<string> {
   } catch {
     id = undefined;
   }
-  if (!id) id = uuidV1();
+  // The UUID library is fetched only the first time an installation needs an identity.
+  if (!id) id = (await import('uuid')).v1();
   // Another caller may have stored one while the platform was asked.
   const raced = cache.getString(DEVICE_ID);
   if (raced) return raced;

@@ -15,8 +15,8 @@ const sentTimes = () =>
     .map((line) => /time=(\d+)/.exec(line)?.[1]);
 
 describe('SMS code request', () => {
-  it('signs with MD5 of the key tail, the key, the number and the time', () => {
-    expect(smsSignature(TEST_SMS_KEY, '13800000001', '1700000000000000')).toBe(
+  it('signs with MD5 of the key tail, the key, the number and the time', async () => {
+    expect(await smsSignature(TEST_SMS_KEY, '13800000001', '1700000000000000')).toBe(
       '66e16d958a13bfb3457ac3cd9e6eb823',
     );
   });

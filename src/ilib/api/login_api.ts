@@ -1,4 +1,3 @@
-import { md5 } from 'js-md5';
 import { getDeviceId } from '../../core/device';
 import { GlobalConfig } from '../../core/global_config';
 import { platform } from '../../platform';
@@ -83,7 +82,9 @@ async function signInWithStored(
 }
 
 /** The SMS request's signature: MD5 of the key's last 8 characters, the key, the number and the time. */
-export function smsSignature(key: string, mobile: string, time: string): string {
+export async function smsSignature(key: string, mobile: string, time: string): Promise<string> {
+  // Fetched with the first SMS request rather than with the first screen.
+  const { md5 } = await import('js-md5');
   return md5(`${key.slice(-8)}${key}${mobile}${time}`);
 }
 
@@ -178,10 +179,10 @@ export class LoginApi {
   }
 
   static async sendMsgCode(mobile: string, outer = false): Promise<boolean> {
-    const reply = await withOuterRepeat(outer, () => {
+    const reply = await withOuterRepeat(outer, async () => {
       // A fresh time, and so a fresh signature, for the repeat as well.
       const time = microTime();
-      const query: Query = { mobile, time, code: smsSignature(settings.smsSignKey, mobile, time) };
+      const query: Query = { mobile, time, code: await smsSignature(settings.smsSignKey, mobile, time) };
       return http.post('/sendsms', undefined, query);
     });
     return accepted(reply);
