@@ -7,6 +7,8 @@ import { Chapter } from '../ilib/model/chapter';
 import { TtsSpeaker } from '../ilib/speaker/tts_speaker';
 import { AdPangle } from '../ilib/util/ad_pangle';
 import { BookUtil } from '../reader/core/book_util';
+// Installs the chapter record's page operations.
+import '../reader/core/chapter_pages';
 import { PageType } from '../reader/core/page';
 import type { PagePicture } from '../reader/core/page_picture';
 import { bookHistoryChapterIndexKey, bookReadChapterIndexKey } from '../util/cache_keys';

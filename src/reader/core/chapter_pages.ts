@@ -5,7 +5,7 @@
 import { GlobalConfig } from '../../core/global_config';
 import { BookApi } from '../../ilib/api/book_api';
 import { LoginApi } from '../../ilib/api/login_api';
-import { Chapter } from '../../ilib/model/chapter';
+import { Chapter, installChapterPageOperations } from '../../ilib/model/chapter';
 import { AdPangle } from '../../ilib/util/ad_pangle';
 import { bookChapterKey } from '../../util/cache_keys';
 import { debugLog } from '../../util/debug_log';
@@ -82,3 +82,14 @@ export function lastPage(chapter: Chapter): PagePicture | undefined {
 export function setPages(chapter: Chapter, pages: IPage[]): void {
   chapter.pages = pages;
 }
+
+installChapterPageOperations({
+  formart,
+  loadPages,
+  currPage,
+  prePage,
+  nextPage,
+  firstPage,
+  lastPage,
+  setPages,
+});
