@@ -1,4 +1,4 @@
-import { type Remote, wrap } from 'comlink';
+import type { Remote } from 'comlink';
 import { type ChunkedDecoder, takeAll } from './json_chunks';
 
 /**
@@ -18,10 +18,21 @@ interface DecoderWorker {
 
 let decoder: DecoderWorker | null | undefined;
 
-function decoderWorker(): DecoderWorker | null {
+// The messaging library comes with the first long body; short replies never need it.
+async function decoderWorker(): Promise<DecoderWorker | null> {
+  if (decoder !== undefined) return decoder;
+  if (typeof Worker === 'undefined') {
+    decoder = null;
+    return decoder;
+  }
+  let wrap: typeof import('comlink').wrap;
+  try {
+    ({ wrap } = await import('comlink'));
+  } catch {
+    return null; // not fetched (offline): decode inline, and try again with the next long body
+  }
   if (decoder !== undefined) return decoder;
   decoder = null;
-  if (typeof Worker === 'undefined') return decoder;
   try {
     const worker = new Worker(new URL('./json_decoder.worker.ts', import.meta.url), { type: 'module' });
     const broken = new Promise<never>((_, reject) => {
@@ -52,7 +63,7 @@ async function decodeOnWorker({ remote }: DecoderWorker, body: string | Uint8Arr
 /** Decodes a JSON body (bytes in UTF-8, or text); long ones on the background worker where one can run. */
 export async function decodeJson(body: string | Uint8Array): Promise<unknown> {
   const size = typeof body === 'string' ? body.length : body.byteLength;
-  const worker = size >= decoderSettings.workerThreshold ? decoderWorker() : null;
+  const worker = size >= decoderSettings.workerThreshold ? await decoderWorker() : null;
   if (!worker) return inline(body);
   try {
     return await Promise.race([decodeOnWorker(worker, body), worker.broken]);

@@ -83,7 +83,8 @@ export function createWebPreferences(dbName = DB_NAME): PreferenceBackend {
     manifests.set(key, manifest);
     void enqueue(async () => {
       for (let start = 0; start < text.length; start += CHUNK_CHARS) {
-        if (start > 0) await nextTask();
+        // Each chunk in a task of its own, the first one too: the caller's task has done enough.
+        await nextTask();
         await put(CHUNK_STORE, text.slice(start, start + CHUNK_CHARS), `${manifest.id}:${manifest.count++}`);
       }
       await put(MANIFEST_STORE, manifest, key);
