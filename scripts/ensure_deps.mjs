@@ -67,7 +67,7 @@ function ensureBrowser() {
   console.log(`Installing ${BROWSER_PACKAGES.join(', ')}…`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   run('apt-get', ['update', '-qq'], { env });
-  run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...BROWSER_PACKAGES], { env });
+  run('apt-get', ['install', '-y', '-qq', ...BROWSER_PACKAGES], { env });
   if (!findChromium()) {
     console.error('Chromium is still missing after installing it.');
     process.exit(1);
