@@ -39,18 +39,18 @@ function speechHome(): { env: Record<string, string>; remove(): void } {
   };
 }
 
+/** The Mandarin voices, once the speech daemon has listed them (it starts slowly on a busy machine). */
 function mandarinVoices(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
-    const list = () => speechSynthesis.getVoices();
-    if (list().length === 0) {
-      await new Promise((resolve) => {
-        speechSynthesis.addEventListener('voiceschanged', resolve, { once: true });
-        setTimeout(resolve, 3000);
-      });
+    const mandarin = () =>
+      speechSynthesis
+        .getVoices()
+        .filter((voice) => voice.lang === 'cmn')
+        .map((voice) => voice.name);
+    for (let waited = 0; mandarin().length === 0 && waited < 20000; waited += 250) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
     }
-    return list()
-      .filter((voice) => voice.lang === 'cmn')
-      .map((voice) => voice.name);
+    return mandarin();
   });
 }
 
