@@ -81,7 +81,7 @@ function parseWebPath(rest: string): { script: Script; name: string } {
 /** The web pages: legal texts under the API base, and help, service, membership and payment under "/web". */
 export function registerPageRoutes(app: FastifyInstance, services: Services): void {
   const serve = (reply: FastifyReply, req: FastifyRequest, script: Script, name: string) => {
-    const builder = PAGES[name];
+    const builder = Object.hasOwn(PAGES, name) ? PAGES[name] : undefined;
     if (!builder) return reply.code(404).type('text/plain').send('not found');
     const { title, body, head } = builder(services, req);
     return sendPage(reply, page(title, body, script, head));
