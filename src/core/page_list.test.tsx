@@ -57,6 +57,22 @@ describe('PageListState', () => {
     expect(state.refreshController.footerStatus).toBe('noMore');
   });
 
+  it('a refresh during a pull-up drops the older page when it arrives late', async () => {
+    const { loader, calls } = manualLoader();
+    const { state } = makeState({ pageLoader: loader });
+    const first = state.loadData(1);
+    calls[0].resolve(page(0, PAGE_SIZE));
+    await first;
+    const more = state.loadData(2);
+    const refresh = state.loadData(1);
+    calls[2].resolve(page(100, PAGE_SIZE));
+    await refresh;
+    calls[1].resolve(page(20, PAGE_SIZE));
+    await more;
+    expect(state.items).toEqual(page(100, PAGE_SIZE));
+    expect([state.currentPage, state.loading]).toEqual([1, false]);
+  });
+
   it('a failure keeps items and page and ends in no-more-data; a later refresh recovers', async () => {
     let fail = true;
     const { state } = makeState({

@@ -76,6 +76,7 @@ export class PageListState<T> {
   currentPage = 0;
   readonly items: T[] = [];
   loading = false;
+  private generation = 0;
   mounted = false;
   private started = false;
 
@@ -106,12 +107,17 @@ export class PageListState<T> {
   }
 
   async loadData(page: number): Promise<void> {
+    // A refresh starts a new generation; a later page of the one before it is dropped when it arrives.
+    if (page === 1) this.generation++;
+    const generation = this.generation;
     this.loading = true;
     this.setState();
     let result: T[];
     try {
       result = await this.props().pageLoader(page);
+      if (generation !== this.generation) return;
     } catch {
+      if (generation !== this.generation) return;
       // The request layer has already told the user; the footer stops further pull-up loading.
       this.refreshController.loadNoData();
       this.refreshController.refreshCompleted();

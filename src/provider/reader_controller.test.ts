@@ -77,8 +77,12 @@ describe('opening a book', () => {
     controller.jumpToChpater(3);
     await until(() => controller.currentChapter.pages.length > 1, 'chapter 3');
     controller.next();
+    controller.showMenu = true;
+    controller.showChapters = true;
     await controller.setBookId(BOOK);
     expect([controller.chapterIndex, controller.pageIndex]).toEqual([3, 0]);
+    // The menu and drawer of the last visit do not open over the book again.
+    expect([controller.showMenu, controller.showChapters]).toEqual([false, false]);
     expect([...controller.readChapters]).toEqual([0, 3]);
     await controller.setBookId(BOOK, 5);
     expect(cache().getInt(keys.bookHistoryChapterIndexKey(BOOK))).toBe(5);

@@ -102,6 +102,10 @@ export class ReaderController {
     this.readChapters.clear();
     this.isAdPage = false;
     this.showBanner = false;
+    // The overlays of the last book stay closed for the next one; read-aloud keeps its panel while it plays.
+    this.showMenu = false;
+    this.showChapters = false;
+    if (!TtsSpeaker.instance.isPlaying) this.showSpeech = false;
     this.chapterIndex = chapterIndex ?? readInt(bookHistoryChapterIndexKey(this.bookIdText)) ?? 0;
     for (const index of readIntList(bookReadChapterIndexKey(this.bookIdText))) this.readChapters.add(index);
     return this.loadChapters(opening);

@@ -142,8 +142,11 @@ function guess(ctx: ApiContext) {
 }
 
 function leaderboard(ctx: ApiContext) {
-  const audience = RANK_AUDIENCE[str(ctx.params, 'type')];
-  const column = RANK_COLUMN[str(ctx.params, 'topnav') || 'week'];
+  const type = str(ctx.params, 'type');
+  const topnav = str(ctx.params, 'topnav') || 'week';
+  // Own keys only: "constructor" and the like are not rankings.
+  const audience = Object.hasOwn(RANK_AUDIENCE, type) ? RANK_AUDIENCE[type] : undefined;
+  const column = Object.hasOwn(RANK_COLUMN, topnav) ? RANK_COLUMN[topnav] : undefined;
   if (!audience || !column) throw badInput('榜单参数错误');
   const limit = Math.min(50, Math.max(1, int(ctx.params, 'per_page', 20)));
   const rows = booksWhere(ctx.services.db, 'b.audience = ?', [audience], `b.${column} DESC`, limit);
