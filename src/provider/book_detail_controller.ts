@@ -3,9 +3,9 @@ import { showToast } from '../core/kit';
 import { BookApi } from '../ilib/api/book_api';
 import { ShopApi } from '../ilib/api/shop_api';
 import { Book, BookDetail, type Chapter } from '../ilib/model';
+import { cachedIntList } from '../ilib/network/cached_copy';
 import { bookReadChapterIndexKey } from '../util/cache_keys';
 import { debugLog } from '../util/debug_log';
-import { HiCache } from '../util/hi_cache';
 
 /** A copy of the detail with some members changed: the detail is replaced, never edited in place. */
 function detailWith(detail: BookDetail, changes: Partial<BookDetail>): BookDetail {
@@ -13,14 +13,7 @@ function detailWith(detail: BookDetail, changes: Partial<BookDetail>): BookDetai
 }
 
 function storedReadChapters(articleid: number): Set<number> {
-  try {
-    const indexes = HiCache.getInstance().getJsonList(bookReadChapterIndexKey(articleid), (n: unknown) => n);
-    return new Set(indexes.filter((n): n is number => Number.isInteger(n)));
-  } catch (error) {
-    // A damaged copy only costs the grey marks of read chapters.
-    debugLog('readChapters: ', (error as Error).message);
-    return new Set();
-  }
+  return new Set(cachedIntList(bookReadChapterIndexKey(articleid)));
 }
 
 /**

@@ -9,6 +9,7 @@ import { AdPangle } from '../ilib/util/ad_pangle';
 import { BookUtil } from '../reader/core/book_util';
 // Installs the chapter record's page operations.
 import '../reader/core/chapter_pages';
+import { cachedIntList } from '../ilib/network/cached_copy';
 import { PageType } from '../reader/core/page';
 import type { PagePicture } from '../reader/core/page_picture';
 import { bookHistoryChapterIndexKey, bookReadChapterIndexKey } from '../util/cache_keys';
@@ -24,16 +25,6 @@ function readInt(key: string): number | undefined {
     return HiCache.getInstance().getInt(key);
   } catch {
     return undefined;
-  }
-}
-
-function readIntList(key: string): number[] {
-  try {
-    return HiCache.getInstance()
-      .getJsonList(key, (value: unknown) => value)
-      .filter((value): value is number => Number.isInteger(value));
-  } catch {
-    return [];
   }
 }
 
@@ -107,7 +98,7 @@ export class ReaderController {
     this.showChapters = false;
     if (!TtsSpeaker.instance.isPlaying) this.showSpeech = false;
     this.chapterIndex = chapterIndex ?? readInt(bookHistoryChapterIndexKey(this.bookIdText)) ?? 0;
-    for (const index of readIntList(bookReadChapterIndexKey(this.bookIdText))) this.readChapters.add(index);
+    for (const index of cachedIntList(bookReadChapterIndexKey(this.bookIdText))) this.readChapters.add(index);
     return this.loadChapters(opening);
   }
 

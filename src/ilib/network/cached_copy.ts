@@ -21,3 +21,8 @@ export function cachedList<T>(key: string, fromJson: (json: unknown) => T): T[] 
     return [];
   }
 }
+
+/** A stored JSON list of integers (indexes of read chapters); other entries and a damaged copy are skipped. */
+export function cachedIntList(key: string): number[] {
+  return cachedList(key, (value) => value).filter((value): value is number => Number.isInteger(value));
+}
