@@ -2,9 +2,8 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildConfig } from '../pagora_config';
 import { usePlatform } from '../platform';
 import { createFakeDevice } from '../platform/device/fake';
-import { createFakePreferences } from '../platform/preferences/fake';
-import { createFakeSecureStore } from '../platform/secure_store/fake';
 import { settings } from '../settings';
+import { resetAppState } from '../test_app_state';
 import { HiCache } from '../util/hi_cache';
 import {
   AppPackage,
@@ -22,13 +21,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  usePlatform({
-    preferences: createFakePreferences(),
-    secureStore: createFakeSecureStore(),
-    device: createFakeDevice(),
-  });
-  HiCache.resetForTests();
-  await HiCache.preInit();
+  await resetAppState();
 });
 
 const edition = (type: AppType) => GlobalConfig.resetForTests(buildConfig(type));

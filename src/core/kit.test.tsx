@@ -1,14 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildConfig } from '../pagora_config';
 import { usePlatform } from '../platform';
-import { createFakeDevice } from '../platform/device/fake';
 import { createFakeImagePicker } from '../platform/image_picker/fake';
-import { createFakePreferences } from '../platform/preferences/fake';
-import { createFakeSecureStore } from '../platform/secure_store/fake';
+import { resetAppState } from '../test_app_state';
 import { LANGUAGE } from '../util/cache_keys';
 import { HiCache } from '../util/hi_cache';
-import { GlobalConfig } from './global_config';
 import {
   CountDown,
   iimage,
@@ -23,14 +19,7 @@ import {
 } from './kit';
 
 beforeEach(async () => {
-  usePlatform({
-    preferences: createFakePreferences(),
-    secureStore: createFakeSecureStore(),
-    device: createFakeDevice(),
-  });
-  HiCache.resetForTests();
-  await HiCache.preInit();
-  GlobalConfig.resetForTests(buildConfig('channel'));
+  await resetAppState();
 });
 
 describe('score', () => {
