@@ -2,19 +2,44 @@ import type { CSSProperties } from 'react';
 
 /** The kit's own small glyphs, drawn as SVG so they take any colour and size. */
 
-export function ChevronLeftIcon({ size, color }: { size: number; color: string }) {
+/** A glyph of round-capped lines on a 24-unit grid; with `label` it is announced as an image. */
+export function LineIcon({
+  d,
+  size,
+  color,
+  strokeWidth,
+  label,
+}: {
+  d: string;
+  size: number;
+  color: string;
+  strokeWidth: number;
+  label?: string;
+}) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ display: 'block' }}>
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      role={label ? 'img' : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : true}
+      style={{ display: 'block' }}
+    >
       <path
-        d="M15.5 3.5 7 12l8.5 8.5"
+        d={d}
         fill="none"
         stroke={color}
-        strokeWidth="2.2"
+        strokeWidth={strokeWidth}
         strokeLinecap="round"
         strokeLinejoin="round"
       />
     </svg>
   );
+}
+
+export function ChevronLeftIcon({ size, color }: { size: number; color: string }) {
+  return <LineIcon d="M15.5 3.5 7 12l8.5 8.5" size={size} color={color} strokeWidth={2.2} />;
 }
 
 /** A two-state glyph: `color` when checked, `outline` otherwise. */

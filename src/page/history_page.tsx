@@ -1,6 +1,7 @@
 import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Fragment, useState } from 'react';
+import { LineIcon } from '../core/icons';
 import { bar, bgColor, btn, divider, dp, iimage, text, textColorBlack, textColorDes } from '../core/kit';
 import { ShopApi } from '../ilib/api/shop_api';
 import type { Book } from '../ilib/model/book';
@@ -51,23 +52,13 @@ export class HistoryState {
 
 function DeleteIcon() {
   return (
-    <svg
-      width={dp(22)}
-      height={dp(22)}
-      viewBox="0 0 24 24"
-      role="img"
-      aria-label="删除"
-      style={{ display: 'block' }}
-    >
-      <path
-        d="M4 7h16M9 7V4.5h6V7M6.5 7l1 13h9l1-13M10 11v5.5M14 11v5.5"
-        fill="none"
-        stroke="#999999"
-        strokeWidth="1.8"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
+    <LineIcon
+      d="M4 7h16M9 7V4.5h6V7M6.5 7l1 13h9l1-13M10 11v5.5M14 11v5.5"
+      size={dp(22)}
+      color="#999999"
+      strokeWidth={1.8}
+      label="删除"
+    />
   );
 }
 

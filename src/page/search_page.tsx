@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
+import { LineIcon } from '../core/icons';
 import {
   bar,
   btn,
@@ -88,18 +89,13 @@ function ClearIcon() {
 }
 
 function DeleteIcon() {
-  const size = dp(18);
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ display: 'block' }}>
-      <path
-        d="M4 7h16M9 7V4.5h6V7M6.5 7l1 13h9l1-13M10 11v6M14 11v6"
-        fill="none"
-        stroke={textColorNormal}
-        strokeWidth="1.6"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
+    <LineIcon
+      d="M4 7h16M9 7V4.5h6V7M6.5 7l1 13h9l1-13M10 11v6M14 11v6"
+      size={dp(18)}
+      color={textColorNormal}
+      strokeWidth={1.6}
+    />
   );
 }
 

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { LineIcon } from '../../core/icons';
 import {
   assetUrl,
   bgColor,
@@ -121,18 +122,7 @@ class _BookDetailPageState {
 }
 
 function Chevron({ up, size, color }: { up: boolean; size: number; color: string }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ display: 'block' }}>
-      <path
-        d={up ? 'M5 15l7-7 7 7' : 'M5 9l7 7 7-7'}
-        fill="none"
-        stroke={color}
-        strokeWidth="2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
+  return <LineIcon d={up ? 'M5 15l7-7 7 7' : 'M5 9l7 7 7-7'} size={size} color={color} strokeWidth={2} />;
 }
 
 function header(c: BookDetailController, inset: number): ReactNode {
