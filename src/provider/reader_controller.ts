@@ -1,69 +1,92 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
+import { GlobalConfig } from '../core/global_config';
 import { BookApi } from '../ilib/api/book_api';
 import { LoginApi } from '../ilib/api/login_api';
 import { ShopApi } from '../ilib/api/shop_api';
-import { Book } from '../ilib/model/book';
-import { Chapter } from '../ilib/model/chapter';
+import type { Chapter } from '../ilib/model/chapter';
+import { cachedIntList } from '../ilib/network/cached_copy';
 import { TtsSpeaker } from '../ilib/speaker/tts_speaker';
 import { AdPangle } from '../ilib/util/ad_pangle';
 import { BookUtil } from '../reader/core/book_util';
-// Installs the chapter record's page operations.
-import '../reader/core/chapter_pages';
-import { cachedIntList } from '../ilib/network/cached_copy';
+import { forgetPages } from '../reader/core/chapter_pages';
 import { PageType } from '../reader/core/page';
+import type { PaintInput } from '../reader/core/page_painter';
 import type { PagePicture } from '../reader/core/page_picture';
-import { bookHistoryChapterIndexKey, bookReadChapterIndexKey } from '../util/cache_keys';
+import { ReaderConfig } from '../reader/reader_config';
+import { ReaderSession, type SessionServices } from '../reader/session/reader_session';
 import { debugLog } from '../util/debug_log';
 import { HiCache } from '../util/hi_cache';
+import { findOrPut } from './registry';
 
-function emptyChapter(): Chapter {
-  return new Chapter();
+/** What the text reader needs from the rest of the app; the start passes its own, tests their fakes. */
+export interface ReaderServices extends SessionServices {
+  signedIn(): boolean;
+  /** The free, ad-supported edition. */
+  adEdition(): boolean;
+  /** Ads are shown now. */
+  showAd(): boolean;
+  simplified(): boolean;
+  config(): ReaderConfig;
+  speaker(): TtsSpeaker;
+  pages(): BookUtil;
 }
 
-function readInt(key: string): number | undefined {
-  try {
-    return HiCache.getInstance().getInt(key);
-  } catch {
-    return undefined;
-  }
+/** The services as the app has them today, each read when used. */
+export function appReaderServices(): ReaderServices {
+  return {
+    store: () => HiCache.getInstance(),
+    storedIntList: cachedIntList,
+    chaptersFromCache: (bookId) => BookApi.bookChaptersFromCache(bookId),
+    chapters: (bookId) => BookApi.bookChapters(bookId),
+    chapter: (chapterId, autobuy, bookId) => BookApi.chapter(chapterId, autobuy, bookId),
+    addLocalHistory: (book) => ShopApi.addLocalHistory(book),
+    cacheAutoBuy: (bookId) => BookApi.cacheAutoBuy(bookId),
+    signedIn: () => LoginApi.isLogin(),
+    adEdition: () => GlobalConfig.isAd(),
+    showAd: () => AdPangle.ifShowAd(),
+    simplified: () => GlobalConfig.isSimple(),
+    config: () => findOrPut(ReaderConfig, () => new ReaderConfig()),
+    speaker: () => TtsSpeaker.instance,
+    pages: () => BookUtil.instance,
+  };
 }
 
 /**
- * State of the text reader: the open book's chapter list, the chapter and page on screen, reading
- * progress, and the flags that switch the reader's overlays. Moves are asked for by the gesture
- * layer, the menus, the chapter drawer and read-aloud.
+ * State of the text reader: the chapter and page on screen and the flags that switch the reader's
+ * overlays. The open book (chapter list, current chapter, progress, read marks, purchase) is the
+ * reader session's, shared with the comic reader; this controller adds the pages. Moves are asked
+ * for by the gesture layer, the menus, the chapter drawer and read-aloud.
  */
 export class ReaderController {
   showMenu = false;
   showSpeech = false;
   showChapters = false;
-  bookId = 0;
-  chapterIndex = 0;
   pageIndex = 0;
-  chapters: Chapter[] = [];
-  currentChapter: Chapter = emptyChapter();
-  readonly readChapters = new Set<number>();
   isAdPage = false;
   showBanner = false;
-  loadCount = 1;
-  /** The book id as text, from which the progress keys are built. */
-  bookIdText = '0';
-  /** Counts `setBookId` calls, so that loads of a book no longer open are dropped when they finish. */
-  private opening = 0;
+  readonly session: ReaderSession;
+  private readonly services: ReaderServices;
 
-  constructor() {
-    makeObservable<ReaderController, 'loadChapters' | 'afterChapterLoaded' | 'openChapter'>(this, {
+  constructor(services: ReaderServices = appReaderServices()) {
+    this.services = services;
+    this.session = new ReaderSession(services);
+    this.session.attachReader({
+      pageLines: () => {
+        const chapter = this.currentChapter;
+        // A chapter that came without its text (it needs sign-in or purchase) has nothing to read.
+        if (chapter.contentMissing && chapter.chaptertype !== 1) return undefined;
+        return chapter.pages[this.pageIndex]?.lines ?? [];
+      },
+      turn: () => this.next(),
+    });
+    makeObservable<ReaderController, 'afterChapterLoaded' | 'openChapter'>(this, {
       showMenu: observable,
       showSpeech: observable,
       showChapters: observable,
       // Observable so that the canvas also follows moves it did not start (read-aloud, the menus).
-      chapterIndex: observable,
       pageIndex: observable,
-      chapters: observableRef,
-      currentChapter: observableRef,
       isAdPage: observable,
       showBanner: observable,
-      loadCount: observable,
       setBookId: action,
       next: action,
       pre: action,
@@ -75,69 +98,90 @@ export class ReaderController {
       showMenuChanged: action,
       showSpeechChanged: action,
       showChaptersChanged: action,
-      loadChapters: action,
       openChapter: action,
       afterChapterLoaded: action,
     });
   }
 
+  // The open book, kept by the session.
+  get bookId(): number {
+    return this.session.bookId;
+  }
+
+  get bookIdText(): string {
+    return this.session.bookIdText;
+  }
+
+  get chapters(): Chapter[] {
+    return this.session.chapters;
+  }
+
+  set chapters(chapters: Chapter[]) {
+    this.session.chapters = chapters;
+  }
+
+  get chapterIndex(): number {
+    return this.session.chapterIndex;
+  }
+
+  set chapterIndex(index: number) {
+    this.session.chapterIndex = index;
+  }
+
+  get currentChapter(): Chapter {
+    return this.session.currentChapter;
+  }
+
+  set currentChapter(chapter: Chapter) {
+    this.session.currentChapter = chapter;
+  }
+
+  get readChapters(): Set<number> {
+    return this.session.readChapters;
+  }
+
+  get loadCount(): number {
+    return this.session.loadCount;
+  }
+
   /** Resets the controller for a book and starts loading it; no index means the saved chapter. */
   setBookId(bookId: number, chapterIndex?: number): Promise<void> {
-    const opening = ++this.opening;
-    this.bookId = bookId;
-    this.bookIdText = String(bookId);
-    this.chapters = [];
-    this.chapterIndex = 0;
+    forgetPages();
+    const opening = this.session.open(bookId, chapterIndex);
     this.pageIndex = 0;
-    this.currentChapter = emptyChapter();
-    this.readChapters.clear();
     this.isAdPage = false;
     this.showBanner = false;
     // The overlays of the last book stay closed for the next one; read-aloud keeps its panel while it plays.
     this.showMenu = false;
     this.showChapters = false;
-    if (!TtsSpeaker.instance.isPlaying) this.showSpeech = false;
-    this.chapterIndex = chapterIndex ?? readInt(bookHistoryChapterIndexKey(this.bookIdText)) ?? 0;
-    for (const index of cachedIntList(bookReadChapterIndexKey(this.bookIdText))) this.readChapters.add(index);
-    return this.loadChapters(opening);
+    const speaker = this.services.speaker();
+    speaker.follow(this.session);
+    if (!speaker.isPlaying) this.showSpeech = false;
+    return this.session.loadChapterList(opening, () => this._loadChapter());
   }
 
-  private isStale(opening: number): boolean {
-    return opening !== this.opening;
+  /** What the pages show besides their chapter, as of now; handed to the painter before each picture. */
+  paintInput(): PaintInput {
+    const config = this.services.config();
+    const showAd = this.services.showAd();
+    return {
+      bookId: this.bookId,
+      simplified: this.services.simplified(),
+      signedIn: this.services.signedIn(),
+      adEdition: this.services.adEdition(),
+      showAd,
+      theme: { bgColor: config.themeBgColor, fontColor: config.themeFontColor },
+      fontSize: config.fontSize,
+      settingsVersion: config.changeCount,
+      screen: this.services.pages().screen,
+    };
   }
 
-  /** The cached list at once, then the server's; an empty or failed reply keeps what is shown. */
-  private async loadChapters(opening: number): Promise<void> {
-    let cached: Chapter[] = [];
-    try {
-      cached = BookApi.bookChaptersFromCache(this.bookId);
-    } catch (error) {
-      debugLog('reader: cached chapter list unreadable:', String(error));
-    }
-    const loads: Promise<void>[] = [];
-    if (cached.length > 0) {
-      this.chapters = cached;
-      this.loadCount++;
-      loads.push(this._loadChapter());
-    }
-    let fresh: Chapter[];
-    try {
-      fresh = await BookApi.bookChapters(this.bookId);
-    } catch (error) {
-      debugLog('reader: chapter list failed:', String(error));
-      await Promise.all(loads);
-      return;
-    }
-    if (this.isStale(opening)) return;
-    runInAction(() => {
-      this.loadCount++;
-      if (fresh.length === 0) return;
-      this.chapters = fresh;
-      // The server's list is the book as it is: a saved index beyond it opens the last chapter.
-      if (this.chapterIndex >= fresh.length) this.chapterIndex = fresh.length - 1;
-      loads.push(this._loadChapter());
-    });
-    await Promise.all(loads);
+  /** The page tools, with the painter's input brought up to date. */
+  private pages(): BookUtil {
+    const pages = this.services.pages();
+    pages.setPaintInput(this.paintInput());
+    return pages;
   }
 
   /**
@@ -147,7 +191,7 @@ export class ReaderController {
   async _loadChapter(autobuy = 0, isNext = true): Promise<void> {
     const chapter = this.openChapter();
     if (!chapter) return;
-    const opening = this.opening;
+    const opening = this.session.opened;
     if (chapter.contentMissing) {
       try {
         await chapter.loadPages(autobuy);
@@ -157,50 +201,33 @@ export class ReaderController {
         return;
       }
     }
-    if (this.isStale(opening)) return;
+    if (this.session.isStale(opening)) return;
     this.afterChapterLoaded(chapter, isNext);
   }
 
   private openChapter(): Chapter | undefined {
-    // A saved index beyond a (shorter) cached list waits for a list long enough.
-    if (this.chapters.length === 0 || this.chapterIndex >= this.chapters.length) return undefined;
-    const cache = HiCache.getInstance();
-    cache.setInt(bookHistoryChapterIndexKey(this.bookIdText), this.chapterIndex);
-    const chapter = this.chapters[this.chapterIndex];
-    this.currentChapter = chapter;
-    this.readChapters.add(this.chapterIndex);
-    cache.setJson(bookReadChapterIndexKey(this.bookIdText), [...this.readChapters]);
+    const chapter = this.session.enterChapter();
+    if (!chapter) return undefined;
+    this.pages();
     chapter.formart();
     return chapter;
   }
 
   private afterChapterLoaded(chapter: Chapter, isNext: boolean): void {
-    this.recordHistory(chapter);
+    this.session.recordHistory(chapter);
     // Moves made while the text was on its way win: only a chapter still on screen is positioned.
     const onScreen = this.currentChapter === chapter;
     if (onScreen && !isNext) this.pageIndex = Math.max(0, chapter.pages.length - 1);
     if (onScreen) this.pageIndex = Math.min(this.pageIndex, Math.max(0, chapter.pages.length - 1));
-    this.loadCount++;
+    this.session.chapterLoaded();
     if (onScreen) {
       this.checkAd();
-      TtsSpeaker.instance.start();
+      this.session.pageShown();
     }
     const next = this.chapters[this.chapters.indexOf(chapter) + 1];
     if (next) {
       next.loadPages().catch((error: unknown) => debugLog('reader: preload failed:', String(error)));
     }
-  }
-
-  private recordHistory(chapter: Chapter): void {
-    const book = new Book({
-      articleid: this.bookId,
-      bookcover: chapter.cover,
-      lastreadchaptername: chapter.chaptername,
-      lastreadtime: Math.floor(Date.now() / 1000),
-    });
-    ShopApi.addLocalHistory(book).catch((error: unknown) =>
-      debugLog('reader: history failed:', String(error)),
-    );
   }
 
   private lastPageIndex(): number {
@@ -210,7 +237,7 @@ export class ReaderController {
   next(): void {
     if (this.pageIndex < this.lastPageIndex()) {
       this.pageIndex++;
-      TtsSpeaker.instance.start();
+      this.session.pageShown();
     } else if (this.chapterIndex + 1 < this.chapters.length) {
       this.chapterIndex++;
       this.pageIndex = 0;
@@ -256,6 +283,7 @@ export class ReaderController {
 
   /** Cuts the current chapter again after a type change, staying on a page that still exists. */
   reformat(): void {
+    this.pages();
     this.currentChapter.formart();
     this.pageIndex = Math.min(this.pageIndex, Math.max(0, this.lastPageIndex()));
     this.checkAd();
@@ -267,19 +295,30 @@ export class ReaderController {
     return this._loadChapter(1, true);
   }
 
+  /**
+   * The purchase sheet's "购买": buys the current chapter and, with `keepBuying`, puts the book on the
+   * auto-buy list, through the session's one purchase path.
+   */
+  purchase(keepBuying: boolean): Promise<void> {
+    return this.session.purchase(() => this.buy(), keepBuying);
+  }
+
   currentPage(): PagePicture | undefined {
+    this.pages();
     return this.currentChapter.currPage(this.pageIndex);
   }
 
   prePage(): PagePicture | undefined {
+    this.pages();
     return this.currentChapter.prePage(this.pageIndex) ?? this.getPreChapter()?.lastPage();
   }
 
   nextPage(): PagePicture | undefined {
+    const pages = this.pages();
     return (
       this.currentChapter.nextPage(this.pageIndex) ??
       this.getNextChapter()?.firstPage() ??
-      BookUtil.instance.drawLoading(undefined)
+      pages.drawLoading(undefined)
     );
   }
 
@@ -296,11 +335,11 @@ export class ReaderController {
   }
 
   needLogin(): boolean {
-    return this.currentChapter.contentMissing && !LoginApi.isLogin();
+    return this.currentChapter.contentMissing && !this.services.signedIn();
   }
 
   needBuy(): boolean {
-    return this.currentChapter.contentMissing && LoginApi.isLogin() && this.currentChapter.isvip === 1;
+    return this.currentChapter.contentMissing && this.services.signedIn() && this.currentChapter.isvip === 1;
   }
 
   showFreeAd(): boolean {
@@ -311,7 +350,21 @@ export class ReaderController {
   checkAd(): void {
     const page = this.currentChapter.pages[this.pageIndex];
     this.isAdPage = page?.type === PageType.ad;
-    this.showBanner = AdPangle.ifShowAd() && this.chapterIndex > 3;
+    this.showBanner = this.services.showAd() && this.chapterIndex > 3;
+  }
+
+  /** Read-aloud is on. */
+  readingAloud(): boolean {
+    return this.services.speaker().isPlaying;
+  }
+
+  adEdition(): boolean {
+    return this.services.adEdition();
+  }
+
+  /** Ads are shown now. */
+  adsShown(): boolean {
+    return this.services.showAd();
   }
 
   showMenuChanged(): void {

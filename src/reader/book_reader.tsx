@@ -29,7 +29,7 @@ export function BookReader({ articleid, chapterIndex }: BookReaderProps) {
     const controller = findOrPut(ReaderController, () => new ReaderController());
     const config = findOrPut(ReaderConfig, () => new ReaderConfig());
     void controller.setBookId(articleid ?? 0, chapterIndex);
-    const pageManager = new ReaderPageManager();
+    const pageManager = new ReaderPageManager(controller);
     pageManager.setOnShowBuy(() => void showBottomDialog(<BuyView />));
     return { controller, config, pageManager };
   });

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+// The text reader adds the cut pages to the chapter record.
+import '../../reader/core/chapter_pages';
 import {
   Book,
   BookDetail,

@@ -1,12 +1,25 @@
 import { action, makeObservable, observable } from 'mobx';
 import { platform } from '../../platform';
 import type { SpeechSynth } from '../../platform/speech/contract';
-import { ReaderController } from '../../provider/reader_controller';
-import { findOrPut } from '../../provider/registry';
 import { LineType } from '../../reader/core/page';
 import { debugLog } from '../../util/debug_log';
 
 const LANGUAGE = 'zh-cn';
+
+/** One line of a page as read-aloud speaks it. */
+export interface SpokenLine {
+  type: LineType;
+  content: string;
+}
+
+/** The reading that read-aloud follows: the page on screen, a turn to the next, and news of new pages. */
+export interface ReadAloudSource {
+  /** The page's lines; none when its chapter came without its text (it needs sign-in or purchase). */
+  pageLines(): readonly SpokenLine[] | undefined;
+  turn(): void;
+  /** Calls `listener` whenever another page is shown; returns the unsubscribe function. */
+  onPageShown(listener: () => void): () => void;
+}
 
 /**
  * Read-aloud: speaks the reader's current page and, each time a page has been spoken, moves the reader
@@ -19,6 +32,8 @@ export class TtsSpeaker {
   isPlaying = false;
   readonly speechEngine: SpeechSynth;
   private readonly ready: Promise<void>;
+  private source: ReadAloudSource | undefined;
+  private unfollow: (() => void) | undefined;
 
   static get instance(): TtsSpeaker {
     TtsSpeaker._instance ??= new TtsSpeaker();
@@ -42,7 +57,7 @@ export class TtsSpeaker {
     this.speechEngine.setHandlers({
       onStart: () => debugLog('Playing'),
       onComplete: () => {
-        if (this.isPlaying) this.controller.next();
+        if (this.isPlaying) this.source?.turn();
       },
       onCancel: () => debugLog('Cancel'),
       onPause: () => debugLog('Paused'),
@@ -51,9 +66,12 @@ export class TtsSpeaker {
     });
   }
 
-  // Looked up on each use, so that a reader registered after this speaker is the one read from.
-  private get controller(): ReaderController {
-    return findOrPut(ReaderController, () => new ReaderController());
+  /** Reads from `source` from now on (the reader that opened a book last); each new page is spoken. */
+  follow(source: ReadAloudSource): void {
+    if (source === this.source) return;
+    this.unfollow?.();
+    this.source = source;
+    this.unfollow = source.onPageShown(() => this.start());
   }
 
   /** Switches read-aloud on (speaking the current page) or off (silencing it). */
@@ -85,16 +103,14 @@ export class TtsSpeaker {
 
   /** The current page as one text: the chapter title and a pause mark first, then every line. */
   getContent(): string {
-    const controller = this.controller;
-    const page = controller.currentChapter.pages[controller.pageIndex];
-    if (!page) return '';
-    return page.lines
+    const lines = this.source?.pageLines();
+    if (!lines) return '';
+    return lines
       .map((line) => (line.type === LineType.title ? `${line.content},` : line.content))
       .join('');
   }
 
   private isLocked(): boolean {
-    const chapter = this.controller.currentChapter;
-    return chapter.contentMissing && chapter.chaptertype !== 1;
+    return this.source?.pageLines() === undefined;
   }
 }

@@ -1,11 +1,7 @@
-import { GlobalConfig } from '../../core/global_config';
-import { HiNavigator } from '../../ilib/navigator/hi_navigator';
-import { TtsSpeaker } from '../../ilib/speaker/tts_speaker';
-import { AdPangle } from '../../ilib/util/ad_pangle';
-import { ReaderController } from '../../provider/reader_controller';
-import { find } from '../../provider/registry';
+import type { Chapter } from '../../ilib/model/chapter';
 import { BookUtil } from '../core/book_util';
 import { rectContains } from '../core/page_painter';
+import type { PagePicture } from '../core/page_picture';
 import type { PageCanvas } from '../core/page_picture';
 import {
   type Animation,
@@ -15,9 +11,6 @@ import {
   ORIGIN,
   TweenAnimation,
 } from './animation_controller';
-
-// The base and both modes share one module: the app's modules import each other in a ring, and a
-// subclass in another file could be evaluated before the class it extends.
 
 export const ACTION_DOWN = 0;
 export const ACTION_MOVE = 1;
@@ -32,19 +25,42 @@ export class TouchEvent {
   ) {}
 }
 
-/** What an animation needs of the page manager. */
+/** What an animation asks of the reader: the pictures, the position, and the moves a tap makes. */
+export interface AnimationReader {
+  readonly pageIndex: number;
+  readonly chapterIndex: number;
+  readonly currentChapter: Chapter;
+  currentPage(): PagePicture | undefined;
+  prePage(): PagePicture | undefined;
+  nextPage(): PagePicture | undefined;
+  isCanGoNext(): boolean;
+  needLogin(): boolean;
+  needBuy(): boolean;
+  showFreeAd(): boolean;
+  next(): void;
+  pre(): void;
+  showMenuChanged(): void;
+  /** Read-aloud is on: taps on the page do nothing. */
+  readingAloud(): boolean;
+  adEdition(): boolean;
+  adsShown(): boolean;
+}
+
+/** What an animation needs of the page manager: the reader, and the sheets and screens a tap opens. */
 export interface PageManagerHandle {
+  readonly reader: AnimationReader;
   showBuy(): void;
   showFreeAd(): void;
+  showLogin(): void;
 }
 
 /** The shared part of the two page-turn modes: taps and the questions "can we go back/on". */
 export abstract class BaseAnimationPage {
   touchPoint: Offset = ORIGIN;
-  readonly controller: ReaderController;
+  readonly controller: AnimationReader;
 
   constructor(readonly pageManager: PageManagerHandle) {
-    this.controller = find(ReaderController);
+    this.controller = pageManager.reader;
   }
 
   /** The page size: the screen the pages are laid out for. */
@@ -64,19 +80,19 @@ export abstract class BaseAnimationPage {
 
   /** A tap: the prompt boxes first, then the centre ninth for the menu, else the halves turn pages. */
   onTapUp(position: Offset): void {
-    if (TtsSpeaker.instance.isPlaying) return;
+    if (this.controller.readingAloud()) return;
     const { x, y } = position;
     const util = BookUtil.instance;
     const controller = this.controller;
     if (controller.needLogin() && rectContains(util.loginRect(), x, y)) {
-      void HiNavigator.instance.goToLoginPage();
+      this.pageManager.showLogin();
       return;
     }
-    if (AdPangle.ifShowAd() && controller.showFreeAd() && rectContains(util.freeAdRect(), x, y)) {
+    if (controller.adsShown() && controller.showFreeAd() && rectContains(util.freeAdRect(), x, y)) {
       this.pageManager.showFreeAd();
       return;
     }
-    if (!GlobalConfig.isAd() && controller.needBuy() && rectContains(util.vipRect(), x, y)) {
+    if (!controller.adEdition() && controller.needBuy() && rectContains(util.vipRect(), x, y)) {
       this.pageManager.showBuy();
       return;
     }

@@ -95,7 +95,7 @@ beforeEach(async () => {
   });
   ticker = new ManualTicker();
   animation = new AnimationControllerWithListenerNumber(ticker);
-  manager = new ReaderPageManager();
+  manager = new ReaderPageManager(controller);
   manager.setCurrentAnimation(config.pageType);
   manager.setCurrentCanvasContainerContext({ markNeedsPaint: repaint });
   manager.setAnimationController(animation);

@@ -1,3 +1,4 @@
+import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { AdPangle } from '../../ilib/util/ad_pangle';
 import { showRewardedVideo } from '../../ilib/util/ad_views';
 import { REWARD_VERIFY_SUCCESS } from '../../platform/ads/contract';
@@ -12,6 +13,7 @@ import type {
 } from './animation_controller';
 import { ORIGIN } from './animation_controller';
 import {
+  type AnimationReader,
   ACTION_CANCEL,
   ACTION_DOWN,
   ACTION_MOVE,
@@ -52,6 +54,15 @@ export class ReaderPageManager {
   private coverAnimation: CoverPageAnimation | undefined;
   private noAnimation: NoPageAnimation | undefined;
   private listening = false;
+
+  /**
+   * @param reader the reader whose pages are turned
+   * @param showLogin opens the sign-in screen (a tap on the sign-in prompt)
+   */
+  constructor(
+    readonly reader: AnimationReader,
+    private readonly showLoginScreen: () => void = () => void HiNavigator.instance.goToLoginPage(),
+  ) {}
 
   get isAnimating(): boolean {
     return this.state === STATE.STATE_ANIMATING;
@@ -155,6 +166,10 @@ export class ReaderPageManager {
 
   showBuy(): void {
     this.onShowBuy?.();
+  }
+
+  showLogin(): void {
+    this.showLoginScreen();
   }
 
   /** Plays a rewarded video; a verified reward hides ads for 30 minutes. */

@@ -2,10 +2,10 @@ import { GlobalConfig } from '../../core/global_config';
 import { sp } from '../../core/units';
 import type { Chapter } from '../../ilib/model/chapter';
 import { findOrPut } from '../../provider/registry';
-import { ReaderConfig } from '../reader_config';
+import { bgColors, DEFAULT_FONT_SIZE, fontColors, ReaderConfig } from '../reader_config';
 import { type IPage, type PageTextStyle, textStyle } from './page';
 import { type ChapterText, cutPages, type PageLayout } from './page_cut';
-import { PageDrawer, type Rect } from './page_painter';
+import { PageDrawer, type PaintInput, type Rect } from './page_painter';
 import type { PagePicture } from './page_picture';
 
 export type { ILine, IPage } from './page';
@@ -208,8 +208,32 @@ export class BookUtil {
   // ---- page pictures (drawn by the page painter) ----
 
   get drawer(): PageDrawer {
-    this._drawer ??= new PageDrawer(this);
+    this._drawer ??= new PageDrawer(this, this.neutralInput());
     return this._drawer;
+  }
+
+  /** What pages show before a reader has handed its input over: nobody's book in the first theme. */
+  private neutralInput(): PaintInput {
+    return {
+      bookId: 0,
+      simplified: true,
+      signedIn: false,
+      adEdition: false,
+      showAd: false,
+      theme: { bgColor: bgColors[0], fontColor: fontColors[0] },
+      fontSize: DEFAULT_FONT_SIZE,
+      settingsVersion: 0,
+      screen: this.screen,
+    };
+  }
+
+  /** The painter's input, as the reader last handed it over. */
+  get paintInput(): PaintInput {
+    return this.drawer.input;
+  }
+
+  setPaintInput(input: PaintInput): void {
+    this.drawer.input = input;
   }
 
   drawContent(chapter: Chapter, page: IPage): PagePicture {

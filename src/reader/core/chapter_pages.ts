@@ -1,18 +1,55 @@
 /**
  * The reader's operations on a chapter record: cutting its stored text into pages, fetching the
- * text, and picking the picture for a page. `Chapter` delegates its page operations here.
+ * text, and picking the picture for a page. They are added to `Chapter` under the names the rest of
+ * the reader calls (`chapter.formart()`, `chapter.currPage(i)`…) when this module loads, so the
+ * record, used by every screen, imports nothing of the reader.
+ *
+ * The cut pages are kept here, by chapter id, not on the record: `chapter.pages` reads and writes
+ * this map. Records of the same chapter (the device copy of the list and the server's) share them.
  */
-import { GlobalConfig } from '../../core/global_config';
 import { BookApi } from '../../ilib/api/book_api';
-import { LoginApi } from '../../ilib/api/login_api';
-import { Chapter, installChapterPageOperations } from '../../ilib/model/chapter';
-import { AdPangle } from '../../ilib/util/ad_pangle';
+import { Chapter } from '../../ilib/model/chapter';
 import { bookChapterKey } from '../../util/cache_keys';
 import { debugLog } from '../../util/debug_log';
 import { HiCache } from '../../util/hi_cache';
 import { BookUtil } from './book_util';
 import { type IPage, PageType } from './page';
 import type { PagePicture } from './page_picture';
+
+declare module '../../ilib/model/chapter' {
+  interface Chapter {
+    /** The chapter cut into pages for the current type settings; empty until cut. */
+    pages: IPage[];
+    formart(): void;
+    loadPages(autobuy?: number): Promise<void>;
+    currPage(index: number): PagePicture | undefined;
+    prePage(index: number): PagePicture | undefined;
+    nextPage(index: number): PagePicture | undefined;
+    firstPage(): PagePicture | undefined;
+    lastPage(): PagePicture | undefined;
+    setPages(pages: IPage[]): void;
+  }
+}
+
+const pagesById = new Map<number, IPage[]>();
+// A record without an id (the empty chapter shown before a list arrives) keeps its pages apart.
+const pagesOfUnnamed = new WeakMap<Chapter, IPage[]>();
+
+function pagesOf(chapter: Chapter): IPage[] {
+  const id = chapter.chapterid;
+  return (id === undefined ? pagesOfUnnamed.get(chapter) : pagesById.get(id)) ?? [];
+}
+
+export function setPages(chapter: Chapter, pages: IPage[]): void {
+  const id = chapter.chapterid;
+  if (id === undefined) pagesOfUnnamed.set(chapter, pages);
+  else pagesById.set(id, pages);
+}
+
+/** Forgets every cut page (a book is closed for another); they are cut again from the store. */
+export function forgetPages(): void {
+  pagesById.clear();
+}
 
 function storedRecord(chapter: Chapter): Chapter | undefined {
   try {
@@ -32,9 +69,10 @@ export function formart(chapter: Chapter): void {
   chapter.userGold = stored.userGold;
   chapter.userSilver = stored.userSilver;
   chapter.contentMissing = !stored.chaptercontent;
-  const pages = BookUtil.instance.chapterToPage(stored);
-  if (AdPangle.ifShowAd()) pages.push({ type: PageType.ad, lines: [] });
-  chapter.pages = pages;
+  const util = BookUtil.instance;
+  const pages = util.chapterToPage(stored);
+  if (util.paintInput.showAd) pages.push({ type: PageType.ad, lines: [] });
+  setPages(chapter, pages);
 }
 
 /** Formats from the store, and fetches the text when it is not there; the reply is stored first. */
@@ -48,16 +86,16 @@ export async function loadPages(chapter: Chapter, autobuy = 0): Promise<void> {
 }
 
 export function currPage(chapter: Chapter, index: number): PagePicture | undefined {
-  if (chapter.pages.length === 0) formart(chapter);
+  if (pagesOf(chapter).length === 0) formart(chapter);
   const util = BookUtil.instance;
   if (chapter.chaptertype === 1) return util.drawPart(chapter);
   if (!chapter.contentMissing) {
-    const page = chapter.pages[index];
+    const page = pagesOf(chapter)[index];
     return page ? util.drawContent(chapter, page) : undefined;
   }
-  const isAd = GlobalConfig.isAd();
-  if (!isAd && chapter.isvip === 1 && !LoginApi.isLogin()) return util.drawLogin(chapter);
-  if (isAd || chapter.isvip !== 1) return util.drawLoading(chapter);
+  const { adEdition, signedIn } = util.paintInput;
+  if (!adEdition && chapter.isvip === 1 && !signedIn) return util.drawLogin(chapter);
+  if (adEdition || chapter.isvip !== 1) return util.drawLoading(chapter);
   return util.drawVip(chapter);
 }
 
@@ -66,30 +104,53 @@ export function prePage(chapter: Chapter, index: number): PagePicture | undefine
 }
 
 export function nextPage(chapter: Chapter, index: number): PagePicture | undefined {
-  return index < chapter.pages.length - 1 ? currPage(chapter, index + 1) : undefined;
+  return index < pagesOf(chapter).length - 1 ? currPage(chapter, index + 1) : undefined;
 }
 
 export function firstPage(chapter: Chapter): PagePicture | undefined {
-  if (chapter.pages.length === 0) formart(chapter);
-  return chapter.pages.length === 0 ? undefined : currPage(chapter, 0);
+  if (pagesOf(chapter).length === 0) formart(chapter);
+  return pagesOf(chapter).length === 0 ? undefined : currPage(chapter, 0);
 }
 
 export function lastPage(chapter: Chapter): PagePicture | undefined {
-  if (chapter.pages.length === 0) formart(chapter);
-  return chapter.pages.length === 0 ? undefined : currPage(chapter, chapter.pages.length - 1);
+  if (pagesOf(chapter).length === 0) formart(chapter);
+  const count = pagesOf(chapter).length;
+  return count === 0 ? undefined : currPage(chapter, count - 1);
 }
 
-export function setPages(chapter: Chapter, pages: IPage[]): void {
-  chapter.pages = pages;
-}
+Object.defineProperty(Chapter.prototype, 'pages', {
+  configurable: true,
+  get(this: Chapter) {
+    return pagesOf(this);
+  },
+  set(this: Chapter, pages: IPage[]) {
+    setPages(this, pages);
+  },
+});
 
-installChapterPageOperations({
-  formart,
-  loadPages,
-  currPage,
-  prePage,
-  nextPage,
-  firstPage,
-  lastPage,
-  setPages,
+Object.assign(Chapter.prototype, {
+  formart(this: Chapter) {
+    formart(this);
+  },
+  loadPages(this: Chapter, autobuy = 0) {
+    return loadPages(this, autobuy);
+  },
+  currPage(this: Chapter, index: number) {
+    return currPage(this, index);
+  },
+  prePage(this: Chapter, index: number) {
+    return prePage(this, index);
+  },
+  nextPage(this: Chapter, index: number) {
+    return nextPage(this, index);
+  },
+  firstPage(this: Chapter) {
+    return firstPage(this);
+  },
+  lastPage(this: Chapter) {
+    return lastPage(this);
+  },
+  setPages(this: Chapter, pages: IPage[]) {
+    setPages(this, pages);
+  },
 });

@@ -1,12 +1,7 @@
-import { GlobalConfig } from '../../core/global_config';
 import { Str } from '../../core/str';
 import { dp, sp } from '../../core/units';
-import { LoginApi } from '../../ilib/api/login_api';
 import type { Chapter } from '../../ilib/model/chapter';
-import { AdPangle } from '../../ilib/util/ad_pangle';
-import { ReaderController } from '../../provider/reader_controller';
-import { find, isRegistered } from '../../provider/registry';
-import type { BookUtil } from './book_util';
+import type { BookUtil, ScreenMetrics } from './book_util';
 import {
   HEADER_SPACE,
   type IPage,
@@ -57,6 +52,28 @@ export function chapterNameOf(chapter: Chapter | undefined): string {
   return chapter.chaptername ?? '';
 }
 
+/**
+ * Everything a page picture depends on besides the chapter and the page. The reader hands it over
+ * before it asks for pictures; the painter reads nothing else, so it never needs the controller,
+ * the account or the brand.
+ */
+export interface PaintInput {
+  bookId: number;
+  /** Simplified script; the traditional one otherwise. */
+  simplified: boolean;
+  signedIn: boolean;
+  /** The free, ad-supported edition. */
+  adEdition: boolean;
+  /** Ads are shown now (the ad edition outside an ad-free period). */
+  showAd: boolean;
+  theme: { bgColor: string; fontColor: string };
+  /** The type size of the page text, in scaled units. */
+  fontSize: number;
+  /** Bumped by every settings change (theme, type size, page-turn mode). */
+  settingsVersion: number;
+  screen: ScreenMetrics;
+}
+
 interface FontMetrics {
   /** Share of the line box above the baseline. */
   ascentShare: number;
@@ -70,32 +87,41 @@ export class PageDrawer {
   readonly pictures = new PictureCache();
   private metrics = new Map<string, FontMetrics>();
 
-  constructor(private readonly util: BookUtil) {}
+  /** @param input what the pages show besides the chapter: see `PaintInput`. */
+  constructor(
+    private readonly util: BookUtil,
+    public input: PaintInput,
+  ) {}
 
   private get width(): number {
-    return this.util.screen.width;
+    return this.input.screen.width;
   }
 
   private get height(): number {
-    return this.util.screen.height;
+    return this.input.screen.height;
   }
 
   private get top(): number {
-    return this.util.screen.topInset;
+    return this.input.screen.topInset;
   }
 
   headerStyle(): PageTextStyle {
-    return textStyle(sp(12), 1.0, 1.5, this.util.config.themeFontColor);
+    return textStyle(sp(12), 1.0, 1.5, this.input.theme.fontColor);
   }
 
   chapterNameStyle(): PageTextStyle {
-    return textStyle(sp(18), 1.0, 1.5, this.util.config.themeFontColor);
+    return textStyle(sp(18), 1.0, 1.5, this.input.theme.fontColor);
+  }
+
+  /** The style of the page text, the same the cut measured. */
+  textStyle(): PageTextStyle {
+    return textStyle(sp(this.input.fontSize), 4.0, 1.0, this.input.theme.fontColor);
   }
 
   // ---- prompt boxes ----
 
   private promptRect(prompt: string, top: number): Rect {
-    const style = this.util.getTextStyle();
+    const style = this.textStyle();
     const w = Math.ceil(this.util.getWordWidth(Str.format(prompt), style));
     const h = Math.ceil(this.util.getWordHeight(prompt, style));
     const x0 = (this.width - w) / 2;
@@ -117,7 +143,7 @@ export class PageDrawer {
   // ---- pictures ----
 
   private bookId(): number {
-    return isRegistered(ReaderController) ? find(ReaderController).bookId : 0;
+    return this.input.bookId;
   }
 
   private picture(
@@ -127,17 +153,18 @@ export class PageDrawer {
     paint: (ctx: PaintContext) => void,
     pageIndex?: number,
   ): PagePicture {
-    const screen = this.util.screen;
+    const input = this.input;
+    const screen = input.screen;
     const key = [
       kind,
-      this.bookId(),
+      input.bookId,
       chapter?.chapterid ?? 'none',
       pageIndex ?? '',
-      this.util.config.changeCount,
+      input.settingsVersion,
       this.util.layoutGeneration,
-      GlobalConfig.isSimple() ? 's' : 't',
-      LoginApi.isLogin() ? 'in' : 'out',
-      AdPangle.ifShowAd() ? 'ad' : '',
+      input.simplified ? 's' : 't',
+      input.signedIn ? 'in' : 'out',
+      input.showAd ? 'ad' : '',
       `${screen.width}x${screen.height}+${screen.topInset}@${screen.dpr}`,
     ].join('|');
     // Every frame of a turn asks for its pictures: a recorded one is returned before anything else.
@@ -145,7 +172,7 @@ export class PageDrawer {
     if (recorded) return recorded;
     const fonts: FontNeed[] = [
       { font: this.headerStyle().font, text: `书号:${this.bookId()}${Str.format(chapter?.chaptername)}` },
-      { font: this.util.getTextStyle().font, text: texts().join('') },
+      { font: this.textStyle().font, text: texts().join('') },
     ];
     return this.pictures.get({
       key,
@@ -182,7 +209,7 @@ export class PageDrawer {
         this.drawId(chapter, ctx);
         const y = this.top + 25 + TITLE_HEIGHT;
         this.drawChapterName(chapter, ctx, y);
-        this.paintText(ctx, Str.format(LOADING_TEXT), this.util.getTextStyle(), 10, y);
+        this.paintText(ctx, Str.format(LOADING_TEXT), this.textStyle(), 10, y);
       },
     );
   }
@@ -213,7 +240,7 @@ export class PageDrawer {
       (ctx) => {
         this.drawBg(ctx);
         this.drawId(chapter, ctx);
-        const style = this.util.getTextStyle();
+        const style = this.textStyle();
         const text = Str.format(title);
         const w = Math.ceil(this.measure(ctx, text, style));
         const h = Math.ceil(this.util.getWordHeight(text, style));
@@ -225,7 +252,7 @@ export class PageDrawer {
   // ---- building blocks ----
 
   drawBg(ctx: PaintContext): void {
-    ctx.fillStyle = this.util.config.themeBgColor;
+    ctx.fillStyle = this.input.theme.bgColor;
     ctx.fillRect(0, 0, this.width, this.height);
   }
 
@@ -251,7 +278,7 @@ export class PageDrawer {
       this.paintText(ctx, name, style, 10, y - h - 25);
     }
     // A hairline: one device pixel whatever the ratio.
-    const dpr = this.util.screen.dpr;
+    const dpr = this.input.screen.dpr;
     ctx.strokeStyle = RULE_COLOR;
     ctx.lineWidth = 1 / dpr;
     const lineY = Math.round((y - 10) * dpr) / dpr + 0.5 / dpr;
@@ -266,14 +293,14 @@ export class PageDrawer {
     this.drawId(chapter, ctx);
     this.drawChapterName(chapter, ctx, this.top + 125);
     this.strokeBox(ctx, rect);
-    const style = this.util.getTextStyle();
+    const style = this.textStyle();
     const text = Str.format(prompt);
     const w = this.measure(ctx, text, style);
     this.paintText(ctx, text, style, (this.width - w) / 2, this.height / 2 - 20);
   }
 
   private strokeBox(ctx: PaintContext, rect: Rect): void {
-    ctx.strokeStyle = this.util.config.themeFontColor;
+    ctx.strokeStyle = this.input.theme.fontColor;
     ctx.lineWidth = 1;
     ctx.beginPath();
     ctx.roundRect(rect.left, rect.top, rect.right - rect.left, rect.bottom - rect.top, 10);
@@ -286,7 +313,7 @@ export class PageDrawer {
     this.drawId(chapter, ctx);
     y += HEADER_SPACE;
     if (page.type === PageType.normal) {
-      const style = this.util.getTextStyle();
+      const style = this.textStyle();
       const layout = this.util.pageLayout();
       const lineHeight = this.util.getWordHeight('哈', style);
       const indent = 2 * this.util.getWordWidth('哈', style);
@@ -310,10 +337,10 @@ export class PageDrawer {
       });
       return;
     }
-    if (AdPangle.ifShowAd() && this.height - 150 > y) {
+    if (this.input.showAd && this.height - 150 > y) {
       y = this.height - 120;
       this.strokeBox(ctx, this.freeAdRect());
-      const style = this.util.getTextStyle();
+      const style = this.textStyle();
       // The video offer is shown as written, in either script.
       const w = Math.ceil(this.measure(ctx, FREE_AD_PROMPT, style));
       this.paintText(ctx, FREE_AD_PROMPT, style, (this.width - w) * 0.5, y);

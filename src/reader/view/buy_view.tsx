@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 import { argb, btn, btnWithBorder, CheckBox, dp, sizedh, sizedw, text, useDialogClose } from '../../core/kit';
-import { BookApi } from '../../ilib/api/book_api';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { ReaderController } from '../../provider/reader_controller';
 import { find } from '../../provider/registry';
@@ -36,8 +35,7 @@ export const BuyView = observer(function BuyView() {
   const toggleAutoBuy = () => setAutoBuyChecked(!autoBuyChecked);
 
   const buy = () => {
-    void controller.buy();
-    if (autoBuyChecked) void BookApi.cacheAutoBuy(controller.bookId);
+    void controller.purchase(autoBuyChecked);
     close();
   };
 

@@ -14,7 +14,7 @@ beforeEach(() => freshReaderApp(server));
 
 async function shownMenu(chapterIndex = 1) {
   const reader = await openReader(undefined, chapterIndex);
-  const pageManager = new ReaderPageManager();
+  const pageManager = new ReaderPageManager(reader.controller);
   pageManager.setCurrentAnimation(reader.config.pageType);
   render(<MenuBottom pageManager={pageManager} />);
   return { ...reader, pageManager };
@@ -116,8 +116,8 @@ describe('MenuBottom page-turn panel', () => {
   });
 
   it('shows the main panel again when the menu is shown again', async () => {
-    await openReader();
-    const pageManager = new ReaderPageManager();
+    const { controller } = await openReader();
+    const pageManager = new ReaderPageManager(controller);
     const first = render(<MenuBottom pageManager={pageManager} />);
     fireEvent.click(screen.getByRole('button', { name: '翻页方式' }));
     expect(screen.queryByRole('slider')).toBeNull();
