@@ -105,9 +105,7 @@ export class TtsSpeaker {
   getContent(): string {
     const lines = this.source?.pageLines();
     if (!lines) return '';
-    return lines
-      .map((line) => (line.type === LineType.title ? `${line.content},` : line.content))
-      .join('');
+    return lines.map((line) => (line.type === LineType.title ? `${line.content},` : line.content)).join('');
   }
 
   private isLocked(): boolean {

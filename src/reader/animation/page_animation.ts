@@ -1,8 +1,7 @@
 import type { Chapter } from '../../ilib/model/chapter';
 import { BookUtil } from '../core/book_util';
 import { rectContains } from '../core/page_painter';
-import type { PagePicture } from '../core/page_picture';
-import type { PageCanvas } from '../core/page_picture';
+import type { PageCanvas, PagePicture } from '../core/page_picture';
 import {
   type Animation,
   type AnimationControllerWithListenerNumber,

@@ -13,11 +13,11 @@ import type {
 } from './animation_controller';
 import { ORIGIN } from './animation_controller';
 import {
-  type AnimationReader,
   ACTION_CANCEL,
   ACTION_DOWN,
   ACTION_MOVE,
   ACTION_UP,
+  type AnimationReader,
   type BaseAnimationPage,
   CoverPageAnimation,
   NoPageAnimation,

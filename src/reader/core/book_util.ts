@@ -3,23 +3,21 @@ import { sp } from '../../core/units';
 import type { Chapter } from '../../ilib/model/chapter';
 import { findOrPut } from '../../provider/registry';
 import { bgColors, DEFAULT_FONT_SIZE, fontColors, ReaderConfig } from '../reader_config';
-import { type IPage, type PageTextStyle, textStyle } from './page';
+import { type IPage, type PageTextStyle, type ScreenMetrics, textStyle } from './page';
 import { type ChapterText, cutPages, type PageLayout } from './page_cut';
 import { PageDrawer, type PaintInput, type Rect } from './page_painter';
 import type { PagePicture } from './page_picture';
 
 export type { ILine, IPage } from './page';
-export { LineType, PAGE_FONT_FAMILY, type PageTextStyle, PageType, textStyle } from './page';
+export {
+  LineType,
+  PAGE_FONT_FAMILY,
+  type PageTextStyle,
+  PageType,
+  type ScreenMetrics,
+  textStyle,
+} from './page';
 export { type ChapterText, cutPages, lineWidth, type PageLayout, pageHeight } from './page_cut';
-
-/** Screen size and system insets in logical (CSS) pixels, with the device pixel ratio. */
-export interface ScreenMetrics {
-  width: number;
-  height: number;
-  topInset: number;
-  bottomInset: number;
-  dpr: number;
-}
 
 /** The characters the cut measures. */
 const SAMPLE_TEXT = '书 ，';

@@ -72,3 +72,12 @@ export function textStyle(
     font: `400 ${fontSize}px "${PAGE_FONT_FAMILY}", serif`,
   };
 }
+
+/** Screen size and system insets in logical (CSS) pixels, with the device pixel ratio. */
+export interface ScreenMetrics {
+  width: number;
+  height: number;
+  topInset: number;
+  bottomInset: number;
+  dpr: number;
+}

@@ -1,7 +1,6 @@
 import { Str } from '../../core/str';
 import { dp, sp } from '../../core/units';
 import type { Chapter } from '../../ilib/model/chapter';
-import type { BookUtil, ScreenMetrics } from './book_util';
 import {
   HEADER_SPACE,
   type IPage,
@@ -11,6 +10,7 @@ import {
   type PageTextStyle,
   PageType,
   RIGHT_MARGIN,
+  type ScreenMetrics,
   TITLE_HEIGHT,
   TOP_OFFSET,
   textStyle,
@@ -74,6 +74,15 @@ export interface PaintInput {
   screen: ScreenMetrics;
 }
 
+/** The measuring the painter shares with the cut, so that lines sit where the cut reckoned them. */
+export interface PageMeasurer {
+  /** Bumped whenever measurements change under the same settings. */
+  readonly layoutGeneration: number;
+  getWordWidth(text: string, style: PageTextStyle): number;
+  getWordHeight(text: string, style: PageTextStyle): number;
+  pageLayout(): PageLayout;
+}
+
 interface FontMetrics {
   /** Share of the line box above the baseline. */
   ascentShare: number;
@@ -89,7 +98,7 @@ export class PageDrawer {
 
   /** @param input what the pages show besides the chapter: see `PaintInput`. */
   constructor(
-    private readonly util: BookUtil,
+    private readonly util: PageMeasurer,
     public input: PaintInput,
   ) {}
 

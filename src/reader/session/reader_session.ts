@@ -1,9 +1,9 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Book } from '../../ilib/model/book';
 import { Chapter } from '../../ilib/model/chapter';
+import type { ReadAloudSource, SpokenLine } from '../../ilib/speaker/tts_speaker';
 import { bookHistoryChapterIndexKey, bookReadChapterIndexKey } from '../../util/cache_keys';
 import { debugLog } from '../../util/debug_log';
-import type { ReadAloudSource, SpokenLine } from '../../ilib/speaker/tts_speaker';
 
 /** The few preference-store operations the session uses. */
 export interface SessionStore {
