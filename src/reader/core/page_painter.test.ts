@@ -1,0 +1,59 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Chapter } from '../../ilib/model/chapter';
+import { resetRegistry } from '../../provider/registry';
+import { BookUtil } from './book_util';
+import './chapter_pages';
+import type { PaintInput } from './page_painter';
+
+const screen = { width: 414, height: 812, topInset: 0, bottomInset: 0, dpr: 1 };
+const base: PaintInput = {
+  bookId: 38304,
+  simplified: true,
+  signedIn: false,
+  adEdition: false,
+  showAd: false,
+  theme: { bgColor: '#f6e5c6', fontColor: '#3e2c0e' },
+  fontSize: 22,
+  settingsVersion: 1,
+  screen,
+};
+const paid = () => new Chapter({ chapterid: 77, chaptername: '第十二章', isvip: 1 });
+
+beforeEach(() => {
+  // Nothing registered: the painter has only the input it is handed.
+  resetRegistry();
+  BookUtil.resetForTests();
+  BookUtil.instance.setScreen(screen);
+});
+
+describe('the page painter', () => {
+  it('draws from the input it is handed, a new picture for each change the page shows', () => {
+    const util = BookUtil.instance;
+    util.setPaintInput(base);
+    const first = util.drawLoading(paid());
+    expect(first.key).toContain('38304');
+    expect(util.drawLoading(paid())).toBe(first);
+    const changes: Partial<PaintInput>[] = [
+      { bookId: 1 },
+      { simplified: false },
+      { signedIn: true },
+      { showAd: true },
+      { settingsVersion: 2 },
+      { screen: { ...screen, dpr: 2 } },
+    ];
+    const keys = changes.map((change) => {
+      util.setPaintInput({ ...base, ...change });
+      return util.drawLoading(paid()).key;
+    });
+    expect(new Set([first.key, ...keys]).size).toBe(changes.length + 1);
+  });
+
+  it.each<[string, Partial<PaintInput>, string]>([
+    ['signed out', {}, 'login'],
+    ['signed in', { signedIn: true }, 'vip'],
+    ['the ad edition', { adEdition: true }, 'loading'],
+  ])('a paid chapter without its text, %s, shows the %s page', (_, change, kind) => {
+    BookUtil.instance.setPaintInput({ ...base, ...change });
+    expect(paid().currPage(0)?.kind).toBe(kind);
+  });
+});
