@@ -1,20 +1,25 @@
 import '@fontsource/noto-serif-sc/400.css';
 import '@fontsource/noto-serif-sc/700.css';
 import './styles.css';
-import { GlobalConfig } from './core/global_config';
+import { createRoot } from 'react-dom/client';
+import { createApp } from './app/app_context';
+import { BottomNavigator } from './app/bottom_navigator';
+import { HiDefend } from './app/hi_defend';
 import { Str } from './core/str';
-import { BottomNavigator } from './ilib/navigator/bottom_navigator';
 import { PagoraApp } from './pagora_app';
-import { buildConfig } from './pagora_config';
-import { HiDefend } from './util/hi_defend';
 
-const config = buildConfig();
-// The record must be in place before anything reads the brand or the channel.
-GlobalConfig.instance.config = config;
-void HiDefend.run(<PagoraApp config={config} home={<BottomNavigator />} />);
-if (/[?&]kit=1(&|$)/.test(location.search)) {
-  // The gallery switches script straight through the preference store: it needs the table at hand.
-  void Promise.all([import('./core/kit_gallery'), Str.loadChineseMap()]).then(([gallery]) =>
-    gallery.openKitGallery(),
-  );
+async function start(): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('no #root element to start in');
+  // The one place the app is built; a native shell passes its own facilities here as `platform`.
+  const app = await createApp();
+  await HiDefend.run();
+  createRoot(container).render(<PagoraApp app={app} home={<BottomNavigator />} />);
+  if (/[?&]kit=1(&|$)/.test(location.search)) {
+    // The gallery switches script straight through the preference store: it needs the table at hand.
+    const [gallery] = await Promise.all([import('./app/kit_gallery'), Str.loadChineseMap()]);
+    gallery.openKitGallery();
+  }
 }
+
+void start();

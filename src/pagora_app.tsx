@@ -1,12 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactElement, useEffect } from 'react';
+import { type App, resolveDeviceLocale } from './app/app_context';
 import { GlobalConfig } from './core/global_config';
 import { bgColor, KitHost, primaryColor } from './core/kit';
-import { HiNavigator } from './ilib/navigator/hi_navigator';
 import { NavigatorView } from './ilib/navigator/navigator_view';
-import type { PagoraConfig } from './pagora_config';
-import { platform } from './platform';
-import { debugLog } from './util/debug_log';
+import { AppContext } from './provider/app_services';
 
 /** The app's theme colours, as CSS custom properties for every screen beneath the root. */
 const THEME: CSSProperties & Record<`--${string}`, string> = {
@@ -20,40 +18,20 @@ const THEME: CSSProperties & Record<`--${string}`, string> = {
   colorScheme: 'light',
 };
 
-let localeResolved = false;
-
-/** Takes the device's first preferred locale for the region flag, once per run. */
-export function resolveDeviceLocale(): void {
-  if (localeResolved) return;
-  localeResolved = true;
-  const first = platform.device.preferredLocales()[0];
-  if (!first) return;
-  debugLog(`deviceLocale: ${first}`);
-  GlobalConfig.setCountry(first);
-}
-
-/** Lets tests resolve the locale again after changing the device. */
-export function resetLocaleForTests(): void {
-  localeResolved = false;
-}
-
 /** The root view: the phone-width frame in the app's theme, holding the navigation stack and the kit's layers. */
-export const PagoraApp = observer(function PagoraApp({
-  config,
-  home,
-}: {
-  config: PagoraConfig;
-  home: ReactElement;
-}) {
+export const PagoraApp = observer(function PagoraApp({ app, home }: { app: App; home: ReactElement }) {
+  const stack = app.navigator.stack;
   useEffect(() => {
     document.title = GlobalConfig.getAppName();
     resolveDeviceLocale();
-    HiNavigator.instance.stack.setRoot(home);
-  }, [home]);
+    stack.setRoot(home);
+  }, [home, stack]);
   return (
-    <div className="pagora-frame" data-channel={config.appType} style={THEME}>
-      <NavigatorView stack={HiNavigator.instance.stack} />
-      <KitHost stack={HiNavigator.instance.stack} />
-    </div>
+    <AppContext.Provider value={app}>
+      <div className="pagora-frame" data-channel={app.config.appType} style={THEME}>
+        <NavigatorView stack={stack} />
+        <KitHost stack={stack} />
+      </div>
+    </AppContext.Provider>
   );
 });

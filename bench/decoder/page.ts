@@ -1,6 +1,6 @@
 // In-page half of the decoder bench: fetches the fixtures through the real client path and reports
 // what the UI thread went through meanwhile.
-import { GlobalConfig } from '../../src/core/global_config';
+import { createApp } from '../../src/app/app_context';
 import { BookApi } from '../../src/ilib/api/book_api';
 import { Chapter } from '../../src/ilib/model/chapter';
 import { Api } from '../../src/ilib/network/api';
@@ -8,7 +8,6 @@ import { decodeJson, decoderSettings } from '../../src/ilib/network/json_decoder
 import { buildConfig } from '../../src/pagora_config';
 import { settings } from '../../src/settings';
 import { setLogSink } from '../../src/util/debug_log';
-import { HiCache } from '../../src/util/hi_cache';
 
 export interface Figures {
   longTasks: number;
@@ -49,8 +48,7 @@ function listBody(kb: number): Uint8Array {
 async function prepare(): Promise<void> {
   setLogSink(() => undefined);
   settings.apiHost = `${location.origin}/api/`;
-  GlobalConfig.resetForTests(buildConfig('channel'));
-  await HiCache.preInit();
+  await createApp({ config: buildConfig('channel') });
 }
 
 async function measure(work: () => Promise<unknown>): Promise<Figures> {

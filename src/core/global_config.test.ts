@@ -3,7 +3,7 @@ import { buildConfig } from '../pagora_config';
 import { usePlatform } from '../platform';
 import { createFakeDevice } from '../platform/device/fake';
 import { settings } from '../settings';
-import { resetAppState } from '../test_app_state';
+import { createTestApp } from '../test/app';
 import { HiCache } from '../util/hi_cache';
 import {
   AppPackage,
@@ -21,15 +21,16 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  await resetAppState();
+  await createTestApp();
 });
 
-const edition = (type: AppType) => GlobalConfig.resetForTests(buildConfig(type));
+// Switches edition on the same store, as a second start-up record would.
+const edition = (type: AppType) => GlobalConfig.install(buildConfig(type));
 const cache = () => HiCache.getInstance();
 
 describe('GlobalConfig', () => {
   it('without a start-up record is pagora on huawei with an empty channel', () => {
-    GlobalConfig.resetForTests();
+    GlobalConfig.instance.config = undefined;
     expect([GlobalConfig.appPackage, GlobalConfig.appType, GlobalConfig.channel]).toEqual([
       AppPackage.pagora,
       AppType.huawei,
@@ -39,11 +40,11 @@ describe('GlobalConfig', () => {
     expect(appTypeText(AppType.freeAndroid)).toBe('AppType.freeAndroid');
   });
 
-  it('fixes brand and channel at the first read', () => {
-    edition(AppType.channel);
+  it('answers the record of the latest start, not one kept from a first read', async () => {
+    await createTestApp('channel');
     expect(GlobalConfig.appType).toBe(AppType.channel);
-    GlobalConfig.instance.config = buildConfig('google');
-    expect(GlobalConfig.appType).toBe(AppType.channel);
+    await createTestApp('google');
+    expect(GlobalConfig.appType).toBe(AppType.google);
     expect(GlobalConfig.channel).toBe('corvane_38304');
   });
 

@@ -80,22 +80,17 @@ export class GlobalConfig {
   static readonly instance = new GlobalConfig();
   config: PagoraConfig | undefined;
 
-  private static fixed: { appPackage?: AppPackage; appType?: AppType; channel?: string } = {};
-
-  // Fixed at first read: the record must be stored before anything asks.
+  // Read afresh every time from the record the app's start stored; nothing is kept from a first read.
   static get appPackage(): AppPackage {
-    GlobalConfig.fixed.appPackage ??= GlobalConfig.instance.config?.appPackage ?? AppPackage.pagora;
-    return GlobalConfig.fixed.appPackage;
+    return GlobalConfig.instance.config?.appPackage ?? AppPackage.pagora;
   }
 
   static get appType(): AppType {
-    GlobalConfig.fixed.appType ??= GlobalConfig.instance.config?.appType ?? AppType.huawei;
-    return GlobalConfig.fixed.appType;
+    return GlobalConfig.instance.config?.appType ?? AppType.huawei;
   }
 
   static get channel(): string {
-    GlobalConfig.fixed.channel ??= GlobalConfig.instance.config?.channel ?? '';
-    return GlobalConfig.fixed.channel;
+    return GlobalConfig.instance.config?.channel ?? '';
   }
 
   static get userPrivacyUrl(): string {
@@ -110,10 +105,9 @@ export class GlobalConfig {
     return settings.vipUrl;
   }
 
-  /** Tests switch editions within one process. */
-  static resetForTests(config?: PagoraConfig): void {
+  /** Stores the start-up record; called once by the app's start (and by each test's fresh app). */
+  static install(config: PagoraConfig): void {
     GlobalConfig.instance.config = config;
-    GlobalConfig.fixed = {};
   }
 
   private static defaultHost(): string {

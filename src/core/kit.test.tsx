@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePlatform } from '../platform';
 import { createFakeImagePicker } from '../platform/image_picker/fake';
-import { resetAppState } from '../test_app_state';
+import { createTestApp } from '../test/app';
 import { LANGUAGE } from '../util/cache_keys';
 import { HiCache } from '../util/hi_cache';
 import {
@@ -19,7 +19,7 @@ import {
 } from './kit';
 
 beforeEach(async () => {
-  await resetAppState();
+  await createTestApp();
 });
 
 describe('score', () => {

@@ -1,5 +1,4 @@
 import { action, observable } from 'mobx';
-import { GlobalConfig } from './global_config';
 
 /** Builds simplified → traditional by inverting traditional → simplified pairs; the last pair wins. */
 export function invertPairs(pairs: string): Map<string, string> {
@@ -23,6 +22,12 @@ const scriptVersion = observable.box(0);
 export class Str {
   private static _chineseMap: Map<string, string> | undefined;
   private static loading: Promise<Map<string, string>> | undefined;
+  /** Whether the user reads simplified script; the start hands in the brand's and the user's rule. */
+  private static simpleScript: () => boolean = () => true;
+
+  static setScriptRule(isSimple: () => boolean): void {
+    Str.simpleScript = isSimple;
+  }
 
   /** The simplified → traditional table; empty until `loadChineseMap()` has resolved. */
   static get chineseMap(): Map<string, string> {
@@ -55,7 +60,7 @@ export class Str {
   static format(text: string | null | undefined): string {
     scriptVersion.get();
     const value = text ?? '';
-    if (GlobalConfig.isSimple()) return value;
+    if (Str.simpleScript()) return value;
     const map = Str.chineseMap;
     let out = '';
     // One UTF-16 code unit at a time, as the conversion table is keyed.

@@ -17,7 +17,6 @@ import {
 } from '../core/kit';
 import type { Book } from '../ilib/model/book';
 import { HiNavigator } from '../ilib/navigator/hi_navigator';
-import { bookCaseEditScreen, historyScreen } from '../ilib/navigator/screens';
 import { useTabVisible } from '../ilib/navigator/tab_visibility';
 import { HomeController } from '../provider/home_controller';
 import { findOrPut } from '../provider/registry';
@@ -85,7 +84,7 @@ function readingHeader(controller: HomeController) {
           {text('阅读记录', { fontSize: 14, textColor: textColorNormal })}
           {chevron()}
         </div>,
-        () => void HiNavigator.instance.push(historyScreen.element({})),
+        () => void HiNavigator.instance.push(HiNavigator.instance.screens.history.element({})),
       )}
     </div>
   );
@@ -151,7 +150,7 @@ export const HomePage = observer(function HomePage() {
         backgroundColor: bgColor,
         actions: btn(
           iimage('images/book/icon_edit.png', { w: 20, h: 20 }),
-          () => void HiNavigator.instance.push(bookCaseEditScreen.element({})),
+          () => void HiNavigator.instance.push(HiNavigator.instance.screens.bookCaseEdit.element({})),
           { padding: `0 ${dp(20)}px`, display: 'flex', alignItems: 'center', height: '100%' },
         ),
       })}

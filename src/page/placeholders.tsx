@@ -18,7 +18,6 @@ import {
 } from '../core/kit';
 import { DEFAULT_AVATAR } from '../ilib/model/user';
 import { HiNavigator } from '../ilib/navigator/hi_navigator';
-import { historyScreen, signScreen } from '../ilib/navigator/screens';
 import { find } from '../provider/registry';
 import { UserController } from '../provider/user_controller';
 
@@ -119,9 +118,15 @@ export const ProfilePage = observer(function ProfilePage() {
         },
       )}
       <div style={{ margin: dp(20), background: '#FFFFFF', borderRadius: dp(15), overflow: 'hidden' }}>
-        {entryRow('签到', () => void HiNavigator.instance.push(signScreen.element({})))}
+        {entryRow(
+          '签到',
+          () => void HiNavigator.instance.push(HiNavigator.instance.screens.sign.element({})),
+        )}
         <div style={{ height: 1, margin: `0 ${dp(20)}px`, background: '#EEEEEE' }} />
-        {entryRow('阅读历史', () => void HiNavigator.instance.push(historyScreen.element({})))}
+        {entryRow(
+          '阅读历史',
+          () => void HiNavigator.instance.push(HiNavigator.instance.screens.history.element({})),
+        )}
       </div>
       <div style={{ textAlign: 'center' }}>
         {text('更多账户功能即将开放', { fontSize: 12, textColor: textColorDes })}

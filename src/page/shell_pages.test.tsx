@@ -5,8 +5,8 @@ import { ShopApi } from '../ilib/api/shop_api';
 import { Book } from '../ilib/model/book';
 import { Sign, SignItem } from '../ilib/model/sign';
 import { HiNavigator } from '../ilib/navigator/hi_navigator';
-import { pointClientAt, resetAppState, startApiServer } from '../ilib/network/test_support';
 import { settings } from '../settings';
+import { createTestApp, pointClientAt, startApiServer } from '../test/server';
 import { LOCAL_HISTORY_LIST } from '../util/cache_keys';
 import { recentLogLines } from '../util/debug_log';
 import { HiCache } from '../util/hi_cache';
@@ -21,7 +21,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  await resetAppState('channel');
+  await createTestApp('channel');
   pointClientAt(server.url);
 });
 

@@ -9,7 +9,7 @@ import { webAnalytics } from './analytics/web';
 import type { Device } from './device/contract';
 import { webDevice } from './device/web';
 import type { ImagePicker } from './image_picker/contract';
-import { webImagePicker } from './image_picker/web';
+import { createWebImagePicker } from './image_picker/web';
 import type { PreferenceBackend } from './preferences/contract';
 import { createFakePreferences } from './preferences/fake';
 import { createWebPreferences } from './preferences/web';
@@ -46,7 +46,8 @@ export const platform: Platform = {
   speech: webSpeech,
   ads: createWebAds(),
   analytics: webAnalytics,
-  imagePicker: webImagePicker,
+  // The app's start hands the picker its crop dialog (a piece of the UI kit, not of the platform).
+  imagePicker: createWebImagePicker(),
   webView: webWebView,
   wechat: webWechat,
 };

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LoginApi } from '../ilib/api/login_api';
 import { ShopApi } from '../ilib/api/shop_api';
 import { Book } from '../ilib/model/book';
-import { pointClientAt, resetAppState, startApiServer } from '../ilib/network/test_support';
 import { settings } from '../settings';
+import { createTestApp, pointClientAt, startApiServer } from '../test/server';
 import { bookcaseKey, HOME_CARTOON, recommendKey } from '../util/cache_keys';
 import { HiCache } from '../util/hi_cache';
 import { HomeController } from './home_controller';
@@ -19,7 +19,7 @@ afterAll(() => server.close());
 
 /** A guest with one novel and one comic on the shelf. */
 async function signedInWithShelf(): Promise<void> {
-  await resetAppState('channel');
+  await createTestApp('channel');
   pointClientAt(server.url);
   expect(await LoginApi.loginByDevice()).toBeDefined();
   const comics = await ShopApi.recommendBooks('cartoon', 'tab1');

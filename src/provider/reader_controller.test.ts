@@ -3,13 +3,13 @@ import { BookApi } from '../ilib/api/book_api';
 import { LoginApi } from '../ilib/api/login_api';
 import { ShopApi } from '../ilib/api/shop_api';
 import { Chapter } from '../ilib/model/chapter';
-import { pointClientAt, resetAppState, startApiServer } from '../ilib/network/test_support';
 import { TtsSpeaker } from '../ilib/speaker/tts_speaker';
 import { usePlatform } from '../platform';
 import { createFakeSpeech } from '../platform/speech/fake';
 import { BookUtil } from '../reader/core/book_util';
 import { PageType } from '../reader/core/page';
 import { ReaderConfig } from '../reader/reader_config';
+import { createTestApp, pointClientAt, startApiServer } from '../test/server';
 import * as keys from '../util/cache_keys';
 import { HiCache } from '../util/hi_cache';
 import { ReaderController } from './reader_controller';
@@ -30,7 +30,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 async function freshReader(edition = 'channel') {
-  await resetAppState(edition);
+  await createTestApp(edition);
   // biome-ignore lint/correctness/useHookAtTopLevel: `usePlatform` swaps platform facilities; it is no React hook
   usePlatform({ speech: createFakeSpeech() });
   TtsSpeaker.resetForTests();

@@ -4,14 +4,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GlobalConfig } from '../core/global_config';
 import { Str } from '../core/str';
 import { LoginApi } from '../ilib/api/login_api';
-import {
-  pointClientAt,
-  resetAppState,
-  startApiServer,
-  TEST_SMS_CODE,
-  warnToast,
-} from '../ilib/network/test_support';
 import { settings } from '../settings';
+import { createTestApp, pointClientAt, startApiServer, TEST_SMS_CODE, warnToast } from '../test/server';
 import { DEVICE_ID, USER_LOGIN_TYPE, USER_TOKEN } from '../util/cache_keys';
 import { HiCache } from '../util/hi_cache';
 import { UserController } from './user_controller';
@@ -23,7 +17,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 async function start(edition: string, deviceId?: string): Promise<UserController> {
-  await resetAppState(edition, { id: deviceId });
+  await createTestApp(edition, { device: { id: deviceId } });
   pointClientAt(server.url);
   const controller = new UserController();
   await controller.init();
@@ -52,7 +46,7 @@ describe('automatic sign-in at start', () => {
   });
 
   it('repeats the remembered sign-in kind', async () => {
-    await resetAppState('huawei');
+    await createTestApp('huawei');
     pointClientAt(server.url);
     await LoginApi.loginByCode('13700000001', TEST_SMS_CODE);
     const uid = LoginApi.getUserFromCache()?.uid;
@@ -89,7 +83,7 @@ describe('session state', () => {
 
 describe('switching to traditional script', () => {
   it('waits for the conversion table; a choice made meanwhile wins over the late table', async () => {
-    await resetAppState('channel');
+    await createTestApp('channel');
     const controller = new UserController();
     const arrivals: (() => void)[] = [];
     vi.spyOn(Str, 'hasChineseMap', 'get').mockReturnValue(false);

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetAppState } from '../ilib/network/test_support';
+import { createTestApp } from '../test/server';
 import { READER_BG_MODE, READER_FONT_SIZE } from '../util/cache_keys';
 import { HiCache } from '../util/hi_cache';
 import { bgColors, fontColors, PAGE_TYPE_COVER, ReaderConfig } from './reader_config';
 
 describe('ReaderConfig', () => {
-  beforeEach(() => resetAppState());
+  beforeEach(() => createTestApp());
 
   it('starts a fresh installation at size 22, theme 0, cover mode', () => {
     const config = new ReaderConfig();

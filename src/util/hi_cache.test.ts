@@ -12,7 +12,6 @@ beforeEach(() => {
   prefs = createFakePreferences({ inland: { type: 'int', value: 0 } });
   secure = createFakeSecureStore({ [USER_TOKEN]: 'tok-1' });
   usePlatform({ preferences: prefs, secureStore: secure });
-  HiCache.resetForTests();
 });
 
 class Rec {
@@ -27,7 +26,7 @@ class Rec {
 
 describe('HiCache', () => {
   it('reads what was stored before start, typed, and refuses a read of another type', async () => {
-    const cache = await HiCache.preInit();
+    const cache = await HiCache.open();
     expect(cache.getInt('inland')).toBe(0);
     expect(cache.getString(USER_TOKEN)).toBe('tok-1');
     expect(() => cache.getString('inland')).toThrow(PrefTypeError);
@@ -35,7 +34,7 @@ describe('HiCache', () => {
   });
 
   it('keeps credentials out of the plain store and plain keys out of the protected one', async () => {
-    const cache = await HiCache.preInit();
+    const cache = await HiCache.open();
     cache.setString(LOGIN_PASS_PASS, 'hunter2');
     cache.setString('user/login/pass/mobile', '13800000000');
     await Promise.resolve();
@@ -49,7 +48,7 @@ describe('HiCache', () => {
   });
 
   it('round-trips records and lists as JSON, with an empty list for a missing key', async () => {
-    const cache = await HiCache.preInit();
+    const cache = await HiCache.open();
     cache.setJson('one', new Rec(7));
     cache.setJson('many', [new Rec(1), new Rec(2)]);
     expect(cache.getJsonObj('one', Rec.fromJson as never)).toEqual(new Rec(7));
@@ -60,20 +59,17 @@ describe('HiCache', () => {
   });
 
   it('fails for text that is not JSON of the expected shape', async () => {
-    const cache = await HiCache.preInit();
+    const cache = await HiCache.open();
     cache.setString('bad', '{not json');
     cache.setString('obj', '{"id":1}');
     expect(() => cache.getJsonObj('bad', Rec.fromJson as never)).toThrow();
     expect(() => cache.getJsonList('obj', Rec.fromJson)).toThrow(TypeError);
   });
 
-  it('getInstance before the store is open reads absent, then the opened values', async () => {
-    const early = HiCache.getInstance();
-    expect(early.getInt('inland')).toBeUndefined();
-    early.setInt('lost', 1);
-    await early.init();
-    expect(early.getInt('inland')).toBe(0);
-    expect(early.getInt('lost')).toBeUndefined();
-    expect(await HiCache.preInit()).toBe(early);
+  it('getInstance answers only the store the start installed', async () => {
+    const cache = await HiCache.open();
+    HiCache.install(cache);
+    expect(HiCache.getInstance()).toBe(cache);
+    expect(HiCache.getInstance().getInt('inland')).toBe(0);
   });
 });

@@ -41,52 +41,38 @@ function toJsonValue(value: JsonEncodable): unknown {
  */
 export class HiCache {
   private static _instance: HiCache | undefined;
-  private static opening: Promise<Handle> | undefined;
-  prefs: Handle | undefined;
 
-  private constructor(prefs?: Handle) {
-    this.prefs = prefs;
+  private constructor(readonly prefs: Handle) {}
+
+  /** Opens the device's store (plain and protected) into a new in-memory copy. */
+  static async open(): Promise<HiCache> {
+    return new HiCache(await openStore());
   }
 
+  /** Makes `cache` the store every `getInstance()` answers; the app's start calls this once. */
+  static install(cache: HiCache): void {
+    HiCache._instance = cache;
+  }
+
+  /** Opens and installs the store unless the start already has. */
   static async preInit(): Promise<HiCache> {
-    if (!HiCache._instance) {
-      const handle = await HiCache.open();
-      HiCache._instance ??= new HiCache(handle);
-      HiCache._instance.prefs ??= handle;
-    }
-    return HiCache._instance;
+    if (!HiCache._instance) HiCache.install(await HiCache.open());
+    return HiCache.getInstance();
   }
 
+  /** The store the start opened; asking before the start is a fault in the caller, not an empty store. */
   static getInstance(): HiCache {
-    if (!HiCache._instance) {
-      HiCache._instance = new HiCache();
-      void HiCache._instance.init();
-    }
+    if (!HiCache._instance) throw new Error('the preference store is not open: build the app first');
     return HiCache._instance;
-  }
-
-  /** Forgets the instance so that the next `preInit` opens the store again (tests, sign-in of a new device). */
-  static resetForTests(): void {
-    HiCache._instance = undefined;
-    HiCache.opening = undefined;
-  }
-
-  private static open(): Promise<Handle> {
-    HiCache.opening ??= openStore();
-    return HiCache.opening;
-  }
-
-  async init(): Promise<void> {
-    if (!this.prefs) this.prefs = await HiCache.open();
   }
 
   /** The stored value of any type; absent when missing or while the store is not open. */
   get(key: string): string | number | boolean | undefined {
-    return this.prefs?.values.get(key)?.value;
+    return this.prefs.values.get(key)?.value;
   }
 
   private typed<K extends PrefType>(key: string, type: K): TypeOf<K> | undefined {
-    const stored = this.prefs?.values.get(key);
+    const stored = this.prefs.values.get(key);
     if (!stored) return undefined;
     if (stored.type !== type) throw new PrefTypeError(key, type, stored.type);
     return stored.value as TypeOf<K>;
@@ -105,7 +91,6 @@ export class HiCache {
   }
 
   private write(key: string, value: PrefValue): void {
-    if (!this.prefs) return;
     this.prefs.values.set(key, value);
     if (CREDENTIAL_KEYS.has(key)) {
       void platform.secureStore.write(key, String(value.value)).catch(() => undefined);
@@ -128,7 +113,6 @@ export class HiCache {
   }
 
   remove(key: string): void {
-    if (!this.prefs) return;
     this.prefs.values.delete(key);
     if (CREDENTIAL_KEYS.has(key)) void platform.secureStore.remove(key).catch(() => undefined);
     else platform.preferences.remove(key);

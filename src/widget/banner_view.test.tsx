@@ -1,13 +1,14 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { preloadAllScreens } from '../app/screens';
 import { BannerModel } from '../ilib/model';
 import { HiNavigator } from '../ilib/navigator/hi_navigator';
-import { preloadAllScreens } from '../ilib/navigator/screens';
-import { resetAppState } from '../ilib/network/test_support';
 import { BookDetailPage } from '../page/detail/book_detail_page';
 import { WebViewPage } from '../page/web_view_page';
+import { createTestApp } from '../test/server';
 import { bannerTarget, openBanner } from './banner_view';
 
-const nav = HiNavigator.instance;
+// Every fresh app brings its own navigator.
+const nav = () => HiNavigator.instance;
 
 describe('bannerTarget', () => {
   it.each([
@@ -37,12 +38,12 @@ describe('openBanner', () => {
   beforeAll(() => preloadAllScreens());
 
   beforeEach(async () => {
-    await resetAppState();
-    nav.stack.setRoot(<div>home</div>);
-    while (nav.stack.depth > 1) nav.pop();
+    await createTestApp();
+    nav().stack.setRoot(<div>home</div>);
+    while (nav().stack.depth > 1) nav().pop();
   });
 
-  const top = () => nav.stack.entries[nav.stack.entries.length - 1]?.element;
+  const top = () => nav().stack.entries[nav().stack.entries.length - 1]?.element;
 
   it('opens web addresses in the web page screen and books in their detail page', () => {
     openBanner(new BannerModel({ link: 'https://example.com/promo' }));
@@ -55,6 +56,6 @@ describe('openBanner', () => {
 
   it('ignores a link of another scheme', () => {
     openBanner(new BannerModel({ link: 'javascript:alert(document.cookie)' }));
-    expect(nav.stack.depth).toBe(1);
+    expect(nav().stack.depth).toBe(1);
   });
 });

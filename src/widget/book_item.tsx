@@ -11,7 +11,6 @@ import {
 } from '../core/kit';
 import type { Book } from '../ilib/model';
 import { HiNavigator } from '../ilib/navigator/hi_navigator';
-import { bookDetailScreen } from '../ilib/navigator/screens';
 import { NumUtil } from '../ilib/util/num_util';
 
 export const COVER_DEFAULT = 'images/cover_default.png';
@@ -21,7 +20,7 @@ function coverOf(book: Book): string {
 }
 
 function detailPageOf(book: Book) {
-  return bookDetailScreen.element({ articleid: book.articleid ?? 0, book });
+  return HiNavigator.instance.screens.bookDetail.element({ articleid: book.articleid ?? 0, book });
 }
 
 /** Pushes the detail page of the book. */

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { UserController } from '../../provider/user_controller';
+import { runAgainstApiServer, TEST_SMS_CODE, TEST_SMS_KEY, warnToast } from '../../test/server';
 import * as keys from '../../util/cache_keys';
 import { recentLogLines } from '../../util/debug_log';
 import { HiCache } from '../../util/hi_cache';
-import { runAgainstApiServer, TEST_SMS_CODE, TEST_SMS_KEY, warnToast } from '../network/test_support';
 import { LoginApi, smsSignature } from './login_api';
 
 runAgainstApiServer();

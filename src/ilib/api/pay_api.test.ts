@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { runAgainstApiServer, warnToast } from '../../test/server';
 import { GooglePurchase } from '../model/pay';
-import { runAgainstApiServer, warnToast } from '../network/test_support';
 import { LoginApi } from './login_api';
 import { PayApi } from './pay_api';
 

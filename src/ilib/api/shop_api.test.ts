@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { settings } from '../../settings';
+import { runAgainstApiServer, TEST_SMS_CODE } from '../../test/server';
 import { bookcaseKey, guessKey, HOME_CARTOON } from '../../util/cache_keys';
 import { recentLogLines } from '../../util/debug_log';
 import { HiCache } from '../../util/hi_cache';
 import { Book } from '../model/book';
-import { runAgainstApiServer, TEST_SMS_CODE } from '../network/test_support';
 import { BookApi } from './book_api';
 import { LoginApi } from './login_api';
 import { ShopApi } from './shop_api';

@@ -1,32 +1,37 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BottomNavigatorState } from '../../app/bottom_navigator';
+import { preloadAllScreens } from '../../app/screens';
 import { H5PayPage, LoginPage, LoginPageGoogle, WalletCzGoogle, WalletCzIOS } from '../../page/placeholders';
 import { BookReader } from '../../reader/book_reader';
+import { createTestApp } from '../../test/server';
 import { IS_OPEN_BOOK, USER_TOKEN } from '../../util/cache_keys';
 import { HiCache } from '../../util/hi_cache';
-import { resetAppState } from '../network/test_support';
-import { BottomNavigatorState } from './bottom_navigator';
 import { FIRST_OPEN_DELAY_MS, HiNavigator } from './hi_navigator';
-import { preloadAllScreens } from './screens';
 
-const nav = HiNavigator.instance;
+// Every fresh app brings its own navigator.
+const nav = () => HiNavigator.instance;
 
 function topScreen(): ReactElement | undefined {
-  const entries = nav.stack.entries;
+  const entries = nav().stack.entries;
   return entries.length > 1 ? entries[entries.length - 1]?.element : undefined;
 }
 
 function clearStack(): void {
-  while (nav.stack.depth > 1) nav.pop();
+  while (nav().stack.depth > 1) nav().pop();
+}
+
+/** A fresh app whose stack has a home screen beneath what the test opens. */
+async function freshApp(...args: Parameters<typeof createTestApp>) {
+  const made = await createTestApp(...args);
+  made.app.navigator.stack.setRoot(<div>home</div>);
+  return made;
 }
 
 // With their code in, pushes carry the screens' own components.
 beforeAll(() => preloadAllScreens());
 
-beforeEach(() => {
-  nav.stack.setRoot(<div>home</div>);
-  clearStack();
-});
+beforeEach(() => freshApp());
 
 afterEach(() => {
   clearStack();
@@ -41,15 +46,15 @@ describe('goToPayPage and goToLoginPage', () => {
     { edition: 'channel', device: 'ios', signedIn: false, screen: WalletCzIOS },
     { edition: 'google', device: 'android', signedIn: false, screen: WalletCzGoogle },
   ] as const)('$edition on $device, signed in: $signedIn', async ({ edition, device, signedIn, screen }) => {
-    await resetAppState(edition, { platform: device });
+    await freshApp(edition, { device: { platform: device } });
     if (signedIn) HiCache.getInstance().setString(USER_TOKEN, 'session');
-    void nav.goToPayPage();
+    void nav().goToPayPage();
     expect(topScreen()?.type).toBe(screen);
   });
 
   it('opens the Google sign-in screen on Google Play only', async () => {
-    await resetAppState('google');
-    void nav.goToLoginPage();
+    await freshApp('google');
+    void nav().goToLoginPage();
     expect(topScreen()?.type).toBe(LoginPageGoogle);
   });
 });
@@ -59,25 +64,25 @@ describe('changeBottomIndex', () => {
     { edition: 'channel', labels: ['书架', '书城', '榜单', '我的'] },
     { edition: 'freeAndroid', labels: ['书架', '书城', '我的'] },
   ])('index 2 selects the third tab of $edition', async ({ edition, labels }) => {
-    await resetAppState(edition);
-    const state = new BottomNavigatorState();
+    const { app } = await freshApp(edition);
+    const state = new BottomNavigatorState(app.user, app.home);
     expect(state.tabs.map((t) => t.label)).toEqual(labels);
     const detach = state.attach();
-    nav.changeBottomIndex(2);
+    nav().changeBottomIndex(2);
     expect(state.tabs[state.currentIndex]?.label).toBe(labels[2]);
-    nav.changeBottomIndex(9);
+    nav().changeBottomIndex(9);
     expect(state.currentIndex).toBe(2);
     detach();
-    nav.changeBottomIndex(0);
+    nav().changeBottomIndex(0);
     expect(state.currentIndex).toBe(2);
   });
 });
 
 describe('firstOpen', () => {
   it('opens the promoted book 2 s after the first launch, and never again', async () => {
-    await resetAppState('channel');
+    await freshApp('channel');
     vi.useFakeTimers();
-    nav.firstOpen();
+    nav().firstOpen();
     vi.advanceTimersByTime(FIRST_OPEN_DELAY_MS - 1);
     expect(topScreen()).toBeUndefined();
     vi.advanceTimersByTime(1);
@@ -86,16 +91,16 @@ describe('firstOpen', () => {
     expect(HiCache.getInstance().getBool(IS_OPEN_BOOK)).toBe(false);
 
     clearStack();
-    nav.firstOpen();
+    nav().firstOpen();
     vi.advanceTimersByTime(FIRST_OPEN_DELAY_MS * 2);
     expect(topScreen()).toBeUndefined();
   });
 
   it('opens nothing when "isOpenBook" is false', async () => {
-    await resetAppState('channel');
+    await freshApp('channel');
     HiCache.getInstance().setBool(IS_OPEN_BOOK, false);
     vi.useFakeTimers();
-    nav.firstOpen();
+    nav().firstOpen();
     vi.advanceTimersByTime(FIRST_OPEN_DELAY_MS * 2);
     expect(topScreen()).toBeUndefined();
   });

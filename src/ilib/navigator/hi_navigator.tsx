@@ -4,16 +4,35 @@ import { GlobalConfig } from '../../core/global_config';
 import { IS_OPEN_BOOK } from '../../util/cache_keys';
 import { HiCache } from '../../util/hi_cache';
 import { LoginApi } from '../api/login_api';
+import type { Book } from '../model/book';
+import type { LazyScreen } from './lazy_screen';
 import { NavStack } from './nav_stack';
-import {
-  bookReaderScreen,
-  cartoonReaderScreen,
-  h5PayScreen,
-  loginGoogleScreen,
-  loginScreen,
-  walletGoogleScreen,
-  walletIOSScreen,
-} from './screens';
+
+type NoProps = Record<string, never>;
+
+/** Props of a screen that opens a book at a chapter (absent: the stored position). */
+export interface ReaderScreenProps {
+  articleid: number;
+  chapterIndex?: number;
+}
+
+/**
+ * The screens other screens open by name. The app builds the table (it knows every page) and hands it
+ * to the navigator at start, so the navigator and the pages never import each other.
+ */
+export interface ScreenTable {
+  bookReader: LazyScreen<ReaderScreenProps>;
+  cartoonReader: LazyScreen<ReaderScreenProps>;
+  bookDetail: LazyScreen<{ articleid: number; book?: Book }>;
+  history: LazyScreen<NoProps>;
+  bookCaseEdit: LazyScreen<NoProps>;
+  sign: LazyScreen<NoProps>;
+  login: LazyScreen<NoProps>;
+  loginGoogle: LazyScreen<NoProps>;
+  h5Pay: LazyScreen<NoProps>;
+  walletGoogle: LazyScreen<NoProps>;
+  walletIOS: LazyScreen<NoProps>;
+}
 
 /** How long after the first shell build the promoted book opens. */
 export const FIRST_OPEN_DELAY_MS = 2000;
@@ -23,10 +42,23 @@ export const FIRST_OPEN_DELAY_MS = 2000;
  * tab-switch callback. Helpers that open particular screens (reader, sign-in, recharge) live here too.
  */
 export class HiNavigator {
-  static readonly instance = new HiNavigator();
+  private static current: HiNavigator | undefined;
   readonly stack = new NavStack();
   /** Registered by the bottom navigation; absent until then. */
   onChangeBottomIndex: ((index: number) => void) | undefined;
+
+  constructor(readonly screens: ScreenTable) {}
+
+  /** The navigator the app's start built. */
+  static get instance(): HiNavigator {
+    if (!HiNavigator.current) throw new Error('the navigator is not built: build the app first');
+    return HiNavigator.current;
+  }
+
+  /** Makes `navigator` the one every `HiNavigator.instance` answers; the app's start calls this once. */
+  static install(navigator: HiNavigator): void {
+    HiNavigator.current = navigator;
+  }
 
   push<T = unknown>(element: ReactElement): Promise<T | undefined> {
     return this.stack.push<T>(element);
@@ -46,20 +78,20 @@ export class HiNavigator {
 
   /** Opens a book in the text reader, or in the comic reader; no chapter index means the stored position. */
   goToReader(articleid: number, chapterIndex?: number, isCartoon = false): Promise<unknown> {
-    const screen = isCartoon ? cartoonReaderScreen : bookReaderScreen;
+    const screen = isCartoon ? this.screens.cartoonReader : this.screens.bookReader;
     return this.push(screen.element({ articleid, chapterIndex }));
   }
 
   goToLoginPage(): Promise<unknown> {
-    const screen = GlobalConfig.appType === AppType.google ? loginGoogleScreen : loginScreen;
+    const screen = GlobalConfig.appType === AppType.google ? this.screens.loginGoogle : this.screens.login;
     return this.push(screen.element({}));
   }
 
   /** The channel's recharge screen; on the web payment channels only for a signed-in user. */
   goToPayPage(): Promise<unknown> {
-    if (GlobalConfig.appType === AppType.google) return this.push(walletGoogleScreen.element({}));
-    if (GlobalConfig.isIOS()) return this.push(walletIOSScreen.element({}));
-    if (LoginApi.isLogin()) return this.push(h5PayScreen.element({}));
+    if (GlobalConfig.appType === AppType.google) return this.push(this.screens.walletGoogle.element({}));
+    if (GlobalConfig.isIOS()) return this.push(this.screens.walletIOS.element({}));
+    if (LoginApi.isLogin()) return this.push(this.screens.h5Pay.element({}));
     return this.goToLoginPage();
   }
 

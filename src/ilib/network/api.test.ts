@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../../settings';
+import { createTestApp, startTinyServer, type TinyServer, warnToast } from '../../test/server';
 import { recentLogLines } from '../../util/debug_log';
 import { HiCache } from '../../util/hi_cache';
 import { Book } from '../model/book';
 import { Api } from './api';
 import { cachedList, cachedObj } from './cached_copy';
 import { RequestFailure } from './http';
-import { resetAppState, startTinyServer, type TinyServer, warnToast } from './test_support';
 
 const books = (...ids: number[]) => ids.map((articleid) => ({ articleid }));
 const envelope = (rest: object) => ({ body: JSON.stringify({ code: 0, msg: '', ...rest }) });
@@ -29,7 +29,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  await resetAppState();
+  await createTestApp();
   settings.apiHost = `${server.url}/api/`;
 });
 

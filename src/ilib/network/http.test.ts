@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../../settings';
+import { createTestApp, startTinyServer, type TinyServer, warnToast } from '../../test/server';
 import { DEVICE_ID, INLAND, USER_TOKEN } from '../../util/cache_keys';
 import { recentLogLines } from '../../util/debug_log';
 import { HiCache } from '../../util/hi_cache';
 import { Http, http, RequestFailure } from './http';
-import { resetAppState, startTinyServer, type TinyServer, warnToast } from './test_support';
 
 // Replies keyed by path, for the shapes of envelope and failure the real server never sends.
 const replies: Record<string, { status?: number; body: string }> = {
@@ -31,7 +31,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  await resetAppState('channel', { platform: 'android' });
+  await createTestApp('channel', { device: { platform: 'android' } });
   settings.apiHost = `${server.url}/api/`;
   server.requests.length = 0;
 });
@@ -97,6 +97,8 @@ describe('the request', () => {
   it('fixes the identifying headers at creation and reads the token for every request', async () => {
     const cache = HiCache.getInstance();
     cache.setInt(INLAND, 0);
+    // The client as the start builds it: after the store holds the region.
+    Http.install(new Http());
     await http.get('empty');
     cache.setString(DEVICE_ID, 'dev-1');
     cache.setInt(INLAND, 1);
@@ -119,7 +121,7 @@ describe('the request', () => {
       'tok-1',
       undefined,
     ]);
-    Http.resetForTests();
+    Http.install(new Http());
     await http.get('empty');
     expect(server.requests[3].headers).toMatchObject({ device: 'dev-1', inland: '1' });
   });

@@ -124,7 +124,8 @@ function runtimeVersion(): string {
 export class Http extends BaseHttp<NormalisedReply> {
   private static shared: Http | undefined;
 
-  private constructor() {
+  /** Reads the brand, channel, region and device id: build it after the record and the store are in place. */
+  constructor() {
     super();
     this.decoder = (text) => decodeJson(text);
     this.interceptors.push(new HeaderInterceptor());
@@ -140,18 +141,19 @@ export class Http extends BaseHttp<NormalisedReply> {
     this.interceptors.push(new LogInterceptor(), new ApiInterceptor());
   }
 
+  /** The client the app's start built; a request before the start is a fault in the caller. */
   static get instance(): Http {
-    Http.shared ??= new Http();
+    if (!Http.shared) throw new Error('the HTTP client is not built: build the app first');
     return Http.shared;
   }
 
-  /** The next use creates the client afresh (tests that change the headers' sources). */
-  static resetForTests(): void {
-    Http.shared = undefined;
+  /** Makes `client` the one every request goes through; the app's start calls this once. */
+  static install(client: Http): void {
+    Http.shared = client;
   }
 }
 
-/** The shared client, created at its first use. */
+/** Requests through the client the start built. */
 export const http = {
   get: (path: string, queryParameters?: Parameters<Http['get']>[1]) =>
     Http.instance.get(path, queryParameters),

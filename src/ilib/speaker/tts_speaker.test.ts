@@ -8,7 +8,7 @@ import {
   PAID_CHAPTER_INDEX,
   startApiServer,
   until,
-} from '../../reader/view/menu_test_support';
+} from '../../test/reader_menus';
 import { TtsSpeaker } from './tts_speaker';
 
 let server: ApiServer;

@@ -1,15 +1,11 @@
 import { render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalConfig } from '../../core/global_config';
-import { buildConfig } from '../../pagora_config';
 import { usePlatform as installPlatform } from '../../platform';
 import { createFakeAds } from '../../platform/ads/fake';
-import { createFakeDevice } from '../../platform/device/fake';
 import { createFakePreferences } from '../../platform/preferences/fake';
-import { createFakeSecureStore } from '../../platform/secure_store/fake';
 import { settings } from '../../settings';
+import { createTestApp } from '../../test/app';
 import { HIDE_AD_TIME_MILLS, SHOW_SPLASH } from '../../util/cache_keys';
-import { HiCache } from '../../util/hi_cache';
 import { AD_FREE_SECONDS, AdPangle } from './ad_pangle';
 import { BANNER_REFRESH_MS, ExpressBannerAd, showRewardedVideo } from './ad_views';
 
@@ -20,10 +16,7 @@ async function freshRun(edition: string, stored: Record<string, number> = {}) {
   prefs = createFakePreferences(
     Object.fromEntries(Object.entries(stored).map(([k, v]) => [k, { type: 'int' as const, value: v }])),
   );
-  installPlatform({ preferences: prefs, secureStore: createFakeSecureStore(), device: createFakeDevice() });
-  HiCache.resetForTests();
-  await HiCache.preInit();
-  GlobalConfig.resetForTests(buildConfig(edition));
+  await createTestApp(edition, { platform: { preferences: prefs } });
 }
 
 beforeEach(() => {

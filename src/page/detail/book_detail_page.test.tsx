@@ -5,14 +5,9 @@ import { unitFactor } from '../../core/units';
 import { LoginApi } from '../../ilib/api/login_api';
 import { ShopApi } from '../../ilib/api/shop_api';
 import { Book, Comment, Topic } from '../../ilib/model';
-import {
-  pointClientAt,
-  resetAppState,
-  startTinyServer,
-  TEST_SMS_CODE,
-} from '../../ilib/network/test_support';
+import { createTestApp, pointClientAt, startTinyServer, TEST_SMS_CODE } from '../../test/server';
+import { withLocalServer } from '../../test/store';
 import { barOpacity } from '../../widget/book_detail_bar';
-import { withLocalServer } from '../../widget/store_test_support';
 import { BookDetailPage, previewText, statusText } from './book_detail_page';
 import { CommentItem } from './comment_item';
 
@@ -69,7 +64,7 @@ const hostileDetail = {
 
 describe('BookDetailPage with a hostile preview', () => {
   it('shows only the body text and runs nothing from the server', async () => {
-    await resetAppState();
+    await createTestApp();
     const tiny = await startTinyServer((url) =>
       url.includes('/book/detail')
         ? { body: JSON.stringify(hostileDetail) }

@@ -3,10 +3,10 @@ import { act } from 'react';
 import { expect, it } from 'vitest';
 import { LoginApi } from '../../ilib/api/login_api';
 import { ShopApi } from '../../ilib/api/shop_api';
-import { TEST_SMS_CODE } from '../../ilib/network/test_support';
 import { put } from '../../provider/registry';
 import { UserController } from '../../provider/user_controller';
-import { withLocalServer, withPhoneLayout } from '../../widget/store_test_support';
+import { TEST_SMS_CODE } from '../../test/server';
+import { withLocalServer, withPhoneLayout } from '../../test/store';
 import { MeCommentPage } from './me_comment_page';
 
 withPhoneLayout(120);

@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { bar } from '../../core/kit';
-import { loginBtn } from '../../core/login';
 import { PageList } from '../../core/page_list';
 import { UserApi } from '../../ilib/api/user_api';
 import type { Comment } from '../../ilib/model';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { find, isRegistered } from '../../provider/registry';
 import { UserController } from '../../provider/user_controller';
+import { loginBtn } from '../../widget/login_button';
 import { commentRow } from './comments_page';
 
 const loadMine = (page: number) => UserApi.myCommentList(page);

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { GlobalConfig } from '../../core/global_config';
-import { resetAppState } from '../../ilib/network/test_support';
+import { createTestApp } from '../../test/server';
 import { rankTabs } from '../rank/ranking_page';
 import { menuEntries } from './shop_hot_page';
 import { ShopPage, shopTabs } from './shop_page';
@@ -18,7 +18,7 @@ describe('tab sets by edition', () => {
     { edition: 'google', outer: undefined, tabs: ['小说', '漫画'] },
     { edition: 'freeAndroid', outer: 1, tabs: ['精选', '男生', '女生'] },
   ])('$edition with outer $outer: $tabs', async ({ edition, outer, tabs }) => {
-    await resetAppState(edition);
+    await createTestApp(edition);
     if (outer !== undefined) GlobalConfig.setOutNewUser(outer);
     expect(labels(shopTabs())).toEqual(tabs);
   });
@@ -28,13 +28,13 @@ describe('tab sets by edition', () => {
     { edition: 'freeAndroid', menu: ['分类', '完结', '新书'], ranks: ['男生', '女生', '出版'] },
     { edition: 'google', menu: ['签到', '分类', '免费', '完结', '新书'], ranks: ['男生', '女生'] },
   ])('$edition: menu $menu, rankings $ranks', async ({ edition, menu, ranks }) => {
-    await resetAppState(edition);
+    await createTestApp(edition);
     expect(labels(menuEntries())).toEqual(menu);
     expect(labels(rankTabs())).toEqual(ranks);
   });
 
   it('the comic tab neither appears nor vanishes while the store screen lives', async () => {
-    await resetAppState('channel');
+    await createTestApp('channel');
     const { rerender } = render(<ShopPage />);
     expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual([
       '精选',

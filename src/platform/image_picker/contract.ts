@@ -8,3 +8,6 @@ export interface ImagePicker {
   /** Asks the user for exactly one picture: its bytes (PNG after cropping), or absent when cancelled. */
   pickImage(options: PickImageOptions): Promise<Uint8Array | undefined>;
 }
+
+/** Lets the user cut a square out of a chosen picture: its PNG bytes, or absent when cancelled. */
+export type CropSquare = (file: File) => Promise<Uint8Array | undefined>;

@@ -1,4 +1,4 @@
-import type { ImagePicker, PickImageOptions } from './contract';
+import type { CropSquare, ImagePicker, PickImageOptions } from './contract';
 
 /** Opens the system file chooser for one picture; absent when the user closes it without choosing. */
 function chooseFile(): Promise<File | undefined> {
@@ -18,14 +18,18 @@ function chooseFile(): Promise<File | undefined> {
   });
 }
 
-/** A file chooser, then (when asked) a square crop dialog; the crop is encoded as PNG. */
-export const webImagePicker = {
-  async pickImage(options: PickImageOptions) {
-    const file = await chooseFile();
-    if (!file) return undefined;
-    if (!options.cropSquare) return new Uint8Array(await file.arrayBuffer());
-    // The cropper is loaded only when someone edits a picture.
-    const { cropSquare } = await import('./crop_dialog');
-    return cropSquare(file);
-  },
-} satisfies ImagePicker;
+/**
+ * A file chooser, then (when asked) the square crop dialog the app hands in at start; the crop is
+ * encoded as PNG. Without a dialog a crop request is refused rather than answered uncropped.
+ */
+export function createWebImagePicker(cropSquare?: CropSquare): ImagePicker {
+  return {
+    async pickImage(options: PickImageOptions) {
+      if (options.cropSquare && !cropSquare) throw new Error('no crop dialog was handed to the picker');
+      const file = await chooseFile();
+      if (!file) return undefined;
+      if (!options.cropSquare || !cropSquare) return new Uint8Array(await file.arrayBuffer());
+      return cropSquare(file);
+    },
+  };
+}

@@ -2,12 +2,12 @@ import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Chapter } from '../../ilib/model/chapter';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
-import { resetAppState } from '../../ilib/network/test_support';
 import { TtsSpeaker } from '../../ilib/speaker/tts_speaker';
 import { usePlatform } from '../../platform';
 import { createFakeSpeech } from '../../platform/speech/fake';
 import { ReaderController } from '../../provider/reader_controller';
 import { put } from '../../provider/registry';
+import { createTestApp } from '../../test/server';
 import * as keys from '../../util/cache_keys';
 import { HiCache } from '../../util/hi_cache';
 import { BookUtil } from '../core/book_util';
@@ -82,7 +82,7 @@ let animation: AnimationControllerWithListenerNumber;
 const repaint = vi.fn();
 
 beforeEach(async () => {
-  await resetAppState();
+  await createTestApp();
   usePlatform({ speech: createFakeSpeech() });
   TtsSpeaker.resetForTests();
   BookUtil.resetForTests();

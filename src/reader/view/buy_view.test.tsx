@@ -5,9 +5,7 @@ import { dialogState, KitHost, showBottomDialog } from '../../core/kit';
 import { BookApi } from '../../ilib/api/book_api';
 import { LoginApi } from '../../ilib/api/login_api';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
-import { TEST_SMS_CODE, TEST_SMS_KEY } from '../../ilib/network/test_support';
 import { H5PayPage } from '../../page/placeholders';
-import { BuyView } from './buy_view';
 import {
   type ApiServer,
   freshReaderApp,
@@ -15,7 +13,9 @@ import {
   openReader,
   PAID_CHAPTER_INDEX,
   until,
-} from './menu_test_support';
+} from '../../test/reader_menus';
+import { TEST_SMS_CODE, TEST_SMS_KEY } from '../../test/server';
+import { BuyView } from './buy_view';
 
 const serverWith = (startGold: number, startSilver: number) =>
   startServer({

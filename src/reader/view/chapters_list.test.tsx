@@ -7,9 +7,6 @@ import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { ChaptersPage } from '../../page/chapters_page';
 import { BookDetailController } from '../../provider/book_detail_controller';
 import { put } from '../../provider/registry';
-import { BookReader } from '../book_reader';
-import { CHAPTER_ROW_EXTENT, ChaptersList, READ_COLOR, UNREAD_COLOR } from './chapters_list';
-import { chapterTitle } from './menu_bottom';
 import {
   type ApiServer,
   freshReaderApp,
@@ -18,7 +15,10 @@ import {
   PAID_CHAPTER_INDEX,
   startApiServer,
   until,
-} from './menu_test_support';
+} from '../../test/reader_menus';
+import { BookReader } from '../book_reader';
+import { CHAPTER_ROW_EXTENT, ChaptersList, READ_COLOR, UNREAD_COLOR } from './chapters_list';
+import { chapterTitle } from './menu_bottom';
 
 const VIEWPORT = 600;
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type ApiServer, freshReaderApp, openReader, startApiServer, until } from '../../test/reader_menus';
 import { ReaderPageManager } from '../animation/reader_page_manager';
 import { bgColors, PAGE_TYPE_COVER, PAGE_TYPE_NONE } from '../reader_config';
 import { MenuBottom } from './menu_bottom';
-import { type ApiServer, freshReaderApp, openReader, startApiServer, until } from './menu_test_support';
 
 let server: ApiServer;
 beforeAll(async () => {

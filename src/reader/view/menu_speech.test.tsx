@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TtsSpeaker } from '../../ilib/speaker/tts_speaker';
+import { type ApiServer, freshReaderApp, openReader, startApiServer, until } from '../../test/reader_menus';
 import { MenuSpeech } from './menu_speech';
-import { type ApiServer, freshReaderApp, openReader, startApiServer, until } from './menu_test_support';
 
 let server: ApiServer;
 beforeAll(async () => {

@@ -1,22 +1,21 @@
+import { startAnalytics } from '../core/analytics';
+import { AppType } from '../core/app_package';
+import { btn } from '../core/button';
+import { argb, kitRed, primaryColor } from '../core/color';
+import { type CloseDialog, showCenterDialog } from '../core/dialog';
+import { GlobalConfig } from '../core/global_config';
+import { sizedw } from '../core/layout';
+import { text } from '../core/text';
+import { dp } from '../core/units';
 import { HiNavigator } from '../ilib/navigator/hi_navigator';
 import { WebViewPage } from '../page/web_view_page';
 import { platform } from '../platform';
 import { FIRST_IN_PRIVACY } from '../util/cache_keys';
 import { HiCache } from '../util/hi_cache';
-import { startAnalytics } from './analytics';
-import { AppType } from './app_package';
-import { btn } from './button';
-import { argb, kitRed, primaryColor } from './color';
-import { type CloseDialog, showCenterDialog } from './dialog';
-import { GlobalConfig } from './global_config';
-import { sizedw } from './layout';
-import { text } from './text';
-import { dp } from './units';
+import { firstTimeThisRun } from '../util/run_once';
 
 const BLACK_87 = 'rgba(0, 0, 0, 0.87)';
 const GREY = '#9E9E9E';
-
-let shownThisRun = false;
 
 function openPage(title: string, url: string): void {
   void HiNavigator.instance.push(<WebViewPage title={title} url={url} />);
@@ -65,8 +64,8 @@ function PrivacyDialog({ close }: { close: CloseDialog }) {
 /** Asks for consent to the privacy terms on the Huawei channel: once per run, never after consent. */
 export function checkPrivacy(): void {
   if (GlobalConfig.appType !== AppType.huawei) return;
-  if (shownThisRun || HiCache.getInstance().getInt(FIRST_IN_PRIVACY) === 1) return;
-  shownThisRun = true;
+  if (HiCache.getInstance().getInt(FIRST_IN_PRIVACY) === 1) return;
+  if (!firstTimeThisRun('privacy consent')) return;
   showPrivacyDialog();
 }
 
@@ -76,9 +75,4 @@ export function showPrivacyDialog(): void {
     barrierColor: argb(0x22000000),
     barrierDismissible: false,
   });
-}
-
-/** Tests start a fresh run. */
-export function resetPrivacyForTests(): void {
-  shownThisRun = false;
 }

@@ -1,6 +1,6 @@
 /** Set-up for the store's component tests. */
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
-import { pointClientAt, resetAppState, startApiServer } from '../ilib/network/test_support';
+import { createTestApp, pointClientAt, startApiServer } from './server';
 
 /**
  * happy-dom lays nothing out: give every element a phone-sized box, with rows of `rowHeight`, so
@@ -28,7 +28,7 @@ export function withLocalServer(edition = 'channel'): void {
   });
   afterAll(() => server?.close());
   beforeEach(async () => {
-    await resetAppState(edition);
+    await createTestApp(edition);
     pointClientAt(server?.url ?? '');
   });
 }

@@ -1,13 +1,13 @@
-/** Set-up shared by the network, facade and session tests. */
+/** Tests against the real local API server (in this process) or a throw-away one. */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { startServer } from '../../../server/src/app';
-import { toastState } from '../../core/toast';
-import { settings } from '../../settings';
-import { resetAppState, TEST_SMS_KEY } from '../../test_app_state';
+import { startServer } from '../../server/src/app';
+import { toastState } from '../core/toast';
+import { settings } from '../settings';
+import { createTestApp, TEST_SMS_KEY } from './app';
 
-export { resetAppState, TEST_SMS_KEY };
+export { createTestApp, TEST_SMS_KEY };
 export const TEST_SMS_CODE = '123456';
 
 /** The message of the warning toast on screen, if any. */
@@ -60,7 +60,7 @@ export function runAgainstApiServer(
   });
   afterAll(() => close());
   beforeEach(async () => {
-    await resetAppState(edition);
+    await createTestApp(edition);
     pointClientAt(handle.url);
   });
   return handle;

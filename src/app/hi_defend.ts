@@ -1,26 +1,19 @@
-import type { ReactElement } from 'react';
-import { createRoot } from 'react-dom/client';
 import { startAnalytics } from '../core/analytics';
 import { AppType } from '../core/app_package';
 import { GlobalConfig } from '../core/global_config';
 import { Str } from '../core/str';
 import { AdPangle } from '../ilib/util/ad_pangle';
-import { FIRST_IN_PRIVACY } from './cache_keys';
-import { debugLog } from './debug_log';
-import { HiCache } from './hi_cache';
+import { FIRST_IN_PRIVACY } from '../util/cache_keys';
+import { debugLog } from '../util/debug_log';
+import { HiCache } from '../util/hi_cache';
 
 /**
- * Starts the app: open the preference store, start analytics (on Huawei only after consent) and, in
- * the free edition, the ad SDK, fetch the conversion table when the user reads traditional script,
- * then hand the root view to React.
+ * The start's services that follow the build: analytics (on Huawei only after consent), the ad SDK in
+ * the free edition, and the conversion table when the user reads traditional script. Rendering is
+ * the entry's own step, after this.
  */
 export class HiDefend {
-  static async run(
-    root: ReactElement,
-    container: HTMLElement | null = document.getElementById('root'),
-  ): Promise<void> {
-    if (!container) throw new Error('no #root element to start in');
-    await HiCache.preInit();
+  static async run(): Promise<void> {
     if (HiCache.getInstance().getInt(FIRST_IN_PRIVACY) === 1 || GlobalConfig.appType !== AppType.huawei) {
       startAnalytics(GlobalConfig.channel);
     }
@@ -29,6 +22,5 @@ export class HiDefend {
       // Without the table the texts stay simplified; that still beats an app that never opens.
       await Str.loadChineseMap().catch((error: unknown) => debugLog('script table:', String(error)));
     }
-    createRoot(container).render(root);
   }
 }

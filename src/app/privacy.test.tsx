@@ -1,34 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavStack } from '../ilib/navigator/nav_stack';
-import { buildConfig } from '../pagora_config';
-import { usePlatform as installPlatform } from '../platform';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { closeAllDialogs } from '../core/dialog';
+import { KitHost } from '../core/kit_host';
+import type { HiNavigator } from '../ilib/navigator/hi_navigator';
 import { createFakeAnalytics } from '../platform/analytics/fake';
 import { createFakeDevice } from '../platform/device/fake';
 import { createFakePreferences } from '../platform/preferences/fake';
-import { createFakeSecureStore } from '../platform/secure_store/fake';
 import { createFakeWebView } from '../platform/web_view/fake';
+import { createTestApp } from '../test/app';
 import { FIRST_IN_PRIVACY } from '../util/cache_keys';
-import { HiCache } from '../util/hi_cache';
-import { resetAnalyticsForTests } from './analytics';
-import { closeAllDialogs } from './dialog';
-import { GlobalConfig } from './global_config';
-import { KitHost } from './kit_host';
-import { checkPrivacy, resetPrivacyForTests } from './privacy';
+import { checkPrivacy } from './privacy';
 
-// The real navigator pulls in every screen; the stack is what the dialog and the links use.
-const nav = vi.hoisted(() => ({ stack: undefined as unknown as NavStack }));
-vi.mock('../ilib/navigator/hi_navigator', () => ({
-  HiNavigator: {
-    instance: {
-      get stack() {
-        return nav.stack;
-      },
-      push: (el: never) => nav.stack.push(el),
-      pop: (r?: unknown) => nav.stack.pop(r),
-    },
-  },
-}));
+let nav: HiNavigator;
 
 let prefs: ReturnType<typeof createFakePreferences>;
 let analytics: ReturnType<typeof createFakeAnalytics>;
@@ -38,20 +21,11 @@ async function launch(edition: string, agreed = false) {
   prefs = createFakePreferences(agreed ? { [FIRST_IN_PRIVACY]: { type: 'int', value: 1 } } : {});
   analytics = createFakeAnalytics();
   device = createFakeDevice();
-  installPlatform({
-    preferences: prefs,
-    secureStore: createFakeSecureStore(),
-    device,
-    analytics,
-    webView: createFakeWebView(),
+  const { app } = await createTestApp(edition, {
+    platform: { preferences: prefs, device, analytics, webView: createFakeWebView() },
   });
-  HiCache.resetForTests();
-  await HiCache.preInit();
-  GlobalConfig.resetForTests(buildConfig(edition));
-  resetPrivacyForTests();
+  nav = app.navigator;
   closeAllDialogs();
-  resetAnalyticsForTests();
-  nav.stack = new NavStack();
   nav.stack.setRoot(<div>shell</div>);
   render(<KitHost stack={nav.stack} />);
 }

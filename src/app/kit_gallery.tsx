@@ -1,12 +1,6 @@
 import { when } from 'mobx';
 import { Fragment, type ReactNode, useState } from 'react';
-import { HiNavigator } from '../ilib/navigator/hi_navigator';
-import { AdPangle } from '../ilib/util/ad_pangle';
-import { ExpressBannerAd, showRewardedVideo } from '../ilib/util/ad_views';
-import { WebViewPage } from '../page/web_view_page';
-import { LANGUAGE } from '../util/cache_keys';
-import { HiCache } from '../util/hi_cache';
-import { GlobalConfig } from './global_config';
+import { GlobalConfig } from '../core/global_config';
 import {
   bar,
   bgColor,
@@ -39,9 +33,15 @@ import {
   textColorOrange,
   textFiled,
   uint8List2Base64Image,
-} from './kit';
+} from '../core/kit';
+import { dp } from '../core/units';
+import { HiNavigator } from '../ilib/navigator/hi_navigator';
+import { AdPangle } from '../ilib/util/ad_pangle';
+import { ExpressBannerAd, showRewardedVideo } from '../ilib/util/ad_views';
+import { WebViewPage } from '../page/web_view_page';
+import { LANGUAGE } from '../util/cache_keys';
+import { HiCache } from '../util/hi_cache';
 import { showPrivacyDialog } from './privacy';
-import { dp } from './units';
 
 const COLOURS: [string, string][] = [
   ['primaryColor', primaryColor],

@@ -1,11 +1,11 @@
 /** Set-up shared by the tests of the reader's menus, drawer, purchase sheet and read-aloud. */
-import { pointClientAt, resetAppState, startApiServer } from '../../ilib/network/test_support';
-import { TtsSpeaker } from '../../ilib/speaker/tts_speaker';
-import { usePlatform } from '../../platform';
-import { createFakeSpeech } from '../../platform/speech/fake';
-import { ReaderController } from '../../provider/reader_controller';
-import { put } from '../../provider/registry';
-import { ReaderConfig } from '../reader_config';
+
+import { TtsSpeaker } from '../ilib/speaker/tts_speaker';
+import { createFakeSpeech } from '../platform/speech/fake';
+import { ReaderController } from '../provider/reader_controller';
+import { put } from '../provider/registry';
+import { ReaderConfig } from '../reader/reader_config';
+import { createTestApp, pointClientAt, startApiServer } from './server';
 
 /** The promoted novel of the seed: a part title at index 0, chapters 1–10 free (indexes 1–10), paid ones after. */
 export const NOVEL_ID = 38304;
@@ -16,11 +16,9 @@ export { startApiServer };
 
 /** A clean app against the server, with a fake synthesiser behind read-aloud. */
 export async function freshReaderApp(server: ApiServer, edition = 'channel') {
-  const fakes = await resetAppState(edition);
-  pointClientAt(server.url);
   const speech = createFakeSpeech();
-  // biome-ignore lint/correctness/useHookAtTopLevel: `usePlatform` swaps platform facilities; it is no React hook
-  usePlatform({ speech });
+  const fakes = await createTestApp(edition, { platform: { speech } });
+  pointClientAt(server.url);
   TtsSpeaker.resetForTests();
   return { ...fakes, synth: speech.synth };
 }

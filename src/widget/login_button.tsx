@@ -1,8 +1,8 @@
+import { btnWithBorder } from '../core/button';
+import { primaryColor } from '../core/color';
+import { text } from '../core/text';
+import { dp } from '../core/units';
 import { HiNavigator } from '../ilib/navigator/hi_navigator';
-import { btnWithBorder } from './button';
-import { primaryColor } from './color';
-import { text } from './text';
-import { dp } from './units';
 
 /** "请先登录": shown in place of a list that needs an account while nobody is signed in. */
 export function loginBtn() {

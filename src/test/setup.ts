@@ -1,6 +1,6 @@
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
-import { setLogSink } from './util/debug_log';
+import { setLogSink } from '../util/debug_log';
 
 // Keep test output readable; tests read the lines through recentLogLines().
 setLogSink(() => undefined);

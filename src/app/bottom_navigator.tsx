@@ -1,18 +1,18 @@
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type ReactElement, useEffect, useRef, useState } from 'react';
-import { AppType } from '../../core/app_package';
-import { GlobalConfig } from '../../core/global_config';
-import { dp, iimage, primaryColor, text, textColorNormal } from '../../core/kit';
-import { HomePage } from '../../page/home_page';
-import { HomeController } from '../../provider/home_controller';
-import { findOrPut } from '../../provider/registry';
-import { UserController } from '../../provider/user_controller';
-import { debugLog } from '../../util/debug_log';
-import { AdPangle } from '../util/ad_pangle';
-import { HiNavigator } from './hi_navigator';
+import { type ReactElement, useContext, useEffect, useRef, useState } from 'react';
+import { AppType } from '../core/app_package';
+import { GlobalConfig } from '../core/global_config';
+import { dp, iimage, primaryColor, text, textColorNormal } from '../core/kit';
+import { HiNavigator } from '../ilib/navigator/hi_navigator';
+import { TabVisibleContext } from '../ilib/navigator/tab_visibility';
+import { AdPangle } from '../ilib/util/ad_pangle';
+import { HomePage } from '../page/home_page';
+import { AppContext } from '../provider/app_services';
+import type { HomeController } from '../provider/home_controller';
+import type { UserController } from '../provider/user_controller';
+import { debugLog } from '../util/debug_log';
 import { prefetchLikelyScreens, profileTabScreen, rankingTabScreen, shopTabScreen } from './screens';
-import { TabVisibleContext } from './tab_visibility';
 
 /** The consent check waits this long after each build of the shell. */
 export const PRIVACY_CHECK_DELAY_MS = 2000;
@@ -51,11 +51,13 @@ export class BottomNavigatorState {
    * fetched after the first paint rather than before it; from then on every page stays built.
    */
   allPagesBuilt = false;
-  readonly userController = findOrPut(UserController, () => new UserController());
-  readonly homeController = findOrPut(HomeController, () => new HomeController());
   private started = false;
 
-  constructor() {
+  /** The shell drives the process-wide controllers the app's start built. */
+  constructor(
+    readonly userController: UserController,
+    readonly homeController: HomeController,
+  ) {
     makeAutoObservable<BottomNavigatorState, 'started'>(this, {
       tabs: false,
       pages: false,
@@ -111,7 +113,9 @@ export class BottomNavigatorState {
 
 /** The home of the app: the tab pages in a pager that does not swipe, over a fixed bottom bar. */
 export const BottomNavigator = observer(function BottomNavigator() {
-  const [state] = useState(() => new BottomNavigatorState());
+  const app = useContext(AppContext);
+  if (!app) throw new Error('the shell needs the app: render it inside PagoraApp');
+  const [state] = useState(() => new BottomNavigatorState(app.user, app.home));
 
   useEffect(() => {
     state.start();
@@ -184,7 +188,7 @@ function usePrivacyCheckAfterBuild(): void {
     const timer = setTimeout(() => {
       timers.current.delete(timer);
       // The consent dialog's code is only needed on this channel, and only now.
-      import('../../core/privacy').then(
+      import('./privacy').then(
         (privacy) => privacy.checkPrivacy(),
         (error: unknown) => debugLog('privacy check:', String(error)),
       );

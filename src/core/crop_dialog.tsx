@@ -1,10 +1,10 @@
 import { useCallback, useState } from 'react';
 import Cropper, { type Area, type Point } from 'react-easy-crop';
-import { btnWithBorder } from '../../core/button';
-import { primaryColor } from '../../core/color';
-import { showCenterDialog } from '../../core/dialog';
-import { text } from '../../core/text';
-import { dp } from '../../core/units';
+import { btnWithBorder } from './button';
+import { primaryColor } from './color';
+import { showCenterDialog } from './dialog';
+import { text } from './text';
+import { dp } from './units';
 
 /** Longest side of a cropped picture; larger crops are scaled down before encoding. */
 const MAX_OUTPUT_SIDE = 1024;

@@ -1,0 +1,81 @@
+/**
+ * The app's one start. `createApp` builds every process-wide service once, in order, and answers
+ * them as one object: views get it through `AppContext`, controllers through their constructors.
+ * The static accessors the code reads (`GlobalConfig`, `HiCache.getInstance()`, `Http`,
+ * `HiNavigator.instance`) answer what this start installed; none of them builds anything itself.
+ */
+import { GlobalConfig } from '../core/global_config';
+import { Str } from '../core/str';
+import { HiNavigator, type ScreenTable } from '../ilib/navigator/hi_navigator';
+import { Http } from '../ilib/network/http';
+import { buildConfig, type PagoraConfig } from '../pagora_config';
+import { usePlatform as installPlatform, type Platform, platform } from '../platform';
+import { createWebImagePicker } from '../platform/image_picker/web';
+import type { AppServices } from '../provider/app_services';
+import { HomeController } from '../provider/home_controller';
+import { put, resetRegistry } from '../provider/registry';
+import { UserController } from '../provider/user_controller';
+import { ReaderConfig } from '../reader/reader_config';
+import { debugLog } from '../util/debug_log';
+import { HiCache } from '../util/hi_cache';
+import { beginRun, firstTimeThisRun } from '../util/run_once';
+import { screenTable } from './screens';
+
+export interface AppOptions {
+  /** The start-up record; this build's own by default. */
+  config?: PagoraConfig;
+  /** Facilities that replace the web ones: a native shell's, or a test's fakes. */
+  platform?: Partial<Platform>;
+  /** The screens pages open by name; the app's own table by default. */
+  screens?: ScreenTable;
+}
+
+export interface App extends AppServices {
+  config: PagoraConfig;
+  platform: Platform;
+  cache: HiCache;
+  http: Http;
+  navigator: HiNavigator;
+  readerConfig: ReaderConfig;
+}
+
+/** Takes the device's first preferred locale for the region flag, once per run. */
+export function resolveDeviceLocale(): void {
+  if (!firstTimeThisRun('device locale')) return;
+  const first = platform.device.preferredLocales()[0];
+  if (!first) return;
+  debugLog(`deviceLocale: ${first}`);
+  GlobalConfig.setCountry(first);
+}
+
+/**
+ * Builds the app: configuration, platform, preference store, HTTP client, session (user), navigator,
+ * then the process-wide controllers. Each step reads only what the steps before it built.
+ */
+export async function createApp(options: AppOptions = {}): Promise<App> {
+  beginRun();
+  const config = options.config ?? buildConfig();
+  GlobalConfig.install(config);
+  Str.setScriptRule(() => GlobalConfig.isSimple());
+
+  // The picker gets the kit's crop dialog here, so the platform layer needs no UI of its own.
+  // The cropper's code is fetched only when someone edits a picture.
+  const cropSquare = (file: File) => import('../core/crop_dialog').then((m) => m.cropSquare(file));
+  installPlatform({ imagePicker: createWebImagePicker(cropSquare), ...options.platform });
+
+  const cache = await HiCache.open();
+  HiCache.install(cache);
+
+  const http = new Http();
+  Http.install(http);
+
+  resetRegistry();
+  const user = put(new UserController());
+
+  const navigator = new HiNavigator(options.screens ?? screenTable);
+  HiNavigator.install(navigator);
+
+  const home = put(new HomeController());
+  const readerConfig = put(new ReaderConfig());
+  return { config, platform, cache, http, navigator, user, home, readerConfig };
+}

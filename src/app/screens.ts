@@ -1,0 +1,95 @@
+/**
+ * The app's screen table: every screen kept out of the start-up bundle (the first screen, the shelf
+ * and its bottom bar, needs none of them). The start hands the table to the navigator; pages open
+ * screens through `HiNavigator.instance.screens`, never by importing each other.
+ */
+import type { ScreenTable } from '../ilib/navigator/hi_navigator';
+import { lazyScreen } from '../ilib/navigator/lazy_screen';
+
+const pushed = { pushed: true };
+
+const bookReaderScreen = lazyScreen(() => import('../reader/book_reader').then((m) => m.BookReader), pushed);
+
+const bookDetailScreen = lazyScreen(
+  () => import('../page/detail/book_detail_page').then((m) => m.BookDetailPage),
+  pushed,
+);
+
+const historyScreen = lazyScreen(() => import('../page/history_page').then((m) => m.HistoryPage), pushed);
+
+const bookCaseEditScreen = lazyScreen(
+  () => import('../page/book_case_edit_page').then((m) => m.BookCaseEditPage),
+  pushed,
+);
+
+const signScreen = lazyScreen(() => import('../page/sign_page').then((m) => m.SignPage), pushed);
+
+const placeholders = () => import('../page/placeholders');
+
+const loginScreen = lazyScreen(() => placeholders().then((m) => m.LoginPage), pushed);
+
+const loginGoogleScreen = lazyScreen(() => placeholders().then((m) => m.LoginPageGoogle), pushed);
+
+const h5PayScreen = lazyScreen(() => placeholders().then((m) => m.H5PayPage), pushed);
+
+const walletGoogleScreen = lazyScreen(() => placeholders().then((m) => m.WalletCzGoogle), pushed);
+
+const walletIOSScreen = lazyScreen(() => placeholders().then((m) => m.WalletCzIOS), pushed);
+
+const cartoonReaderScreen = lazyScreen(() => placeholders().then((m) => m.CartoonReader), pushed);
+
+export const shopTabScreen = lazyScreen(() => import('../page/shop/shop_page').then((m) => m.ShopPage));
+
+export const rankingTabScreen = lazyScreen(() =>
+  import('../page/rank/ranking_page').then((m) => m.RankingPage),
+);
+
+export const profileTabScreen = lazyScreen(() => placeholders().then((m) => m.ProfilePage));
+
+/** The screens pages open by name, handed to the navigator at start. */
+export const screenTable: ScreenTable = {
+  bookReader: bookReaderScreen,
+  cartoonReader: cartoonReaderScreen,
+  bookDetail: bookDetailScreen,
+  history: historyScreen,
+  bookCaseEdit: bookCaseEditScreen,
+  sign: signScreen,
+  login: loginScreen,
+  loginGoogle: loginGoogleScreen,
+  h5Pay: h5PayScreen,
+  walletGoogle: walletGoogleScreen,
+  walletIOS: walletIOSScreen,
+};
+
+/** What is most likely opened next from the shelf; fetched once the shelf is on screen. */
+const LIKELY_NEXT = [bookDetailScreen, bookReaderScreen];
+
+const EVERY_SCREEN = [
+  shopTabScreen,
+  rankingTabScreen,
+  profileTabScreen,
+  ...LIKELY_NEXT,
+  historyScreen,
+  bookCaseEditScreen,
+  signScreen,
+  loginScreen,
+  loginGoogleScreen,
+  h5PayScreen,
+  walletGoogleScreen,
+  walletIOSScreen,
+  cartoonReaderScreen,
+];
+
+/** Fetches the likely next screens without blocking anything; a failure is retried on the push itself. */
+export function prefetchLikelyScreens(): void {
+  for (const screen of LIKELY_NEXT) void screen.preload().catch(() => undefined);
+}
+
+/** Every screen's code at once, for tests that compare pushed elements with the screens' own components. */
+export function preloadAllScreens(): Promise<void> {
+  return Promise.all(EVERY_SCREEN.map((screen) => screen.preload())).then(() => undefined);
+}
+
+// On the dev server and in unit tests every push has the screen's own component from the start, as
+// before the split; production builds fetch screens after the first paint or on their first push.
+if (!import.meta.env.PROD) void preloadAllScreens().catch(() => undefined);

@@ -1,0 +1,41 @@
+/** A fresh app for a test: fake platform facilities, an empty store, one edition, in one call. */
+import { runInAction } from 'mobx';
+import { type App, createApp } from '../app/app_context';
+import { toastState } from '../core/toast';
+import type { ScreenTable } from '../ilib/navigator/hi_navigator';
+import { buildConfig } from '../pagora_config';
+import type { Platform } from '../platform';
+import { createFakeDevice } from '../platform/device/fake';
+import { createFakePreferences } from '../platform/preferences/fake';
+import { createFakeSecureStore } from '../platform/secure_store/fake';
+import { createFakeWechat } from '../platform/wechat/fake';
+import { settings } from '../settings';
+
+export const TEST_SMS_KEY = '0123456789ABCDEF0123456789ABCDEF';
+
+export interface TestAppOptions {
+  device?: Parameters<typeof createFakeDevice>[0];
+  /** Further facilities (speech, analytics, web view…) beside the four every test app fakes. */
+  platform?: Partial<Platform>;
+  screens?: ScreenTable;
+}
+
+/** Builds a fresh app for one edition; returns the fakes (so tests can look inside them) and the app. */
+export async function createTestApp(edition = 'channel', options: TestAppOptions = {}) {
+  const fakes = {
+    preferences: createFakePreferences(),
+    secureStore: createFakeSecureStore(),
+    device: createFakeDevice(options.device ?? {}),
+    wechat: createFakeWechat(),
+  };
+  settings.smsSignKey = TEST_SMS_KEY;
+  runInAction(() => {
+    toastState.current = undefined;
+  });
+  const app: App = await createApp({
+    config: buildConfig(edition),
+    platform: { ...fakes, ...options.platform },
+    screens: options.screens,
+  });
+  return { ...fakes, app };
+}
