@@ -4,26 +4,27 @@ import { bar, divider, sizedh } from '../core/kit';
 import { Book } from '../ilib/model';
 import { HiNavigator } from '../ilib/navigator/hi_navigator';
 import { BookDetailController } from '../provider/book_detail_controller';
-import { find, isRegistered } from '../provider/registry';
 import { ChapterList, countRow, titleBand } from '../reader/view/chapters_list';
 
-/**
- * The detail page's controller when it shows this book; a catalogue opened for another book (or with
- * no detail page beneath it) loads that book's catalogue itself.
- */
-function detailControllerFor(articleid: number | undefined): BookDetailController {
-  if (isRegistered(BookDetailController)) {
-    const shown = find(BookDetailController);
-    if (articleid === undefined || shown.articleid === articleid) return shown;
-  }
+/** A catalogue opened without a detail page beneath it loads its book's chapters itself. */
+function ownController(articleid: number | undefined): BookDetailController {
   const own = new BookDetailController();
   own.setBook(new Book({ articleid }));
   return own;
 }
 
+export interface ChaptersPageProps {
+  articleid?: number;
+  /** The controller of the detail page that opened this catalogue: its chapters and read marks. */
+  controller?: BookDetailController;
+}
+
 /** The catalogue screen of a book: every chapter, read ones darker; a tap opens the reader there. */
-export const ChaptersPage = observer(function ChaptersPage({ articleid }: { articleid?: number } = {}) {
-  const [controller] = useState(() => detailControllerFor(articleid));
+export const ChaptersPage = observer(function ChaptersPage({
+  articleid,
+  controller: given,
+}: ChaptersPageProps) {
+  const [controller] = useState(() => given ?? ownController(articleid));
   const [ascending, setAscending] = useState(true);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' }}>

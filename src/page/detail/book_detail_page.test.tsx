@@ -1,10 +1,12 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { toastState } from '../../core/toast';
 import { unitFactor } from '../../core/units';
 import { LoginApi } from '../../ilib/api/login_api';
 import { ShopApi } from '../../ilib/api/shop_api';
 import { Book, Comment, Topic } from '../../ilib/model';
+import { HiNavigator } from '../../ilib/navigator/hi_navigator';
+import { NavigatorView } from '../../ilib/navigator/navigator_view';
 import { createTestApp, pointClientAt, startTinyServer, TEST_SMS_CODE } from '../../test/server';
 import { withLocalServer } from '../../test/store';
 import { barOpacity } from '../../widget/book_detail_bar';
@@ -173,5 +175,55 @@ describe('CommentItem', () => {
     const { container } = render(<CommentItem comment={new Comment({ topic: new Topic({ like: 3 }) })} />);
     fireEvent.click(container.querySelector('[role=button]') as Element);
     expect(likeCount(container as HTMLElement)).toBe('3');
+  });
+});
+
+describe('two detail pages on the stack', () => {
+  withLocalServer();
+
+  const topScreen = () => {
+    const screens = document.querySelectorAll<HTMLElement>('.pagora-screen');
+    return within(screens[screens.length - 1] as HTMLElement);
+  };
+  const catalogueCount = async () => {
+    const bar = topScreen().getByText('目录').closest('.kit-book-bar') as HTMLElement;
+    fireEvent.click(within(bar).getByRole('button'));
+    const count = (await topScreen().findByText(/^共\d+章$/)).textContent;
+    act(() => HiNavigator.instance.pop());
+    return count;
+  };
+
+  const UP = 'M5 15l7-7 7 7';
+  const DOWN = 'M5 9l7 7 7-7';
+  const introChevron = () => topScreen().getByTestId('detail-intro').querySelector('path')?.getAttribute('d');
+
+  it('keep each one its own book, catalogue and expanded parts', async () => {
+    const other = (await ShopApi.guess(1)).find((b) => b.articleid !== NOVEL_ID && !b.isCartoon);
+    if (!other?.articleid) throw new Error('the seed has no second novel');
+    const nav = HiNavigator.instance;
+    nav.stack.setRoot(<div>home</div>);
+    render(<NavigatorView stack={nav.stack} />);
+
+    act(() => void nav.push(<BookDetailPage articleid={NOVEL_ID} />));
+    await waitFor(() => expect(topScreen().getByTestId('detail-catalogue')).toBeTruthy());
+    const firstTitle = (await ShopApi.bookDetail(NOVEL_ID))?.book?.articlename ?? '';
+    await topScreen().findAllByText(firstTitle);
+    const firstCount = await catalogueCount();
+    // A state of the first page that the second must not share: its introduction opened.
+    fireEvent.click(within(topScreen().getByTestId('detail-intro')).getByRole('button'));
+    expect(introChevron()).toBe(UP);
+
+    act(() => void nav.push(<BookDetailPage articleid={other.articleid ?? 0} />));
+    await topScreen().findAllByText(other.articlename ?? '');
+    await waitFor(() => expect(topScreen().getByTestId('detail-catalogue')).toBeTruthy());
+    const secondCount = await catalogueCount();
+    expect(secondCount).not.toBe(firstCount);
+    expect(topScreen().queryAllByText(firstTitle)).toHaveLength(0);
+    expect(introChevron()).toBe(DOWN);
+
+    act(() => nav.pop());
+    await topScreen().findAllByText(firstTitle);
+    expect(await catalogueCount()).toBe(firstCount);
+    expect(introChevron()).toBe(UP);
   });
 });

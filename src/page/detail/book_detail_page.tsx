@@ -25,7 +25,6 @@ import {
 import { Book, type BookDetail } from '../../ilib/model';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { BookDetailController } from '../../provider/book_detail_controller';
-import { put } from '../../provider/registry';
 import { BookDetailBar, topInset } from '../../widget/book_detail_bar';
 import { bookItem } from '../../widget/book_item';
 import { bookGrid } from '../../widget/book_shop_tab';
@@ -87,8 +86,6 @@ class _BookDetailPageState {
       expandTryRead: action,
       setCommentText: action,
     });
-    // The chapter lists find the controller of the page that opened them.
-    put(this._controller);
   }
 
   toggleIntro(): void {
@@ -359,7 +356,7 @@ function catalogue(c: BookDetailController): ReactNode {
       {bookBar('目录', {
         des: c.lastChapter,
         icon: <Chevron up={false} size={dp(16)} color={textColorNormal} />,
-        onTap: () => void HiNavigator.instance.push(<ChaptersPage articleid={c.articleid} />),
+        onTap: () => void HiNavigator.instance.push(<ChaptersPage articleid={c.articleid} controller={c} />),
       })}
       <div
         style={{

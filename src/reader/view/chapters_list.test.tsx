@@ -6,7 +6,6 @@ import { Book, Chapter } from '../../ilib/model';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { ChaptersPage } from '../../page/chapters_page';
 import { BookDetailController } from '../../provider/book_detail_controller';
-import { put } from '../../provider/registry';
 import {
   type ApiServer,
   freshReaderApp,
@@ -142,11 +141,11 @@ describe('chapterTitle', () => {
 
 describe('ChaptersPage (the catalogue)', () => {
   it('lists the detail page book at 16, turns its order without jumping, and opens the reader', async () => {
-    const detail = put(new BookDetailController());
+    const detail = new BookDetailController();
     detail.setBook(new Book({ articleid: NOVEL_ID }));
     await until(() => detail.chapters.length > 0);
     detail.readChapters.add(2);
-    render(<ChaptersPage articleid={NOVEL_ID} />);
+    render(<ChaptersPage articleid={NOVEL_ID} controller={detail} />);
     expect(screen.getByText(`共${detail.chapters.length}章`)).toBeTruthy();
     const read = screen.getByText(detail.chapters[2].chaptername ?? '');
     expect(read.style.color).toBe(READ_COLOR);
