@@ -22,6 +22,8 @@ const bookCaseEditScreen = lazyScreen(
   pushed,
 );
 
+const webViewScreen = lazyScreen(() => import('../page/web_view_page').then((m) => m.WebViewPage), pushed);
+
 const signScreen = lazyScreen(() => import('../page/sign_page').then((m) => m.SignPage), pushed);
 
 const placeholders = () => import('../page/placeholders');
@@ -59,6 +61,7 @@ export const screenTable: ScreenTable = {
   h5Pay: h5PayScreen,
   walletGoogle: walletGoogleScreen,
   walletIOS: walletIOSScreen,
+  webView: webViewScreen,
 };
 
 /** What is most likely opened next from the shelf; fetched once the shelf is on screen. */
@@ -78,6 +81,7 @@ const EVERY_SCREEN = [
   walletGoogleScreen,
   walletIOSScreen,
   cartoonReaderScreen,
+  webViewScreen,
 ];
 
 /** Fetches the likely next screens without blocking anything; a failure is retried on the push itself. */

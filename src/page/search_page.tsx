@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
+import { useCopyThenServer } from '../core/copy_then_server';
 import { LineIcon } from '../core/icons';
 import {
   bar,
@@ -18,7 +19,6 @@ import { PageList } from '../core/page_list';
 import { ShopApi } from '../ilib/api/shop_api';
 import type { Book } from '../ilib/model';
 import { HiNavigator } from '../ilib/navigator/hi_navigator';
-import { debugLog } from '../util/debug_log';
 import { bookItem2 } from '../widget/book_item';
 
 /**
@@ -214,17 +214,10 @@ const SearchBody = observer(function SearchBody({ state }: { state: _SearchPageS
 /** Searches the catalogue by title or author as the user types. */
 export function SearchPage() {
   const [state] = useState(() => new _SearchPageState());
-  useEffect(() => {
-    let mounted = true;
-    ShopApi.getHotkeys()
-      .then((words) => {
-        if (mounted) state.setHotWords(words);
-      })
-      .catch((error: unknown) => debugLog('getHotkeys: ', (error as Error).message));
-    return () => {
-      mounted = false;
-    };
-  }, [state]);
+  useCopyThenServer(
+    { label: 'getHotkeys', fetch: () => ShopApi.getHotkeys(), show: (words) => state.setHotWords(words) },
+    [state],
+  );
   return (
     <div
       className="search-page"

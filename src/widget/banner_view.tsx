@@ -1,14 +1,13 @@
 import 'swiper/css';
 import 'swiper/css/pagination';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { Autoplay, Pagination } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
+import { useCopyThenServer } from '../core/copy_then_server';
 import { btn, dp, iimage, primaryColor } from '../core/kit';
 import { ShopApi } from '../ilib/api/shop_api';
 import { type BannerModel, Book } from '../ilib/model';
 import { HiNavigator } from '../ilib/navigator/hi_navigator';
-import { WebViewPage } from '../page/web_view_page';
 import { isWebAddress } from '../platform/web_view/contract';
 import { debugLog } from '../util/debug_log';
 import { pushBookDetail } from './book_item';
@@ -35,17 +34,9 @@ export function openBanner(banner: BannerModel): void {
     debugLog('banner ignored: ', banner.link ?? banner.bookId ?? '');
     return;
   }
-  if (target.kind === 'web') void HiNavigator.instance.push(<WebViewPage url={target.url} />);
+  if (target.kind === 'web')
+    void HiNavigator.instance.push(HiNavigator.instance.screens.webView.element({ url: target.url }));
   else pushBookDetail(new Book({ articleid: target.articleid }));
-}
-
-function readCopy(): BannerModel[] {
-  try {
-    return ShopApi.getBannerListFromCache();
-  } catch (error) {
-    debugLog('getBannerListFromCache: ', (error as Error).message);
-    return [];
-  }
 }
 
 const BANNER_CSS = `
@@ -55,18 +46,15 @@ const BANNER_CSS = `
 
 /** The store's looping banner carousel: the device copy at once, then the server's list. */
 export const BannerView = observer(function BannerView() {
-  const [banners, setBanners] = useState<BannerModel[]>(readCopy);
-  useEffect(() => {
-    let mounted = true;
-    ShopApi.getBannerList()
-      .then((list) => {
-        if (mounted) setBanners(list);
-      })
-      .catch((error: unknown) => debugLog('getBannerList: ', (error as Error).message));
-    return () => {
-      mounted = false;
-    };
-  }, []);
+  const banners: BannerModel[] =
+    useCopyThenServer(
+      {
+        label: 'getBannerList',
+        copy: () => ShopApi.getBannerListFromCache(),
+        fetch: () => ShopApi.getBannerList(),
+      },
+      [],
+    ) ?? [];
 
   if (banners.length === 0) return null;
   return (

@@ -1,10 +1,10 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
+import { useCopyThenServer } from '../core/copy_then_server';
 import { bookBar, dp, iimage } from '../core/kit';
 import { ShopApi } from '../ilib/api/shop_api';
 import type { Book, BookTab } from '../ilib/model';
-import { debugLog } from '../util/debug_log';
 import { bookItem, bookItem2 } from './book_item';
 
 /** One recommendation block's books and the batch of them on show. */
@@ -102,18 +102,15 @@ export const BookShopTab = observer(function BookShopTab({
   listMode = false,
 }: BookShopTabProps) {
   const [state] = useState(() => new BookShopTabState(batchSize));
-  useEffect(() => {
-    let mounted = true;
-    state.apply(readCopy(large, table));
-    ShopApi.recommendBooks(large, table)
-      .then((tab) => {
-        if (mounted) state.apply(tab);
-      })
-      .catch((error: unknown) => debugLog('recommendBooks: ', (error as Error).message));
-    return () => {
-      mounted = false;
-    };
-  }, [state, large, table]);
+  useCopyThenServer<BookTab | undefined>(
+    {
+      label: 'recommendBooks',
+      copy: () => ShopApi.recommendBooksFromCache(large, table),
+      fetch: () => ShopApi.recommendBooks(large, table),
+      show: (tab) => state.apply(tab),
+    },
+    [state, large, table],
+  );
 
   return (
     <section className="book-shop-tab" data-block={`${large}/${table}`} style={{ marginBottom: dp(10) }}>
@@ -131,12 +128,3 @@ export const BookShopTab = observer(function BookShopTab({
     </section>
   );
 });
-
-function readCopy(large: string, table: string): BookTab | undefined {
-  try {
-    return ShopApi.recommendBooksFromCache(large, table);
-  } catch (error) {
-    debugLog('recommendBooksFromCache: ', (error as Error).message);
-    return undefined;
-  }
-}

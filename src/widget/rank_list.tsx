@@ -1,37 +1,26 @@
-import { Fragment, useEffect, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { Fragment } from 'react';
+import { useCopyThenServer } from '../core/copy_then_server';
 import { dp } from '../core/kit';
 import { ShopApi } from '../ilib/api/shop_api';
 import type { Book } from '../ilib/model';
-import { debugLog } from '../util/debug_log';
 import { bookItem3 } from './book_item';
-
-function readCopy(type: string, topnav: string): Book[] {
-  try {
-    return ShopApi.rankListFromCache(type, topnav);
-  } catch (error) {
-    debugLog('rankListFromCache: ', (error as Error).message);
-    return [];
-  }
-}
 
 function separator() {
   return <div style={{ height: 0.5, background: '#E4E4E4', margin: `0 ${dp(20)}px 0 ${dp(110)}px` }} />;
 }
 
 /** One ranking (tab and period): the device copy at once, then the server's single page. */
-export function RankList({ type, topnav }: { type: string; topnav: string }) {
-  const [books, setBooks] = useState<Book[]>(() => readCopy(type, topnav));
-  useEffect(() => {
-    let mounted = true;
-    ShopApi.rankList(type, topnav)
-      .then((list) => {
-        if (mounted) setBooks(list);
-      })
-      .catch((error: unknown) => debugLog('rankList: ', (error as Error).message));
-    return () => {
-      mounted = false;
-    };
-  }, [type, topnav]);
+export const RankList = observer(function RankList({ type, topnav }: { type: string; topnav: string }) {
+  const books: Book[] =
+    useCopyThenServer(
+      {
+        label: 'rankList',
+        copy: () => ShopApi.rankListFromCache(type, topnav),
+        fetch: () => ShopApi.rankList(type, topnav),
+      },
+      [type, topnav],
+    ) ?? [];
   return (
     <div
       className="rank-list"
@@ -46,4 +35,4 @@ export function RankList({ type, topnav }: { type: string; topnav: string }) {
       ))}
     </div>
   );
-}
+});

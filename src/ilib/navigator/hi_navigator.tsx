@@ -32,6 +32,7 @@ export interface ScreenTable {
   h5Pay: LazyScreen<NoProps>;
   walletGoogle: LazyScreen<NoProps>;
   walletIOS: LazyScreen<NoProps>;
+  webView: LazyScreen<{ url: string; title?: string | null }>;
 }
 
 /** How long after the first shell build the promoted book opens. */

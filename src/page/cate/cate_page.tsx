@@ -1,9 +1,9 @@
-import { Fragment, useEffect, useState } from 'react';
+import { Fragment, useState } from 'react';
+import { useCopyThenServer } from '../../core/copy_then_server';
 import { bar, btn, dp, iimage, primaryColor, text, textColorBlack, textColorNormal } from '../../core/kit';
 import { ShopApi } from '../../ilib/api/shop_api';
 import type { Cate, Catelog } from '../../ilib/model';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
-import { debugLog } from '../../util/debug_log';
 import { bookGrid, whiteCard } from '../../widget/book_shop_tab';
 import { tabButton } from '../../widget/tab_button';
 import { CateBookPage } from './cate_book_page';
@@ -47,19 +47,18 @@ function cateTile(cate: Cate) {
 export function CatePage() {
   const [catalog, setCatalog] = useState<Catelog[]>([]);
   const [selectedFather, setSelectedFather] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    let mounted = true;
-    ShopApi.catelog()
-      .then((groups) => {
-        if (!mounted || groups.length === 0) return;
+  useCopyThenServer(
+    {
+      label: 'catelog',
+      fetch: () => ShopApi.catelog(),
+      accept: (groups) => groups.length > 0,
+      show: (groups) => {
         setCatalog(groups);
         setSelectedFather(groups[0]?.father);
-      })
-      .catch((error: unknown) => debugLog('catelog: ', (error as Error).message));
-    return () => {
-      mounted = false;
-    };
-  }, []);
+      },
+    },
+    [],
+  );
   const cates = shownCategories(catalog, selectedFather);
   return (
     <div

@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useCopyThenServer } from '../../core/copy_then_server';
 import { bookBar, btn, CountDown, dp, iimage, tagFree, text, textColorBlack } from '../../core/kit';
 import { ShopApi } from '../../ilib/api/shop_api';
 import type { Book } from '../../ilib/model';
-import { debugLog } from '../../util/debug_log';
 import { COVER_DEFAULT, pushBookDetail } from '../../widget/book_item';
 import { bookGrid, whiteCard } from '../../widget/book_shop_tab';
 
@@ -29,19 +29,9 @@ function freeTile(book: Book) {
 }
 
 /** A time-limited free block: the books of one audience with the time left on each offer. */
-export function TimeFreeTab({ sex }: { sex: number }) {
-  const [books, setBooks] = useState<Book[]>([]);
-  useEffect(() => {
-    let mounted = true;
-    ShopApi.timeFree(sex)
-      .then((list) => {
-        if (mounted) setBooks(list);
-      })
-      .catch((error: unknown) => debugLog('timeFree: ', (error as Error).message));
-    return () => {
-      mounted = false;
-    };
-  }, [sex]);
+export const TimeFreeTab = observer(function TimeFreeTab({ sex }: { sex: number }) {
+  const books: Book[] =
+    useCopyThenServer({ label: 'timeFree', fetch: () => ShopApi.timeFree(sex) }, [sex]) ?? [];
   return (
     <section className="time-free-tab" data-sex={sex} style={{ marginBottom: dp(10) }}>
       {bookBar(sex === 1 ? '精品男生限时免费' : '精品女生限时免费', { titleColor: FREE_RED })}
@@ -49,4 +39,4 @@ export function TimeFreeTab({ sex }: { sex: number }) {
       {whiteCard(bookGrid(books.map(freeTile), 0.56))}
     </section>
   );
-}
+});
