@@ -1,54 +1,14 @@
-import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Fragment, useState } from 'react';
 import { LineIcon } from '../core/icons';
 import { bar, bgColor, btn, divider, dp, iimage, text, textColorBlack, textColorDes } from '../core/kit';
-import { ShopApi } from '../ilib/api/shop_api';
 import type { Book } from '../ilib/model/book';
 import { HiNavigator } from '../ilib/navigator/hi_navigator';
 import { relativeTime } from '../ilib/util/format_util';
+import { HistoryState } from '../provider/history_state';
 import { COVER_DEFAULT } from '../widget/book_item';
 
 const LATEST_RED = '#F44336';
-
-/** The server's history first, in its order, then the books only this device has read. */
-export function mergeHistories(server: readonly Book[], local: readonly Book[]): Book[] {
-  const merged = [...server];
-  for (const book of local) {
-    if (!merged.some((b) => b.articleid === book.articleid)) merged.push(book);
-  }
-  return merged;
-}
-
-export class HistoryState {
-  histories: Book[] = [];
-
-  constructor() {
-    makeAutoObservable(this, { histories: observableShallow });
-  }
-
-  async _loadData(): Promise<void> {
-    let server: Book[];
-    try {
-      server = await ShopApi.history();
-    } catch {
-      // Without the server's history the page stays as it is.
-      return;
-    }
-    const merged = mergeHistories(server, ShopApi.historyFromCache());
-    if (merged.length > 0) {
-      runInAction(() => {
-        this.histories = merged;
-      });
-    }
-  }
-
-  /** The row goes at once; the server is told afterwards and its answer is not awaited. */
-  remove(book: Book): void {
-    this.histories = this.histories.filter((b) => b !== book);
-    void ShopApi.delHistory(book.articleid ?? 0).catch(() => undefined);
-  }
-}
 
 function DeleteIcon() {
   return (

@@ -1,4 +1,3 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 import { useCopyThenServer } from '../core/copy_then_server';
@@ -9,7 +8,6 @@ import {
   btnWithBorder,
   dp,
   iimage,
-  TextEditingController,
   text,
   textColorBlack,
   textColorNormal,
@@ -19,70 +17,8 @@ import { PageList } from '../core/page_list';
 import { ShopApi } from '../ilib/api/shop_api';
 import type { Book } from '../ilib/model';
 import { HiNavigator } from '../ilib/navigator/hi_navigator';
+import { _SearchPageState } from '../provider/search_state';
 import { bookItem2 } from '../widget/book_item';
-
-/**
- * The search screen's state. `searched` is the term of the result list on show; each search gives the
- * list a new identity (`searchCount`), so it starts again from page 1.
- */
-export class _SearchPageState {
-  readonly keywordInput = new TextEditingController();
-  hotWords: string[] = [];
-  searched = '';
-  searchCount = 0;
-  /** True while an input method composes: its provisional text is neither searched nor recorded. */
-  composing = false;
-
-  constructor() {
-    makeObservable(this, {
-      hotWords: observableRef,
-      searched: observable,
-      searchCount: observable,
-      _search: action,
-      setHotWords: action,
-      clear: action,
-      chooseWord: action,
-    });
-  }
-
-  _search(term: string): void {
-    ShopApi.cacheSearchHistory(term);
-    this.searched = term;
-    this.searchCount++;
-  }
-
-  /** Every change of the field's text, except while a composition is under way. */
-  onChanged(value: string): void {
-    if (!this.composing) this._search(value);
-  }
-
-  onCompositionStart(): void {
-    this.composing = true;
-  }
-
-  onCompositionEnd(): void {
-    this.composing = false;
-    this._search(this.keywordInput.text);
-  }
-
-  /** The clear button: back to the history and hot words, recording nothing. */
-  clear(): void {
-    this.keywordInput.clear();
-    this.searched = '';
-    this.searchCount++;
-  }
-
-  chooseWord(word: string): void {
-    this.keywordInput.text = word;
-    this._search(word);
-  }
-
-  setHotWords(words: string[]): void {
-    this.hotWords = words;
-  }
-
-  _loadPage = (page: number): Promise<Book[]> => ShopApi.search(this.searched, page);
-}
 
 function ClearIcon() {
   return iimage('images/login/icon_qc.png', { w: 15, h: 15, color: textColorNormal });

@@ -5,15 +5,16 @@ import { ShopApi } from '../ilib/api/shop_api';
 import { Book } from '../ilib/model/book';
 import { Sign, SignItem } from '../ilib/model/sign';
 import { HiNavigator } from '../ilib/navigator/hi_navigator';
+import { BookCaseEditState } from '../provider/book_case_edit_state';
+import { HistoryState, mergeHistories } from '../provider/history_state';
+import { SignState } from '../provider/sign_state';
 import { settings } from '../settings';
 import { createTestApp, pointClientAt, startApiServer } from '../test/server';
 import { LOCAL_HISTORY_LIST } from '../util/cache_keys';
 import { recentLogLines } from '../util/debug_log';
 import { HiCache } from '../util/hi_cache';
-import { BookCaseEditState } from './book_case_edit_page';
-import { HistoryState, mergeHistories } from './history_page';
 import { LoginPage } from './placeholders';
-import { bigPrizeText, dayView, SignState } from './sign_page';
+import { bigPrizeText, dayView } from './sign_page';
 
 let server: Awaited<ReturnType<typeof startApiServer>>;
 beforeAll(async () => {

@@ -1,4 +1,3 @@
-import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { LineIcon } from '../../core/icons';
@@ -15,7 +14,6 @@ import {
   primaryColor,
   score,
   showBottomDialog,
-  showToast,
   sp,
   text,
   textColorBlack,
@@ -24,7 +22,8 @@ import {
 } from '../../core/kit';
 import { Book, type BookDetail } from '../../ilib/model';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
-import { BookDetailController } from '../../provider/book_detail_controller';
+import type { BookDetailController } from '../../provider/book_detail_controller';
+import { _BookDetailPageState } from '../../provider/book_detail_page_state';
 import { BookDetailBar, topInset } from '../../widget/book_detail_bar';
 import { bookItem } from '../../widget/book_item';
 import { bookGrid } from '../../widget/book_shop_tab';
@@ -68,54 +67,6 @@ export function statusLine(book: Book, isCartoon: boolean): string {
 /** The counter at a position of "vote"; 0 when the list is missing or short. */
 export function voteAt(detail: BookDetail, index: number): number {
   return detail.vote?.[index] ?? 0;
-}
-
-/** The page's own state: the expanded parts and the comment being written. */
-class _BookDetailPageState {
-  readonly _controller = new BookDetailController();
-  introExpanded = false;
-  tryReadExpanded = false;
-  commentText = '';
-
-  constructor() {
-    makeObservable(this, {
-      introExpanded: observable,
-      tryReadExpanded: observable,
-      commentText: observable,
-      toggleIntro: action,
-      expandTryRead: action,
-      setCommentText: action,
-    });
-  }
-
-  toggleIntro(): void {
-    this.introExpanded = !this.introExpanded;
-  }
-
-  expandTryRead(): void {
-    this.tryReadExpanded = true;
-  }
-
-  setCommentText(value: string): void {
-    this.commentText = value;
-  }
-
-  openReader(): void {
-    const c = this._controller;
-    HiNavigator.instance.goToReader(c.book.articleid ?? c.articleid, undefined, c.isCartoon);
-  }
-
-  async postComment(close: () => void): Promise<void> {
-    close();
-    const c = this._controller;
-    if (!c.book.articleid) return;
-    const ok = await c.addComment(this.commentText);
-    if (!ok) return;
-    this.setCommentText('');
-    showToast('评论成功');
-    // Show the new comment among the latest ones.
-    void c._loadBookDetail();
-  }
 }
 
 function Chevron({ up, size, color }: { up: boolean; size: number; color: string }) {
