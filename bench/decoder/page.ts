@@ -100,8 +100,10 @@ async function run(scenario: Scenario, mode: 'inline' | 'worker' | 'shipped'): P
     case 'chapterListNoCopy':
       // The same reply without writing its copy: what the preference store's write adds.
       return measure(async () => {
-        const chapters = await Api.getList('/book/newappchapters', Chapter.fromJson, false, undefined, {
-          book_id: 1,
+        const chapters = await Api.getList('/book/newappchapters', Chapter.fromJson, {
+          queryParameters: {
+            book_id: 1,
+          },
         });
         if (chapters.length !== 10000) throw new Error(`got ${chapters.length} chapters`);
       });

@@ -10,8 +10,11 @@ import { ShopApi } from './shop_api';
 /** Chapters, chapter texts and the automatic-purchase list. */
 export class BookApi {
   static bookChapters(bookId: number): Promise<Chapter[]> {
-    return Api.getList('/book/newappchapters', Chapter.fromJson, true, bookChaptersKey(bookId), {
-      book_id: bookId,
+    return Api.getList('/book/newappchapters', Chapter.fromJson, {
+      queryParameters: {
+        book_id: bookId,
+      },
+      copyTo: bookChaptersKey(bookId),
     });
   }
 
@@ -21,11 +24,13 @@ export class BookApi {
 
   /** A chapter with its text; absent when the server refuses (a paid chapter not bought). */
   static chapter(chapterid: number, autobuy: number, articleid: number): Promise<Chapter | undefined> {
-    return Api.getObj('/read/newappreader', Chapter.fromJson, false, undefined, {
-      chapterid,
-      autobuy: BookApi.autoBuy(articleid) ? 1 : autobuy,
-      // Encoded once as a whole address, then once more as a query value, as the server expects.
-      monitor_args: encodeURI(GlobalConfig.instance.config?.monitorArgs ?? ''),
+    return Api.getObj('/read/newappreader', Chapter.fromJson, {
+      queryParameters: {
+        chapterid,
+        autobuy: BookApi.autoBuy(articleid) ? 1 : autobuy,
+        // Encoded once as a whole address, then once more as a query value, as the server expects.
+        monitor_args: encodeURI(GlobalConfig.instance.config?.monitorArgs ?? ''),
+      },
     });
   }
 

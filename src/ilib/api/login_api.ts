@@ -9,7 +9,7 @@ import { User } from '../model/user';
 import { Api } from '../network/api';
 import type { Query } from '../network/base_http';
 import { cachedObj } from '../network/cached_copy';
-import { http, type NormalisedReply } from '../network/http';
+import type { NormalisedReply } from '../network/http';
 import { createPlainHttp } from '../network/plain_http';
 import { accepted } from './api_util';
 
@@ -78,7 +78,7 @@ async function signInWithStored(
     values[key] = stored(key);
     body[member] = values[key];
   }
-  return keepSession(await Api.post(path, body), type, values);
+  return keepSession(await Api.post(path, { data: body, absentOnFailure: true }), type, values);
 }
 
 /** The SMS request's signature: MD5 of the key's last 8 characters, the key, the number and the time. */
@@ -113,7 +113,7 @@ export class LoginApi {
     const name = cache ? stored(keys.LOGIN_PASS_MOBILE) : username;
     const pass = cache ? stored(keys.LOGIN_PASS_PASS) : password;
     const reply = await withOuterRepeat(outer, () =>
-      http.post('/login', undefined, { username: name, password: pass }),
+      Api.post('/login', { queryParameters: { username: name, password: pass } }),
     );
     return keepSession(reply, 'password', { [keys.LOGIN_PASS_MOBILE]: name, [keys.LOGIN_PASS_PASS]: pass });
   }
@@ -121,20 +121,23 @@ export class LoginApi {
   static async loginByCode(mobile: string, code: string, cache = false): Promise<User | undefined> {
     const number = cache ? stored(keys.LOGIN_CODE_MOBILE) : mobile;
     const smsCode = cache ? stored(keys.LOGIN_CODE_CODE) : code;
-    const reply = await Api.post('/login/mobile', undefined, { mobile: number, code: smsCode });
+    const reply = await Api.post('/login/mobile', {
+      queryParameters: { mobile: number, code: smsCode },
+      absentOnFailure: true,
+    });
     return keepSession(reply, 'code', { [keys.LOGIN_CODE_MOBILE]: number, [keys.LOGIN_CODE_CODE]: smsCode });
   }
 
   /** A guest account bound to this device. */
   static async loginByDevice(outer = false): Promise<User | undefined> {
     const deviceid = await getDeviceId();
-    const reply = await withOuterRepeat(outer, () => http.post('/app/guestlogin', { deviceid }));
+    const reply = await withOuterRepeat(outer, () => Api.post('/app/guestlogin', { data: { deviceid } }));
     return keepSession(reply);
   }
 
   static async loginByQuick(): Promise<User | undefined> {
     const username = stored(keys.LOGIN_QUICK_NAME);
-    const reply = await http.post('/login/quickapp', { username });
+    const reply = await Api.post('/login/quickapp', { data: { username } });
     return keepSession(reply, 'quick', { [keys.LOGIN_QUICK_NAME]: username });
   }
 
@@ -149,11 +152,14 @@ export class LoginApi {
     const open = (cache ? stored(keys.LOGIN_WECHAT_OPENID) : openid) ?? '';
     const union = (cache ? stored(keys.LOGIN_WECHAT_UNIONID) : unionid) ?? '';
     const reply = await Api.post('/login/wechat', {
-      openid: open,
-      unionid: union,
-      sex,
-      nickname,
-      headimgurl,
+      data: {
+        openid: open,
+        unionid: union,
+        sex,
+        nickname,
+        headimgurl,
+      },
+      absentOnFailure: true,
     });
     return keepSession(reply, 'wechat', {
       [keys.LOGIN_WECHAT_OPENID]: open,
@@ -183,18 +189,22 @@ export class LoginApi {
       // A fresh time, and so a fresh signature, for the repeat as well.
       const time = microTime();
       const query: Query = { mobile, time, code: await smsSignature(settings.smsSignKey, mobile, time) };
-      return http.post('/sendsms', undefined, query);
+      return Api.post('/sendsms', { queryParameters: query });
     });
     return accepted(reply);
   }
 
   static async bindMobile(mobile: string, code: string): Promise<boolean> {
     const deviceid = await getDeviceId();
-    return accepted(await http.post('/app/guestlogin/bindmobile', undefined, { mobile, code, deviceid }));
+    return accepted(
+      await Api.post('/app/guestlogin/bindmobile', { queryParameters: { mobile, code, deviceid } }),
+    );
   }
 
   static async changePassword(password: string): Promise<boolean> {
-    return accepted(await http.post('/user/password/update', undefined, { password, conpassword: password }));
+    return accepted(
+      await Api.post('/user/password/update', { queryParameters: { password, conpassword: password } }),
+    );
   }
 
   /** Turns a WeChat authorisation code into a signed-in user through WeChat's open API. */
@@ -232,7 +242,7 @@ export class LoginApi {
   }
 
   static userInfo(): Promise<User | undefined> {
-    return Api.getObj('/user/info', User.fromJson, true, keys.USER_CACHE);
+    return Api.getObj('/user/info', User.fromJson, { copyTo: keys.USER_CACHE });
   }
 
   /** Forgets the session and the stored secrets; account names and numbers stay for the next sign-in. */

@@ -3,7 +3,6 @@ import { HiCache } from '../../util/hi_cache';
 import { GooglePurchase, IosPayment, PayLog, WxPayResult } from '../model/pay';
 import { Api } from '../network/api';
 import { cachedList } from '../network/cached_copy';
-import { http } from '../network/http';
 import { accepted, PER_PAGE, textFromJson } from './api_util';
 
 /** Payment endpoints, and the store purchases the server has not confirmed yet. */
@@ -19,26 +18,22 @@ export class PayApi {
 
   /** `dataAndroid` goes exactly as the store delivered it, as a form body. */
   static async googlePayResult(dataAndroid: string): Promise<boolean> {
-    return accepted(await http.post('pay/google/verify', { dataAndroid }, {}, true));
+    return accepted(await Api.post('pay/google/verify', { data: { dataAndroid }, form: true }));
   }
 
   static async applePayResult(receipt: string): Promise<boolean> {
-    return accepted(await http.post('pay/appstore/verify', undefined, { receipt, type: '' }));
+    return accepted(await Api.post('pay/appstore/verify', { queryParameters: { receipt, type: '' } }));
   }
 
   static wxPayResult(payId: string): Promise<WxPayResult | undefined> {
-    return Api.getObj('pay/querystatus', WxPayResult.fromJson, false, undefined, { pay_id: payId });
+    return Api.getObj('pay/querystatus', WxPayResult.fromJson, { queryParameters: { pay_id: payId } });
   }
 
   static getPayLogList(page: number): Promise<PayLog[]> {
-    return Api.getPage(
-      '/user/paylog',
-      PayLog.fromJson,
-      { page, per_page: PER_PAGE },
-      false,
-      undefined,
-      'pay_log',
-    );
+    return Api.getPage('/user/paylog', PayLog.fromJson, {
+      queryParameters: { page, per_page: PER_PAGE },
+      listName: 'pay_log',
+    });
   }
 
   static orderList(): GooglePurchase[] {

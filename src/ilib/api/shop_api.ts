@@ -20,7 +20,6 @@ import { Comment } from '../model/comment';
 import { Sign } from '../model/sign';
 import { Api } from '../network/api';
 import { cachedList, cachedObj } from '../network/cached_copy';
-import { http } from '../network/http';
 import { accepted, PER_PAGE, textFromJson } from './api_util';
 
 const SEARCH_HISTORY_MAX = 10;
@@ -37,11 +36,14 @@ function intListFromJson(json: unknown): number {
 /** Store, shelf, history, search, comments and check-in. */
 export class ShopApi {
   static bookDetail(bookId: number): Promise<BookDetail | undefined> {
-    return Api.getObj('/book/detail', BookDetail.fromJson, false, undefined, { book_id: bookId });
+    return Api.getObj('/book/detail', BookDetail.fromJson, { queryParameters: { book_id: bookId } });
   }
 
   static recommendBooks(large: string, table: string): Promise<BookTab | undefined> {
-    return Api.getObj('/recommend', BookTab.fromJson, true, recommendKey(large, table), { large, table });
+    return Api.getObj('/recommend', BookTab.fromJson, {
+      queryParameters: { large, table },
+      copyTo: recommendKey(large, table),
+    });
   }
 
   static recommendBooksFromCache(large: string, table: string): BookTab | undefined {
@@ -50,7 +52,7 @@ export class ShopApi {
 
   static getBannerList(): Promise<BannerModel[]> {
     // The copy lives under its own key, not under the request path.
-    return Api.getList('/banners?id=10', BannerModel.fromJson, true, BANNERS);
+    return Api.getList('/banners?id=10', BannerModel.fromJson, { copyTo: BANNERS });
   }
 
   static getBannerListFromCache(): BannerModel[] {
@@ -58,13 +60,10 @@ export class ShopApi {
   }
 
   static guess(page: number): Promise<Book[]> {
-    return Api.getPage(
-      '/choice/guess',
-      Book.fromJson,
-      { type: 1, page, per_page: PER_PAGE },
-      page === 1,
-      guessKey(page),
-    );
+    return Api.getPage('/choice/guess', Book.fromJson, {
+      queryParameters: { type: 1, page, per_page: PER_PAGE },
+      copyTo: page === 1 ? guessKey(page) : undefined,
+    });
   }
 
   static guessFromCache(): Book[] {
@@ -72,10 +71,13 @@ export class ShopApi {
   }
 
   static rankList(type: string, topnav: string): Promise<Book[]> {
-    return Api.getList('/leaderboard', Book.fromJson, true, topKey(type, topnav), {
-      type,
-      topnav,
-      per_page: PER_PAGE,
+    return Api.getList('/leaderboard', Book.fromJson, {
+      queryParameters: {
+        type,
+        topnav,
+        per_page: PER_PAGE,
+      },
+      copyTo: topKey(type, topnav),
     });
   }
 
@@ -84,7 +86,9 @@ export class ShopApi {
   }
 
   static cateBooks(sortid: number, fullflag: number, free: number, page: number): Promise<Book[]> {
-    return Api.getPage('/catalog/books', Book.fromJson, { sortid, fullflag, free, page, per_page: PER_PAGE });
+    return Api.getPage('/catalog/books', Book.fromJson, {
+      queryParameters: { sortid, fullflag, free, page, per_page: PER_PAGE },
+    });
   }
 
   static catelog(): Promise<Catelog[]> {
@@ -92,28 +96,37 @@ export class ShopApi {
   }
 
   static freeBooks(page: number): Promise<Book[]> {
-    return Api.getPage('/books/free/lists', Book.fromJson, { page, per_page: PER_PAGE });
+    return Api.getPage('/books/free/lists', Book.fromJson, { queryParameters: { page, per_page: PER_PAGE } });
   }
 
   static timeFree(sex: number | string): Promise<Book[]> {
-    return Api.getPage('/books/free', Book.fromJson, { page: 1, per_page: PER_PAGE, sex });
+    return Api.getPage('/books/free', Book.fromJson, {
+      queryParameters: { page: 1, per_page: PER_PAGE, sex },
+    });
   }
 
   static search(keyword: string, page: number): Promise<Book[]> {
-    return Api.getPage('/search/keywords', Book.fromJson, { keyword, page, per_page: PER_PAGE });
+    return Api.getPage('/search/keywords', Book.fromJson, {
+      queryParameters: { keyword, page, per_page: PER_PAGE },
+    });
   }
 
   static getHotkeys(): Promise<string[]> {
-    return Api.getList('/search/hotkeywords', textFromJson, true, HOT_KEYWORDS);
+    return Api.getList('/search/hotkeywords', textFromJson, { copyTo: HOT_KEYWORDS });
   }
 
   static comments(bookId: number, page: number): Promise<Comment[]> {
-    return Api.getPage('/book/comments', Comment.fromJson, { book_id: bookId, page, per_page: PER_PAGE });
+    return Api.getPage('/book/comments', Comment.fromJson, {
+      queryParameters: { book_id: bookId, page, per_page: PER_PAGE },
+    });
   }
 
   static bookcase(): Promise<Book[]> {
     const mode = bookcaseMode();
-    return Api.getList('/bookshelf/bookcase', Book.fromJson, true, bookcaseKey(mode), { cartoon: mode });
+    return Api.getList('/bookshelf/bookcase', Book.fromJson, {
+      queryParameters: { cartoon: mode },
+      copyTo: bookcaseKey(mode),
+    });
   }
 
   static bookcaseFromCache(): Book[] {
@@ -122,7 +135,7 @@ export class ShopApi {
 
   /** The server's reading history; its copy is kept but never read back. */
   static history(): Promise<Book[]> {
-    return Api.getList('/user/read/readhistorylist', Book.fromJson, true, READ_HISTORY_LIST);
+    return Api.getList('/user/read/readhistorylist', Book.fromJson, { copyTo: READ_HISTORY_LIST });
   }
 
   /** The reading history kept on this device. */
@@ -135,12 +148,12 @@ export class ShopApi {
   }
 
   static async addBookCase(articleid: number): Promise<boolean> {
-    return accepted(await http.post('user/bookshelf/bookcase/add', undefined, { articleid }));
+    return accepted(await Api.post('user/bookshelf/bookcase/add', { queryParameters: { articleid } }));
   }
 
   static async delFromCase(ids: readonly number[]): Promise<boolean> {
     return accepted(
-      await http.post('user/bookshelf/bookcase/remove', undefined, { articleid: ids.join(',') }),
+      await Api.post('user/bookshelf/bookcase/remove', { queryParameters: { articleid: ids.join(',') } }),
     );
   }
 
@@ -150,19 +163,19 @@ export class ShopApi {
     const index = list.findIndex((book) => book.articleid === articleid);
     if (index >= 0) list.splice(index, 1);
     HiCache.getInstance().setJson(LOCAL_HISTORY_LIST, list);
-    return accepted(await http.get('user/history/del', { articleid }));
+    return accepted(await Api.get('user/history/del', { queryParameters: { articleid } }));
   }
 
   static async addComment(id: number, message: string): Promise<boolean> {
-    return accepted(await http.post('comment/add', undefined, { id, typeid: 0, message }));
+    return accepted(await Api.post('comment/add', { queryParameters: { id, typeid: 0, message } }));
   }
 
   static async likeComment(topicid: number): Promise<boolean> {
-    return accepted(await http.post('comment/like', undefined, { topicid }));
+    return accepted(await Api.post('comment/like', { queryParameters: { topicid } }));
   }
 
   static async sign(type: number): Promise<boolean> {
-    return accepted(await http.get('sign', { type }));
+    return accepted(await Api.get('sign', { queryParameters: { type } }));
   }
 
   /** Puts the book first in the local history, with the cover and title of its stored record. */

@@ -37,9 +37,9 @@ const ids = (list: Book[]) => list.map((book) => book.articleid);
 
 describe('getList', () => {
   it('keeps a copy of a non-empty list, and an empty result never replaces it', async () => {
-    expect(ids(await Api.getList('list', Book.fromJson, true, 'copy'))).toEqual([1, 2]);
-    expect(await Api.getList('nolist', Book.fromJson, true, 'copy')).toEqual([]);
-    expect(await Api.getList('badlist', Book.fromJson, true, 'copy')).toEqual([]);
+    expect(ids(await Api.getList('list', Book.fromJson, { copyTo: 'copy' }))).toEqual([1, 2]);
+    expect(await Api.getList('nolist', Book.fromJson, { copyTo: 'copy' })).toEqual([]);
+    expect(await Api.getList('badlist', Book.fromJson, { copyTo: 'copy' })).toEqual([]);
     expect(ids(cachedList('copy', Book.fromJson))).toEqual([1, 2]);
   });
 
@@ -50,7 +50,7 @@ describe('getList', () => {
 
 describe('getObj', () => {
   it('reads and keeps the record', async () => {
-    expect((await Api.getObj('book', Book.fromJson, true, 'one'))?.articleid).toBe(7);
+    expect((await Api.getObj('book', Book.fromJson, { copyTo: 'one' }))?.articleid).toBe(7);
     expect(cachedObj('one', Book.fromJson)?.articleid).toBe(7);
   });
 
@@ -66,8 +66,8 @@ describe('getObj', () => {
 
 describe('getPage', () => {
   it('reads the list under the given name', async () => {
-    expect(ids(await Api.getPage('paged', Book.fromJson, {}, true, 'page1'))).toEqual([3]);
-    expect(ids(await Api.getPage('rows', Book.fromJson, {}, false, undefined, 'pay_log'))).toEqual([4]);
+    expect(ids(await Api.getPage('paged', Book.fromJson, { copyTo: 'page1' }))).toEqual([3]);
+    expect(ids(await Api.getPage('rows', Book.fromJson, { listName: 'pay_log' }))).toEqual([4]);
     expect(ids(cachedList('page1', Book.fromJson))).toEqual([3]);
   });
 
@@ -79,7 +79,7 @@ describe('getPage', () => {
 describe('post', () => {
   it('is absent on an unreachable server, after logging "posterr:"', async () => {
     settings.apiHost = 'http://127.0.0.1:1/api/';
-    expect(await Api.post('anything', { a: 1 })).toBeUndefined();
+    expect(await Api.post('anything', { data: { a: 1 }, absentOnFailure: true })).toBeUndefined();
     expect(recentLogLines().at(-1)).toMatch(/^posterr:/);
   });
 });

@@ -12,36 +12,53 @@ function asArray(value: unknown, what: string): unknown[] {
   return value;
 }
 
+export interface GetOptions {
+  queryParameters?: Query;
+  /** Keeps a copy of the records on the device under this key (a list: only when it is not empty). */
+  copyTo?: string;
+}
+
+export interface PageOptions extends GetOptions {
+  /** The member of the paged payload that holds the list; "list" unless told. */
+  listName?: string;
+}
+
+export interface PostOptions {
+  data?: unknown;
+  queryParameters?: Query;
+  /** Send `data` form-encoded rather than as JSON. */
+  form?: boolean;
+  /** Answer absent for every failure (logged, never thrown) instead of rejecting. */
+  absentOnFailure?: boolean;
+}
+
 /** The request helpers: send through `http`, turn the payload into records, keep a copy on request. */
 export class Api {
+  /** The whole normalised reply of a GET. */
+  static get(path: string, options: GetOptions = {}): Promise<NormalisedReply> {
+    return http.get(path, options.queryParameters);
+  }
+
   /** A record, or absent when the reply's code is not 0; a conversion failure reaches the caller. */
   static async getObj<T>(
     path: string,
     fromJson: FromJson<T>,
-    cache = false,
-    cacheTitle?: string,
-    queryParameters?: Query,
+    options: GetOptions = {},
   ): Promise<T | undefined> {
-    const reply = await http.get(path, queryParameters);
+    const reply = await http.get(path, options.queryParameters);
     if (reply.code !== 0) return undefined;
     const record = fromJson(reply.data as never);
-    if (cache && cacheTitle && record !== undefined && record !== null)
-      HiCache.getInstance().setJson(cacheTitle, record);
+    if (options.copyTo && record !== undefined && record !== null)
+      HiCache.getInstance().setJson(options.copyTo, record);
     return record;
   }
 
   /** A list; an empty one when the payload is not an array or an element cannot be read. */
-  static async getList<T>(
-    path: string,
-    fromJson: FromJson<T>,
-    cache = false,
-    cacheTitle?: string,
-    queryParameters?: Query,
-  ): Promise<T[]> {
-    const reply = await http.get(path, queryParameters);
+  static async getList<T>(path: string, fromJson: FromJson<T>, options: GetOptions = {}): Promise<T[]> {
+    const reply = await http.get(path, options.queryParameters);
     try {
       const list = await mapInSlices(asArray(reply.data, `"data" of ${path}`), fromJson);
-      await Api.keepCopy(cache, cacheTitle, list);
+      await Api.keepCopy(options.copyTo, list);
       return list;
     } catch (error) {
       debugLog('list unreadable: ', path, ' ', (error as Error).message);
@@ -49,34 +66,31 @@ export class Api {
     }
   }
 
-  /** The list under `paramName` of a paged payload; a payload without it is an error for the caller. */
-  static async getPage<T>(
-    path: string,
-    fromJson: FromJson<T>,
-    queryParameters?: Query,
-    cache = false,
-    cacheTitle?: string,
-    paramName = 'list',
-  ): Promise<T[]> {
-    const reply = await http.get(path, queryParameters);
+  /** The list under `listName` of a paged payload; a payload without it is an error for the caller. */
+  static async getPage<T>(path: string, fromJson: FromJson<T>, options: PageOptions = {}): Promise<T[]> {
+    const listName = options.listName ?? 'list';
+    const reply = await http.get(path, options.queryParameters);
     const page = reply.data as Record<string, unknown> | null;
     const items = asArray(
-      page && typeof page === 'object' ? page[paramName] : undefined,
-      `"${paramName}" of ${path}`,
+      page && typeof page === 'object' ? page[listName] : undefined,
+      `"${listName}" of ${path}`,
     );
     const list = await mapInSlices(items, fromJson);
-    await Api.keepCopy(cache, cacheTitle, list);
+    await Api.keepCopy(options.copyTo, list);
     return list;
   }
 
-  /** The whole normalised reply, or absent for every failure (logged, never thrown). */
-  static async post(
+  /** Every POST of the app: the whole normalised reply; a failure rejects unless `absentOnFailure`. */
+  static post(
     path: string,
-    data?: unknown,
-    queryParameters?: Query,
-  ): Promise<NormalisedReply | undefined> {
+    options: PostOptions & { absentOnFailure: true },
+  ): Promise<NormalisedReply | undefined>;
+  static post(path: string, options?: PostOptions): Promise<NormalisedReply>;
+  static async post(path: string, options: PostOptions = {}): Promise<NormalisedReply | undefined> {
+    const sent = http.post(path, options.data, options.queryParameters, options.form);
+    if (!options.absentOnFailure) return sent;
     try {
-      return await http.post(path, data, queryParameters);
+      return await sent;
     } catch (error) {
       debugLog('posterr:', error instanceof Error ? error.message : String(error));
       return undefined;
@@ -88,10 +102,10 @@ export class Api {
   }
 
   // An empty result never replaces an earlier copy.
-  private static async keepCopy<T>(cache: boolean, cacheTitle: string | undefined, list: T[]): Promise<void> {
-    if (!cache || !cacheTitle || list.length === 0) return;
+  private static async keepCopy<T>(copyTo: string | undefined, list: T[]): Promise<void> {
+    if (!copyTo || list.length === 0) return;
     const store = HiCache.getInstance();
-    if (list.length <= SLICE_SIZE) store.setJson(cacheTitle, list);
-    else store.setString(cacheTitle, await stringifyInSlices(list));
+    if (list.length <= SLICE_SIZE) store.setJson(copyTo, list);
+    else store.setString(copyTo, await stringifyInSlices(list));
   }
 }
