@@ -54,12 +54,6 @@ export class HiCache {
     HiCache._instance = cache;
   }
 
-  /** Opens and installs the store unless the start already has. */
-  static async preInit(): Promise<HiCache> {
-    if (!HiCache._instance) HiCache.install(await HiCache.open());
-    return HiCache.getInstance();
-  }
-
   /** The store the start opened; asking before the start is a fault in the caller, not an empty store. */
   static getInstance(): HiCache {
     if (!HiCache._instance) throw new Error('the preference store is not open: build the app first');
