@@ -9,7 +9,7 @@ import { Str } from '../core/str';
 import { HiNavigator, type ScreenTable } from '../ilib/navigator/hi_navigator';
 import { Http } from '../ilib/network/http';
 import { buildConfig, type PagoraConfig } from '../pagora_config';
-import { usePlatform as installPlatform, type Platform, platform } from '../platform';
+import { buildPlatform, usePlatform as installPlatform, type Platform, platform } from '../platform';
 import { createWebImagePicker } from '../platform/image_picker/web';
 import type { AppServices } from '../provider/app_services';
 import { HomeController } from '../provider/home_controller';
@@ -61,7 +61,8 @@ export async function createApp(options: AppOptions = {}): Promise<App> {
   // The picker gets the kit's crop dialog here, so the platform layer needs no UI of its own.
   // The cropper's code is fetched only when someone edits a picture.
   const cropSquare = (file: File) => import('../core/crop_dialog').then((m) => m.cropSquare(file));
-  installPlatform({ imagePicker: createWebImagePicker(cropSquare), ...options.platform });
+  // Every start begins from the build's own facilities, so nothing of an earlier app's is left.
+  installPlatform({ ...buildPlatform(), imagePicker: createWebImagePicker(cropSquare), ...options.platform });
 
   const cache = await HiCache.open();
   HiCache.install(cache);

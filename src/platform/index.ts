@@ -38,19 +38,25 @@ export interface Platform {
 const hasBrowser = typeof window !== 'undefined' && typeof localStorage !== 'undefined';
 const hasIndexedDb = typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && !!crypto.subtle;
 
-export const platform: Platform = {
-  preferences: hasBrowser ? createWebPreferences() : createFakePreferences(),
-  // Without IndexedDB and WebCrypto credentials are kept for this run only, never in plain storage.
-  secureStore: hasIndexedDb ? createWebSecureStore() : createFakeSecureStore(),
-  device: webDevice,
-  speech: webSpeech,
-  ads: createWebAds(),
-  analytics: webAnalytics,
-  // The app's start hands the picker its crop dialog (a piece of the UI kit, not of the platform).
-  imagePicker: createWebImagePicker(),
-  webView: webWebView,
-  wechat: webWechat,
-};
+/** A fresh set of this build's own facilities. */
+export function buildPlatform(): Platform {
+  return {
+    preferences: hasBrowser ? createWebPreferences() : createFakePreferences(),
+    // Without IndexedDB and WebCrypto credentials are kept for this run only, never in plain storage.
+    secureStore: hasIndexedDb ? createWebSecureStore() : createFakeSecureStore(),
+    device: webDevice,
+    speech: webSpeech,
+    ads: createWebAds(),
+    analytics: webAnalytics,
+    // The app's start hands the picker its crop dialog (a piece of the UI kit, not of the platform).
+    imagePicker: createWebImagePicker(),
+    webView: webWebView,
+    wechat: webWechat,
+  };
+}
+
+/** The facilities in use: the app's start fills them (see `createApp`). */
+export const platform: Platform = buildPlatform();
 
 /** Replaces some facilities (tests, or a wrapper app that brings native ones). */
 export function usePlatform(overrides: Partial<Platform>): void {
