@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BookApi } from '../../ilib/api/book_api';
 import type { Chapter } from '../../ilib/model/chapter';
-import { pointClientAt, resetAppState, startApiServer } from '../../ilib/network/test_support';
 import { appReaderServices } from '../../provider/reader_controller';
+import { createTestApp, pointClientAt, startApiServer } from '../../test/server';
 import * as keys from '../../util/cache_keys';
 import { HiCache } from '../../util/hi_cache';
 import { ReaderSession } from './reader_session';
@@ -17,7 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  await resetAppState();
+  await createTestApp();
   pointClientAt(server.url);
 });
 
