@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { AccountGuards } from './accounts/guards';
 import { RegionRule } from './accounts/region';
 import { WechatGrants } from './accounts/wechat_grants';
 import { DEFAULT_DB_PATH, resolveConfig, type ServerOptions } from './config';
@@ -98,16 +99,20 @@ function installFallbacks(app: FastifyInstance, staticDir: string | undefined): 
     if (pathname.startsWith(`${API_PREFIX}/`)) return reply.code(404).send(fail(404, '接口不存在'));
     return reply.code(404).type('text/plain').send('not found');
   });
-  app.setErrorHandler((error: Error & { statusCode?: number }, _req, reply) => {
-    const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
-    return reply
-      .code(status)
-      .send(
-        fail(
-          status < 500 ? Code.BAD_INPUT : Code.SERVER,
-          status < 500 ? '请求格式错误' : '服务器繁忙，请稍后再试',
-        ),
-      );
+}
+
+/**
+ * Errors raised before a handler runs (a body that is not JSON, too large, a broken request) answer
+ * the envelope too. Installed before any route or plugin, so that every route, the client build's
+ * included, gets this handler rather than Fastify's own.
+ */
+function installErrorReplies(app: FastifyInstance, log: (line: string) => void): void {
+  app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) log(`error in ${req.method} ${req.url.split('?')[0]}: ${error.stack ?? error}`);
+    const msg = status === 413 ? '请求内容过大' : status < 500 ? '请求格式错误' : '服务器繁忙，请稍后再试';
+    return reply.code(status).send(fail(status < 500 ? Code.BAD_INPUT : Code.SERVER, msg));
   });
 }
 
@@ -120,12 +125,20 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const config = resolveConfig(opts);
   const log = config.log ? (line: string) => console.log(line) : () => {};
   const db = openDatabase(opts.dbPath ?? DEFAULT_DB_PATH, seedDatabase);
-  const services: Services = { db, config, log, region: new RegionRule(), wechat: new WechatGrants() };
+  const services: Services = {
+    db,
+    config,
+    log,
+    region: new RegionRule(config.limits.maxRememberedKeys),
+    wechat: new WechatGrants(),
+    guards: new AccountGuards(config.limits),
+  };
   const app = Fastify({
     logger: false,
     bodyLimit: 8 * 1024 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
   });
+  installErrorReplies(app, log);
   installBodyParsers(app);
   installCors(app);
   installRequestLog(app, log);

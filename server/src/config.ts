@@ -25,6 +25,54 @@ export interface ServerOptions {
   paySandbox?: boolean;
   /** One log line per request, and the SMS codes sent. */
   log?: boolean;
+  /** Tries, windows and sizes that bound guessing and floods; each one left out keeps its default. */
+  limits?: Partial<Limits>;
+}
+
+/** Every bound of the server. Windows and locks are in seconds, lengths in characters. */
+export interface Limits {
+  /** Wrong SMS codes per number, counted across resends, before the number is locked. */
+  smsWrongCodes: number;
+  smsWrongWindow: number;
+  smsLockSeconds: number;
+  /** SMS codes sent to one number, and sent at the request of one client address, per window. */
+  smsSendsPerNumber: number;
+  smsSendsPerAddress: number;
+  smsSendWindow: number;
+  /** Wrong passwords per account name before it is locked. */
+  passwordWrongTries: number;
+  passwordWrongWindow: number;
+  passwordLockSeconds: number;
+  /** Guest accounts created from one client address per window. */
+  guestsPerAddress: number;
+  guestWindow: number;
+  /** Longest account name, and longest value of any other text parameter. */
+  maxNameLength: number;
+  maxTextLength: number;
+  /** Keys each in-memory limit remembers before it forgets the oldest. */
+  maxRememberedKeys: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  smsWrongCodes: 10,
+  smsWrongWindow: 3600,
+  smsLockSeconds: 3600,
+  smsSendsPerNumber: 5,
+  smsSendsPerAddress: 20,
+  smsSendWindow: 3600,
+  passwordWrongTries: 10,
+  passwordWrongWindow: 3600,
+  passwordLockSeconds: 900,
+  guestsPerAddress: 20,
+  guestWindow: 3600,
+  maxNameLength: 64,
+  maxTextLength: 2000,
+  maxRememberedKeys: 10_000,
+};
+
+/** The environment variable of each limit: smsWrongCodes → PAGORA_LIMIT_SMS_WRONG_CODES. */
+export function limitEnvName(name: keyof Limits): string {
+  return `PAGORA_LIMIT_${name.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;
 }
 
 export interface ServerConfig {
@@ -36,6 +84,7 @@ export interface ServerConfig {
   wechatAppSecret: string;
   paySandbox: boolean;
   log: boolean;
+  limits: Limits;
 }
 
 export const DEFAULT_PORT = 8787;
@@ -51,7 +100,12 @@ export function resolveConfig(opts: ServerOptions): ServerConfig {
     wechatAppSecret: opts.wechatAppSecret ?? '',
     paySandbox: opts.paySandbox ?? false,
     log: opts.log ?? true,
+    limits: { ...DEFAULT_LIMITS, ...definedOnly(opts.limits ?? {}) },
   };
+}
+
+function definedOnly<T extends object>(values: T): Partial<T> {
+  return Object.fromEntries(Object.entries(values).filter(([, v]) => v !== undefined)) as Partial<T>;
 }
 
 function intFromEnv(value: string | undefined): number | undefined {
@@ -75,5 +129,15 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     wechatAppSecret: env.PAGORA_WECHAT_APP_SECRET || undefined,
     paySandbox: env.PAGORA_PAY_SANDBOX === '1',
     log: env.PAGORA_LOG !== '0',
+    limits: limitsFromEnv(env),
   };
+}
+
+function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<Limits> {
+  const limits: Partial<Limits> = {};
+  for (const name of Object.keys(DEFAULT_LIMITS) as (keyof Limits)[]) {
+    const value = intFromEnv(env[limitEnvName(name)]);
+    if (value !== undefined && value > 0) limits[name] = value;
+  }
+  return limits;
 }

@@ -4,8 +4,18 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-/** Bumped whenever the schema or the seed changes, so an old file is rebuilt instead of misread. */
+/** Bumped whenever the schema changes; a step in MIGRATIONS brings a file of the version before up to it. */
 export const SCHEMA_VERSION = 1;
+
+/**
+ * MIGRATIONS[n] turns a file of version n into version n + 1, in place, keeping its rows. Each step
+ * runs inside the transaction that also records the new version, so a failed step changes nothing.
+ */
+export const MIGRATIONS: Record<number, (db: Db) => void> = {};
+
+/** Tables every file of ours has, whatever its version: a file without them is somebody else's. */
+const OWN_TABLES = ['meta', 'users', 'books', 'chapters', 'purchases', 'sessions'];
+const RESET_COMMAND = 'npm run server:reset';
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -172,43 +182,139 @@ CREATE TABLE pay_orders (
 CREATE INDEX pay_orders_user ON pay_orders(uid, buytime);
 `;
 
-function ensureFolder(dbPath: string): void {
-  if (dbPath === ':memory:') return;
-  fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+/** The database file cannot be used as it is; the message says which file and what to do. */
+export class DatabaseFileError extends Error {}
+
+function refuse(
+  file: string,
+  problem: string,
+  advice = `Run \`${RESET_COMMAND}\` to delete it and seed a new one (its data is lost), or point PAGORA_DB at another file.`,
+): DatabaseFileError {
+  return new DatabaseFileError(`Database ${file} ${problem}. ${advice}`);
 }
 
-function storedVersion(db: Db): number | undefined {
-  const table = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();
-  if (!table) return undefined;
-  const row = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as
-    | { value: string }
-    | undefined;
-  return row ? Number(row.value) : undefined;
-}
-
-/**
- * Opens the database, creating and seeding it when it is new (or of an older schema). The schema and
- * the seed are written in one transaction, so a crash mid-seed leaves no half-built file behind.
- */
-export function openDatabase(dbPath: string, seed: (db: Db) => void): Db {
-  ensureFolder(dbPath);
-  let db = new Database(dbPath);
-  const version = storedVersion(db);
-  if (version !== undefined && version !== SCHEMA_VERSION && dbPath !== ':memory:') {
-    db.close();
-    deleteDatabaseFiles(dbPath);
-    db = new Database(dbPath);
-  }
-  if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+function configure(db: Db, inMemory: boolean): Db {
+  if (!inMemory) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  if (version === SCHEMA_VERSION) return db;
+  return db;
+}
+
+function createSchema(db: Db, seed: (db: Db) => void): void {
   db.transaction(() => {
     db.exec(SCHEMA);
     seed(db);
     db.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', ?)").run(String(SCHEMA_VERSION));
   })();
-  return db;
+}
+
+/**
+ * A new file is built and seeded under a name of its own and moved into place only when complete,
+ * so the file at `file` is always either absent or a whole database of ours.
+ */
+function createFile(file: string, seed: (db: Db) => void): Db {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const building = `${file}.creating`;
+  deleteDatabaseFiles(building);
+  // Journal files without their database belong to nothing and must not be applied to the new one.
+  deleteDatabaseFiles(file);
+  const fresh = new Database(building);
+  try {
+    createSchema(fresh, seed);
+  } finally {
+    fresh.close();
+  }
+  fs.renameSync(building, file);
+  return configure(new Database(file, { fileMustExist: true }), false);
+}
+
+function tableNames(db: Db): Set<string> {
+  const rows = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
+  return new Set(rows.map((r) => r.name));
+}
+
+/** The schema version of a file of ours; refuses a file that is damaged or somebody else's. */
+function storedVersion(db: Db, file: string): number {
+  const check = db.pragma('quick_check', { simple: true });
+  if (check !== 'ok') throw refuse(file, `is damaged (${String(check).slice(0, 200)})`);
+  const tables = tableNames(db);
+  const missing = OWN_TABLES.filter((t) => !tables.has(t));
+  const row = tables.has('meta')
+    ? (db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as
+        | { value: string }
+        | undefined)
+    : undefined;
+  const version = Number(row?.value);
+  if (missing.length > 0 || !Number.isInteger(version) || version < 1) {
+    throw refuse(
+      file,
+      'is not a Pagora reader database',
+      `Point PAGORA_DB at another file, or run \`${RESET_COMMAND}\` to replace it (its data is lost).`,
+    );
+  }
+  return version;
+}
+
+function migrate(
+  db: Db,
+  file: string,
+  from: number,
+  to: number,
+  migrations: Record<number, (db: Db) => void>,
+): void {
+  for (let v = from; v < to; v++) {
+    if (!migrations[v])
+      throw refuse(file, `has schema version ${from}, which this server cannot bring up to ${to}`);
+  }
+  db.transaction(() => {
+    for (let v = from; v < to; v++) migrations[v](db);
+    db.prepare("UPDATE meta SET value = ? WHERE key = 'schema_version'").run(String(to));
+  }).immediate();
+}
+
+export interface SchemaOptions {
+  version?: number;
+  migrations?: Record<number, (db: Db) => void>;
+}
+
+function openExisting(file: string, version: number, migrations: Record<number, (db: Db) => void>): Db {
+  if (fs.statSync(file).size === 0)
+    throw refuse(file, 'is empty (0 bytes) and was not created by this server');
+  let db: Db | undefined;
+  try {
+    db = new Database(file, { fileMustExist: true });
+    const stored = storedVersion(db, file);
+    if (stored > version) {
+      throw refuse(
+        file,
+        `was written by a newer version of the server (schema ${stored}; this one reads up to ${version})`,
+        `Start the newer server, or run \`${RESET_COMMAND}\` to delete it and seed a new one (its data is lost).`,
+      );
+    }
+    configure(db, false);
+    if (stored < version) migrate(db, file, stored, version, migrations);
+    return db;
+  } catch (error) {
+    db?.close();
+    if (error instanceof DatabaseFileError) throw error;
+    throw refuse(file, `cannot be read (${(error as Error).message})`);
+  }
+}
+
+/**
+ * Opens the database: a new file is created and seeded, a file of an older schema is migrated in
+ * place, and anything else (newer, foreign, empty, damaged) is refused with a DatabaseFileError. Only
+ * `npm run server:reset` deletes data.
+ */
+export function openDatabase(dbPath: string, seed: (db: Db) => void, schema: SchemaOptions = {}): Db {
+  if (dbPath === ':memory:') {
+    const db = configure(new Database(':memory:'), true);
+    createSchema(db, seed);
+    return db;
+  }
+  const file = path.resolve(dbPath);
+  if (!fs.existsSync(file)) return createFile(file, seed);
+  return openExisting(file, schema.version ?? SCHEMA_VERSION, schema.migrations ?? MIGRATIONS);
 }
 
 export function deleteDatabaseFiles(dbPath: string): void {

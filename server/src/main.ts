@@ -1,7 +1,21 @@
 import { startServer } from './app';
 import { optionsFromEnv } from './config';
+import { DatabaseFileError } from './db';
 
-const server = await startServer(optionsFromEnv(process.env));
+async function start() {
+  try {
+    return await startServer(optionsFromEnv(process.env));
+  } catch (error) {
+    // A database file the server will not touch is the operator's to decide on: say so plainly.
+    if (error instanceof DatabaseFileError) {
+      console.error(error.message);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+const server = await start();
 console.log(`Pagora reader at ${server.url}`);
 
 const stop = async () => {

@@ -1,3 +1,4 @@
+import type { AccountGuards } from './accounts/guards';
 import type { RegionRule } from './accounts/region';
 import type { WechatGrants } from './accounts/wechat_grants';
 import type { ServerConfig } from './config';
@@ -11,4 +12,5 @@ export interface Services {
   log(line: string): void;
   region: RegionRule;
   wechat: WechatGrants;
+  guards: AccountGuards;
 }

@@ -11,6 +11,10 @@ describe('debug log', () => {
     ],
     ['webView: https://h/x?token=secret&a=b', 'webView: https://h/x?token=***&a=b'],
     ['{"code":0,"data":{"_token":"zz"}}', '{"code":0,"data":{"_token":"***"}}'],
+    [
+      'body: {"deviceid":"d-42"} headers: {"device":"d-42","inland":"1"}',
+      'body: {"deviceid":"***"} headers: {"device":"***","inland":"1"}',
+    ],
   ])('masks always-secret values in %s', (line, expected) => {
     debugLog(line);
     expect(recentLogLines().at(-1)).toBe(expected);

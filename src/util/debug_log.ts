@@ -1,6 +1,7 @@
 /**
  * The one debug log. Every line is masked for the names that are always secret (session tokens,
- * passwords, OAuth tokens, secrets), whether they stand in a header, a query string, a form body or a
+ * passwords, OAuth tokens, secrets, and the device identity, which is a guest account's only
+ * credential), whether they stand in a header, a query string, a form body or a
  * JSON body. Callers mask further names where only they know a value is secret (an SMS "code" in a
  * request, which in a reply is the envelope's harmless status).
  */
@@ -13,6 +14,8 @@ export const ALWAYS_SECRET = [
   'access_token',
   'refresh_token',
   'secret',
+  'deviceid',
+  'device',
 ];
 
 function escapeRegExp(name: string): string {

@@ -8,7 +8,7 @@ export const SMS_CODE_LENGTH = 4;
 const CODE_SECONDS = 300;
 const MAX_ATTEMPTS = 5;
 /** How far the client's "time" may be from the server's clock, so an old signed request cannot be replayed. */
-const SIGNATURE_SKEW_SECONDS = 600;
+export const SIGNATURE_SKEW_SECONDS = 600;
 
 export const MOBILE_PATTERN = /^\d{11}$/;
 

@@ -13,10 +13,17 @@ function flatten(source: unknown, into: Params): void {
   }
 }
 
-export function requestParams(req: FastifyRequest): Params {
+/** Parameters that carry a picture or a store receipt; the body size limit bounds them instead. */
+const LARGE_PARAMS = new Set(['base64_img', 'receipt', 'dataAndroid']);
+
+/** The merged parameters; any other text longer than `maxLength` characters is refused. */
+export function requestParams(req: FastifyRequest, maxLength = Number.POSITIVE_INFINITY): Params {
   const params: Params = {};
   flatten(req.query, params);
   flatten(req.body, params);
+  for (const [name, value] of Object.entries(params)) {
+    if (value.length > maxLength && !LARGE_PARAMS.has(name)) throw badInput(`参数${name.slice(0, 32)}过长`);
+  }
   return params;
 }
 

@@ -41,7 +41,7 @@ function context(req: FastifyRequest, services: Services): ApiContext {
   };
   return {
     req,
-    params: requestParams(req),
+    params: requestParams(req, services.config.limits.maxTextLength),
     origin: requestOrigin(req),
     services,
     now,

@@ -31,24 +31,44 @@ function requireMobile(ctx: ApiContext): string {
   return mobile;
 }
 
+const TOO_MANY_TRIES = '尝试次数过多，请稍后再试';
+
+/** Wrong codes count against the number across resends; past the bound even the right code is refused. */
 function requireCode(ctx: ApiContext, mobile: string): void {
+  const guard = ctx.services.guards.smsCodes;
+  if (guard.locked(mobile, ctx.now)) throw badInput(TOO_MANY_TRIES);
   const code = str(ctx.params, 'code');
   if (!code || !consumeSmsCode(ctx.services.db, ctx.services.config, mobile, code, ctx.now)) {
+    guard.fail(mobile, ctx.now);
     throw badInput('验证码错误或已过期');
   }
+  guard.succeed(mobile);
 }
 
-function loginByPassword(ctx: ApiContext) {
+/**
+ * Every try costs one hash, whether the account exists, has a password or not, and a name is locked
+ * after repeated failures whether or not it exists, so neither the time nor the lock tells who does.
+ */
+async function loginByPassword(ctx: ApiContext) {
   const account = str(ctx.params, 'username');
   const password = ctx.params.password ?? '';
   if (!account || !password) throw badInput('请输入账号和密码');
+  if (account.length > ctx.services.config.limits.maxNameLength) throw badInput('账号或密码错误');
   if (ctx.services.region.answer900('login', account, ctx.now)) return regionRefusal();
   const user = findUserByAccount(ctx.services.db, account);
-  const valid =
+  // One count per account, whether it is named by its name, its mobile or its e-mail.
+  const key = user ? `uid:${user.uid}` : `name:${account.toLowerCase()}`;
+  const guard = ctx.services.guards.passwords;
+  if (guard.locked(key, ctx.now)) throw badInput(TOO_MANY_TRIES);
+  // Counted before the hash, so that many tries in flight at once are bounded too.
+  guard.fail(key, ctx.now);
+  const stored =
     user?.password_hash && user.password_salt
-      ? verifyPassword(password, { hash: user.password_hash, salt: user.password_salt })
-      : false;
+      ? { hash: user.password_hash, salt: user.password_salt }
+      : undefined;
+  const valid = await verifyPassword(password, stored);
   if (!user || !valid) throw badInput('账号或密码错误');
+  guard.succeed(key);
   return signedIn(ctx, user);
 }
 
@@ -62,16 +82,18 @@ function loginByCode(ctx: ApiContext) {
   return signedIn(ctx, user);
 }
 
+/** A guest's device is its only credential, so it stops signing in once the account has a real one. */
 function loginAsGuest(ctx: ApiContext) {
   // The client also sends its device identity as the "device" header.
   const header = ctx.req.headers.device;
   const deviceId = str(ctx.params, 'deviceid') || (typeof header === 'string' ? header.trim() : '');
   if (!DEVICE_ID_PATTERN.test(deviceId)) throw badInput('设备标识无效');
-  const { db, config } = ctx.services;
-  const user =
-    findUserBy(db, 'device_id', deviceId) ??
-    createUser(db, config, { device_id: deviceId, source: 'guest' }, ctx.now);
-  return signedIn(ctx, user);
+  const { db, config, guards } = ctx.services;
+  const known = findUserBy(db, 'device_id', deviceId);
+  if (known && (known.mobile || known.password_hash)) throw badInput('该账号已绑定手机号，请使用手机号登录');
+  if (known) return signedIn(ctx, known);
+  if (!guards.guestsByAddress.take(ctx.req.ip, ctx.now)) throw badInput('游客账号创建过于频繁，请稍后再试');
+  return signedIn(ctx, createUser(db, config, { device_id: deviceId, source: 'guest' }, ctx.now));
 }
 
 /** Only an openid that the WeChat authorisation handed out moments ago may sign in. */
@@ -99,19 +121,23 @@ function loginByWechat(ctx: ApiContext) {
 }
 
 function sendSms(ctx: ApiContext) {
-  const { config, db, region } = ctx.services;
+  const { config, db, region, guards } = ctx.services;
   if (!config.smsSignKey) throw badInput('短信服务未配置，请联系管理员');
   const mobile = requireMobile(ctx);
-  const check = checkSmsSignature(
-    config.smsSignKey,
-    mobile,
-    str(ctx.params, 'time'),
-    str(ctx.params, 'code'),
-    ctx.now,
-  );
+  const signature = str(ctx.params, 'code').toLowerCase();
+  const check = checkSmsSignature(config.smsSignKey, mobile, str(ctx.params, 'time'), signature, ctx.now);
   if (check === 'bad') throw badInput('请求签名错误');
   if (check === 'stale') throw badInput('请求已过期，请检查手机时间');
+  // The client signs every request afresh (also the repeat after a 900), so a signature seen before is a replay.
+  if (!guards.smsSignatures.add(signature, ctx.now)) throw badInput('请求已过期，请重新获取验证码');
   if (region.answer900('sms', mobile, ctx.now)) return regionRefusal();
+  if (
+    !guards.smsSendsByNumber.allows(mobile, ctx.now) ||
+    !guards.smsSendsByAddress.allows(ctx.req.ip, ctx.now)
+  )
+    throw badInput('验证码发送过于频繁，请稍后再试');
+  guards.smsSendsByNumber.record(mobile, ctx.now);
+  guards.smsSendsByAddress.record(ctx.req.ip, ctx.now);
   const code = issueSmsCode(db, mobile, ctx.now);
   // Local runs have no SMS gateway: the code goes to the log so a developer can sign in.
   ctx.services.log(`SMS code for ${maskMobile(mobile)}: ${code}`);
@@ -129,12 +155,12 @@ function bindMobile(ctx: ApiContext) {
   return ok(null, '绑定成功');
 }
 
-function changePassword(ctx: ApiContext) {
+async function changePassword(ctx: ApiContext) {
   const user = ctx.requireUser();
   const password = ctx.params.password ?? '';
   if (password !== (ctx.params.conpassword ?? '')) throw badInput('两次输入的密码不一致');
   if (password.length < 6 || password.length > 20) throw badInput('密码长度应为6-20位');
-  const { hash, salt } = hashPassword(password);
+  const { hash, salt } = await hashPassword(password);
   ctx.services.db
     .prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE uid = ?')
     .run(hash, salt, user.uid);

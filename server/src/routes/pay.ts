@@ -25,27 +25,49 @@ function parseJsonObject(text: string): Record<string, unknown> | undefined {
   }
 }
 
+const STORES = ['google', 'appstore'] as const;
+type Store = (typeof STORES)[number];
+const MAX_PROOF_FIELD = 256;
+
+/** The first of the named fields that is present; present but not a text is refused, not stringified. */
+function proofText(proof: Record<string, unknown> | undefined, names: string[]): string {
+  for (const name of names) {
+    const value = proof?.[name];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== 'string' || value.length > MAX_PROOF_FIELD) throw badInput('购买凭证无效');
+    return value.trim();
+  }
+  return '';
+}
+
+/** The order of a store transaction: the same for one transaction id whichever store names it. */
+function storeOrderId(store: Store, transaction: string): string {
+  return `${store}_${sha256Hex(transaction).slice(0, 32)}`;
+}
+
 /**
  * Store receipts can only be checked with the store's own services. Without them the proof is refused;
- * in sandbox mode (local runs, tests) it is accepted as it stands, and credited once per transaction.
+ * in sandbox mode (local runs, tests) it is accepted as it stands, and a transaction id is credited once
+ * across all stores: a proof already credited as a Google receipt is not credited again as an App Store one.
  */
-function verifyStorePurchase(
-  ctx: ApiContext,
-  store: 'google' | 'appstore',
-  proof: Record<string, unknown> | undefined,
-) {
+function verifyStorePurchase(ctx: ApiContext, store: Store, proof: Record<string, unknown> | undefined) {
   const user = ctx.requireUser();
   if (!ctx.services.config.paySandbox) throw badInput(NO_STORE);
-  const productId = String(proof?.productId ?? proof?.product_id ?? '');
-  const transaction = String(proof?.orderId ?? proof?.transactionId ?? proof?.transaction_id ?? '');
+  const productId = proofText(proof, ['productId', 'product_id']);
+  const transaction = proofText(proof, ['orderId', 'transactionId', 'transaction_id']);
   const product = findProduct(productId);
   if (!product || !transaction) throw badInput('购买凭证无效');
-  const payId = `${store}_${sha256Hex(transaction).slice(0, 32)}`;
-  const order =
-    findOrder(ctx.services.db, payId) ??
-    createOrder(ctx.services.db, user.uid, product, store, payId, ctx.now);
-  if (order.uid !== user.uid) throw badInput('购买凭证无效');
-  creditOrder(ctx.services.db, payId, transaction, ctx.now);
+  const { db } = ctx.services;
+  const payId = storeOrderId(store, transaction);
+  db.transaction(() => {
+    const elsewhere = STORES.filter((s) => s !== store).some((s) =>
+      findOrder(db, storeOrderId(s, transaction)),
+    );
+    if (elsewhere) throw badInput('购买凭证已使用');
+    const order = findOrder(db, payId) ?? createOrder(db, user.uid, product, store, payId, ctx.now);
+    if (order.uid !== user.uid) throw badInput('购买凭证无效');
+    creditOrder(db, payId, transaction, ctx.now);
+  }).immediate();
   return ok(null, '充值成功');
 }
 
