@@ -1,10 +1,28 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import clientSettings from './scripts/client_settings.json' with { type: 'json' };
+
+/**
+ * The client's build variables, by name from the allow-list, each replaced by its value (or
+ * `undefined` when unset). The server's own PAGORA_* settings share the environment of `npm start`
+ * and of the tests, so nothing is exposed by prefix.
+ */
+function clientDefines(mode: string): Record<string, string> {
+  const env = loadEnv(mode, process.cwd(), 'PAGORA_');
+  return Object.fromEntries(
+    clientSettings.names.map((name) => [
+      `import.meta.env.${name}`,
+      env[name] === undefined ? 'undefined' : JSON.stringify(env[name]),
+    ]),
+  );
+}
 
 // The edition (channel) is fixed at build time; deployment settings arrive as PAGORA_* variables.
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [react()],
-  envPrefix: ['PAGORA_'],
+  // Vite exposes every variable with this prefix; no setting uses it, so only the defines get through.
+  envPrefix: ['PAGORA_BUILD_EXPOSED_NONE_'],
+  define: clientDefines(mode),
   base: './',
   build: {
     // Fonts are fetched on demand by unicode-range slices; never inline them.
@@ -13,4 +31,4 @@ export default defineConfig({
     sourcemap: false,
   },
   worker: { format: 'es' },
-});
+}));

@@ -20,7 +20,19 @@ if (!process.env.PAGORA_SMS_SIGN_KEY) {
 }
 const env = { ...process.env, PAGORA_STATIC_DIR: process.env.PAGORA_STATIC_DIR ?? join(root, 'dist') };
 
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env });
+// The build sees only the client's own settings; the server's (fixed codes, sandbox, paths) stay here.
+const clientNames = new Set(
+  JSON.parse(readFileSync(join(root, 'scripts', 'client_settings.json'), 'utf8')).names,
+);
+const buildEnv = Object.fromEntries(
+  Object.entries(process.env).filter(([name]) => !name.startsWith('PAGORA_') || clientNames.has(name)),
+);
+
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: buildEnv,
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const server = spawn('npx', ['tsx', 'server/src/main.ts'], { cwd: root, stdio: 'inherit', env });

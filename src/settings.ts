@@ -1,11 +1,10 @@
 /**
  * Deployment settings. Nothing secret is built into the code: keys, ids and secrets come from
- * PAGORA_* build variables and are empty when unset. Addresses default to the local API server,
+ * PAGORA_* build variables and are empty when unset. Each is read by its full name: the build
+ * replaces exactly the names of its allow-list (scripts/client_settings.json) and nothing else. Addresses default to the local API server,
  * which also serves this client, so a local run needs no configuration at all.
  */
 import { AppPackage } from './core/app_package';
-
-const env = import.meta.env;
 
 function localOrigin(): string {
   const loc = typeof window !== 'undefined' ? window.location : undefined;
@@ -54,21 +53,21 @@ export interface Settings {
 
 /** Mutable so that tests can point the client at a server of their own. */
 export const settings: Settings = {
-  apiHost: withSlash(env.PAGORA_API_HOST || `${origin}/api/`),
-  brandHosts: parseBrandHosts(env.PAGORA_BRAND_HOSTS),
-  webHostSimple: withSlash(env.PAGORA_WEB_HOST_SIMPLE || `${origin}/web/jianti/`),
-  webHostTraditional: withSlash(env.PAGORA_WEB_HOST_TRADITIONAL || `${origin}/web/fanti/`),
-  vipUrl: env.PAGORA_VIP_URL || `${origin}/web/jianti/vip_agreement.html`,
-  payPageUrl: env.PAGORA_PAY_URL || `${origin}/web/pay/`,
-  smsSignKey: env.PAGORA_SMS_SIGN_KEY ?? '',
-  wechatHost: withSlash(env.PAGORA_WECHAT_HOST || `${origin}/wx/`),
-  wechatAppIdAndroid: env.PAGORA_WECHAT_APP_ID_ANDROID ?? '',
-  wechatAppIdIos: env.PAGORA_WECHAT_APP_ID_IOS ?? '',
-  wechatAppSecret: env.PAGORA_WECHAT_APP_SECRET ?? '',
-  adAppId: env.PAGORA_AD_APP_ID ?? '',
-  adSlotChapterEnd: env.PAGORA_AD_SLOT_CHAPTER_END ?? '',
-  adSlotBottom: env.PAGORA_AD_SLOT_BOTTOM ?? '',
-  adSlotReward: env.PAGORA_AD_SLOT_REWARD ?? '',
-  analyticsAndroidKey: env.PAGORA_ANALYTICS_ANDROID_KEY ?? '',
-  analyticsIosKey: env.PAGORA_ANALYTICS_IOS_KEY ?? '',
+  apiHost: withSlash(import.meta.env.PAGORA_API_HOST || `${origin}/api/`),
+  brandHosts: parseBrandHosts(import.meta.env.PAGORA_BRAND_HOSTS),
+  webHostSimple: withSlash(import.meta.env.PAGORA_WEB_HOST_SIMPLE || `${origin}/web/jianti/`),
+  webHostTraditional: withSlash(import.meta.env.PAGORA_WEB_HOST_TRADITIONAL || `${origin}/web/fanti/`),
+  vipUrl: import.meta.env.PAGORA_VIP_URL || `${origin}/web/jianti/vip_agreement.html`,
+  payPageUrl: import.meta.env.PAGORA_PAY_URL || `${origin}/web/pay/`,
+  smsSignKey: import.meta.env.PAGORA_SMS_SIGN_KEY ?? '',
+  wechatHost: withSlash(import.meta.env.PAGORA_WECHAT_HOST || `${origin}/wx/`),
+  wechatAppIdAndroid: import.meta.env.PAGORA_WECHAT_APP_ID_ANDROID ?? '',
+  wechatAppIdIos: import.meta.env.PAGORA_WECHAT_APP_ID_IOS ?? '',
+  wechatAppSecret: import.meta.env.PAGORA_WECHAT_APP_SECRET ?? '',
+  adAppId: import.meta.env.PAGORA_AD_APP_ID ?? '',
+  adSlotChapterEnd: import.meta.env.PAGORA_AD_SLOT_CHAPTER_END ?? '',
+  adSlotBottom: import.meta.env.PAGORA_AD_SLOT_BOTTOM ?? '',
+  adSlotReward: import.meta.env.PAGORA_AD_SLOT_REWARD ?? '',
+  analyticsAndroidKey: import.meta.env.PAGORA_ANALYTICS_ANDROID_KEY ?? '',
+  analyticsIosKey: import.meta.env.PAGORA_ANALYTICS_IOS_KEY ?? '',
 };

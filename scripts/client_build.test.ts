@@ -1,0 +1,41 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { build } from 'vite';
+import { afterAll, expect, it } from 'vitest';
+
+const root = path.resolve(import.meta.dirname, '..');
+const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pagora-client-build-'));
+afterAll(() => fs.rmSync(outDir, { recursive: true, force: true }));
+
+/** Server settings as a deployment sets them, each with a value that cannot appear in the bundle by chance. */
+const SERVER_ONLY = {
+  PAGORA_FIXED_SMS_CODE: 'fixed-code-7f3a91',
+  PAGORA_PAY_SANDBOX: 'sandbox-flag-5c2e',
+  PAGORA_DB: '/srv/db-path-8d41/pagora.sqlite',
+  PAGORA_STATIC_DIR: '/srv/static-dir-2b77',
+  PAGORA_WECHAT_APP_ID: 'server-wechat-id-6e19',
+  PAGORA_LIMIT_SMS_WRONG_CODES: '7321',
+};
+const CLIENT = { PAGORA_API_HOST: 'https://api-host-4c8d.example/api/', PAGORA_CHANNEL: 'channel' };
+
+it('builds the client with its own settings only, whatever else the environment holds', async () => {
+  const saved = { ...process.env };
+  Object.assign(process.env, SERVER_ONLY, CLIENT);
+  try {
+    await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+  } finally {
+    process.env = saved;
+  }
+  const scripts = fs
+    .readdirSync(path.join(outDir, 'assets'))
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => fs.readFileSync(path.join(outDir, 'assets', f), 'utf8'))
+    .join('\n');
+  expect(scripts).toContain(CLIENT.PAGORA_API_HOST);
+  for (const [name, value] of Object.entries(SERVER_ONLY)) {
+    expect(scripts.includes(value), `${name} reached the bundle`).toBe(false);
+    expect(scripts.includes(name), `${name} is named in the bundle`).toBe(false);
+  }
+}, 120_000);
