@@ -90,6 +90,35 @@ describe('envelope and paths', () => {
     expect(missing).toMatchObject({ status: 404, code: 404 });
   });
 
+  it.each([
+    ['a body that is not JSON', 'application/json', '{"username": "a",', 400, '请求格式错误'],
+    [
+      'a body over the size limit',
+      'application/json',
+      `{"x":"${'a'.repeat(9 * 1024 * 1024)}"}`,
+      413,
+      '请求内容过大',
+    ],
+    [
+      'an overlong parameter',
+      'application/json',
+      `{"keyword":"${'字'.repeat(5000)}"}`,
+      200,
+      '参数keyword过长',
+    ],
+  ])(
+    'answers %s with the envelope while the client build is served',
+    async (_what, type, body, status, msg) => {
+      const res = await fetch(`${server.url}api/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': type },
+        body,
+      });
+      expect(res.status).toBe(status);
+      expect(await res.json()).toEqual({ code: 1, msg, data: null });
+    },
+  );
+
   it('answers the CORS preflight and allows the client headers', async () => {
     const res = await fetch(`${server.url}api/user/info`, { method: 'OPTIONS' });
     expect(res.status).toBe(204);

@@ -14,6 +14,8 @@ export interface Reply {
   page: any;
 }
 
+let sendCounter = 0;
+
 /** Talks to an in-process server the way the client does: headers, query or body, the envelope back. */
 export class ApiClient {
   token = '';
@@ -45,7 +47,8 @@ export class ApiClient {
   }
 
   async sendSms(mobile: string, key = TEST_SMS_KEY) {
-    const time = String(Date.now() * 1000);
+    // Microseconds, distinct for every request: a signed request is served once.
+    const time = String(Date.now() * 1000 + (sendCounter++ % 1000));
     return this.post('/sendsms', { mobile, time, code: smsSignature(key, mobile, time) });
   }
 
