@@ -1,0 +1,125 @@
+// @vitest-environment node
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { countRows, DatabaseFileError, openDatabase, SCHEMA_VERSION } from './db';
+import { seedDatabase } from './seed/index';
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pagora-db-'));
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+let n = 0;
+const fresh = () => path.join(dir, `f${++n}.sqlite`);
+
+/** A file of ours with one account and one purchase in it. */
+function fileWithRows(): string {
+  const file = fresh();
+  const db = openDatabase(file, seedDatabase);
+  db.prepare(
+    "INSERT INTO users (uid, username, nickname, gold, silver, source, reg_date, lastlogin) VALUES (7, 'kept', 'k', 1, 0, 't', 0, 0)",
+  ).run();
+  db.prepare(
+    'INSERT INTO purchases (uid, articleid, chapterid, saleprice, esilver, egold, buytime) VALUES (7, 1, 1, 10, 0, 10, 0)',
+  ).run();
+  db.close();
+  return file;
+}
+
+function edit(file: string, sql: string) {
+  const db = new Database(file);
+  db.exec(sql);
+  db.close();
+}
+
+function expectRefused(file: string, pattern: RegExp) {
+  let error: unknown;
+  try {
+    openDatabase(file, seedDatabase).close();
+  } catch (e) {
+    error = e;
+  }
+  expect(error).toBeInstanceOf(DatabaseFileError);
+  expect((error as Error).message).toContain(file);
+  expect((error as Error).message).toContain('npm run server:reset');
+  expect((error as Error).message).toMatch(pattern);
+}
+
+describe('database files', () => {
+  it('creates and seeds a new file, and opens it again as it is', () => {
+    const file = fileWithRows();
+    const db = openDatabase(file, seedDatabase);
+    expect(countRows(db, 'SELECT COUNT(*) AS n FROM users WHERE uid = 7')).toBe(1);
+    expect(countRows(db, 'SELECT COUNT(*) AS n FROM books')).toBeGreaterThan(50);
+    db.close();
+    expect(fs.existsSync(`${file}.creating`)).toBe(false);
+  });
+
+  it('migrates an older file in place, keeping its rows', () => {
+    const file = fileWithRows();
+    const next = SCHEMA_VERSION + 1;
+    const migrations = {
+      [SCHEMA_VERSION]: (db: Database.Database) => db.exec('ALTER TABLE users ADD COLUMN note TEXT'),
+    };
+    const db = openDatabase(file, seedDatabase, { version: next, migrations });
+    expect(db.prepare('SELECT username, note FROM users WHERE uid = 7').get()).toEqual({
+      username: 'kept',
+      note: null,
+    });
+    expect(countRows(db, 'SELECT COUNT(*) AS n FROM purchases')).toBe(1);
+    expect(db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get()).toEqual({
+      value: String(next),
+    });
+    db.close();
+  });
+
+  it.each([
+    [
+      'a newer schema',
+      (file: string) => edit(file, "UPDATE meta SET value = '99' WHERE key = 'schema_version'"),
+      /newer version/,
+    ],
+    [
+      'another program’s file with a meta table',
+      (file: string) => edit(file, 'DROP TABLE purchases'),
+      /not a Pagora reader database/,
+    ],
+  ])('refuses %s and leaves it untouched', (_what, change, pattern) => {
+    const file = fileWithRows();
+    change(file);
+    const before = fs.readFileSync(file);
+    expectRefused(file, pattern);
+    expect(fs.readFileSync(file).equals(before)).toBe(true);
+  });
+
+  it.each([
+    ['empty', () => Buffer.alloc(0), /empty/],
+    ['not SQLite at all', () => Buffer.from('just some text, '.repeat(400)), /cannot be read|damaged/],
+    [
+      'truncated',
+      (whole: Buffer) => whole.subarray(0, Math.floor(whole.length / 2)),
+      /damaged|cannot be read/,
+    ],
+  ])('refuses a file that is %s, and keeps it', (_what, content, pattern) => {
+    const source = fileWithRows();
+    const file = fresh();
+    fs.writeFileSync(file, content(fs.readFileSync(source)));
+    expectRefused(file, pattern);
+    expect(fs.existsSync(file)).toBe(true);
+  });
+
+  it('stops the command-line server with the message alone', () => {
+    const file = fresh();
+    fs.writeFileSync(file, 'not a database');
+    const run = spawnSync('npx', ['tsx', 'server/src/main.ts'], {
+      cwd: path.resolve(import.meta.dirname, '../..'),
+      env: { ...process.env, PAGORA_DB: file, PAGORA_PORT: '0', PAGORA_LOG: '0' },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(`Database ${file}`);
+    expect(run.stderr).not.toMatch(/\n\s+at /);
+  }, 60_000);
+});
