@@ -1,5 +1,8 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { RegionRule } from './accounts/region';
+import { DEFAULT_LIMITS, type Limits, limitEnvName, optionsFromEnv, resolveConfig } from './config';
 import { Lockout, RememberedSet, WindowCounter } from './limits';
 
 describe('limits', () => {
@@ -38,5 +41,21 @@ describe('limits', () => {
     const region = new RegionRule(100);
     for (let i = 0; i < 1000; i++) region.answer900('login', `900${i}`, 0);
     expect(region.remembered).toBe(100);
+  });
+});
+
+describe('limit settings', () => {
+  it('reads each limit from its environment variable and keeps the default for the rest', () => {
+    const opts = optionsFromEnv({ PAGORA_LIMIT_SMS_WRONG_CODES: '5', PAGORA_LIMIT_GUEST_WINDOW: 'soon' });
+    expect(resolveConfig(opts).limits).toEqual({ ...DEFAULT_LIMITS, smsWrongCodes: 5 });
+  });
+
+  it('are all listed in the server README with their defaults', () => {
+    const readme = fs.readFileSync(path.join(import.meta.dirname, '..', 'README.md'), 'utf8');
+    for (const [name, value] of Object.entries(DEFAULT_LIMITS)) {
+      const row = readme.split('\n').find((line) => line.includes(`\`${name}\``)) ?? '';
+      expect(row, name).toContain(`\`${limitEnvName(name as keyof Limits)}\``);
+      expect(row, name).toMatch(new RegExp(`\\|\\s*${value}\\s*\\|`));
+    }
   });
 });

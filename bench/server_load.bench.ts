@@ -1,0 +1,173 @@
+/**
+ * Load on the local API server: chapter texts and catalogue pages per second at concurrency 50, for
+ * the server of a base commit and the server of this checkout, side by side in one run. Each server
+ * runs as its own process (as `npm run server` runs it) on an in-memory database; the rounds
+ * alternate between the two so that both see the same machine. Prints the figures and the ratio of
+ * this checkout to the base, and writes bench/.artifacts/server_load.json.
+ *
+ *   npx tsx bench/server_load.bench.ts [base-commit]   (default: where this branch left origin/main)
+ */
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const CONCURRENCY = 50;
+const ROUND_SECONDS = 2;
+const ROUNDS = 8;
+const WARM_UP_SECONDS = 1;
+
+interface Server {
+  name: string;
+  api: string;
+  process: ChildProcess;
+}
+
+function git(...args: string[]): string {
+  return execFileSync('git', args, { cwd: root, encoding: 'utf8' }).trim();
+}
+
+/** The base commit's server sources, next to this checkout's installed packages. */
+function checkOut(commit: string): string {
+  const dir = mkdtempSync(join(tmpdir(), 'pagora-load-base-'));
+  const archive = execFileSync('git', ['archive', commit, 'server', 'package.json', 'tsconfig.json'], {
+    cwd: root,
+    maxBuffer: 256 * 1024 * 1024,
+  });
+  execFileSync('tar', ['-x', '-C', dir], { input: archive });
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+  return dir;
+}
+
+function startServerProcess(name: string, cwd: string): Promise<Server> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd,
+    env: {
+      ...process.env,
+      PAGORA_PORT: '0',
+      PAGORA_DB: ':memory:',
+      PAGORA_LOG: '0',
+      PAGORA_STATIC_DIR: join(cwd, 'no-client-build'),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const url = /Pagora reader at (\S+)/.exec(out)?.[1];
+      if (url) resolve({ name, api: `${url}api/`, process: child });
+    });
+    child.on('exit', (code) => reject(new Error(`${name} server exited (${code}) before it listened`)));
+  });
+}
+
+async function getJson(url: string): Promise<{ code: number; data: unknown; page?: unknown }> {
+  const res = await fetch(url);
+  return (await res.json()) as { code: number; data: unknown; page?: unknown };
+}
+
+/** Free chapters of the first books of the catalogue: readable without a session. */
+async function freeChapterIds(api: string): Promise<number[]> {
+  const reply = await getJson(`${api}choice/guess?type=1&page=1&per_page=20`);
+  const books = ((reply.page as { list: { articleid: number }[] }).list ?? []).map((b) => b.articleid);
+  const ids: number[] = [];
+  for (const book of books) {
+    const list = (await getJson(`${api}book/newappchapters?book_id=${book}`)).data as {
+      chapterid: number;
+      isvip: number;
+    }[];
+    ids.push(...list.filter((c) => c.isvip !== 1).map((c) => c.chapterid));
+  }
+  return ids;
+}
+
+type Kind = 'chapter texts' | 'catalogue pages';
+
+function pathFor(kind: Kind, i: number, chapters: number[]): string {
+  if (kind === 'chapter texts')
+    return `read/newappreader?chapterid=${chapters[i % chapters.length]}&autobuy=0`;
+  return `catalog/books?sortid=${1 + (i % 16)}&fullflag=0&free=0&page=${1 + (i % 3)}&per_page=20`;
+}
+
+/** Requests answered per second with `CONCURRENCY` requests always in flight. */
+async function load(server: Server, kind: Kind, seconds: number, chapters: number[]): Promise<number> {
+  const end = performance.now() + seconds * 1000;
+  let done = 0;
+  let failed = 0;
+  let next = 0;
+  const start = performance.now();
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async () => {
+      while (performance.now() < end) {
+        const reply = await getJson(`${server.api}${pathFor(kind, next++, chapters)}`);
+        if (reply.code === 0) done++;
+        else failed++;
+      }
+    }),
+  );
+  if (failed > 0) throw new Error(`${server.name}: ${failed} ${kind} requests failed`);
+  return done / ((performance.now() - start) / 1000);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function main(): Promise<void> {
+  const base = process.argv[2] ?? git('merge-base', 'HEAD', 'origin/main');
+  const baseLabel = git('rev-parse', '--short', base);
+  const headLabel = `${git('rev-parse', '--short', 'HEAD')}${git('status', '--porcelain', 'server') ? '+changes' : ''}`;
+  const baseDir = checkOut(base);
+  const servers: Server[] = [];
+  try {
+    servers.push(await startServerProcess(`base ${baseLabel}`, baseDir));
+    servers.push(await startServerProcess(`this ${headLabel}`, root));
+    const chapters = await freeChapterIds(servers[1].api);
+    const kinds: Kind[] = ['chapter texts', 'catalogue pages'];
+    const rates = new Map<string, number[]>();
+    for (const server of servers)
+      for (const kind of kinds) await load(server, kind, WARM_UP_SECONDS, chapters);
+    for (let round = 0; round < ROUNDS; round++) {
+      // Alternate the order so that neither server always runs first.
+      const order = round % 2 === 0 ? servers : [...servers].reverse();
+      for (const kind of kinds) {
+        for (const server of order) {
+          const key = `${server.name}|${kind}`;
+          rates.set(key, [...(rates.get(key) ?? []), await load(server, kind, ROUND_SECONDS, chapters)]);
+        }
+      }
+    }
+    const figures = kinds.map((kind) => {
+      const [before, after] = servers.map((s) => median(rates.get(`${s.name}|${kind}`) ?? []));
+      return {
+        kind,
+        before: Math.round(before),
+        after: Math.round(after),
+        ratio: +(after / before).toFixed(2),
+      };
+    });
+    console.log(
+      `concurrency ${CONCURRENCY}, ${ROUNDS} rounds of ${ROUND_SECONDS} s, median per second; load average ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
+    );
+    console.log(`| requests | base ${baseLabel} | this ${headLabel} | ratio |`);
+    console.log('|---|---|---|---|');
+    for (const f of figures) console.log(`| ${f.kind} | ${f.before} | ${f.after} | ${f.ratio} |`);
+    const artifacts = join(root, 'bench', '.artifacts');
+    mkdirSync(artifacts, { recursive: true });
+    writeFileSync(
+      join(artifacts, 'server_load.json'),
+      JSON.stringify({ base: baseLabel, head: headLabel, concurrency: CONCURRENCY, figures }, null, 2),
+    );
+  } finally {
+    for (const server of servers) server.process.kill('SIGTERM');
+    rmSync(baseDir, { recursive: true, force: true });
+  }
+}
+
+await main();
