@@ -2,8 +2,9 @@
  * Load on the local API server: chapter texts and catalogue pages per second at concurrency 50, for
  * the server of a base commit and the server of this checkout, side by side in one run. Each server
  * runs as its own process (as `npm run server` runs it) on an in-memory database; the rounds
- * alternate between the two so that both see the same machine. Prints the figures and the ratio of
- * this checkout to the base, and writes bench/.artifacts/server_load.json.
+ * alternate between the two so that both see the same machine. Also times one unrelated request
+ * while 50 wrong passwords for one account are in flight on each. Prints the figures and the ratio
+ * of this checkout to the base, and writes bench/.artifacts/server_load.json.
  *
  *   npx tsx bench/server_load.bench.ts [base-commit]   (default: where this branch left origin/main)
  */
@@ -18,6 +19,8 @@ const CONCURRENCY = 50;
 const ROUND_SECONDS = 2;
 const ROUNDS = 8;
 const WARM_UP_SECONDS = 1;
+const FIXED_CODE = '2468';
+const WRONG_PASSWORDS = 50;
 
 interface Server {
   name: string;
@@ -49,6 +52,7 @@ function startServerProcess(name: string, cwd: string): Promise<Server> {
       PAGORA_PORT: '0',
       PAGORA_DB: ':memory:',
       PAGORA_LOG: '0',
+      PAGORA_FIXED_SMS_CODE: FIXED_CODE,
       PAGORA_STATIC_DIR: join(cwd, 'no-client-build'),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -112,6 +116,36 @@ async function load(server: Server, kind: Kind, seconds: number, chapters: numbe
   return done / ((performance.now() - start) / 1000);
 }
 
+async function post(url: string, body: object, token = ''): Promise<{ code: number; data: unknown }> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { 'X-TOKEN': token } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as { code: number; data: unknown };
+}
+
+/** Milliseconds an unrelated request takes while 50 wrong passwords for one account are in flight. */
+async function latencyUnderWrongPasswords(server: Server, mobile: string): Promise<number> {
+  const signIn = await post(`${server.api}login/mobile`, { mobile, code: FIXED_CODE });
+  const token = (signIn.data as { _token: string })._token;
+  await post(
+    `${server.api}user/password/update`,
+    { password: 'right-pass', conpassword: 'right-pass' },
+    token,
+  );
+  const tries = Array.from({ length: WRONG_PASSWORDS }, (_, i) =>
+    post(`${server.api}login`, { username: mobile, password: `wrong-${i}` }),
+  );
+  // Let the tries reach the server first.
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  const start = performance.now();
+  await getJson(`${server.api}search/hotkeywords`);
+  const ms = performance.now() - start;
+  await Promise.all(tries);
+  return ms;
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -141,6 +175,9 @@ async function main(): Promise<void> {
         }
       }
     }
+    const stalls = [];
+    for (const [i, server] of servers.entries())
+      stalls.push(await latencyUnderWrongPasswords(server, `1380000000${i}`));
     const figures = kinds.map((kind) => {
       const [before, after] = servers.map((s) => median(rates.get(`${s.name}|${kind}`) ?? []));
       return {
@@ -158,11 +195,19 @@ async function main(): Promise<void> {
     console.log(`| requests | base ${baseLabel} | this ${headLabel} | ratio |`);
     console.log('|---|---|---|---|');
     for (const f of figures) console.log(`| ${f.kind} | ${f.before} | ${f.after} | ${f.ratio} |`);
+    const [stallBefore, stallAfter] = stalls.map((ms) => Math.round(ms));
+    console.log(
+      `| one request during ${WRONG_PASSWORDS} wrong passwords (ms) | ${stallBefore} | ${stallAfter} | |`,
+    );
     const artifacts = join(root, 'bench', '.artifacts');
     mkdirSync(artifacts, { recursive: true });
     writeFileSync(
       join(artifacts, 'server_load.json'),
-      JSON.stringify({ base: baseLabel, head: headLabel, concurrency: CONCURRENCY, figures }, null, 2),
+      JSON.stringify(
+        { base: baseLabel, head: headLabel, concurrency: CONCURRENCY, figures, stalls },
+        null,
+        2,
+      ),
     );
   } finally {
     for (const server of servers) server.process.kill('SIGTERM');
