@@ -1,10 +1,12 @@
 import crypto from 'node:crypto';
+import { RememberedMap, RememberedSet } from '../limits';
 import { sha256Hex } from './tokens';
 
 /**
  * The local stand-in for WeChat's open API. An authorisation code names an identity (the same code
  * text always gives the same openid, so a test can sign the same person in twice) but can be
  * exchanged only once; "/login/wechat" then accepts only an openid this emulation handed out.
+ * Codes, tokens and sign-ins are remembered for their lifetime only, and a bounded number of each.
  */
 const TOKEN_SECONDS = 7200;
 const SIGN_IN_SECONDS = 600;
@@ -16,14 +18,13 @@ interface Grant {
 }
 
 export class WechatGrants {
-  private readonly usedCodes = new Set<string>();
-  private readonly tokens = new Map<string, Grant>();
-  private readonly signIns = new Map<string, { unionid: string; expires: number }>();
+  private readonly usedCodes = new RememberedSet(TOKEN_SECONDS);
+  private readonly tokens = new RememberedMap<Grant>(TOKEN_SECONDS);
+  private readonly signIns = new RememberedMap<{ unionid: string; expires: number }>(SIGN_IN_SECONDS);
 
   exchange(appid: string, code: string, now: number): { token: string; grant: Grant } | 'used' {
     const codeKey = `${appid}:${code}`;
-    if (this.usedCodes.has(codeKey)) return 'used';
-    this.usedCodes.add(codeKey);
+    if (!this.usedCodes.add(codeKey, now)) return 'used';
     const digest = sha256Hex(codeKey);
     const grant = {
       openid: `o${digest.slice(0, 27)}`,
@@ -31,19 +32,19 @@ export class WechatGrants {
       expires: now + TOKEN_SECONDS,
     };
     const token = crypto.randomBytes(24).toString('hex');
-    this.tokens.set(token, grant);
-    this.signIns.set(grant.openid, { unionid: grant.unionid, expires: now + SIGN_IN_SECONDS });
+    this.tokens.set(token, grant, now);
+    this.signIns.set(grant.openid, { unionid: grant.unionid, expires: now + SIGN_IN_SECONDS }, now);
     return { token, grant };
   }
 
   grantFor(token: string, openid: string, now: number): Grant | undefined {
-    const grant = this.tokens.get(token);
+    const grant = this.tokens.get(token, now);
     return grant && grant.openid === openid && grant.expires > now ? grant : undefined;
   }
 
   /** The unionid of an openid that was authorised recently, or undefined. */
   authorised(openid: string, now: number): string | undefined {
-    const entry = this.signIns.get(openid);
+    const entry = this.signIns.get(openid, now);
     return entry && entry.expires > now ? entry.unionid : undefined;
   }
 }

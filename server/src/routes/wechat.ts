@@ -5,6 +5,9 @@ import { requestOrigin } from '../http/origin';
 import { requestParams } from '../http/params';
 import type { Services } from '../services';
 
+/** Real authorisation codes are 32 characters; anything much longer is not one. */
+const MAX_CODE_LENGTH = 128;
+
 /** Error replies in the shape of WeChat's open API. */
 const error = (errcode: number, errmsg: string) => ({ errcode, errmsg });
 
@@ -20,6 +23,7 @@ export function registerWechatRoutes(app: FastifyInstance, services: Services): 
     if (!sameText(p.secret ?? '', config.wechatAppSecret)) return error(40125, 'invalid appsecret');
     if (p.grant_type !== 'authorization_code') return error(40002, 'invalid grant_type');
     if (!p.code) return error(41008, 'missing code');
+    if (p.code.length > MAX_CODE_LENGTH) return error(40029, 'invalid code');
     const result = wechat.exchange(p.appid, p.code, now());
     if (result === 'used') return error(40163, 'code been used');
     return {
