@@ -3,7 +3,8 @@
  * the server of a base commit and the server of this checkout, side by side in one run. Each server
  * runs as its own process (as `npm run server` runs it) on an in-memory database; the rounds
  * alternate between the two so that both see the same machine. Also times one unrelated request
- * while 50 wrong passwords for one account are in flight on each. Prints the figures and the ratio
+ * while 50 wrong passwords for one account are in flight on each, and a wrong password for an
+ * account that has one against one for an unknown name. Prints the figures and the ratio
  * of this checkout to the base, and writes bench/.artifacts/server_load.json.
  *
  *   npx tsx bench/server_load.bench.ts [base-commit]   (default: where this branch left origin/main)
@@ -125,8 +126,8 @@ async function post(url: string, body: object, token = ''): Promise<{ code: numb
   return (await res.json()) as { code: number; data: unknown };
 }
 
-/** Milliseconds an unrelated request takes while 50 wrong passwords for one account are in flight. */
-async function latencyUnderWrongPasswords(server: Server, mobile: string): Promise<number> {
+/** Signs the number in (a new account) and gives it a password. */
+async function accountWithPassword(server: Server, mobile: string): Promise<void> {
   const signIn = await post(`${server.api}login/mobile`, { mobile, code: FIXED_CODE });
   const token = (signIn.data as { _token: string })._token;
   await post(
@@ -134,6 +135,11 @@ async function latencyUnderWrongPasswords(server: Server, mobile: string): Promi
     { password: 'right-pass', conpassword: 'right-pass' },
     token,
   );
+}
+
+/** Milliseconds an unrelated request takes while 50 wrong passwords for one account are in flight. */
+async function latencyUnderWrongPasswords(server: Server, mobile: string): Promise<number> {
+  await accountWithPassword(server, mobile);
   const tries = Array.from({ length: WRONG_PASSWORDS }, (_, i) =>
     post(`${server.api}login`, { username: mobile, password: `wrong-${i}` }),
   );
@@ -144,6 +150,21 @@ async function latencyUnderWrongPasswords(server: Server, mobile: string): Promi
   const ms = performance.now() - start;
   await Promise.all(tries);
   return ms;
+}
+
+/** Median milliseconds of a wrong password for an account that has one, and for an unknown name. */
+async function wrongPasswordTimes(server: Server, mobile: string): Promise<[number, number]> {
+  await accountWithPassword(server, mobile);
+  const times = async (username: string) => {
+    const ms: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const start = performance.now();
+      await post(`${server.api}login`, { username, password: `nope-${i}` });
+      ms.push(performance.now() - start);
+    }
+    return median(ms);
+  };
+  return [await times(mobile), await times(`nobody-${mobile}`)];
 }
 
 function median(values: number[]): number {
@@ -176,8 +197,11 @@ async function main(): Promise<void> {
       }
     }
     const stalls = [];
-    for (const [i, server] of servers.entries())
+    const wrongTimes = [];
+    for (const [i, server] of servers.entries()) {
+      wrongTimes.push(await wrongPasswordTimes(server, `1380000001${i}`));
       stalls.push(await latencyUnderWrongPasswords(server, `1380000000${i}`));
+    }
     const figures = kinds.map((kind) => {
       const [before, after] = servers.map((s) => median(rates.get(`${s.name}|${kind}`) ?? []));
       return {
@@ -199,12 +223,14 @@ async function main(): Promise<void> {
     console.log(
       `| one request during ${WRONG_PASSWORDS} wrong passwords (ms) | ${stallBefore} | ${stallAfter} | |`,
     );
+    const [known, unknown] = wrongTimes.map(([k, u]) => `${k.toFixed(0)} / ${u.toFixed(0)}`);
+    console.log(`| a wrong password, account with one / unknown name (ms) | ${known} | ${unknown} | |`);
     const artifacts = join(root, 'bench', '.artifacts');
     mkdirSync(artifacts, { recursive: true });
     writeFileSync(
       join(artifacts, 'server_load.json'),
       JSON.stringify(
-        { base: baseLabel, head: headLabel, concurrency: CONCURRENCY, figures, stalls },
+        { base: baseLabel, head: headLabel, concurrency: CONCURRENCY, figures, stalls, wrongTimes },
         null,
         2,
       ),
