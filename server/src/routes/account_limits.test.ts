@@ -116,7 +116,11 @@ describe('guests', () => {
       headers: { device: 'device-bound-1' },
     });
     for (const reply of [byBody, await byHeader.json()]) {
-      expect(reply).toMatchObject({ code: 1, msg: '该账号已绑定手机号，请使用手机号登录', data: null });
+      expect(reply).toMatchObject({
+        code: 1,
+        msg: '该账号已绑定手机号或设置密码，请用手机号或密码登录',
+        data: null,
+      });
     }
 
     const other = server.client();

@@ -90,7 +90,8 @@ function loginAsGuest(ctx: ApiContext) {
   if (!DEVICE_ID_PATTERN.test(deviceId)) throw badInput('设备标识无效');
   const { db, config, guards } = ctx.services;
   const known = findUserBy(db, 'device_id', deviceId);
-  if (known && (known.mobile || known.password_hash)) throw badInput('该账号已绑定手机号，请使用手机号登录');
+  if (known && (known.mobile || known.password_hash))
+    throw badInput('该账号已绑定手机号或设置密码，请用手机号或密码登录');
   if (known) return signedIn(ctx, known);
   if (!guards.guestsByAddress.take(ctx.req.ip, ctx.now)) throw badInput('游客账号创建过于频繁，请稍后再试');
   return signedIn(ctx, createUser(db, config, { device_id: deviceId, source: 'guest' }, ctx.now));
