@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import { afterAll, expect, it } from 'vitest';
+import clientSettings from './client_settings.json' with { type: 'json' };
 
 const root = path.resolve(import.meta.dirname, '..');
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pagora-client-build-'));
@@ -39,3 +40,20 @@ it('builds the client with its own settings only, whatever else the environment 
     expect(scripts.includes(name), `${name} is named in the bundle`).toBe(false);
   }
 }, 120_000);
+
+it('lists every build variable the client reads, so none is silently empty in a build', () => {
+  const read = new Set<string>();
+  const walk = (dir: string): void => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
+        for (const m of fs.readFileSync(file, 'utf8').matchAll(/import\.meta\.env\.(PAGORA_\w+)/g))
+          read.add(m[1]);
+      }
+    }
+  };
+  walk(path.join(root, 'src'));
+  expect(read.size).toBeGreaterThan(0);
+  expect([...read].filter((name) => !clientSettings.names.includes(name))).toEqual([]);
+});
