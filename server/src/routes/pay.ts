@@ -25,31 +25,65 @@ function parseJsonObject(text: string): Record<string, unknown> | undefined {
   }
 }
 
+type Store = 'google' | 'appstore';
+const STORES: readonly Store[] = ['google', 'appstore'];
+const BAD_PROOF = '购买凭证无效';
+
+/** A proof field: absent, or a text; anything else makes the whole proof invalid. */
+function proofText(proof: Record<string, unknown>, ...names: string[]): string {
+  for (const name of names) {
+    const value = proof[name];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== 'string') throw badInput(BAD_PROOF);
+    return value.trim();
+  }
+  return '';
+}
+
+/** The order of a store transaction, whichever store's endpoint it was first sent to. */
+function orderOfTransaction(ctx: ApiContext, transaction: string): OrderRow | undefined {
+  const hash = sha256Hex(transaction).slice(0, 32);
+  for (const store of STORES) {
+    const order = findOrder(ctx.services.db, `${store}_${hash}`);
+    if (order) return order;
+  }
+  return undefined;
+}
+
 /**
  * Store receipts can only be checked with the store's own services. Without them the proof is refused;
- * in sandbox mode (local runs, tests) it is accepted as it stands, and credited once per transaction.
+ * in sandbox mode (local runs, tests) it is accepted as it stands. A transaction is credited once: a
+ * retried verification, or the same proof sent to the other store's endpoint, answers success for the
+ * order already credited, so the device can drop the order it kept.
  */
-function verifyStorePurchase(
-  ctx: ApiContext,
-  store: 'google' | 'appstore',
-  proof: Record<string, unknown> | undefined,
-) {
+function verifyStorePurchase(ctx: ApiContext, store: Store, proof: Record<string, unknown> | undefined) {
   const user = ctx.requireUser();
   if (!ctx.services.config.paySandbox) throw badInput(NO_STORE);
-  const productId = String(proof?.productId ?? proof?.product_id ?? '');
-  const transaction = String(proof?.orderId ?? proof?.transactionId ?? proof?.transaction_id ?? '');
+  if (!proof) throw badInput(BAD_PROOF);
+  const productId = proofText(proof, 'productId', 'product_id');
+  const transaction = proofText(proof, 'orderId', 'transactionId', 'transaction_id');
   const product = findProduct(productId);
-  if (!product || !transaction) throw badInput('购买凭证无效');
-  const payId = `${store}_${sha256Hex(transaction).slice(0, 32)}`;
-  const order =
-    findOrder(ctx.services.db, payId) ??
-    createOrder(ctx.services.db, user.uid, product, store, payId, ctx.now);
-  if (order.uid !== user.uid) throw badInput('购买凭证无效');
+  if (!product || !transaction) throw badInput(BAD_PROOF);
+  const known = orderOfTransaction(ctx, transaction);
+  if (known && (known.uid !== user.uid || known.source !== product.id)) throw badInput(BAD_PROOF);
+  const payId = known?.pay_id ?? `${store}_${sha256Hex(transaction).slice(0, 32)}`;
+  if (!known) createOrder(ctx.services.db, user.uid, product, store, payId, ctx.now);
   creditOrder(ctx.services.db, payId, transaction, ctx.now);
   return ok(null, '充值成功');
 }
 
+/** A body field that must be a text; a number, list or object sent in its place is refused. */
+function bodyText(ctx: ApiContext, name: string): string {
+  const raw = [ctx.req.body, ctx.req.query].map((source) =>
+    source && typeof source === 'object' ? (source as Record<string, unknown>)[name] : undefined,
+  );
+  const value = raw[0] ?? raw[1];
+  if (value !== undefined && typeof value !== 'string') throw badInput(BAD_PROOF);
+  return value ?? '';
+}
+
 function appleReceipt(receipt: string): Record<string, unknown> | undefined {
+  if (!receipt) return undefined;
   return parseJsonObject(receipt) ?? parseJsonObject(Buffer.from(receipt, 'base64').toString('utf8'));
 }
 
@@ -110,12 +144,21 @@ function createWebOrder(ctx: ApiContext) {
   return ok({ ...payResult(order), sandbox: ctx.services.config.paySandbox });
 }
 
+/**
+ * The emulated payment app's view of an order. Like a real payment app it is reached with the order's
+ * own unguessable id, not with the reader's session, and only in sandbox mode.
+ */
+function sandboxOrder(ctx: ApiContext): OrderRow {
+  if (!ctx.services.config.paySandbox) throw badInput('本地服务未接入支付渠道');
+  const payId = str(ctx.params, 'pay_id');
+  const order = payId.startsWith('h5') ? findOrder(ctx.services.db, payId) : undefined;
+  if (!order) throw badInput('订单不存在');
+  return order;
+}
+
 /** Stands in for the payment provider's notification in sandbox mode. */
 function sandboxPay(ctx: ApiContext) {
-  const user = ctx.requireUser();
-  if (!ctx.services.config.paySandbox) throw badInput('本地服务未接入支付渠道');
-  const order = findOrder(ctx.services.db, str(ctx.params, 'pay_id'));
-  if (!order || order.uid !== user.uid) throw badInput('订单不存在');
+  const order = sandboxOrder(ctx);
   creditOrder(ctx.services.db, order.pay_id, `sandbox-${order.payid}`, ctx.now);
   return ok(payResult(findOrder(ctx.services.db, order.pay_id)!), '支付成功');
 }
@@ -127,13 +170,14 @@ export function registerPayRoutes(r: ApiRouter): void {
   r.get('pay/appstore/list', () => ok(ids));
   r.get('pay/products', () => ok(PRODUCTS));
   r.post('pay/google/verify', (ctx) =>
-    verifyStorePurchase(ctx, 'google', parseJsonObject(ctx.params.dataAndroid ?? '')),
+    verifyStorePurchase(ctx, 'google', parseJsonObject(bodyText(ctx, 'dataAndroid'))),
   );
   r.post('pay/appstore/verify', (ctx) =>
-    verifyStorePurchase(ctx, 'appstore', appleReceipt(str(ctx.params, 'receipt'))),
+    verifyStorePurchase(ctx, 'appstore', appleReceipt(bodyText(ctx, 'receipt').trim())),
   );
   r.get('pay/querystatus', queryStatus);
   r.get('user/paylog', payLog);
   r.post('pay/h5/create', createWebOrder);
+  r.get('pay/h5/sandbox-order', (ctx) => ok(payResult(sandboxOrder(ctx))));
   r.post('pay/h5/sandbox-pay', sandboxPay);
 }
