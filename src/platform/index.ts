@@ -5,6 +5,8 @@
 import type { AdSdk } from './ads/contract';
 import { createWebAds } from './ads/web';
 import type { AnalyticsSdk } from './analytics/contract';
+import type { Billing } from './billing/contract';
+import { createWebBilling } from './billing/web';
 import { webAnalytics } from './analytics/web';
 import type { Device } from './device/contract';
 import { webDevice } from './device/web';
@@ -19,8 +21,9 @@ import { createWebSecureStore } from './secure_store/web';
 import type { SpeechFacility } from './speech/contract';
 import { webSpeech } from './speech/web';
 import type { WebViewFacility } from './web_view/contract';
-import { webWebView } from './web_view/web';
+import { createWebWebView } from './web_view/web';
 import type { WechatBridge } from './wechat/contract';
+import { settings } from '../settings';
 import { webWechat } from './wechat/web';
 
 export interface Platform {
@@ -33,6 +36,7 @@ export interface Platform {
   imagePicker: ImagePicker;
   webView: WebViewFacility;
   wechat: WechatBridge;
+  billing: Billing;
 }
 
 const hasBrowser = typeof window !== 'undefined' && typeof localStorage !== 'undefined';
@@ -50,8 +54,10 @@ export function buildPlatform(): Platform {
     analytics: webAnalytics,
     // The app's start hands the picker its crop dialog (a piece of the UI kit, not of the platform).
     imagePicker: createWebImagePicker(),
-    webView: webWebView,
+    webView: createWebWebView(settings.payAppEmulatorUrl),
     wechat: webWechat,
+    // The app's start hands the test store its purchase sheet, as the picker its crop dialog.
+    billing: createWebBilling(),
   };
 }
 
