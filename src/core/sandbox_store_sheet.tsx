@@ -18,7 +18,12 @@ export async function confirmSandboxPurchase(store: StoreKind, product: StorePro
     <div
       role="dialog"
       aria-label="测试商店"
-      style={{ background: '#FFFFFF', padding: `${dp(16)}px ${dp(20)}px ${dp(24)}px` }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#FFFFFF',
+        padding: `${dp(16)}px ${dp(20)}px ${dp(24)}px`,
+      }}
     >
       <div
         style={{
@@ -26,6 +31,8 @@ export async function confirmSandboxPurchase(store: StoreKind, product: StorePro
           border: `1px dashed ${textColorOrange}`,
           borderRadius: dp(8),
           padding: dp(8),
+          display: 'flex',
+          flexDirection: 'column',
         }}
       >
         {text(`测试商店 · 模拟${STORE_NAMES[store]}`, {
