@@ -129,7 +129,7 @@ describe('polling', () => {
     });
     await vi.waitFor(() => expect(c.status).toBe(1), { timeout: POLL_INTERVAL_MS * 3 });
     expect(c.money).toBe(6);
-    await vi.waitFor(() => expect(user.user.gold).toBe((guest.gold ?? 0) + 600));
+    await vi.waitFor(() => expect(user.user.gold).toBe(Number(guest.gold ?? 0) + 600));
     c.dispose();
   });
 });

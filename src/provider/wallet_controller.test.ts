@@ -36,13 +36,13 @@ describe('sortProducts', () => {
 });
 
 let user: UserController;
-let openLogin: ReturnType<typeof vi.fn>;
+let openLogin: ReturnType<typeof vi.fn<() => void>>;
 let billing: ReturnType<typeof createFakeBilling>;
 let toasts: string[];
 
 beforeEach(() => {
   user = new UserController();
-  openLogin = vi.fn();
+  openLogin = vi.fn<() => void>();
   billing = createFakeBilling();
   toasts = [];
   vi.spyOn(toastState, 'show').mockImplementation((message) => void toasts.push(message));
@@ -57,7 +57,7 @@ async function signIn() {
   if (!signed) throw new Error('no guest account');
   user.setUser(signed);
   user.isLogin = true;
-  return signed.gold ?? 0;
+  return Number(signed.gold ?? 0);
 }
 
 function wallet(kind: WalletKind = 'google', store = kind === 'google' ? billing.google : billing.apple) {
