@@ -47,8 +47,11 @@ export interface StartOptions {
   chromiumArgs?: string[];
   /** Environment of the Chromium process (HOME, XDG_RUNTIME_DIR for speech). */
   env?: Record<string, string>;
-  /** Starting coins of new accounts. */
+  /** Starting coins and vouchers of new accounts. */
   startGold?: number;
+  startSilver?: number;
+  /** Credit the test store's purchases and the emulated payment apps' confirmations. */
+  paySandbox?: boolean;
   deviceScaleFactor?: number;
 }
 
@@ -95,6 +98,8 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
     smsSignKey: testSmsKey(),
     fixedSmsCode: FIXED_SMS_CODE,
     startGold: options.startGold,
+    startSilver: options.startSilver,
+    paySandbox: options.paySandbox,
     log: false,
   });
   const browser = await launchChromium(options.chromiumArgs, options.env);

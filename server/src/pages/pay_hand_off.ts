@@ -20,7 +20,8 @@ export const WEB_VIEW_BRIDGE_SCRIPT = `(() => {
     if (event.source !== window.parent || !data || data.pagoraWebView !== 1 || data.kind !== 'decision') return;
     const url = waiting.get(data.id);
     waiting.delete(data.id);
-    if (url && data.allow) location.href = url;
+    // In place: the host's back control closes the screen, it does not step back through the page.
+    if (url && data.allow) location.replace(url);
   });
   window.pagoraNavigate = (url) => {
     const absolute = new URL(url, location.href).href;

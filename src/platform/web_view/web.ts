@@ -8,7 +8,8 @@ function isBridgeMessage(data: unknown): data is BridgeMessage {
 /**
  * A browser cannot set request headers on a frame's navigation. A "Referer" of the app's own origin is
  * sent by asking for an origin-only referrer (the app's origin is what the browser then sends); any
- * other is left out rather than faked.
+ * other is left out rather than faked. A page replaced in place is sent the app's address instead,
+ * whose origin is the same.
  */
 function referrerPolicyFor(referer: string | undefined): ReferrerPolicy {
   return originOf(referer) === window.location.origin ? 'origin' : 'no-referrer';
@@ -49,6 +50,16 @@ function attach(frame: HTMLIFrameElement, options: EmbeddedPageOptions) {
       if (!isWebAddress(url)) return;
       current = url;
       frame.referrerPolicy = referrerPolicyFor(headers.Referer);
+      // A page already shown is replaced in place, so the frame adds no step to the app's back history.
+      const shown = frame.contentWindow;
+      if (shown && frame.getAttribute('src')) {
+        try {
+          shown.location.replace(url);
+          return;
+        } catch {
+          // Not reachable from here: load it through the frame's address instead.
+        }
+      }
       frame.src = url;
     },
     dispose() {
