@@ -53,6 +53,8 @@ export interface StartOptions {
   /** Credit the test store's purchases and the emulated payment apps' confirmations. */
   paySandbox?: boolean;
   deviceScaleFactor?: number;
+  /** The browser's user agent, e.g. an iPhone's, where the app picks screens by platform. */
+  userAgent?: string;
 }
 
 export interface App {
@@ -109,6 +111,7 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
+    userAgent: options.userAgent,
   });
   // tsx compiles test files with esbuild's keepNames, whose __name helper then appears inside
   // functions handed to page.evaluate; give the page a harmless one.

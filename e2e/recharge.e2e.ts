@@ -20,12 +20,15 @@ import {
 } from './reader_menus_support';
 
 const SHOTS = shotsDir('recharge');
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
 const PAID = 12;
 
 /** New accounts start with nothing; the promoted book opens on its first paid chapter. */
-function startPoor(edition: string, beforeOpen?: (app: App) => Promise<unknown>) {
+function startPoor(edition: string, beforeOpen?: (app: App) => Promise<unknown>, userAgent?: string) {
   const options = {
     edition,
+    userAgent,
     startGold: 0,
     startSilver: 0,
     paySandbox: true,
@@ -207,5 +210,34 @@ describe('recharge on the Google Play edition: the test store', () => {
     await topScreen(page).locator('.wallet-page').getByText('￥6.00').waitFor();
     await page.waitForTimeout(300);
     assert.equal(account(app).gold, 2500);
+  });
+});
+
+describe('recharge on the App Store edition: the test store', () => {
+  let app: App | undefined;
+  after(() => app?.close());
+
+  test('buys coins from the purchase sheet and buys the chapter', async () => {
+    app = await startPoor('ios', undefined, IPHONE);
+    const { page } = app;
+    await openSheetOnPaidChapter(page);
+    await sheet(page)
+      .getByText(/余额不足请充值|餘額不足請充值/)
+      .click();
+    const wallet = topScreen(page).locator('.wallet-page');
+    // The App Store edition heads each pack with its title.
+    await wallet.getByText(/^1900 Pagora(币|幣)$/).waitFor();
+    await wallet.getByText(/^立.充值$/).click();
+    await page
+      .getByRole('dialog', { name: '测试商店' })
+      .getByText(/確認購買|确认购买/)
+      .click();
+    await wallet.getByText('1900', { exact: true }).waitFor();
+    await topScreen(page).getByRole('button', { name: '返回' }).click();
+    await sheet(page)
+      .getByText(/1900Pagora(币|幣)\/0(书券|書券)/)
+      .waitFor();
+    await buyChapter(page);
+    assert.equal(account(app).gold, 1900 - salePrice(app));
   });
 });
