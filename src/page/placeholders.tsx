@@ -18,10 +18,6 @@ import {
 } from '../core/kit';
 import { DEFAULT_AVATAR } from '../ilib/model/user';
 import { HiNavigator } from '../ilib/navigator/hi_navigator';
-<<<<<<< HEAD
-=======
-import { historyScreen, mePurchaseScreen, paylogScreen, signScreen } from '../ilib/navigator/screens';
->>>>>>> 9af25c3 (Top-up from the purchase sheet asks for the chapter again on return, so the sheet shows the new balance; profile stand-in opens recharge and both records; local runs credit test purchases)
 import { find } from '../provider/registry';
 import { UserController } from '../provider/user_controller';
 
@@ -130,9 +126,15 @@ export const ProfilePage = observer(function ProfilePage() {
       >
         {entryRow('充值', () => void HiNavigator.instance.goToPayPage())}
         <div style={{ height: 1, margin: `0 ${dp(20)}px`, background: '#EEEEEE' }} />
-        {entryRow('充值记录', () => void HiNavigator.instance.push(paylogScreen.element({})))}
+        {entryRow(
+          '充值记录',
+          () => void HiNavigator.instance.push(HiNavigator.instance.screens.paylog.element({})),
+        )}
         <div style={{ height: 1, margin: `0 ${dp(20)}px`, background: '#EEEEEE' }} />
-        {entryRow('消费记录', () => void HiNavigator.instance.push(mePurchaseScreen.element({})))}
+        {entryRow(
+          '消费记录',
+          () => void HiNavigator.instance.push(HiNavigator.instance.screens.mePurchase.element({})),
+        )}
       </div>
       <div style={{ textAlign: 'center' }}>
         {text('更多账户功能即将开放', { fontSize: 12, textColor: textColorDes })}

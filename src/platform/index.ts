@@ -2,12 +2,14 @@
  * The one place that picks the platform implementations for this build. Everything else imports
  * facilities from here; tests swap in fakes with `usePlatform`.
  */
+
+import { settings } from '../settings';
 import type { AdSdk } from './ads/contract';
 import { createWebAds } from './ads/web';
 import type { AnalyticsSdk } from './analytics/contract';
+import { webAnalytics } from './analytics/web';
 import type { Billing } from './billing/contract';
 import { createWebBilling } from './billing/web';
-import { webAnalytics } from './analytics/web';
 import type { Device } from './device/contract';
 import { webDevice } from './device/web';
 import type { ImagePicker } from './image_picker/contract';
@@ -23,7 +25,6 @@ import { webSpeech } from './speech/web';
 import type { WebViewFacility } from './web_view/contract';
 import { createWebWebView } from './web_view/web';
 import type { WechatBridge } from './wechat/contract';
-import { settings } from '../settings';
 import { webWechat } from './wechat/web';
 
 export interface Platform {

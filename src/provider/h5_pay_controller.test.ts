@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginApi } from '../ilib/api/login_api';
 import { PayApi } from '../ilib/api/pay_api';
 import { WxPayResult } from '../ilib/model/pay';
-import { runAgainstApiServer } from '../ilib/network/test_support';
 import { createFakeWebView } from '../platform/web_view/fake';
+import { runAgainstApiServer } from '../test/server';
 import { H5PayController, POLL_INTERVAL_MS } from './h5_pay_controller';
 import { UserController } from './user_controller';
 

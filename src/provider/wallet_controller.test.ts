@@ -3,10 +3,10 @@ import { toastState } from '../core/toast';
 import { LoginApi } from '../ilib/api/login_api';
 import { PayApi } from '../ilib/api/pay_api';
 import { GooglePurchase } from '../ilib/model/pay';
-import { runAgainstApiServer } from '../ilib/network/test_support';
 import type { StoreProduct } from '../platform/billing/contract';
 import { createFakeBilling } from '../platform/billing/fake';
 import { sandboxPurchase } from '../platform/billing/store_emulation';
+import { runAgainstApiServer } from '../test/server';
 import { UserController } from './user_controller';
 import { sortProducts, WalletController, type WalletKind } from './wallet_controller';
 

@@ -6,12 +6,11 @@ import { LoginApi } from '../../ilib/api/login_api';
 import type { User } from '../../ilib/model';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { platform } from '../../platform';
-import { originOf } from '../../platform/web_view/contract';
+import { originOf, sandboxFor } from '../../platform/web_view/contract';
 import { H5PayController } from '../../provider/h5_pay_controller';
 import { find } from '../../provider/registry';
 import { UserController } from '../../provider/user_controller';
 import { settings } from '../../settings';
-import { sandboxFor } from '../web_view_page';
 
 const PAY_PATH = 'old/pagora/pay';
 

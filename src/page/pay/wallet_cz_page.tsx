@@ -14,7 +14,6 @@ import {
   textColorDes,
   textColorOrange,
 } from '../../core/kit';
-import { loginBtn } from '../../core/login';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { platform } from '../../platform';
 import type { StoreProduct } from '../../platform/billing/contract';
@@ -22,7 +21,7 @@ import { find } from '../../provider/registry';
 import { UserController } from '../../provider/user_controller';
 import { WalletController, type WalletKind } from '../../provider/wallet_controller';
 import { settings } from '../../settings';
-import { WebViewPage } from '../web_view_page';
+import { loginBtn } from '../../widget/login_button';
 
 const card = (children: React.ReactNode, color = '#FFFFFF') => (
   <div style={{ background: color, borderRadius: dp(15), margin: `0 ${dp(10)}px`, padding: dp(10) }}>
@@ -136,7 +135,10 @@ const PayButton = observer(function PayButton({ controller }: { controller: Wall
 });
 
 function openAgreement() {
-  void HiNavigator.instance.push(<WebViewPage title="会员服务协议" url={GlobalConfig.vipUrl} />);
+  const { screens } = HiNavigator.instance;
+  void HiNavigator.instance.push(
+    screens.webView.element({ title: '会员服务协议', url: GlobalConfig.vipUrl }),
+  );
 }
 
 /** The store recharge screen of one edition; the controller lives as long as the screen. */

@@ -4,10 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { LoginApi } from '../../ilib/api/login_api';
 import { PayLog, Purchase } from '../../ilib/model/pay';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
-import { runAgainstApiServer } from '../../ilib/network/test_support';
 import { put } from '../../provider/registry';
 import { UserController } from '../../provider/user_controller';
-import { withPhoneLayout } from '../../widget/store_test_support';
+import { runAgainstApiServer } from '../../test/server';
+import { withPhoneLayout } from '../../test/store';
 import { MePurchasePage, purchaseRow } from './me_purchase_page';
 import { PaylogPage, payLogRow } from './paylog_page';
 

@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { bar } from '../../core/kit';
-import { loginBtn } from '../../core/login';
 import { PageList } from '../../core/page_list';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { find } from '../../provider/registry';
 import { UserController } from '../../provider/user_controller';
+import { loginBtn } from '../../widget/login_button';
 
 interface RecordsPageProps<T> {
   title: string;

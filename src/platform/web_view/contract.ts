@@ -77,3 +77,14 @@ export function isAppScheme(url: string | null | undefined): boolean {
   const protocol = url ? protocolOf(url.trim()) : undefined;
   return !!protocol && protocol !== 'http:' && protocol !== 'https:' && !LOCAL_SCHEMES.has(protocol);
 }
+
+const BASE_SANDBOX = 'allow-scripts allow-forms allow-popups';
+
+/**
+ * Sandbox of an embedded page. A page of another origin also keeps its own origin (its cookies and
+ * storage); a page of the app's own origin never does, or its scripts could reach into the app.
+ */
+export function sandboxFor(url: string, appOrigin: string = window.location.origin): string {
+  const sameOrigin = new URL(url, appOrigin).origin === appOrigin;
+  return sameOrigin ? BASE_SANDBOX : `${BASE_SANDBOX} allow-same-origin`;
+}
