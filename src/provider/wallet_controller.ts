@@ -78,7 +78,14 @@ export class WalletController {
     } catch {
       this.log('Failed to get platform version.');
     }
-    const result = await store.initConnection();
+    let result: string;
+    try {
+      result = await store.initConnection();
+    } catch (error) {
+      // No store to talk to: the loading placeholder stays, and nothing can be bought.
+      this.log('initConnection failed: ', (error as Error).message);
+      return;
+    }
     this.log('initConnection: ', result);
     if (!this.shown) return;
     if (this.kind === 'google' || result === 'true') void this.loadProducts();
