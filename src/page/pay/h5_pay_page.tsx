@@ -17,9 +17,9 @@ const PAY_PATH = 'old/pagora/pay';
 /** The payment page with the reader's session, nickname, balances and the brand's code. */
 export function payPageAddress(token: string, user: User, brandCode: string): string {
   return (
-    `${settings.payPageUrl}${PAY_PATH}?token=${token}` +
+    `${settings.payPageUrl}${PAY_PATH}?token=${encodeURIComponent(token)}` +
     `&nickname=${encodeURIComponent(user.nickname ?? '')}` +
-    `&gold=${user.gold ?? 0}&silver=${user.silver ?? 0}&package_name=${brandCode}`
+    `&gold=${user.gold ?? 0}&silver=${user.silver ?? 0}&package_name=${encodeURIComponent(brandCode)}`
   );
 }
 
