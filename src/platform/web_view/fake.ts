@@ -1,29 +1,14 @@
-import type { EmbeddedPageOptions, NavigationDecision, WebViewFacility } from './contract';
+import type { EmbeddedPageOptions, WebViewFacility } from './contract';
 import { isAppScheme, isWebAddress } from './contract';
 
 export function createFakeWebView() {
   const opened: string[] = [];
   let hybrid = 0;
-  /** The page last attached: what it loaded, and hooks that stand for the page's own actions. */
-  interface FakePage {
-    loads: { url: string; headers: Record<string, string> }[];
-    options: EmbeddedPageOptions | undefined;
-    disposed: boolean;
-    post(channel: string, message: string, origin?: string): void;
-    navigate(url: string): NavigationDecision;
-  }
-  const page: FakePage = {
-    loads: [],
-    options: undefined,
+  /** The page last attached: what it was asked to load, its options, and whether it was let go. */
+  const page = {
+    loads: [] as { url: string; headers: Record<string, string> }[],
+    options: undefined as EmbeddedPageOptions | undefined,
     disposed: false,
-    /** The page posts `message` on `channel` from `origin`. */
-    post(channel: string, message: string, origin = page.options?.channelOrigin) {
-      if (origin === page.options?.channelOrigin) page.options?.channels?.[channel]?.(message);
-    },
-    /** The page starts a navigation; the host's decision. */
-    navigate(url: string): NavigationDecision {
-      return page.options?.onNavigationRequest?.(url) ?? 'navigate';
-    },
   };
   return {
     opened,
