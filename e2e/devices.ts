@@ -35,12 +35,15 @@ const MIME: Record<string, string> = {
 
 /**
  * Route handler for a stopped server: the app's own files still load from the build (as an installed
- * app's would), while the API, its pictures and its pages are unreachable.
+ * app's would), while the API, its pictures and its pages are unreachable. With `serverUp` they pass
+ * to the server, so another edition's build runs against it at the same address.
  */
-export function serveBuiltClient(edition = 'channel') {
+export function serveBuiltClient(edition = 'channel', serverUp = false) {
   return async (route: Route): Promise<void> => {
     const url = new URL(route.request().url());
-    if (/^\/(api|gen|wx|web)(\/|$)/.test(url.pathname)) return route.abort('connectionrefused');
+    if (/^\/(api|gen|wx|web|wxpay|payapp)(\/|$)/.test(url.pathname)) {
+      return serverUp ? route.continue() : route.abort('connectionrefused');
+    }
     const dir = await buildEdition(edition);
     const wanted = join(dir, decodeURIComponent(url.pathname));
     const isFile = wanted.startsWith(dir) && existsSync(wanted) && statSync(wanted).isFile();

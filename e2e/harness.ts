@@ -47,9 +47,14 @@ export interface StartOptions {
   chromiumArgs?: string[];
   /** Environment of the Chromium process (HOME, XDG_RUNTIME_DIR for speech). */
   env?: Record<string, string>;
-  /** Starting coins of new accounts. */
+  /** Starting coins and vouchers of new accounts. */
   startGold?: number;
+  startSilver?: number;
+  /** Credit the test store's purchases and the emulated payment apps' confirmations. */
+  paySandbox?: boolean;
   deviceScaleFactor?: number;
+  /** The browser's user agent, e.g. an iPhone's, where the app picks screens by platform. */
+  userAgent?: string;
 }
 
 export interface App {
@@ -95,6 +100,8 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
     smsSignKey: testSmsKey(),
     fixedSmsCode: FIXED_SMS_CODE,
     startGold: options.startGold,
+    startSilver: options.startSilver,
+    paySandbox: options.paySandbox,
     log: false,
   });
   const browser = await launchChromium(options.chromiumArgs, options.env);
@@ -104,6 +111,7 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
+    userAgent: options.userAgent,
   });
   // tsx compiles test files with esbuild's keepNames, whose __name helper then appears inside
   // functions handed to page.evaluate; give the page a harmless one.

@@ -18,7 +18,13 @@ if (!process.env.PAGORA_SMS_SIGN_KEY) {
     writeFileSync(keyFile, randomBytes(16).toString('hex').toUpperCase(), { mode: 0o600 });
   process.env.PAGORA_SMS_SIGN_KEY = readFileSync(keyFile, 'utf8').trim();
 }
-const env = { ...process.env, PAGORA_STATIC_DIR: process.env.PAGORA_STATIC_DIR ?? join(root, 'dist') };
+// A local run has no store or payment provider behind it: its test store and emulated payment apps
+// are credited in sandbox mode, on unless PAGORA_PAY_SANDBOX=0.
+const env = {
+  ...process.env,
+  PAGORA_STATIC_DIR: process.env.PAGORA_STATIC_DIR ?? join(root, 'dist'),
+  PAGORA_PAY_SANDBOX: process.env.PAGORA_PAY_SANDBOX ?? '1',
+};
 
 // The build sees only the client's own settings; the server's (fixed codes, sandbox, paths) stay here.
 const clientNames = new Set(

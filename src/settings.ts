@@ -36,7 +36,21 @@ export interface Settings {
   webHostSimple: string;
   webHostTraditional: string;
   vipUrl: string;
+  /** The mobile payment site, ending in "/"; the payment page is its "old/pagora/pay". */
   payPageUrl: string;
+  /** Addresses of the WeChat Pay H5 gateway start with this; the payment page is reloaded through it once. */
+  payGatewayPrefix: string;
+  /** The brand's mobile web origin, sent as "Referer" to the WeChat Pay gateway. */
+  brandWebOrigin: string;
+  /**
+   * Where the web build sends "weixin:" and "alipays:" hand-offs when no payment app can take them (the
+   * local server's stand-in); empty leaves them to the browser.
+   */
+  payAppEmulatorUrl: string;
+  /** The product shown first and full width on the Google Play recharge screen. */
+  googlePinnedProduct: string;
+  /** The product shown first and full width on the App Store recharge screen. */
+  applePinnedProduct: string;
   /** 32 upper-case hex characters shared with the server; signs SMS-code requests. */
   smsSignKey: string;
   wechatHost: string;
@@ -58,7 +72,12 @@ export const settings: Settings = {
   webHostSimple: withSlash(import.meta.env.PAGORA_WEB_HOST_SIMPLE || `${origin}/web/jianti/`),
   webHostTraditional: withSlash(import.meta.env.PAGORA_WEB_HOST_TRADITIONAL || `${origin}/web/fanti/`),
   vipUrl: import.meta.env.PAGORA_VIP_URL || `${origin}/web/jianti/vip_agreement.html`,
-  payPageUrl: import.meta.env.PAGORA_PAY_URL || `${origin}/web/pay/`,
+  payPageUrl: withSlash(import.meta.env.PAGORA_PAY_URL || `${origin}/web/`),
+  payGatewayPrefix: import.meta.env.PAGORA_PAY_GATEWAY_PREFIX || `${origin}/wxpay/mweb`,
+  brandWebOrigin: import.meta.env.PAGORA_BRAND_WEB_ORIGIN || origin,
+  payAppEmulatorUrl: import.meta.env.PAGORA_PAY_APP_EMULATOR ?? `${origin}/payapp/`,
+  googlePinnedProduct: import.meta.env.PAGORA_GOOGLE_PINNED_PRODUCT || 'pagora_coins_1800',
+  applePinnedProduct: import.meta.env.PAGORA_APPLE_PINNED_PRODUCT || 'pagora_coins_1800',
   smsSignKey: import.meta.env.PAGORA_SMS_SIGN_KEY ?? '',
   wechatHost: withSlash(import.meta.env.PAGORA_WECHAT_HOST || `${origin}/wx/`),
   wechatAppIdAndroid: import.meta.env.PAGORA_WECHAT_APP_ID_ANDROID ?? '',

@@ -16,6 +16,7 @@ import { registerCommentRoutes } from './routes/comments';
 import { registerGenRoutes } from './routes/gen';
 import { registerPageRoutes } from './routes/pages';
 import { registerPayRoutes } from './routes/pay';
+import { registerPayHandOffRoutes } from './routes/pay_hand_off';
 import { registerShelfRoutes } from './routes/shelf';
 import { registerSignRoutes } from './routes/sign';
 import { registerUserRoutes } from './routes/user';
@@ -155,6 +156,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   registerWechatRoutes(app, services);
   registerGenRoutes(app, services);
   registerPageRoutes(app, services);
+  registerPayHandOffRoutes(app);
   if (hasClientBuild(opts.staticDir)) {
     await app.register(fastifyStatic, { root: path.resolve(opts.staticDir), prefix: '/' });
   }

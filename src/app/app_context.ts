@@ -10,6 +10,8 @@ import { HiNavigator, type ScreenTable } from '../ilib/navigator/hi_navigator';
 import { Http } from '../ilib/network/http';
 import { buildConfig, type PagoraConfig } from '../pagora_config';
 import { buildPlatform, usePlatform as installPlatform, type Platform, platform } from '../platform';
+import type { ConfirmPurchase } from '../platform/billing/store_emulation';
+import { createWebBilling } from '../platform/billing/web';
 import { createWebImagePicker } from '../platform/image_picker/web';
 import type { AppServices } from '../provider/app_services';
 import { HomeController } from '../provider/home_controller';
@@ -62,7 +64,15 @@ export async function createApp(options: AppOptions = {}): Promise<App> {
   // The cropper's code is fetched only when someone edits a picture.
   const cropSquare = (file: File) => import('../core/crop_dialog').then((m) => m.cropSquare(file));
   // Every start begins from the build's own facilities, so nothing of an earlier app's is left.
-  installPlatform({ ...buildPlatform(), imagePicker: createWebImagePicker(cropSquare), ...options.platform });
+  // The test store's purchase sheet is a kit piece too; on a native shell `platform.billing` is the store.
+  const confirmPurchase: ConfirmPurchase = (store, product) =>
+    import('../core/sandbox_store_sheet').then((m) => m.confirmSandboxPurchase(store, product));
+  installPlatform({
+    ...buildPlatform(),
+    imagePicker: createWebImagePicker(cropSquare),
+    billing: createWebBilling(confirmPurchase),
+    ...options.platform,
+  });
 
   const cache = await HiCache.open();
   HiCache.install(cache);

@@ -32,11 +32,23 @@ const loginScreen = lazyScreen(() => placeholders().then((m) => m.LoginPage), pu
 
 const loginGoogleScreen = lazyScreen(() => placeholders().then((m) => m.LoginPageGoogle), pushed);
 
-const h5PayScreen = lazyScreen(() => placeholders().then((m) => m.H5PayPage), pushed);
+const h5PayScreen = lazyScreen(() => import('../page/pay/h5_pay_page').then((m) => m.H5PayPage), pushed);
 
-const walletGoogleScreen = lazyScreen(() => placeholders().then((m) => m.WalletCzGoogle), pushed);
+const wallets = () => import('../page/pay/wallet_cz_page');
 
-const walletIOSScreen = lazyScreen(() => placeholders().then((m) => m.WalletCzIOS), pushed);
+const walletGoogleScreen = lazyScreen(() => wallets().then((m) => m.WalletCzGoogle), pushed);
+
+const walletIOSScreen = lazyScreen(() => wallets().then((m) => m.WalletCzIOS), pushed);
+
+const mePurchaseScreen = lazyScreen(
+  () => import('../page/records/me_purchase_page').then((m) => m.MePurchasePage),
+  pushed,
+);
+
+const paylogScreen = lazyScreen(
+  () => import('../page/records/paylog_page').then((m) => m.PaylogPage),
+  pushed,
+);
 
 const cartoonReaderScreen = lazyScreen(() => placeholders().then((m) => m.CartoonReader), pushed);
 
@@ -61,6 +73,8 @@ export const screenTable: ScreenTable = {
   h5Pay: h5PayScreen,
   walletGoogle: walletGoogleScreen,
   walletIOS: walletIOSScreen,
+  mePurchase: mePurchaseScreen,
+  paylog: paylogScreen,
   webView: webViewScreen,
 };
 
@@ -80,6 +94,8 @@ const EVERY_SCREEN = [
   h5PayScreen,
   walletGoogleScreen,
   walletIOSScreen,
+  mePurchaseScreen,
+  paylogScreen,
   cartoonReaderScreen,
   webViewScreen,
 ];

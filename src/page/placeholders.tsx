@@ -1,5 +1,5 @@
 /**
- * Stand-ins for screens whose own work has not landed yet (sign-in, recharge, the comic reader, the
+ * Stand-ins for screens whose own work has not landed yet (sign-in, the comic reader, the
  * profile). Each says plainly that the feature is coming, so nothing looks done that is not.
  */
 import { observer } from 'mobx-react-lite';
@@ -38,18 +38,6 @@ export function LoginPage() {
 
 export function LoginPageGoogle() {
   return comingSoon('登录', '登录功能即将开放');
-}
-
-export function H5PayPage() {
-  return comingSoon('充值', '充值功能即将开放');
-}
-
-export function WalletCzGoogle() {
-  return comingSoon('充值', '充值功能即将开放');
-}
-
-export function WalletCzIOS() {
-  return comingSoon('充值', '充值功能即将开放');
 }
 
 export interface ReaderProps {
@@ -126,6 +114,26 @@ export const ProfilePage = observer(function ProfilePage() {
         {entryRow(
           '阅读历史',
           () => void HiNavigator.instance.push(HiNavigator.instance.screens.history.element({})),
+        )}
+      </div>
+      <div
+        style={{
+          margin: `0 ${dp(20)}px ${dp(20)}px`,
+          background: '#FFFFFF',
+          borderRadius: dp(15),
+          overflow: 'hidden',
+        }}
+      >
+        {entryRow('充值', () => void HiNavigator.instance.goToPayPage())}
+        <div style={{ height: 1, margin: `0 ${dp(20)}px`, background: '#EEEEEE' }} />
+        {entryRow(
+          '充值记录',
+          () => void HiNavigator.instance.push(HiNavigator.instance.screens.paylog.element({})),
+        )}
+        <div style={{ height: 1, margin: `0 ${dp(20)}px`, background: '#EEEEEE' }} />
+        {entryRow(
+          '消费记录',
+          () => void HiNavigator.instance.push(HiNavigator.instance.screens.mePurchase.element({})),
         )}
       </div>
       <div style={{ textAlign: 'center' }}>

@@ -2,19 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { bar } from '../core/bar';
 import { HiNavigator } from '../ilib/navigator/hi_navigator';
 import { platform } from '../platform';
-import { isWebAddress } from '../platform/web_view/contract';
+import { isWebAddress, sandboxFor } from '../platform/web_view/contract';
 import { debugLog } from '../util/debug_log';
 
-const BASE_SANDBOX = 'allow-scripts allow-forms allow-popups';
-
-/**
- * Sandbox of the embedded page. A page of another origin also keeps its own origin (its cookies and
- * storage); a page of the app's own origin never does, or its scripts could reach into the app.
- */
-export function sandboxFor(url: string, appOrigin: string = window.location.origin): string {
-  const sameOrigin = new URL(url, appOrigin).origin === appOrigin;
-  return sameOrigin ? BASE_SANDBOX : `${BASE_SANDBOX} allow-same-origin`;
-}
+export { sandboxFor };
 
 /** One web page under a title; the back control closes the screen. */
 export function WebViewPage({ title, url }: { title?: string | null; url: string }) {

@@ -2,10 +2,14 @@
  * The one place that picks the platform implementations for this build. Everything else imports
  * facilities from here; tests swap in fakes with `usePlatform`.
  */
+
+import { settings } from '../settings';
 import type { AdSdk } from './ads/contract';
 import { createWebAds } from './ads/web';
 import type { AnalyticsSdk } from './analytics/contract';
 import { webAnalytics } from './analytics/web';
+import type { Billing } from './billing/contract';
+import { createWebBilling } from './billing/web';
 import type { Device } from './device/contract';
 import { webDevice } from './device/web';
 import type { ImagePicker } from './image_picker/contract';
@@ -19,7 +23,7 @@ import { createWebSecureStore } from './secure_store/web';
 import type { SpeechFacility } from './speech/contract';
 import { webSpeech } from './speech/web';
 import type { WebViewFacility } from './web_view/contract';
-import { webWebView } from './web_view/web';
+import { createWebWebView } from './web_view/web';
 import type { WechatBridge } from './wechat/contract';
 import { webWechat } from './wechat/web';
 
@@ -33,6 +37,7 @@ export interface Platform {
   imagePicker: ImagePicker;
   webView: WebViewFacility;
   wechat: WechatBridge;
+  billing: Billing;
 }
 
 const hasBrowser = typeof window !== 'undefined' && typeof localStorage !== 'undefined';
@@ -50,8 +55,10 @@ export function buildPlatform(): Platform {
     analytics: webAnalytics,
     // The app's start hands the picker its crop dialog (a piece of the UI kit, not of the platform).
     imagePicker: createWebImagePicker(),
-    webView: webWebView,
+    webView: createWebWebView(settings.payAppEmulatorUrl),
     wechat: webWechat,
+    // The app's start hands the test store its purchase sheet, as the picker its crop dialog.
+    billing: createWebBilling(),
   };
 }
 

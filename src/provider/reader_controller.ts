@@ -303,6 +303,15 @@ export class ReaderController {
     return this.session.purchase(() => this.buy(), keepBuying);
   }
 
+  /**
+   * Asks for the unbought current chapter again once the reader is back from a top-up: its reply
+   * carries the balance the purchase sheet shows.
+   */
+  refreshBalance(): Promise<void> {
+    if (!this.currentChapter.contentMissing) return Promise.resolve();
+    return this._loadChapter(0, true);
+  }
+
   currentPage(): PagePicture | undefined {
     this.pages();
     return this.currentChapter.currPage(this.pageIndex);

@@ -52,11 +52,10 @@ export const PAY_PAGE_SCRIPT = `(() => {
       if (order.code !== 0) return message(order.msg);
       if (window.clientPay) window.clientPay.postMessage(order.data.pay_id);
       if (!order.data.sandbox) return message('本地服务未接入支付渠道，订单已创建，未扣款');
-      const paid = await api('pay/h5/sandbox-pay', { pay_id: order.data.pay_id });
-      if (paid.code !== 0) return message(paid.msg);
-      location.href = method === 'wechat'
-        ? 'weixin://wap/pay?prepayid=' + encodeURIComponent(order.data.pay_id)
-        : 'alipays://platformapi/startapp?order=' + encodeURIComponent(order.data.pay_id);
+      const payId = encodeURIComponent(order.data.pay_id);
+      window.pagoraNavigate(method === 'wechat'
+        ? '/wxpay/mweb?prepay_id=' + payId
+        : 'alipays://platformapi/startapp?order=' + payId);
     } finally {
       button.disabled = false;
     }

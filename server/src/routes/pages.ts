@@ -66,7 +66,7 @@ const PAGES: Record<string, PageBuilder> = {
   'old/pagora/pay': () => ({
     title: '充值中心',
     body: PAY_PAGE_BODY,
-    head: '<script src="/web/assets/pay.js" defer></script>',
+    head: '<script src="/web/assets/web_view_bridge.js"></script><script src="/web/assets/pay.js" defer></script>',
   }),
 };
 

@@ -25,53 +25,67 @@ function parseJsonObject(text: string): Record<string, unknown> | undefined {
   }
 }
 
-const STORES = ['google', 'appstore'] as const;
-type Store = (typeof STORES)[number];
+type Store = 'google' | 'appstore';
+const STORES: readonly Store[] = ['google', 'appstore'];
+const BAD_PROOF = '购买凭证无效';
+/** Store transaction ids and product ids are short; anything longer is not a proof. */
 const MAX_PROOF_FIELD = 256;
 
-/** The first of the named fields that is present; present but not a text is refused, not stringified. */
-function proofText(proof: Record<string, unknown> | undefined, names: string[]): string {
+/** A proof field: absent, or a text; anything else makes the whole proof invalid. */
+function proofText(proof: Record<string, unknown>, ...names: string[]): string {
   for (const name of names) {
-    const value = proof?.[name];
+    const value = proof[name];
     if (value === undefined || value === null) continue;
-    if (typeof value !== 'string' || value.length > MAX_PROOF_FIELD) throw badInput('购买凭证无效');
+    if (typeof value !== 'string' || value.length > MAX_PROOF_FIELD) throw badInput(BAD_PROOF);
     return value.trim();
   }
   return '';
 }
 
-/** The order of a store transaction: the same for one transaction id whichever store names it. */
-function storeOrderId(store: Store, transaction: string): string {
-  return `${store}_${sha256Hex(transaction).slice(0, 32)}`;
+/** The order of a store transaction, whichever store's endpoint it was first sent to. */
+function orderOfTransaction(ctx: ApiContext, transaction: string): OrderRow | undefined {
+  const hash = sha256Hex(transaction).slice(0, 32);
+  for (const store of STORES) {
+    const order = findOrder(ctx.services.db, `${store}_${hash}`);
+    if (order) return order;
+  }
+  return undefined;
 }
 
 /**
  * Store receipts can only be checked with the store's own services. Without them the proof is refused;
- * in sandbox mode (local runs, tests) it is accepted as it stands, and a transaction id is credited once
- * across all stores: a proof already credited as a Google receipt is not credited again as an App Store one.
+ * in sandbox mode (local runs, tests) it is accepted as it stands. A transaction is credited once: a
+ * retried verification, or the same proof sent to the other store's endpoint, answers success for the
+ * order already credited, so the device can drop the order it kept.
  */
 function verifyStorePurchase(ctx: ApiContext, store: Store, proof: Record<string, unknown> | undefined) {
   const user = ctx.requireUser();
   if (!ctx.services.config.paySandbox) throw badInput(NO_STORE);
-  const productId = proofText(proof, ['productId', 'product_id']);
-  const transaction = proofText(proof, ['orderId', 'transactionId', 'transaction_id']);
+  if (!proof) throw badInput(BAD_PROOF);
+  const productId = proofText(proof, 'productId', 'product_id');
+  const transaction = proofText(proof, 'orderId', 'transactionId', 'transaction_id');
   const product = findProduct(productId);
-  if (!product || !transaction) throw badInput('购买凭证无效');
-  const { db } = ctx.services;
-  const payId = storeOrderId(store, transaction);
-  db.transaction(() => {
-    const elsewhere = STORES.filter((s) => s !== store).some((s) =>
-      findOrder(db, storeOrderId(s, transaction)),
-    );
-    if (elsewhere) throw badInput('购买凭证已使用');
-    const order = findOrder(db, payId) ?? createOrder(db, user.uid, product, store, payId, ctx.now);
-    if (order.uid !== user.uid) throw badInput('购买凭证无效');
-    creditOrder(db, payId, transaction, ctx.now);
-  }).immediate();
+  if (!product || !transaction) throw badInput(BAD_PROOF);
+  const known = orderOfTransaction(ctx, transaction);
+  if (known && (known.uid !== user.uid || known.source !== product.id)) throw badInput(BAD_PROOF);
+  const payId = known?.pay_id ?? `${store}_${sha256Hex(transaction).slice(0, 32)}`;
+  if (!known) createOrder(ctx.services.db, user.uid, product, store, payId, ctx.now);
+  creditOrder(ctx.services.db, payId, transaction, ctx.now);
   return ok(null, '充值成功');
 }
 
+/** A body field that must be a text; a number, list or object sent in its place is refused. */
+function bodyText(ctx: ApiContext, name: string): string {
+  const raw = [ctx.req.body, ctx.req.query].map((source) =>
+    source && typeof source === 'object' ? (source as Record<string, unknown>)[name] : undefined,
+  );
+  const value = raw[0] ?? raw[1];
+  if (value !== undefined && typeof value !== 'string') throw badInput(BAD_PROOF);
+  return value ?? '';
+}
+
 function appleReceipt(receipt: string): Record<string, unknown> | undefined {
+  if (!receipt) return undefined;
   return parseJsonObject(receipt) ?? parseJsonObject(Buffer.from(receipt, 'base64').toString('utf8'));
 }
 
@@ -132,12 +146,21 @@ function createWebOrder(ctx: ApiContext) {
   return ok({ ...payResult(order), sandbox: ctx.services.config.paySandbox });
 }
 
+/**
+ * The emulated payment app's view of an order. Like a real payment app it is reached with the order's
+ * own unguessable id, not with the reader's session, and only in sandbox mode.
+ */
+function sandboxOrder(ctx: ApiContext): OrderRow {
+  if (!ctx.services.config.paySandbox) throw badInput('本地服务未接入支付渠道');
+  const payId = str(ctx.params, 'pay_id');
+  const order = payId.startsWith('h5') ? findOrder(ctx.services.db, payId) : undefined;
+  if (!order) throw badInput('订单不存在');
+  return order;
+}
+
 /** Stands in for the payment provider's notification in sandbox mode. */
 function sandboxPay(ctx: ApiContext) {
-  const user = ctx.requireUser();
-  if (!ctx.services.config.paySandbox) throw badInput('本地服务未接入支付渠道');
-  const order = findOrder(ctx.services.db, str(ctx.params, 'pay_id'));
-  if (!order || order.uid !== user.uid) throw badInput('订单不存在');
+  const order = sandboxOrder(ctx);
   creditOrder(ctx.services.db, order.pay_id, `sandbox-${order.payid}`, ctx.now);
   return ok(payResult(findOrder(ctx.services.db, order.pay_id)!), '支付成功');
 }
@@ -149,13 +172,14 @@ export function registerPayRoutes(r: ApiRouter): void {
   r.get('pay/appstore/list', () => ok(ids));
   r.get('pay/products', () => ok(PRODUCTS));
   r.post('pay/google/verify', (ctx) =>
-    verifyStorePurchase(ctx, 'google', parseJsonObject(ctx.params.dataAndroid ?? '')),
+    verifyStorePurchase(ctx, 'google', parseJsonObject(bodyText(ctx, 'dataAndroid'))),
   );
   r.post('pay/appstore/verify', (ctx) =>
-    verifyStorePurchase(ctx, 'appstore', appleReceipt(str(ctx.params, 'receipt'))),
+    verifyStorePurchase(ctx, 'appstore', appleReceipt(bodyText(ctx, 'receipt').trim())),
   );
   r.get('pay/querystatus', queryStatus);
   r.get('user/paylog', payLog);
   r.post('pay/h5/create', createWebOrder);
+  r.get('pay/h5/sandbox-order', (ctx) => ok(payResult(sandboxOrder(ctx))));
   r.post('pay/h5/sandbox-pay', sandboxPay);
 }

@@ -32,6 +32,9 @@ export interface ScreenTable {
   h5Pay: LazyScreen<NoProps>;
   walletGoogle: LazyScreen<NoProps>;
   walletIOS: LazyScreen<NoProps>;
+  /** "消费记录" and "充值记录", opened from the profile. */
+  mePurchase: LazyScreen<NoProps>;
+  paylog: LazyScreen<NoProps>;
   webView: LazyScreen<{ url: string; title?: string | null }>;
 }
 

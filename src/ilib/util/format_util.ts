@@ -76,3 +76,10 @@ export function durationTransform(seconds: number): string {
   const secs = ((s % 60) + 60) % 60;
   return `${days}天${hours}小时${minutes}分${secs}秒`;
 }
+
+const DECIMAL = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
+
+/** The default decimal form: grouping separators, at most three decimals (1990 / 100 → "19.9"). */
+export function decimalText(value: number): string {
+  return DECIMAL.format(value);
+}

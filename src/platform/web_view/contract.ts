@@ -7,6 +7,44 @@ export interface WebViewFacility {
    * alipays://). False when the address is refused.
    */
   openExternal(url: string): boolean;
+  /**
+   * Drives an embedded page shown in `frame`: its JavaScript channels and the decisions on the
+   * navigations it starts. The frame's own attributes (sandbox, size) stay the caller's.
+   */
+  attach(frame: HTMLIFrameElement, options: EmbeddedPageOptions): EmbeddedPage;
+}
+
+export type NavigationDecision = 'navigate' | 'prevent';
+
+export interface EmbeddedPageOptions {
+  /**
+   * Channel name → handler of each message text. Messages are taken only from the page in this frame
+   * while it shows a page of `channelOrigin`.
+   */
+  channels?: Record<string, (message: string) => void>;
+  channelOrigin?: string;
+  /** Decides every navigation the page starts; without it each one goes ahead. */
+  onNavigationRequest?: (url: string) => NavigationDecision;
+}
+
+export interface EmbeddedPage {
+  /** Loads an address in the frame, with the extra request headers the platform can send. */
+  loadUrl(url: string, headers?: Record<string, string>): void;
+  dispose(): void;
+}
+
+/** What an embedded page and its host say to each other. */
+export type BridgeMessage =
+  | { pagoraWebView: 1; kind: 'channel'; name: string; message: string }
+  | { pagoraWebView: 1; kind: 'navigate'; id: number; url: string }
+  | { pagoraWebView: 1; kind: 'decision'; id: number; allow: boolean };
+
+export function originOf(url: string | undefined): string | undefined {
+  try {
+    return url ? new URL(url).origin : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Schemes that run or read something inside the browser itself: never handed over. */
@@ -38,4 +76,15 @@ export function isWebAddress(url: string | null | undefined): boolean {
 export function isAppScheme(url: string | null | undefined): boolean {
   const protocol = url ? protocolOf(url.trim()) : undefined;
   return !!protocol && protocol !== 'http:' && protocol !== 'https:' && !LOCAL_SCHEMES.has(protocol);
+}
+
+const BASE_SANDBOX = 'allow-scripts allow-forms allow-popups';
+
+/**
+ * Sandbox of an embedded page. A page of another origin also keeps its own origin (its cookies and
+ * storage); a page of the app's own origin never does, or its scripts could reach into the app.
+ */
+export function sandboxFor(url: string, appOrigin: string = window.location.origin): string {
+  const sameOrigin = new URL(url, appOrigin).origin === appOrigin;
+  return sameOrigin ? BASE_SANDBOX : `${BASE_SANDBOX} allow-same-origin`;
 }

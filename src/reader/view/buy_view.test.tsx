@@ -5,7 +5,7 @@ import { dialogState, KitHost, showBottomDialog } from '../../core/kit';
 import { BookApi } from '../../ilib/api/book_api';
 import { LoginApi } from '../../ilib/api/login_api';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
-import { H5PayPage } from '../../page/placeholders';
+import { H5PayPage } from '../../page/pay/h5_pay_page';
 import {
   type ApiServer,
   freshReaderApp,

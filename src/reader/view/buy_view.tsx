@@ -28,6 +28,8 @@ export const BuyView = observer(function BuyView() {
   const close = useDialogClose();
   const [autoBuyChecked, setAutoBuyChecked] = useState(true);
   const chapter = controller.currentChapter;
+  // A reload of the chapter (after a top-up) brings a new balance into the same record.
+  void controller.loadCount;
   const price = amount(chapter.salePrice);
   const gold = amount(chapter.userGold);
   const silver = amount(chapter.userSilver);
@@ -94,7 +96,9 @@ export const BuyView = observer(function BuyView() {
         radius: 3,
         alignment: 'center',
         color: enough ? BUY_GREEN : TOP_UP_RED,
-        onTap: enough ? buy : () => HiNavigator.instance.goToPayPage(),
+        onTap: enough
+          ? buy
+          : () => void HiNavigator.instance.goToPayPage().then(() => controller.refreshBalance()),
       })}
     </div>
   );

@@ -1,0 +1,243 @@
+/**
+ * A reader who runs out of coins on a paid chapter tops up from the purchase sheet and buys the
+ * chapter: through the payment web page and its emulated payment app on the channel edition, through
+ * the test store on the Google Play edition, where an order cut off before its verification is
+ * credited once at the next opening.
+ */
+import assert from 'node:assert/strict';
+import { after, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { serveBuiltClient } from './devices';
+import type { App } from './harness';
+import {
+  H,
+  PROMOTED_BOOK,
+  shot,
+  shotsDir,
+  startOnPromotedBook,
+  W,
+  waitForState,
+} from './reader_menus_support';
+
+const SHOTS = shotsDir('recharge');
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
+const PAID = 12;
+
+/** New accounts start with nothing; the promoted book opens on its first paid chapter. */
+function startPoor(edition: string, beforeOpen?: (app: App) => Promise<unknown>, userAgent?: string) {
+  const options = {
+    edition,
+    userAgent,
+    startGold: 0,
+    startSilver: 0,
+    paySandbox: true,
+    // The payment app opens in a window of its own a few round trips after the tap; on a busy machine
+    // that can outlast the browser's tap activation, which would block the window.
+    chromiumArgs: ['--disable-popup-blocking'],
+  };
+  return startOnPromotedBook(options, async (app) => {
+    await app.context.addInitScript(
+      ([key]) => {
+        try {
+          if (!localStorage.getItem(key)) localStorage.setItem(key, 'i:12');
+        } catch {
+          // The sandboxed payment page has no storage of its own.
+        }
+      },
+      [`pagora:book:history:chapterIndex:${PROMOTED_BOOK}`],
+    );
+    await beforeOpen?.(app);
+  });
+}
+
+function account(app: App): { uid: number; gold: number; silver: number } {
+  return app.server.db.prepare('SELECT uid, gold, silver FROM users ORDER BY uid DESC LIMIT 1').get() as {
+    uid: number;
+    gold: number;
+    silver: number;
+  };
+}
+
+function salePrice(app: App): number {
+  const row = app.server.db
+    .prepare('SELECT sale_price FROM chapters WHERE articleid = ? ORDER BY chapterorder LIMIT 1 OFFSET ?')
+    .get(PROMOTED_BOOK, PAID) as { sale_price: number };
+  return row.sale_price;
+}
+
+const topScreen = (page: Page) => page.locator('.pagora-screen').last();
+const sheet = (page: Page) => page.getByRole('dialog').filter({ hasText: /购买信息|購買信息/ });
+
+async function openSheetOnPaidChapter(page: Page) {
+  await waitForState(
+    page,
+    (s) => s.chapterIndex === PAID && s.picture?.kind === 'vip',
+    'the purchase prompt',
+  );
+  // The purchase box sits 20 above the middle of the page.
+  await page.touchscreen.tap(W / 2, H / 2 - 20);
+  await sheet(page).waitFor();
+}
+
+/** "购买" on the sheet, then the chapter's text. */
+async function buyChapter(page: Page) {
+  await sheet(page)
+    .getByText(/^(购买|購買)$/)
+    .click();
+  await waitForState(page, (s) => !s.contentMissing && s.picture?.kind === 'content', 'the bought text');
+}
+
+describe('recharge on the channel edition: the payment web page', () => {
+  let app: App | undefined;
+  after(() => app?.close());
+
+  test('tops up through the payment app, buys the chapter and finds both records', async () => {
+    app = await startPoor('channel');
+    const { page, context } = app;
+    await openSheetOnPaidChapter(page);
+    await sheet(page).getByText('0Pagora币/0书券').waitFor();
+    await sheet(page).getByText('余额不足请充值').click();
+
+    const payPage = topScreen(page).frameLocator('iframe[title="充值"]');
+    await payPage.getByText('1900 Pagora币').click();
+    await shot(page, SHOTS, 'pay_page');
+    const appOpened = context.waitForEvent('page');
+    await payPage.getByText('立即充值').click();
+    const payApp = await appOpened;
+    await topScreen(page).getByText('支付中').waitFor();
+    await payApp.getByText('测试支付应用').first().waitFor();
+    await payApp.getByText('￥18').waitFor();
+    await payApp.getByText('确认支付').click();
+    await payApp.getByText('支付成功，请返回Pagora').waitFor();
+    await payApp.close();
+
+    await topScreen(page).getByText('支付成功').waitFor({ timeout: 6000 });
+    await topScreen(page).getByText('18元').waitFor();
+    await shot(page, SHOTS, 'pay_result');
+    assert.equal(account(app).gold, 1900);
+
+    // Back in the reader the sheet shows the new balance, and the chapter can be bought.
+    await topScreen(page).getByRole('button', { name: '返回' }).click();
+    await sheet(page).getByText('1900Pagora币/0书券').waitFor();
+    await buyChapter(page);
+    assert.equal(account(app).gold, 1900 - salePrice(app));
+
+    await page.goBack();
+    await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click();
+    // The profile shows the recharged balance (or, once it has asked again, the balance after the purchase).
+    const shown = new RegExp(`^(1900|${1900 - salePrice(app)})$`);
+    await page.locator('.pagora-screen').first().getByText(shown).first().waitFor();
+    await page.getByText('充值记录').click();
+    await topScreen(page).getByText('Pagora币：1900').waitFor();
+    await topScreen(page).getByText('微信支付').waitFor();
+    await shot(page, SHOTS, 'paylog');
+    await topScreen(page).getByRole('button', { name: '返回' }).click();
+    await page.getByText('消费记录').click();
+    await topScreen(page)
+      .locator('.me-purchase-page')
+      .getByText(/^章节：/)
+      .waitFor();
+    await shot(page, SHOTS, 'purchases');
+  });
+});
+
+describe('recharge on the Google Play edition: the test store', () => {
+  let app: App | undefined;
+  after(() => app?.close());
+
+  test('buys coins once, and credits an order cut off before its verification at the next opening', async () => {
+    // The Google Play edition makes no guest account: sign in once with the channel build at the
+    // same address, so the session is this device's.
+    app = await startPoor('google', async (started) => {
+      const channel = serveBuiltClient('channel', true);
+      await started.page.route('**/*', channel);
+      await started.page.goto(started.baseUrl);
+      await started.page.getByTestId('home-page').waitFor();
+      while (!(await started.page.evaluate(() => localStorage.getItem('pagora:user/cache')))) {
+        await started.page.waitForTimeout(100);
+      }
+      // That visit was not the first launch of this edition: the promoted book still opens by itself.
+      await started.page.evaluate(() => localStorage.removeItem('pagora:isOpenBook'));
+      await started.page.unroute('**/*', channel);
+    });
+    const { page } = app;
+    await openSheetOnPaidChapter(page);
+    await sheet(page).getByText('餘額不足請充值').click();
+
+    const wallet = topScreen(page).locator('.wallet-page');
+    // The pinned pack comes first and is chosen.
+    await wallet.getByText('￥18.00').waitFor();
+    await shot(page, SHOTS, 'google_wallet');
+    await wallet.getByText(/^立.充值$/).click();
+    const store = page.getByRole('dialog', { name: '测试商店' });
+    await store
+      .getByText(/測試商店|测试商店/)
+      .first()
+      .waitFor();
+    await shot(page, SHOTS, 'google_store_sheet');
+    await store.getByText(/確認購買|确认购买/).click();
+    await wallet.getByText('1900', { exact: true }).waitFor();
+    assert.equal(account(app).gold, 1900);
+
+    // The store reports the next purchase, but the app stops before the server has confirmed it.
+    let cutOff = 0;
+    await page.route('**/api/pay/google/verify', (route) => {
+      cutOff++;
+      return route.abort('connectionfailed');
+    });
+    await wallet.getByText('￥6.00').click();
+    await wallet.getByText(/^立.充值$/).click();
+    await store.getByText(/確認購買|确认购买/).click();
+    while (cutOff === 0) await page.waitForTimeout(50);
+    await wallet.getByText(/^立.充值$/).waitFor({ state: 'detached' });
+    assert.equal(account(app).gold, 1900);
+
+    await page.unroute('**/api/pay/google/verify');
+    await page.goto(`${app.baseUrl}?debug=1`);
+    await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click();
+    await page.getByText('充值', { exact: true }).click();
+    await topScreen(page).locator('.wallet-page').getByText('2500', { exact: true }).waitFor();
+    await topScreen(page)
+      .locator('.wallet-page')
+      .getByText(/^立.充值$/)
+      .waitFor();
+    assert.equal(account(app).gold, 2500);
+
+    // Opening again sends nothing more: the order left the device's cache.
+    await topScreen(page).getByRole('button', { name: '返回' }).click();
+    await page.getByText('充值', { exact: true }).click();
+    await topScreen(page).locator('.wallet-page').getByText('￥6.00').waitFor();
+    await page.waitForTimeout(300);
+    assert.equal(account(app).gold, 2500);
+  });
+});
+
+describe('recharge on the App Store edition: the test store', () => {
+  let app: App | undefined;
+  after(() => app?.close());
+
+  test('buys coins from the purchase sheet and buys the chapter', async () => {
+    app = await startPoor('ios', undefined, IPHONE);
+    const { page } = app;
+    await openSheetOnPaidChapter(page);
+    await sheet(page)
+      .getByText(/余额不足请充值|餘額不足請充值/)
+      .click();
+    const wallet = topScreen(page).locator('.wallet-page');
+    // The App Store edition heads each pack with its title.
+    await wallet.getByText(/^1900 Pagora(币|幣)$/).waitFor();
+    await wallet.getByText(/^立.充值$/).click();
+    await page
+      .getByRole('dialog', { name: '测试商店' })
+      .getByText(/確認購買|确认购买/)
+      .click();
+    await wallet.getByText('1900', { exact: true }).waitFor();
+    await topScreen(page).getByRole('button', { name: '返回' }).click();
+    await sheet(page)
+      .getByText(/1900Pagora(币|幣)\/0(书券|書券)/)
+      .waitFor();
+    await buyChapter(page);
+    assert.equal(account(app).gold, 1900 - salePrice(app));
+  });
+});

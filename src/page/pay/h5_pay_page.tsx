@@ -1,0 +1,108 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { GlobalConfig, packageConfigMap } from '../../core/global_config';
+import { bar, dp, iimage, sizedh, text } from '../../core/kit';
+import { LoginApi } from '../../ilib/api/login_api';
+import type { User } from '../../ilib/model';
+import { HiNavigator } from '../../ilib/navigator/hi_navigator';
+import { platform } from '../../platform';
+import { originOf, sandboxFor } from '../../platform/web_view/contract';
+import { H5PayController } from '../../provider/h5_pay_controller';
+import { find } from '../../provider/registry';
+import { UserController } from '../../provider/user_controller';
+import { settings } from '../../settings';
+
+const PAY_PATH = 'old/pagora/pay';
+
+/** The payment page with the reader's session, nickname, balances and the brand's code. */
+export function payPageAddress(token: string, user: User, brandCode: string): string {
+  return (
+    `${settings.payPageUrl}${PAY_PATH}?token=${encodeURIComponent(token)}` +
+    `&nickname=${encodeURIComponent(user.nickname ?? '')}` +
+    `&gold=${user.gold ?? 0}&silver=${user.silver ?? 0}&package_name=${encodeURIComponent(brandCode)}`
+  );
+}
+
+const ResultView = observer(function ResultView({ controller }: { controller: H5PayController }) {
+  const paid = controller.status === 1;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: dp(80) }}>
+      {iimage(`images/shop/pay_result_${paid ? 'yes' : 'no'}.png`, { w: 100, h: 100 })}
+      {sizedh(20)}
+      {text(paid ? '支付成功' : '支付中', { fontSize: 20, textColor: '#000000' })}
+      {sizedh(10)}
+      {text(`${controller.money}元`, { fontSize: 20, textColor: '#F44336' })}
+    </div>
+  );
+});
+
+/** The recharge screen of the channels without a platform store: the brand's payment web page. */
+export function H5PayPage() {
+  return <H5PayView />;
+}
+
+const H5PayView = observer(function H5PayView() {
+  const userController = find(UserController);
+  const [controller] = useState(
+    () =>
+      new H5PayController({
+        user: userController,
+        webView: platform.webView,
+        gatewayPrefix: settings.payGatewayPrefix,
+        brandOrigin: settings.brandWebOrigin,
+      }),
+  );
+  const [address] = useState(() =>
+    payPageAddress(
+      LoginApi.getTokenFromCache() ?? '',
+      userController.user,
+      packageConfigMap.get(GlobalConfig.appPackage)?.code ?? '',
+    ),
+  );
+  const frame = useRef<HTMLIFrameElement>(null);
+
+  useEffect(() => {
+    const element = frame.current;
+    if (!element) return;
+    const page = platform.webView.attach(element, {
+      channels: { clientPay: (message) => controller.setOrderId(message) },
+      channelOrigin: originOf(address),
+      onNavigationRequest: (url) => controller.decide(url),
+    });
+    controller.attach(page);
+    page.loadUrl(address, { Referer: address });
+    return () => controller.dispose();
+  }, [controller, address]);
+
+  return (
+    <div
+      className="h5-pay-page"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: 0,
+        background: '#FFFFFF',
+      }}
+    >
+      {bar('充值', { back: true, context: HiNavigator.instance })}
+      <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
+        <iframe
+          ref={frame}
+          title="充值"
+          src={address}
+          sandbox={sandboxFor(address)}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            border: 0,
+            display: controller.launched ? 'none' : 'block',
+          }}
+        />
+        {controller.launched && <ResultView controller={controller} />}
+      </div>
+    </div>
+  );
+});
