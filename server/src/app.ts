@@ -17,8 +17,10 @@ import { registerGenRoutes } from './routes/gen';
 import { registerPageRoutes } from './routes/pages';
 import { registerPayRoutes } from './routes/pay';
 import { registerPayHandOffRoutes } from './routes/pay_hand_off';
+import { registerSessionRoutes } from './routes/session';
 import { registerShelfRoutes } from './routes/shelf';
 import { registerSignRoutes } from './routes/sign';
+import { registerThirdPartyRoutes } from './routes/third_party';
 import { registerUserRoutes } from './routes/user';
 import { registerWechatRoutes } from './routes/wechat';
 import { seedDatabase } from './seed/index';
@@ -35,7 +37,7 @@ export interface RunningServer {
 
 const API_PREFIX = '/api';
 /** Paths that never fall back to the client's index.html. */
-const SERVER_PATHS = /^\/(api|gen|wx|web)(\/|$)/;
+const SERVER_PATHS = /^\/(api|gen|wx|idp|web)(\/|$)/;
 const ALLOWED_HEADERS =
   'Content-Type, Client-SiteID, Client-Version, channel, inland, device, X-TOKEN, Referer';
 
@@ -148,6 +150,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   registerCatalogueRoutes(api);
   registerChapterRoutes(api);
   registerAccountRoutes(api);
+  registerThirdPartyRoutes(api);
+  registerSessionRoutes(api);
   registerUserRoutes(api);
   registerShelfRoutes(api);
   registerCommentRoutes(api);

@@ -33,3 +33,13 @@ export function sameText(a: string, b: string): boolean {
   const y = Buffer.from(b);
   return x.length === y.length && crypto.timingSafeEqual(x, y);
 }
+
+/** Ends one session; a token that names no session changes nothing. */
+export function revokeToken(db: Db, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256Hex(token));
+}
+
+/** Ends every session of an account except the one of `keepToken` (the caller's own). */
+export function revokeOtherSessions(db: Db, uid: number, keepToken: string): void {
+  db.prepare('DELETE FROM sessions WHERE uid = ? AND token_hash <> ?').run(uid, sha256Hex(keepToken));
+}

@@ -1,6 +1,6 @@
 import { hashPassword, verifyPassword } from '../accounts/passwords';
 import { checkSmsSignature, consumeSmsCode, issueSmsCode, MOBILE_PATTERN, maskMobile } from '../accounts/sms';
-import { issueToken } from '../accounts/tokens';
+import { issueToken, revokeOtherSessions } from '../accounts/tokens';
 import {
   createUser,
   findUserBy,
@@ -162,9 +162,12 @@ async function changePassword(ctx: ApiContext) {
   if (password !== (ctx.params.conpassword ?? '')) throw badInput('两次输入的密码不一致');
   if (password.length < 6 || password.length > 20) throw badInput('密码长度应为6-20位');
   const { hash, salt } = await hashPassword(password);
-  ctx.services.db
-    .prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE uid = ?')
-    .run(hash, salt, user.uid);
+  const { db } = ctx.services;
+  db.transaction(() => {
+    db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE uid = ?').run(hash, salt, user.uid);
+    // Whoever knew the old password may hold a session: only the one that changed it stays.
+    revokeOtherSessions(db, user.uid, ctx.token);
+  })();
   return ok(null, '修改成功');
 }
 
@@ -181,8 +184,6 @@ export function registerAccountRoutes(r: ApiRouter): void {
   r.post('app/guestlogin', loginAsGuest);
   r.post('login/wechat', loginByWechat);
   r.post('login/quickapp', unverifiable('快应用'));
-  r.post('login/google', unverifiable('Google账号'));
-  r.post('login/facebook', unverifiable('Facebook账号'));
   r.post('sendsms', sendSms);
   r.post('app/guestlogin/bindmobile', bindMobile);
   r.post('user/password/update', changePassword);

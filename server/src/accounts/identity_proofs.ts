@@ -1,0 +1,74 @@
+import crypto from 'node:crypto';
+import { sameText } from './tokens';
+
+/** The outside sign-in providers this server can stand in for. */
+export const PROVIDERS = ['google', 'facebook'] as const;
+export type Provider = (typeof PROVIDERS)[number];
+
+export function isProvider(value: string): value is Provider {
+  return (PROVIDERS as readonly string[]).includes(value);
+}
+
+/** Who a provider says the person is. */
+export interface ProvenIdentity {
+  provider: Provider;
+  /** The provider's own, stable id of the person. */
+  sub: string;
+  email: string;
+  name: string;
+  photo: string;
+}
+
+interface ProofBody extends ProvenIdentity {
+  exp: number;
+  nonce: string;
+}
+
+const PROOF_SECONDS = 600;
+
+const encode = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+
+/**
+ * The local stand-in for Google's and Facebook's sign-in: it issues a signed, short-lived proof of
+ * identity, and the sign-in endpoints accept each proof once. The signing key lives only in this
+ * process, so nothing outside this server can forge a proof.
+ */
+export class IdentityProofs {
+  private readonly key = crypto.randomBytes(32);
+  private readonly used = new Map<string, number>();
+
+  issue(identity: ProvenIdentity, now: number): string {
+    const body: ProofBody = {
+      ...identity,
+      exp: now + PROOF_SECONDS,
+      nonce: crypto.randomBytes(12).toString('hex'),
+    };
+    const payload = encode(body);
+    return `${payload}.${this.sign(payload)}`;
+  }
+
+  /** The identity a proof names, when it is genuine, meant for this provider, fresh and not used before. */
+  redeem(proof: string, provider: Provider, now: number): ProvenIdentity | undefined {
+    const [payload, signature, extra] = proof.split('.');
+    if (!payload || !signature || extra !== undefined || !sameText(signature, this.sign(payload)))
+      return undefined;
+    let body: ProofBody;
+    try {
+      body = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as ProofBody;
+    } catch {
+      return undefined;
+    }
+    if (body.provider !== provider || !(body.exp > now) || this.used.has(body.nonce)) return undefined;
+    this.forgetExpired(now);
+    this.used.set(body.nonce, body.exp);
+    return { provider: body.provider, sub: body.sub, email: body.email, name: body.name, photo: body.photo };
+  }
+
+  private sign(payload: string): string {
+    return crypto.createHmac('sha256', this.key).update(payload).digest('base64url');
+  }
+
+  private forgetExpired(now: number): void {
+    for (const [nonce, exp] of this.used) if (exp <= now) this.used.delete(nonce);
+  }
+}
