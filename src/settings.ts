@@ -54,6 +54,8 @@ export interface Settings {
   /** 32 upper-case hex characters shared with the server; signs SMS-code requests. */
   smsSignKey: string;
   wechatHost: string;
+  /** Google and Facebook sign-in (the local server's stand-in by default), ending in "/". */
+  identityHost: string;
   wechatAppIdAndroid: string;
   wechatAppIdIos: string;
   wechatAppSecret: string;
@@ -80,6 +82,7 @@ export const settings: Settings = {
   applePinnedProduct: import.meta.env.PAGORA_APPLE_PINNED_PRODUCT || 'pagora_coins_1800',
   smsSignKey: import.meta.env.PAGORA_SMS_SIGN_KEY ?? '',
   wechatHost: withSlash(import.meta.env.PAGORA_WECHAT_HOST || `${origin}/wx/`),
+  identityHost: withSlash(import.meta.env.PAGORA_IDENTITY_HOST || `${origin}/idp/`),
   wechatAppIdAndroid: import.meta.env.PAGORA_WECHAT_APP_ID_ANDROID ?? '',
   wechatAppIdIos: import.meta.env.PAGORA_WECHAT_APP_ID_IOS ?? '',
   wechatAppSecret: import.meta.env.PAGORA_WECHAT_APP_SECRET ?? '',

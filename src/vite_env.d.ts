@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly PAGORA_PAY_URL?: string;
   readonly PAGORA_SMS_SIGN_KEY?: string;
   readonly PAGORA_WECHAT_HOST?: string;
+  readonly PAGORA_IDENTITY_HOST?: string;
   readonly PAGORA_WECHAT_APP_ID_ANDROID?: string;
   readonly PAGORA_WECHAT_APP_ID_IOS?: string;
   readonly PAGORA_WECHAT_APP_SECRET?: string;

@@ -22,6 +22,8 @@ import { createFakeSecureStore } from './secure_store/fake';
 import { createWebSecureStore } from './secure_store/web';
 import type { SpeechFacility } from './speech/contract';
 import { webSpeech } from './speech/web';
+import type { ThirdPartySignIn } from './third_party_sign_in/contract';
+import { webThirdPartySignIn } from './third_party_sign_in/web';
 import type { WebViewFacility } from './web_view/contract';
 import { createWebWebView } from './web_view/web';
 import type { WechatBridge } from './wechat/contract';
@@ -38,6 +40,7 @@ export interface Platform {
   webView: WebViewFacility;
   wechat: WechatBridge;
   billing: Billing;
+  thirdPartySignIn: ThirdPartySignIn;
 }
 
 const hasBrowser = typeof window !== 'undefined' && typeof localStorage !== 'undefined';
@@ -59,6 +62,7 @@ export function buildPlatform(): Platform {
     wechat: webWechat,
     // The app's start hands the test store its purchase sheet, as the picker its crop dialog.
     billing: createWebBilling(),
+    thirdPartySignIn: webThirdPartySignIn,
   };
 }
 

@@ -6,7 +6,7 @@ import { Str } from '../core/str';
 import { LoginApi } from '../ilib/api/login_api';
 import { settings } from '../settings';
 import { createTestApp, pointClientAt, startApiServer, TEST_SMS_CODE, warnToast } from '../test/server';
-import { DEVICE_ID, USER_LOGIN_TYPE, USER_TOKEN } from '../util/cache_keys';
+import { DEVICE_ID, LOGIN_CODE_CODE, LOGIN_CODE_MOBILE, USER_LOGIN_TYPE, USER_TOKEN } from '../util/cache_keys';
 import { HiCache } from '../util/hi_cache';
 import { UserController } from './user_controller';
 
@@ -45,11 +45,26 @@ describe('automatic sign-in at start', () => {
     expect(warnToast()).toBeUndefined();
   });
 
-  it('repeats the remembered sign-in kind', async () => {
+  it('keeps an SMS-code session by its token, and drops a code an older version stored', async () => {
     await createTestApp('huawei');
     pointClientAt(server.url);
-    await LoginApi.loginByCode('13700000001', TEST_SMS_CODE);
-    const uid = LoginApi.getUserFromCache()?.uid;
+    const user = await LoginApi.loginByCode('13700000001', TEST_SMS_CODE);
+    expect(HiCache.getInstance().get(LOGIN_CODE_CODE)).toBeUndefined();
+    HiCache.getInstance().setString(LOGIN_CODE_CODE, TEST_SMS_CODE);
+    const controller = new UserController();
+    await controller.init();
+    expect([controller.isLogin, controller.user.uid]).toEqual([true, user?.uid]);
+    expect(HiCache.getInstance().get(LOGIN_CODE_CODE)).toBeUndefined();
+    expect(HiCache.getInstance().getString(LOGIN_CODE_MOBILE)).toBe('13700000001');
+    expect(warnToast()).toBeUndefined();
+  });
+
+  it('repeats a password sign-in when the stored token no longer works', async () => {
+    await createTestApp('huawei');
+    pointClientAt(server.url);
+    await LoginApi.loginByCode('13700000002', TEST_SMS_CODE);
+    await LoginApi.changePassword('pass-1234');
+    const uid = (await LoginApi.loginByPass('13700000002', 'pass-1234'))?.uid;
     HiCache.getInstance().remove(USER_TOKEN);
     const controller = new UserController();
     await controller.init();
@@ -64,6 +79,20 @@ describe('session state', () => {
     await controller.refresh();
     expect(controller.isLogin).toBe(true);
     expect(LoginApi.isLogin()).toBe(true);
+  });
+
+  it('signing out ends the session on the server, and signs out on the device even offline', async () => {
+    const controller = await start('channel');
+    const token = LoginApi.getTokenFromCache() ?? '';
+    await controller.signOut();
+    expect([controller.isLogin, LoginApi.isLogin()]).toEqual([false, false]);
+    HiCache.getInstance().setString(USER_TOKEN, token);
+    expect(await LoginApi.userInfo()).toBeUndefined();
+
+    const offline = await start('channel');
+    settings.apiHost = 'http://127.0.0.1:1/api/';
+    await offline.signOut();
+    expect([offline.isLogin, LoginApi.isLogin()]).toEqual([false, false]);
   });
 
   it('setUser counts, setLanguage switches the script at once, redrawing shown texts', async () => {

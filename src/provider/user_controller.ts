@@ -10,6 +10,12 @@ import { HiCache } from '../util/hi_cache';
 
 export type Language = 'jianti' | 'fanti';
 
+/**
+ * Sign-in kinds whose proof is good once (an SMS code, a Google or Facebook proof): the next start
+ * keeps the session by its stored token instead of repeating the sign-in.
+ */
+const KEPT_BY_TOKEN = new Set(['code', 'google', 'facebook']);
+
 /** Repeats the sign-in remembered from the last run, without asking for anything. */
 function signInAgain(type: string | undefined): Promise<User | undefined> {
   switch (type) {
@@ -17,14 +23,8 @@ function signInAgain(type: string | undefined): Promise<User | undefined> {
       return LoginApi.loginByPass('', '', true);
     case 'quick':
       return LoginApi.loginByQuick();
-    case 'google':
-      return LoginApi.loginByGoogle();
-    case 'facebook':
-      return LoginApi.loginByFaceBook();
     case 'wechat':
       return LoginApi.loginByWx('', '', 0, '', '', true);
-    case 'code':
-      return LoginApi.loginByCode('', '', true);
     default: {
       // Only these channels give a first-time user a guest account bound to the device.
       const type = GlobalConfig.appType;
@@ -63,11 +63,19 @@ export class UserController {
 
   /** The automatic sign-in at start. */
   async init(): Promise<void> {
+    LoginApi.forgetStoredCode();
+    const type = HiCache.getInstance().getString(USER_LOGIN_TYPE);
     let user: User | undefined;
-    try {
-      user = await signInAgain(HiCache.getInstance().getString(USER_LOGIN_TYPE));
-    } catch (error) {
-      debugLog('auto login failed: ', (error as Error).message);
+    if (KEPT_BY_TOKEN.has(type ?? '')) {
+      // The device copy at once; the refresh below confirms the session or ends it.
+      const cached = LoginApi.isLogin() ? LoginApi.getUserFromCache() : undefined;
+      if (cached) this.show(cached);
+    } else {
+      try {
+        user = await signInAgain(type);
+      } catch (error) {
+        debugLog('auto login failed: ', (error as Error).message);
+      }
     }
     if (user) this.show(user);
     else await this.refresh();
@@ -100,6 +108,19 @@ export class UserController {
   setUser(user: User): void {
     this.show(user);
     this.tick += 1;
+  }
+
+  /**
+   * "退出登录": ends the session on the server first, then forgets it here, also when the server
+   * cannot be reached (offline), so signing out always works on the device.
+   */
+  async signOut(): Promise<void> {
+    try {
+      await LoginApi.endSession();
+    } catch (error) {
+      debugLog('sign-out request failed: ', (error as Error).message);
+    }
+    this.loginOut();
   }
 
   loginOut(): void {

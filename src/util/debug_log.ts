@@ -13,6 +13,7 @@ export const ALWAYS_SECRET = [
   'conpassword',
   'access_token',
   'refresh_token',
+  'id_token',
   'secret',
   'deviceid',
   'device',

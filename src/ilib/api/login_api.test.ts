@@ -67,7 +67,9 @@ describe('password sign-in and sign-out', () => {
     const token = LoginApi.getTokenFromCache() ?? '';
     const log = recentLogLines().join('\n');
     expect(token.length).toBeGreaterThan(8);
-    expect(log).toContain('/login/mobile?mobile=13900000002');
+    // Credentials travel in bodies, never in addresses.
+    expect(log).toMatch(/POST \S+\/login\/mobile\n/);
+    expect(log).not.toMatch(/\/login\?|password=|code=\d/);
     for (const secret of [password, TEST_SMS_CODE, token]) expect(log).not.toContain(secret);
   });
 

@@ -70,9 +70,10 @@ async function withOuterRepeat(
 async function signInWithStored(
   path: string,
   type: LoginType,
+  idToken: string,
   fields: Record<string, string>,
 ): Promise<User | undefined> {
-  const body: Record<string, string> = {};
+  const body: Record<string, string> = { id_token: idToken };
   const values: Record<string, string> = {};
   for (const [member, key] of Object.entries(fields)) {
     values[key] = stored(key);
@@ -112,20 +113,20 @@ export class LoginApi {
   ): Promise<User | undefined> {
     const name = cache ? stored(keys.LOGIN_PASS_MOBILE) : username;
     const pass = cache ? stored(keys.LOGIN_PASS_PASS) : password;
+    // The password goes in the body: an address ends up in logs and histories.
     const reply = await withOuterRepeat(outer, () =>
-      Api.post('/login', { queryParameters: { username: name, password: pass } }),
+      Api.post('/login', { data: { username: name, password: pass } }),
     );
     return keepSession(reply, 'password', { [keys.LOGIN_PASS_MOBILE]: name, [keys.LOGIN_PASS_PASS]: pass });
   }
 
-  static async loginByCode(mobile: string, code: string, cache = false): Promise<User | undefined> {
-    const number = cache ? stored(keys.LOGIN_CODE_MOBILE) : mobile;
-    const smsCode = cache ? stored(keys.LOGIN_CODE_CODE) : code;
-    const reply = await Api.post('/login/mobile', {
-      queryParameters: { mobile: number, code: smsCode },
-      absentOnFailure: true,
-    });
-    return keepSession(reply, 'code', { [keys.LOGIN_CODE_MOBILE]: number, [keys.LOGIN_CODE_CODE]: smsCode });
+  /**
+   * An SMS code is good for one sign-in, so it is not kept: the next start keeps this session by its
+   * token instead (`UserController.init`). The number is kept to fill in the field next time.
+   */
+  static async loginByCode(mobile: string, code: string): Promise<User | undefined> {
+    const reply = await Api.post('/login/mobile', { data: { mobile, code }, absentOnFailure: true });
+    return keepSession(reply, 'code', { [keys.LOGIN_CODE_MOBILE]: mobile });
   }
 
   /** A guest account bound to this device. */
@@ -167,16 +168,20 @@ export class LoginApi {
     });
   }
 
-  static loginByGoogle(): Promise<User | undefined> {
-    return signInWithStored('/login/google', 'google', {
+  /**
+   * `idToken` is the provider's proof of who signed in, good once; it is sent, never stored. The
+   * profile values are stored first (by the sign-in screen) and sent beside it.
+   */
+  static loginByGoogle(idToken: string): Promise<User | undefined> {
+    return signInWithStored('/login/google', 'google', idToken, {
       email: keys.LOGIN_GOOGLE_EMAIL,
       displayName: keys.LOGIN_GOOGLE_DISPLAY_NAME,
       photoURL: keys.LOGIN_GOOGLE_PHOTO_URL,
     });
   }
 
-  static loginByFaceBook(): Promise<User | undefined> {
-    return signInWithStored('/login/facebook', 'facebook', {
+  static loginByFaceBook(idToken: string): Promise<User | undefined> {
+    return signInWithStored('/login/facebook', 'facebook', idToken, {
       email: keys.LOGIN_FACEBOOK_EMAIL,
       name: keys.LOGIN_FACEBOOK_DISPLAY_NAME,
       photo: keys.LOGIN_FACEBOOK_PHOTO_URL,
@@ -196,15 +201,11 @@ export class LoginApi {
 
   static async bindMobile(mobile: string, code: string): Promise<boolean> {
     const deviceid = await getDeviceId();
-    return accepted(
-      await Api.post('/app/guestlogin/bindmobile', { queryParameters: { mobile, code, deviceid } }),
-    );
+    return accepted(await Api.post('/app/guestlogin/bindmobile', { data: { mobile, code, deviceid } }));
   }
 
   static async changePassword(password: string): Promise<boolean> {
-    return accepted(
-      await Api.post('/user/password/update', { queryParameters: { password, conpassword: password } }),
-    );
+    return accepted(await Api.post('/user/password/update', { data: { password, conpassword: password } }));
   }
 
   /** Turns a WeChat authorisation code into a signed-in user through WeChat's open API. */
@@ -245,12 +246,23 @@ export class LoginApi {
     return Api.getObj('/user/info', User.fromJson, { copyTo: keys.USER_CACHE });
   }
 
+  /** Ends the session on the server: the token stops working there. True when the server said so. */
+  static async endSession(): Promise<boolean> {
+    if (!LoginApi.isLogin()) return true;
+    return accepted(await Api.post('/user/logout'));
+  }
+
   /** Forgets the session and the stored secrets; account names and numbers stay for the next sign-in. */
   static logout(): void {
     const cache = HiCache.getInstance();
     for (const key of [keys.USER_CACHE, keys.USER_TOKEN, keys.LOGIN_PASS_PASS, keys.LOGIN_CODE_CODE]) {
       cache.remove(key);
     }
+  }
+
+  /** A one-time code kept by an older version can never sign in again: it only has to go. */
+  static forgetStoredCode(): void {
+    HiCache.getInstance().remove(keys.LOGIN_CODE_CODE);
   }
 
   static getUserFromCache(): User | undefined {
