@@ -28,9 +28,45 @@ const signScreen = lazyScreen(() => import('../page/sign_page').then((m) => m.Si
 
 const placeholders = () => import('../page/placeholders');
 
-const loginScreen = lazyScreen(() => placeholders().then((m) => m.LoginPage), pushed);
+const loginScreen = lazyScreen(() => import('../page/login/login_page').then((m) => m.LoginPage), pushed);
 
-const loginGoogleScreen = lazyScreen(() => placeholders().then((m) => m.LoginPageGoogle), pushed);
+const loginGoogleScreen = lazyScreen(
+  () => import('../page/login/login_page_google').then((m) => m.LoginPageGoogle),
+  pushed,
+);
+
+const settingScreen = lazyScreen(
+  () => import('../page/setting/setting_page').then((m) => m.SettingPage),
+  pushed,
+);
+
+const aboutScreen = lazyScreen(() => import('../page/setting/about_page').then((m) => m.AboutPage), pushed);
+
+const autoBuyScreen = lazyScreen(
+  () => import('../page/setting/auto_buy_page').then((m) => m.AutoBuyPage),
+  pushed,
+);
+
+const editInfoScreen = lazyScreen(() => import('../page/setting/edit_info').then((m) => m.EditInfo), pushed);
+
+const changePassScreen = lazyScreen(
+  () => import('../page/setting/change_pass_page').then((m) => m.ChangePassPage),
+  pushed,
+);
+
+const bindMobileScreen = lazyScreen(
+  () => import('../page/setting/bind_mobile_page').then((m) => m.BindMobilePage),
+  pushed,
+);
+
+const meCommentScreen = lazyScreen(
+  () => import('../page/detail/me_comment_page').then((m) => m.MeCommentPage),
+  pushed,
+);
+
+const paylogScreen = lazyScreen(() => placeholders().then((m) => m.PaylogPage), pushed);
+
+const mePurchaseScreen = lazyScreen(() => placeholders().then((m) => m.MePurchasePage), pushed);
 
 const h5PayScreen = lazyScreen(() => import('../page/pay/h5_pay_page').then((m) => m.H5PayPage), pushed);
 
@@ -58,7 +94,9 @@ export const rankingTabScreen = lazyScreen(() =>
   import('../page/rank/ranking_page').then((m) => m.RankingPage),
 );
 
-export const profileTabScreen = lazyScreen(() => placeholders().then((m) => m.ProfilePage));
+export const profileTabScreen = lazyScreen(() =>
+  import('../page/profile/profile_page').then((m) => m.ProfilePage),
+);
 
 /** The screens pages open by name, handed to the navigator at start. */
 export const screenTable: ScreenTable = {
@@ -76,6 +114,15 @@ export const screenTable: ScreenTable = {
   mePurchase: mePurchaseScreen,
   paylog: paylogScreen,
   webView: webViewScreen,
+  setting: settingScreen,
+  about: aboutScreen,
+  autoBuy: autoBuyScreen,
+  editInfo: editInfoScreen,
+  changePass: changePassScreen,
+  bindMobile: bindMobileScreen,
+  meComment: meCommentScreen,
+  paylog: paylogScreen,
+  mePurchase: mePurchaseScreen,
 };
 
 /** What is most likely opened next from the shelf; fetched once the shelf is on screen. */
@@ -98,6 +145,15 @@ const EVERY_SCREEN = [
   paylogScreen,
   cartoonReaderScreen,
   webViewScreen,
+  settingScreen,
+  aboutScreen,
+  autoBuyScreen,
+  editInfoScreen,
+  changePassScreen,
+  bindMobileScreen,
+  meCommentScreen,
+  paylogScreen,
+  mePurchaseScreen,
 ];
 
 /** Fetches the likely next screens without blocking anything; a failure is retried on the push itself. */

@@ -13,7 +13,7 @@ import { createTestApp, pointClientAt, startApiServer } from '../test/server';
 import { LOCAL_HISTORY_LIST } from '../util/cache_keys';
 import { recentLogLines } from '../util/debug_log';
 import { HiCache } from '../util/hi_cache';
-import { LoginPage } from './placeholders';
+import { LoginPage } from './login/login_page';
 import { bigPrizeText, dayView } from './sign_page';
 
 let server: Awaited<ReturnType<typeof startApiServer>>;

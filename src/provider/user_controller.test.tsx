@@ -6,7 +6,13 @@ import { Str } from '../core/str';
 import { LoginApi } from '../ilib/api/login_api';
 import { settings } from '../settings';
 import { createTestApp, pointClientAt, startApiServer, TEST_SMS_CODE, warnToast } from '../test/server';
-import { DEVICE_ID, LOGIN_CODE_CODE, LOGIN_CODE_MOBILE, USER_LOGIN_TYPE, USER_TOKEN } from '../util/cache_keys';
+import {
+  DEVICE_ID,
+  LOGIN_CODE_CODE,
+  LOGIN_CODE_MOBILE,
+  USER_LOGIN_TYPE,
+  USER_TOKEN,
+} from '../util/cache_keys';
 import { HiCache } from '../util/hi_cache';
 import { UserController } from './user_controller';
 

@@ -4,7 +4,6 @@ import { BottomNavigatorState } from '../../app/bottom_navigator';
 import { preloadAllScreens } from '../../app/screens';
 import { H5PayPage } from '../../page/pay/h5_pay_page';
 import { WalletCzGoogle, WalletCzIOS } from '../../page/pay/wallet_cz_page';
-import { LoginPage, LoginPageGoogle } from '../../page/placeholders';
 import { BookReader } from '../../reader/book_reader';
 import { createTestApp } from '../../test/server';
 import { IS_OPEN_BOOK, USER_TOKEN } from '../../util/cache_keys';
@@ -39,6 +38,11 @@ afterEach(() => {
   clearStack();
   vi.useRealTimers();
 });
+
+// Imported once the screen table has loaded them: a static import here would start the sign-in
+// screens' modules before the table and leave it holding a half-made module.
+const { LoginPage } = await import('../../page/login/login_page');
+const { LoginPageGoogle } = await import('../../page/login/login_page_google');
 
 describe('goToPayPage and goToLoginPage', () => {
   it.each([

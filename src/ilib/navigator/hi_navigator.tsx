@@ -36,6 +36,15 @@ export interface ScreenTable {
   mePurchase: LazyScreen<NoProps>;
   paylog: LazyScreen<NoProps>;
   webView: LazyScreen<{ url: string; title?: string | null }>;
+  setting: LazyScreen<NoProps>;
+  about: LazyScreen<NoProps>;
+  autoBuy: LazyScreen<NoProps>;
+  editInfo: LazyScreen<NoProps>;
+  changePass: LazyScreen<NoProps>;
+  bindMobile: LazyScreen<NoProps>;
+  meComment: LazyScreen<NoProps>;
+  paylog: LazyScreen<NoProps>;
+  mePurchase: LazyScreen<NoProps>;
 }
 
 /** How long after the first shell build the promoted book opens. */

@@ -1,0 +1,59 @@
+/** The white rows and screen frame of the settings and account-editing screens. */
+import type { ReactNode } from 'react';
+import { bar, bgColor, btnWithBorder, dp, text, textColorBlack } from '../../core/kit';
+import { HiNavigator } from '../../ilib/navigator/hi_navigator';
+
+/** A screen with an app bar titled `title`, a back control and the page grey behind `children`. */
+export function settingFrame(title: string, children: ReactNode, className?: string): ReactNode {
+  return (
+    <div
+      className={className}
+      style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: '100%', background: bgColor }}
+    >
+      {bar(title, { back: true, context: HiNavigator.instance })}
+      {children}
+    </div>
+  );
+}
+
+/** A white card 20 units from the screen edges. */
+export function whiteCard(children: ReactNode, radius = 15): ReactNode {
+  return (
+    <div
+      style={{
+        margin: `${dp(10)}px ${dp(20)}px`,
+        background: '#FFFFFF',
+        borderRadius: dp(radius),
+        overflow: 'hidden',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** One row 54 units high: the title at the left, whatever `trailing` holds at the right. */
+export function settingRow(
+  title: string,
+  options: { trailing?: ReactNode; onTap?: () => void; titleSize?: number; height?: number } = {},
+): ReactNode {
+  return btnWithBorder(
+    <div style={{ display: 'flex', alignItems: 'center', width: '100%', gap: dp(10) }}>
+      {text(title, { fontSize: options.titleSize ?? 15, textColor: textColorBlack })}
+      <div style={{ flex: 1 }} />
+      {options.trailing}
+    </div>,
+    {
+      height: dp(options.height ?? 54),
+      paddingHorizontal: 20,
+      alignment: 'centerLeft',
+      color: '#FFFFFF',
+      onTap: options.onTap,
+    },
+  );
+}
+
+/** A 1-unit line between the rows of one card. */
+export function rowLine(): ReactNode {
+  return <div style={{ height: 1, margin: `0 ${dp(20)}px`, background: '#EEEEEE' }} />;
+}
