@@ -69,6 +69,7 @@ function card(rows: readonly ProfileRow[], overlap = 0): ReactNode {
         borderRadius: dp(15),
         overflow: 'hidden',
         position: 'relative',
+        flexShrink: 0,
       }}
     >
       {rows.map((entry, i) => (
@@ -128,6 +129,7 @@ const Header = observer(function Header({ controller }: { controller: UserContro
     {
       color: primaryColor,
       padding: `${dp(50)}px ${dp(20)}px ${dp(free ? 30 : 60)}px`,
+      style: { flexShrink: 0 },
       onTap: isLogin ? undefined : () => void HiNavigator.instance.goToLoginPage(),
     },
   );

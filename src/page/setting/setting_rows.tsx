@@ -8,7 +8,14 @@ export function settingFrame(title: string, children: ReactNode, className?: str
   return (
     <div
       className={className}
-      style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: '100%', background: bgColor }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        background: bgColor,
+      }}
     >
       {bar(title, { back: true, context: HiNavigator.instance })}
       {children}
@@ -25,6 +32,7 @@ export function whiteCard(children: ReactNode, radius = 15): ReactNode {
         background: '#FFFFFF',
         borderRadius: dp(radius),
         overflow: 'hidden',
+        flexShrink: 0,
       }}
     >
       {children}
