@@ -9,6 +9,14 @@ import { createTestApp, TEST_SMS_KEY } from './app';
 
 export { createTestApp, TEST_SMS_KEY };
 export const TEST_SMS_CODE = '123456';
+/** The sign-in and binding screens take four-digit codes only. */
+export const SCREEN_SMS_CODE = '2468';
+
+export interface ApiServerOptions {
+  paySandbox?: boolean;
+  /** The code the server accepts for every number (default `TEST_SMS_CODE`). */
+  fixedSmsCode?: string;
+}
 
 /** The message of the warning toast on screen, if any. */
 export function warnToast(): string | undefined {
@@ -20,7 +28,7 @@ export const TEST_WECHAT = { appId: 'wx0123456789abcdef', secret: '0123456789abc
 
 /** The real local API server, in this process, on a free port with a fresh database. */
 export async function startApiServer(
-  options: { paySandbox?: boolean } = {},
+  options: ApiServerOptions = {},
 ): Promise<{ url: string; close(): Promise<void> }> {
   return startServer({
     ...options,
@@ -28,7 +36,7 @@ export async function startApiServer(
     dbPath: ':memory:',
     log: false,
     smsSignKey: TEST_SMS_KEY,
-    fixedSmsCode: TEST_SMS_CODE,
+    fixedSmsCode: options.fixedSmsCode ?? TEST_SMS_CODE,
     wechatAppId: TEST_WECHAT.appId,
     wechatAppSecret: TEST_WECHAT.secret,
   });
@@ -39,6 +47,7 @@ export function pointClientAt(serverUrl: string): void {
   const url = serverUrl.replace(/\/+$/, '');
   settings.apiHost = `${url}/api/`;
   settings.wechatHost = `${url}/wx/`;
+  settings.identityHost = `${url}/idp/`;
   settings.wechatAppIdAndroid = TEST_WECHAT.appId;
   settings.wechatAppSecret = TEST_WECHAT.secret;
 }
@@ -48,7 +57,7 @@ export function pointClientAt(serverUrl: string): void {
  * clean app state pointed at it before every test.
  */
 export function runAgainstApiServer(
-  options: { paySandbox?: boolean } = {},
+  options: ApiServerOptions = {},
   edition = 'channel',
 ): { url: string } {
   const handle = { url: '' };
