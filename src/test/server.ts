@@ -56,10 +56,7 @@ export function pointClientAt(serverUrl: string): void {
  * Registers the hooks of a test file that talks to the real server: one server for the file, a
  * clean app state pointed at it before every test.
  */
-export function runAgainstApiServer(
-  options: ApiServerOptions = {},
-  edition = 'channel',
-): { url: string } {
+export function runAgainstApiServer(options: ApiServerOptions = {}, edition = 'channel'): { url: string } {
   const handle = { url: '' };
   let close: () => Promise<void> = async () => undefined;
   beforeAll(async () => {
