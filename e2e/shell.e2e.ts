@@ -82,7 +82,7 @@ describe('default edition', () => {
     assert.equal(await page.title(), 'Pagora');
     await page.screenshot({ path: `${SCREENSHOTS}/shelf.png` });
     await tab(page, '我的');
-    await page.getByText('阅读历史').waitFor();
+    await page.getByText('我的书评').waitFor();
     await tab(page, '书架');
     await page.getByText('正在阅读').waitFor();
     assert.deepEqual(errors, []);
@@ -209,6 +209,8 @@ describe('default edition', () => {
     await page.getByText('500').waitFor();
     // Check-in needs a bound mobile number.
     app.server.db.prepare('UPDATE users SET mobile = ? WHERE uid = ?').run('13800000001', lastUserId(app));
+    // Check-in opens from the store's menu.
+    await tab(page, '书城');
     await page.getByRole('button', { name: /签到/ }).first().click();
     await page.getByText('连续签到七天送大奖').waitFor();
     await page.getByText('神秘大奖').waitFor();
@@ -242,7 +244,7 @@ describe('free edition', () => {
     );
     assert.equal(await page.title(), 'Pagora-畅读版');
     await page.getByText('更多好书').click();
-    await page.getByText('阅读历史').waitFor();
+    await page.getByText('我的书评').waitFor();
     await context.close();
   });
 });
