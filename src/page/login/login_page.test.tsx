@@ -111,6 +111,25 @@ describe('LoginPage', () => {
   });
 });
 
+it("signs in from WeChat's authorisation answer and ignores answers of other kinds", async () => {
+  const fakes = await resetAppState('channel');
+  pointClientAt(server.url);
+  const session = put(new UserController());
+  render(<LoginPage />);
+  await act(async () => {
+    fakes.wechat.emit({ kind: 'pay', errCode: 0, code: 'wx-pay-1' });
+    fakes.wechat.emit({ kind: 'auth', errCode: -2, code: 'wx-denied' });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  });
+  expect(session.isLogin).toBe(false);
+  await act(async () => {
+    fakes.wechat.emit({ kind: 'auth', errCode: 0, code: 'wx-auth-1' });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  });
+  expect(session.isLogin).toBe(true);
+  expect(HiCache.getInstance().getString(USER_LOGIN_TYPE)).toBe('wechat');
+});
+
 describe('LoginPageGoogle', () => {
   it.each([
     // The google edition shows traditional script.
