@@ -10,6 +10,9 @@ import { HiCache } from '../util/hi_cache';
 
 export type Language = 'jianti' | 'fanti';
 
+/** How long signing out waits for the server before it forgets the session here anyway. */
+const SIGN_OUT_WAIT_MS = 3000;
+
 /**
  * Sign-in kinds whose proof is good once (an SMS code, a Google or Facebook proof): the next start
  * keeps the session by its stored token instead of repeating the sign-in.
@@ -115,11 +118,11 @@ export class UserController {
    * cannot be reached (offline), so signing out always works on the device.
    */
   async signOut(): Promise<void> {
-    try {
-      await LoginApi.endSession();
-    } catch (error) {
-      debugLog('sign-out request failed: ', (error as Error).message);
-    }
+    const ended = LoginApi.endSession().catch((error: Error) => {
+      debugLog('sign-out request failed: ', error.message);
+    });
+    // The request has its token once it is sent; a slow network must not hold the user here.
+    await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, SIGN_OUT_WAIT_MS))]);
     this.loginOut();
   }
 

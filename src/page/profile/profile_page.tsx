@@ -17,6 +17,7 @@ import {
 import { LoginApi } from '../../ilib/api/login_api';
 import { DEFAULT_AVATAR } from '../../ilib/model/user';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
+import { useTabVisible } from '../../ilib/navigator/tab_visibility';
 import { find } from '../../provider/registry';
 import { UserController } from '../../provider/user_controller';
 import { profileEntries } from './profile_entries';
@@ -138,10 +139,11 @@ const Header = observer(function Header({ controller }: { controller: UserContro
 /** The last tab: who is signed in, the balances and every account entry of this edition. */
 export const ProfilePage = observer(function ProfilePage() {
   const controller = find(UserController);
+  const visible = useTabVisible();
   useEffect(() => {
-    // Balances and badges change elsewhere (purchases, check-in): ask again on every visit.
-    if (LoginApi.isLogin()) void controller.refresh().catch(() => undefined);
-  }, [controller]);
+    // Balances and badges change elsewhere (purchases, check-in): ask again whenever the tab shows.
+    if (visible && LoginApi.isLogin()) void controller.refresh().catch(() => undefined);
+  }, [controller, visible]);
   const free = GlobalConfig.isAd();
   const e = profileEntries;
   const push = (make: () => ReactElement) => () => void HiNavigator.instance.push(make());
