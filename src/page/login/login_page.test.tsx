@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Str } from '../../core/str';
 import { LoginApi } from '../../ilib/api/login_api';
@@ -41,11 +41,8 @@ const agreement = () => screen.getByLabelText('同意用户协议和隐私协议
 const signInButton = () =>
   screen.getAllByRole('button', { name: '登录' }).find((b) => !b.closest('[hidden]')) as HTMLElement;
 
-async function tapSignIn(): Promise<void> {
-  await act(async () => {
-    fireEvent.click(signInButton());
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  });
+function tapSignIn(): void {
+  fireEvent.click(signInButton());
 }
 
 describe('LoginPage', () => {
@@ -63,13 +60,14 @@ describe('LoginPage', () => {
     const session = await open('huawei');
     type('请输入手机号', '13912340001');
     type('请输入验证码', SCREEN_SMS_CODE);
-    await tapSignIn();
+    tapSignIn();
     expect(warnToast()).toBe(AGREEMENT_NEEDED);
     expect(session.isLogin).toBe(false);
 
     fireEvent.click(agreement());
-    await tapSignIn();
-    expect([session.isLogin, session.user.mobile]).toEqual([true, '13912340001']);
+    tapSignIn();
+    await waitFor(() => expect(session.isLogin).toBe(true));
+    expect(session.user.mobile).toBe('13912340001');
     expect(HiNavigator.instance.stack.depth).toBe(1);
   });
 
@@ -106,8 +104,8 @@ describe('LoginPage', () => {
     expect(field('请输入密码')).toMatchObject({ value: 'read-2468', type: 'password' });
     fireEvent.click(screen.getByRole('button', { name: '显示密码' }));
     expect(field('请输入密码').type).toBe('text');
-    await tapSignIn();
-    expect(session.isLogin).toBe(true);
+    tapSignIn();
+    await waitFor(() => expect(session.isLogin).toBe(true));
   });
 });
 
@@ -122,11 +120,8 @@ it("signs in from WeChat's authorisation answer and ignores answers of other kin
     await new Promise((resolve) => setTimeout(resolve, 100));
   });
   expect(session.isLogin).toBe(false);
-  await act(async () => {
-    fakes.wechat.emit({ kind: 'auth', errCode: 0, code: 'wx-auth-1' });
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  });
-  expect(session.isLogin).toBe(true);
+  act(() => fakes.wechat.emit({ kind: 'auth', errCode: 0, code: 'wx-auth-1' }));
+  await waitFor(() => expect(session.isLogin).toBe(true));
   expect(HiCache.getInstance().getString(USER_LOGIN_TYPE)).toBe('wechat');
 });
 
@@ -143,11 +138,8 @@ describe('LoginPageGoogle', () => {
       expect(screen.queryByPlaceholderText('请输入手机号')).toBeNull();
       expect(screen.queryByRole('tab')).toBeNull();
       expect(agreement().checked).toBe(true);
-      await act(async () => {
-        fireEvent.click(screen.getByText(label));
-        await new Promise((resolve) => setTimeout(resolve, 200));
-      });
-      expect(session.isLogin).toBe(true);
+      fireEvent.click(screen.getByText(label));
+      await waitFor(() => expect(session.isLogin).toBe(true));
       expect(session.user.email?.startsWith(email)).toBe(true);
       expect(HiNavigator.instance.stack.depth).toBe(1);
     },

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DialogLayer } from '../../core/dialog';
@@ -153,11 +153,8 @@ describe('SettingPage', () => {
     render(<SettingPage />);
     expect(screen.getByText('13712340002')).toBeTruthy();
     const token = LoginApi.getTokenFromCache() ?? '';
-    await act(async () => {
-      fireEvent.click(screen.getByText('退出登录'));
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    });
-    expect([controller.isLogin, nav.stack.depth]).toEqual([false, 1]);
+    fireEvent.click(screen.getByText('退出登录'));
+    await waitFor(() => expect([controller.isLogin, nav.stack.depth]).toEqual([false, 1]));
     expect(screen.queryByText('退出登录')).toBeNull();
     HiCache.getInstance().setString(USER_TOKEN, token);
     expect(await LoginApi.userInfo()).toBeUndefined();
@@ -170,8 +167,6 @@ const PIXEL = Uint8Array.from(
   (c) => c.charCodeAt(0),
 );
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 150)));
-
 describe('EditInfo', () => {
   it('uploads a picked square picture and shows the new avatar; a cancelled pick sends nothing', async () => {
     const controller = await session('channel', true);
@@ -179,14 +174,12 @@ describe('EditInfo', () => {
     usePlatform({ imagePicker: picker });
     render(<EditInfo />);
     fireEvent.click(screen.getByText('头像'));
-    await settle();
-    expect(picker.requests).toEqual([{ cropSquare: true }]);
+    await waitFor(() => expect(picker.requests).toEqual([{ cropSquare: true }]));
     expect(controller.user.avatar).toBeFalsy();
 
     picker.next = PIXEL;
     fireEvent.click(screen.getByText('头像'));
-    await settle();
-    expect(controller.user.avatar).toMatch(/\/api\/avatar\/\d+\/1$/);
+    await waitFor(() => expect(controller.user.avatar).toMatch(/\/api\/avatar\/\d+\/1$/));
   });
 
   it('sets the sex with the unchanged nickname, and sends every change of the nickname as typed', async () => {
@@ -200,15 +193,13 @@ describe('EditInfo', () => {
     );
     expect(screen.getAllByRole('img', { name: '未选' })).toHaveLength(2);
     fireEvent.click(screen.getByText('女'));
-    await settle();
-    expect([controller.user.sex, controller.user.nickname]).toEqual([1, nickname]);
+    await waitFor(() => expect([controller.user.sex, controller.user.nickname]).toEqual([1, nickname]));
 
     fireEvent.click(screen.getByText('昵称'));
     const input = screen.getByLabelText('昵称') as HTMLInputElement;
     expect(input.value).toBe(nickname);
     for (const typed of ['读', '读书', '读书人']) fireEvent.change(input, { target: { value: typed } });
-    await settle();
-    expect([controller.user.nickname, controller.user.sex]).toEqual(['读书人', 1]);
+    await waitFor(() => expect([controller.user.nickname, controller.user.sex]).toEqual(['读书人', 1]));
   });
 });
 
