@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { Fragment, type ReactElement, type ReactNode, useEffect, useMemo } from 'react';
 import { GlobalConfig } from '../../core/global_config';
-import { LineIcon } from '../../core/icons';
 import {
   bgColor,
   btn,
@@ -20,16 +19,11 @@ import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { useTabVisible } from '../../ilib/navigator/tab_visibility';
 import { find } from '../../provider/registry';
 import { UserController } from '../../provider/user_controller';
+import { chevron } from '../setting/setting_rows';
 import { profileEntries } from './profile_entries';
 
 const WHITE = '#FFFFFF';
-const CHEVRON_GREY = '#999999';
 const ROW_LINE = 'rgba(238, 238, 238, 0.933)';
-
-/** The grey ">" at the end of a row. */
-export function chevron(): ReactNode {
-  return <LineIcon d="M9 4.5 16.5 12 9 19.5" size={dp(20)} color={CHEVRON_GREY} strokeWidth={2} />;
-}
 
 export interface ProfileRow {
   title: string;

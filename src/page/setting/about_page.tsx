@@ -3,8 +3,7 @@ import { GlobalConfig, packageConfigMap } from '../../core/global_config';
 import { dp, iimage, text } from '../../core/kit';
 import { platform } from '../../platform';
 import { openAgreement, openPrivacy } from '../login/login_parts';
-import { chevron } from '../profile/profile_page';
-import { rowLine, settingFrame, settingRow, whiteCard } from './setting_rows';
+import { chevron, rowLine, settingFrame, settingRow, whiteCard } from './setting_rows';
 
 /** "关于我们": the brand's logo and name, the version, and the two agreements. */
 export function AboutPage() {

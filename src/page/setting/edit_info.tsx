@@ -17,8 +17,7 @@ import { EditInfoState } from '../../provider/account_forms';
 import { find } from '../../provider/registry';
 import { UserController } from '../../provider/user_controller';
 import { primaryButton } from '../login/login_parts';
-import { chevron } from '../profile/profile_page';
-import { rowLine, settingFrame, settingRow, whiteCard } from './setting_rows';
+import { chevron, rowLine, settingFrame, settingRow, whiteCard } from './setting_rows';
 
 export const MALE = 2;
 export const FEMALE = 1;

@@ -6,8 +6,7 @@ import { LoginApi } from '../../ilib/api/login_api';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { find } from '../../provider/registry';
 import { UserController } from '../../provider/user_controller';
-import { chevron } from '../profile/profile_page';
-import { rowLine, settingFrame, settingRow, whiteCard } from './setting_rows';
+import { chevron, rowLine, settingFrame, settingRow, whiteCard } from './setting_rows';
 
 /** Two segments in a blue outline; the selected one filled blue with white text. */
 export function twoSegments(

@@ -1,5 +1,6 @@
 /** The white rows and screen frame of the settings and account-editing screens. */
 import type { ReactNode } from 'react';
+import { LineIcon } from '../../core/icons';
 import { bar, bgColor, btnWithBorder, dp, text, textColorBlack } from '../../core/kit';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 
@@ -64,4 +65,9 @@ export function settingRow(
 /** A 1-unit line between the rows of one card. */
 export function rowLine(): ReactNode {
   return <div style={{ height: 1, margin: `0 ${dp(20)}px`, background: '#EEEEEE' }} />;
+}
+
+/** The grey ">" at the end of a row. */
+export function chevron(): ReactNode {
+  return <LineIcon d="M9 4.5 16.5 12 9 19.5" size={dp(20)} color="#999999" strokeWidth={2} />;
 }
