@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LoginApi } from '../ilib/api/login_api';
 import { ShopApi } from '../ilib/api/shop_api';
-import { runAgainstApiServer, SCREEN_SMS_CODE, warnToast } from '../ilib/network/test_support';
 import { settings } from '../settings';
+import { runAgainstApiServer, SCREEN_SMS_CODE, warnToast } from '../test/server';
 import { USER_TOKEN } from '../util/cache_keys';
 import { HiCache } from '../util/hi_cache';
 import {

@@ -1,6 +1,7 @@
-import { createContext } from 'react';
+import { createContext, useContext } from 'react';
 import type { HomeController } from './home_controller';
-import type { UserController } from './user_controller';
+import { find } from './registry';
+import { UserController } from './user_controller';
 
 /** The process-wide controllers the app's start built, handed to views through `AppContext`. */
 export interface AppServices {
@@ -9,3 +10,11 @@ export interface AppServices {
 }
 
 export const AppContext = createContext<AppServices | undefined>(undefined);
+
+/**
+ * The session controller for a view: the one the app's start handed down, or (for a view drawn on
+ * its own, outside `PagoraApp`) the one registered by the start.
+ */
+export function useUserController(): UserController {
+  return useContext(AppContext)?.user ?? find(UserController);
+}

@@ -2,6 +2,8 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BottomNavigatorState } from '../../app/bottom_navigator';
 import { preloadAllScreens } from '../../app/screens';
+import { LoginPage } from '../../page/login/login_page';
+import { LoginPageGoogle } from '../../page/login/login_page_google';
 import { H5PayPage } from '../../page/pay/h5_pay_page';
 import { WalletCzGoogle, WalletCzIOS } from '../../page/pay/wallet_cz_page';
 import { BookReader } from '../../reader/book_reader';
@@ -38,11 +40,6 @@ afterEach(() => {
   clearStack();
   vi.useRealTimers();
 });
-
-// Imported once the screen table has loaded them: a static import here would start the sign-in
-// screens' modules before the table and leave it holding a half-made module.
-const { LoginPage } = await import('../../page/login/login_page');
-const { LoginPageGoogle } = await import('../../page/login/login_page_google');
 
 describe('goToPayPage and goToLoginPage', () => {
   it.each([

@@ -3,18 +3,18 @@ import { describe, expect, it } from 'vitest';
 import { Str } from '../../core/str';
 import { LoginApi } from '../../ilib/api/login_api';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
-import {
-  pointClientAt,
-  resetAppState,
-  runAgainstApiServer,
-  SCREEN_SMS_CODE,
-  warnToast,
-} from '../../ilib/network/test_support';
 import { usePlatform } from '../../platform';
 import { webThirdPartySignIn } from '../../platform/third_party_sign_in/web';
 import { AGREEMENT_NEEDED } from '../../provider/account_forms';
 import { put } from '../../provider/registry';
 import { UserController } from '../../provider/user_controller';
+import {
+  createTestApp,
+  pointClientAt,
+  runAgainstApiServer,
+  SCREEN_SMS_CODE,
+  warnToast,
+} from '../../test/server';
 import { LOGIN_CODE_MOBILE, USER_LOGIN_TYPE } from '../../util/cache_keys';
 import { HiCache } from '../../util/hi_cache';
 import { LoginPage } from './login_page';
@@ -24,7 +24,7 @@ const server = runAgainstApiServer({ fixedSmsCode: SCREEN_SMS_CODE });
 
 /** A fresh edition with the sign-in screen pushed over a home screen. */
 async function open(edition: string, page = <LoginPage />) {
-  await resetAppState(edition);
+  await createTestApp(edition);
   pointClientAt(server.url);
   const session = put(new UserController());
   HiNavigator.instance.stack.setRoot(<div>home</div>);
@@ -82,7 +82,7 @@ describe('LoginPage', () => {
   });
 
   it('fills in the number of the last SMS-code sign-in', async () => {
-    await resetAppState('channel');
+    await createTestApp('channel');
     HiCache.getInstance().setString(USER_LOGIN_TYPE, 'code');
     HiCache.getInstance().setString(LOGIN_CODE_MOBILE, '13912340002');
     put(new UserController());
@@ -91,7 +91,7 @@ describe('LoginPage', () => {
   });
 
   it('signs in by password, dropping Chinese characters typed into it; the eye shows it', async () => {
-    await resetAppState('channel');
+    await createTestApp('channel');
     pointClientAt(server.url);
     await LoginApi.loginByCode('13912340003', SCREEN_SMS_CODE);
     await LoginApi.changePassword('read-2468');
@@ -110,7 +110,7 @@ describe('LoginPage', () => {
 });
 
 it("signs in from WeChat's authorisation answer and ignores answers of other kinds", async () => {
-  const fakes = await resetAppState('channel');
+  const fakes = await createTestApp('channel');
   pointClientAt(server.url);
   const session = put(new UserController());
   render(<LoginPage />);

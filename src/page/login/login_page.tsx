@@ -15,8 +15,8 @@ import {
   noIdeographs,
   PASSWORD_MAX,
 } from '../../provider/account_forms';
-import { find } from '../../provider/registry';
-import { UserController } from '../../provider/user_controller';
+import { useUserController } from '../../provider/app_services';
+import type { UserController } from '../../provider/user_controller';
 import { LOGIN_CODE_MOBILE, USER_LOGIN_TYPE } from '../../util/cache_keys';
 import { HiCache } from '../../util/hi_cache';
 import { AgreementRow, codeField, eyeToggle, mobileField, primaryButton } from './login_parts';
@@ -25,9 +25,9 @@ import { AgreementRow, codeField, eyeToggle, mobileField, primaryButton } from '
 export const loginReadAgreement = observable.box(true);
 
 /** Hands a signed-in user to the session and closes the sign-in screen. */
-export function finishSignIn(user: User | undefined): void {
+export function finishSignIn(session: UserController, user: User | undefined): void {
   if (!user) return;
-  find(UserController).setUser(user);
+  session.setUser(user);
   HiNavigator.instance.pop();
 }
 
@@ -64,6 +64,7 @@ function rememberedMobile(): string {
 
 /** "手机登录": number, SMS code and the code button. */
 export const LoginMobile = observer(function LoginMobile() {
+  const session = useUserController();
   const [state] = useState(() => new LoginMobileState(rememberedMobile()));
   useEffect(() => () => state.dispose(), [state]);
   return (
@@ -72,7 +73,7 @@ export const LoginMobile = observer(function LoginMobile() {
       {codeField(state.code, state.codeButton, state.mobile)}
       {primaryButton('登录', {
         busy: state.busy,
-        onTap: () => void state.login(loginReadAgreement.get()).then(finishSignIn),
+        onTap: () => void state.login(loginReadAgreement.get()).then((user) => finishSignIn(session, user)),
       })}
     </div>
   );
@@ -80,6 +81,7 @@ export const LoginMobile = observer(function LoginMobile() {
 
 /** "账号登录": account name or e-mail and password. */
 export const LoginAccount = observer(function LoginAccount() {
+  const session = useUserController();
   const [state] = useState(() => new LoginAccountState());
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: dp(20) }}>
@@ -97,7 +99,7 @@ export const LoginAccount = observer(function LoginAccount() {
       })}
       {primaryButton('登录', {
         busy: state.busy,
-        onTap: () => void state.login(loginReadAgreement.get()).then(finishSignIn),
+        onTap: () => void state.login(loginReadAgreement.get()).then((user) => finishSignIn(session, user)),
       })}
     </div>
   );
@@ -130,16 +132,16 @@ function tab(label: string, selected: boolean, onTap: () => void) {
 }
 
 /** Takes WeChat's answers while the screen lasts: an authorisation with a code signs in. */
-function useWechatAnswers(): void {
+function useWechatAnswers(session: UserController): void {
   useEffect(() => {
     void LoginApi.wechatInit().catch(() => undefined);
     return platform.wechat.onAnswer((answer) => {
       if (answer.kind !== 'auth' || answer.errCode !== 0 || !answer.code) return;
       void LoginApi.wxAuth(answer.code)
-        .then(finishSignIn)
+        .then((user) => finishSignIn(session, user))
         .catch(() => undefined);
     });
-  }, []);
+  }, [session]);
 }
 
 /** Sign-in by SMS code or by password, for every edition but google. */
@@ -147,7 +149,7 @@ export const LoginPage = observer(function LoginPage() {
   const [index, setIndex] = useState(0);
   // Every new sign-in screen asks again: Huawei's store wants the box unticked at first.
   useState(() => loginReadAgreement.set(GlobalConfig.appType !== AppType.huawei));
-  useWechatAnswers();
+  useWechatAnswers(useUserController());
   return (
     <div
       className="login-page"

@@ -6,6 +6,8 @@ import { LoginApi } from '../../ilib/api/login_api';
 import { platform } from '../../platform';
 import type { ProviderAccount, SignInProvider } from '../../platform/third_party_sign_in/contract';
 import { AGREEMENT_NEEDED } from '../../provider/account_forms';
+import { useUserController } from '../../provider/app_services';
+import type { UserController } from '../../provider/user_controller';
 import * as keys from '../../util/cache_keys';
 import { HiCache } from '../../util/hi_cache';
 import { blurOutsideInputs, finishSignIn, loginHeader } from './login_page';
@@ -30,7 +32,7 @@ function storeProfile(provider: SignInProvider, account: ProviderAccount): void 
 }
 
 /** Asks the provider who the user is, then our server, which checks the provider's proof. */
-async function signInWith(provider: SignInProvider): Promise<void> {
+async function signInWith(session: UserController, provider: SignInProvider): Promise<void> {
   if (!loginReadAgreement.get()) {
     showWarnToast(AGREEMENT_NEEDED);
     return;
@@ -42,7 +44,7 @@ async function signInWith(provider: SignInProvider): Promise<void> {
     ? LoginApi.loginByGoogle(account.idToken)
     : LoginApi.loginByFaceBook(account.idToken)
   ).catch(() => undefined);
-  finishSignIn(user);
+  finishSignIn(session, user);
 }
 
 function FacebookGlyph() {
@@ -79,10 +81,11 @@ function providerButton(icon: ReactNode, label: string, busy: boolean, onTap: ()
 /** The google edition signs in with a Google or a Facebook account only. */
 export const LoginPageGoogle = observer(function LoginPageGoogle() {
   useState(() => loginReadAgreement.set(true));
+  const session = useUserController();
   const [busy, setBusy] = useState(false);
   const run = (provider: SignInProvider) => () => {
     setBusy(true);
-    void signInWith(provider).finally(() => setBusy(false));
+    void signInWith(session, provider).finally(() => setBusy(false));
   };
   return (
     <div

@@ -1,21 +1,16 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { preloadAllScreens } from '../../app/screens';
 import { DialogLayer } from '../../core/dialog';
 import { LoginApi } from '../../ilib/api/login_api';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
-import { preloadAllScreens } from '../../ilib/navigator/screens';
-import {
-  pointClientAt,
-  resetAppState,
-  runAgainstApiServer,
-  SCREEN_SMS_CODE,
-} from '../../ilib/network/test_support';
 import { usePlatform } from '../../platform';
 import { createFakeImagePicker } from '../../platform/image_picker/fake';
 import { put } from '../../provider/registry';
 import { UserController } from '../../provider/user_controller';
 import { settings } from '../../settings';
+import { createTestApp, pointClientAt, runAgainstApiServer, SCREEN_SMS_CODE } from '../../test/server';
 import { USER_TOKEN } from '../../util/cache_keys';
 import { HiCache } from '../../util/hi_cache';
 
@@ -27,23 +22,24 @@ const { ProfilePage } = await import('./profile_page');
 const { SettingPage } = await import('../setting/setting_page');
 const { EditInfo } = await import('../setting/edit_info');
 
-const nav = HiNavigator.instance;
+// Every fresh app brings its own navigator.
+const nav = () => HiNavigator.instance;
 
 /** A fresh edition, optionally with a signed-in user, over an empty stack. */
 async function session(edition: string, signIn: boolean, mobile = '13712340000') {
-  await resetAppState(edition);
+  await createTestApp(edition);
   pointClientAt(server.url);
   const controller = put(new UserController());
   if (signIn) {
     const user = await LoginApi.loginByCode(mobile, SCREEN_SMS_CODE);
     act(() => controller.setUser(user as NonNullable<typeof user>));
   }
-  nav.stack.setRoot(<div>home</div>);
-  while (nav.stack.depth > 1) nav.pop();
+  nav().stack.setRoot(<div>home</div>);
+  while (nav().stack.depth > 1) nav().pop();
   return controller;
 }
 
-const top = (): ReactElement | undefined => nav.stack.entries.at(-1)?.element;
+const top = (): ReactElement | undefined => nav().stack.entries.at(-1)?.element;
 const texts = (titles: readonly string[]) => titles.filter((title) => screen.queryByText(title) !== null);
 
 const EVERY_ENTRY = [
@@ -105,7 +101,7 @@ describe('ProfilePage', () => {
       fireEvent.click(screen.getByText(title));
       expect(top()?.type, title).toBe(type);
       expect(top()?.props, title).toMatchObject(props);
-      nav.pop();
+      nav().pop();
     }
   });
 
@@ -115,7 +111,7 @@ describe('ProfilePage', () => {
     const { container } = render(<ProfilePage />);
     fireEvent.click(screen.getByText('点击登录'));
     expect(top()?.type).toBe(LoginPage);
-    nav.pop();
+    nav().pop();
 
     const user = await LoginApi.loginByCode('13712340001', SCREEN_SMS_CODE);
     act(() => controller.setUser(user as NonNullable<typeof user>));
@@ -149,12 +145,12 @@ describe('SettingPage', () => {
 
   it('shows the bound number; signing out closes the screen and the token stops working', async () => {
     const controller = await session('channel', true, '13712340002');
-    void nav.push(<SettingPage />);
+    void nav().push(<SettingPage />);
     render(<SettingPage />);
     expect(screen.getByText('13712340002')).toBeTruthy();
     const token = LoginApi.getTokenFromCache() ?? '';
     fireEvent.click(screen.getByText('退出登录'));
-    await waitFor(() => expect([controller.isLogin, nav.stack.depth]).toEqual([false, 1]));
+    await waitFor(() => expect([controller.isLogin, nav().stack.depth]).toEqual([false, 1]));
     expect(screen.queryByText('退出登录')).toBeNull();
     HiCache.getInstance().setString(USER_TOKEN, token);
     expect(await LoginApi.userInfo()).toBeUndefined();

@@ -17,8 +17,8 @@ import { LoginApi } from '../../ilib/api/login_api';
 import { DEFAULT_AVATAR } from '../../ilib/model/user';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { useTabVisible } from '../../ilib/navigator/tab_visibility';
-import { find } from '../../provider/registry';
-import { UserController } from '../../provider/user_controller';
+import { useUserController } from '../../provider/app_services';
+import type { UserController } from '../../provider/user_controller';
 import { chevron } from '../setting/setting_rows';
 import { profileEntries } from './profile_entries';
 
@@ -132,7 +132,7 @@ const Header = observer(function Header({ controller }: { controller: UserContro
 
 /** The last tab: who is signed in, the balances and every account entry of this edition. */
 export const ProfilePage = observer(function ProfilePage() {
-  const controller = find(UserController);
+  const controller = useUserController();
   const visible = useTabVisible();
   useEffect(() => {
     // Balances and badges change elsewhere (purchases, check-in): ask again whenever the tab shows.

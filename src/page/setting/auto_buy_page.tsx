@@ -2,15 +2,14 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 import { mainEmpty } from '../../core/kit';
 import { BookApi } from '../../ilib/api/book_api';
-import { find } from '../../provider/registry';
-import { UserController } from '../../provider/user_controller';
+import { useUserController } from '../../provider/app_services';
 import { bookItem2 } from '../../widget/book_item';
 import { loginBtn } from '../../widget/login_button';
 import { settingFrame } from './setting_rows';
 
 /** "自动订阅": the books whose next chapters are bought automatically (a list kept on this device). */
 export const AutoBuyPage = observer(function AutoBuyPage() {
-  const { isLogin } = find(UserController);
+  const { isLogin } = useUserController();
   const [books, setBooks] = useState(() => BookApi.autoBuyList());
   const remove = (articleid: number) => {
     BookApi.removeAutoBuy(articleid);

@@ -3,19 +3,19 @@ import { useEffect, useState } from 'react';
 import { dp } from '../../core/kit';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { BindMobileState } from '../../provider/account_forms';
-import { find } from '../../provider/registry';
-import { UserController } from '../../provider/user_controller';
+import { useUserController } from '../../provider/app_services';
 import { codeField, mobileField, primaryButton } from '../login/login_parts';
 import { settingFrame, whiteCard } from './setting_rows';
 
 /** "绑定手机": a mobile number confirmed by an SMS code. */
 export const BindMobilePage = observer(function BindMobilePage() {
+  const controller = useUserController();
   const [state] = useState(() => new BindMobileState());
   useEffect(() => () => state.dispose(), [state]);
   const bind = async () => {
     if (!(await state.bind())) return;
     // The number shows on the settings screen, and check-in needs it.
-    void find(UserController).refresh();
+    void controller.refresh();
     HiNavigator.instance.pop();
   };
   return settingFrame(

@@ -14,8 +14,8 @@ import {
 } from '../../core/kit';
 import { DEFAULT_AVATAR } from '../../ilib/model/user';
 import { EditInfoState } from '../../provider/account_forms';
-import { find } from '../../provider/registry';
-import { UserController } from '../../provider/user_controller';
+import { useUserController } from '../../provider/app_services';
+import type { UserController } from '../../provider/user_controller';
 import { primaryButton } from '../login/login_parts';
 import { chevron, rowLine, settingFrame, settingRow, whiteCard } from './setting_rows';
 
@@ -74,7 +74,7 @@ const NicknameDialog = observer(function NicknameDialog({
 
 /** "个人信息": avatar, user name and UID, nickname and sex. */
 export const EditInfo = observer(function EditInfo() {
-  const controller = find(UserController);
+  const controller = useUserController();
   const [state] = useState(() => new EditInfoState());
   const { user } = controller;
   // Not from the image cache: a new address for each new user record.

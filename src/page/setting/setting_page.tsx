@@ -4,8 +4,7 @@ import { GlobalConfig } from '../../core/global_config';
 import { btnWithBorder, dp, primaryColor, text, textColorDes } from '../../core/kit';
 import { LoginApi } from '../../ilib/api/login_api';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
-import { find } from '../../provider/registry';
-import { UserController } from '../../provider/user_controller';
+import { useUserController } from '../../provider/app_services';
 import { chevron, rowLine, settingFrame, settingRow, whiteCard } from './setting_rows';
 
 /** Two segments in a blue outline; the selected one filled blue with white text. */
@@ -52,7 +51,7 @@ function signedIn(open: () => void): () => void {
 
 /** "设置": mobile binding and password (not in the free edition), script, push, sign-out. */
 export const SettingPage = observer(function SettingPage() {
-  const controller = find(UserController);
+  const controller = useUserController();
   const free = GlobalConfig.isAd();
   const mobile = controller.user.mobile ?? '';
   const hasMobile = mobile.length >= 7;
