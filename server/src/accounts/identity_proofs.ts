@@ -29,7 +29,7 @@ const PROOF_SECONDS = 600;
 const encode = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
 
 /**
- * The local stand-in for Google's and Facebook's sign-in: it issues a signed, short-lived proof of
+ * The local stand-in for Google's and Facebook's sign-in: it hands out a signed, short-lived proof of
  * identity, and the sign-in endpoints accept each proof once. The signing key lives only in this
  * process, so nothing outside this server can forge a proof.
  */
