@@ -64,10 +64,6 @@ const meCommentScreen = lazyScreen(
   pushed,
 );
 
-const paylogScreen = lazyScreen(() => placeholders().then((m) => m.PaylogPage), pushed);
-
-const mePurchaseScreen = lazyScreen(() => placeholders().then((m) => m.MePurchasePage), pushed);
-
 const h5PayScreen = lazyScreen(() => import('../page/pay/h5_pay_page').then((m) => m.H5PayPage), pushed);
 
 const wallets = () => import('../page/pay/wallet_cz_page');
@@ -121,8 +117,6 @@ export const screenTable: ScreenTable = {
   changePass: changePassScreen,
   bindMobile: bindMobileScreen,
   meComment: meCommentScreen,
-  paylog: paylogScreen,
-  mePurchase: mePurchaseScreen,
 };
 
 /** What is most likely opened next from the shelf; fetched once the shelf is on screen. */
@@ -152,8 +146,6 @@ const EVERY_SCREEN = [
   changePassScreen,
   bindMobileScreen,
   meCommentScreen,
-  paylogScreen,
-  mePurchaseScreen,
 ];
 
 /** Fetches the likely next screens without blocking anything; a failure is retried on the push itself. */

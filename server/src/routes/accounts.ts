@@ -164,7 +164,11 @@ async function changePassword(ctx: ApiContext) {
   const { hash, salt } = await hashPassword(password);
   const { db } = ctx.services;
   db.transaction(() => {
-    db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE uid = ?').run(hash, salt, user.uid);
+    db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE uid = ?').run(
+      hash,
+      salt,
+      user.uid,
+    );
     // Whoever knew the old password may hold a session: only the one that changed it stays.
     revokeOtherSessions(db, user.uid, ctx.token);
   })();

@@ -43,8 +43,6 @@ export interface ScreenTable {
   changePass: LazyScreen<NoProps>;
   bindMobile: LazyScreen<NoProps>;
   meComment: LazyScreen<NoProps>;
-  paylog: LazyScreen<NoProps>;
-  mePurchase: LazyScreen<NoProps>;
 }
 
 /** How long after the first shell build the promoted book opens. */

@@ -78,7 +78,9 @@ describe('ProfilePage', () => {
     const { AutoBuyPage } = await import('../setting/auto_buy_page');
     const { AboutPage } = await import('../setting/about_page');
     const { WebViewPage } = await import('../web_view_page');
-    const { H5PayPage, PaylogPage, MePurchasePage } = await import('../placeholders');
+    const { H5PayPage } = await import('../pay/h5_pay_page');
+    const { PaylogPage } = await import('../records/paylog_page');
+    const { MePurchasePage } = await import('../records/me_purchase_page');
     const token = LoginApi.getTokenFromCache();
     const expected: [string, unknown, Record<string, unknown>][] = [
       ['充值', H5PayPage, {}],
