@@ -65,6 +65,16 @@ describe('automatic sign-in at start', () => {
     expect(warnToast()).toBeUndefined();
   });
 
+  it('keeps a guest who bound a mobile signed in by token, without a refused device sign-in', async () => {
+    const guest = await start('channel');
+    expect(await LoginApi.bindMobile('13700000002', TEST_SMS_CODE)).toBe(true);
+    const controller = new UserController();
+    await controller.init();
+    expect([controller.isLogin, controller.user.uid]).toEqual([true, guest.user.uid]);
+    expect(HiCache.getInstance().getString(LOGIN_CODE_MOBILE)).toBe('13700000002');
+    expect(warnToast()).toBeUndefined();
+  });
+
   it('repeats a password sign-in when the stored token no longer works', async () => {
     await createTestApp('huawei');
     pointClientAt(server.url);

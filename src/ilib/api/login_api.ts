@@ -201,7 +201,17 @@ export class LoginApi {
 
   static async bindMobile(mobile: string, code: string): Promise<boolean> {
     const deviceid = await getDeviceId();
-    return accepted(await Api.post('/app/guestlogin/bindmobile', { data: { mobile, code, deviceid } }));
+    const bound = accepted(
+      await Api.post('/app/guestlogin/bindmobile', { data: { mobile, code, deviceid } }),
+    );
+    if (bound) {
+      // A bound account no longer signs in by device alone: from now on it is an SMS account, kept by
+      // its token at the next start, with the number ready in the sign-in field.
+      const cache = HiCache.getInstance();
+      cache.setString(keys.USER_LOGIN_TYPE, 'code');
+      cache.setString(keys.LOGIN_CODE_MOBILE, mobile);
+    }
+    return bound;
   }
 
   static async changePassword(password: string): Promise<boolean> {
