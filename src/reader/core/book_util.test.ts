@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { type ChapterText, cutPages, type ILine, type IPage, LineType, type PageLayout } from './book_util';
+import { NO_START_MARKS } from './page_cut';
 import { classWidth, cutLongHand } from './reference_cut';
 
 // wc 20, ws 5, wp 10, lh 20: a first line holds 17 full-width characters, a continuation line 19.
@@ -48,6 +49,77 @@ describe('cutPages', () => {
     expect(paragraphs(200)).toHaveLength(1);
     // "。", "！", "?" and "＂" end paragraphs; the full-width "？" does not.
     expect(paragraphs(201)).toEqual(['。', '！', '?', '＂', '书']);
+  });
+
+  it('keeps the closing marks after a sentence end in its paragraph', () => {
+    const quote = '“酒是好酒，只是喝酒的人心里装着事。”陆离晃了晃酒坛';
+    const starts = (text: string) =>
+      cutPages({ chaptercontent: text }, layout)
+        .flatMap((p) => p.lines)
+        .filter((line) => line.type === LineType.first)
+        .map((line) => line.content.slice(0, 2));
+    const long = (s: string) => `${s}${han(201)}`;
+    expect(starts(long(quote))).toEqual(['“酒', '陆离']);
+    // Every closing mark, full-width or ASCII, and a second sentence end stay with the sentence.
+    expect(starts(long('书书。」）书书'))).toEqual(['书书', '书书']);
+    expect(starts(long('书书！？』书书'))).toEqual(['书书', '书书']);
+    expect(starts(long('书书?"\')书书'))).toEqual(['书书', '书书']);
+    expect(starts(long('书书＂》】〉书书'))).toEqual(['书书', '书书']);
+  });
+
+  // A first line holds 17 full-width characters (40 + 17 × 20 = 380 < 384), a continuation line 19.
+  it.each<[string, string, (string | [string])[]]>([
+    ['a comma that fits ends its line as usual', `${han(16)}，${han(3)}`, [`${han(16)}，`, han(3)]],
+    ['a full stop that does not fit hangs', `${han(17)}。${han(3)}`, [[`${han(17)}。`], han(3)]],
+    ['a wide closing quote hangs the same way', `${han(17)}”${han(3)}`, [[`${han(17)}”`], han(3)]],
+    ['an ASCII mark hangs', `${han(17)}!${han(3)}`, [[`${han(17)}!`], han(3)]],
+    ['a last full stop hangs instead of standing alone', `${han(17)}。`, [[`${han(17)}。`]]],
+    ['two marks take the character before them down', `${han(17)}。”${han(3)}`, [han(16), `书。”${han(3)}`]],
+    ['three marks likewise', `${han(16)}，${han(2)}？！”书`, [`${han(16)}，`, `${han(2)}？！”书`]],
+    ['a carried pair is one character', `${han(16)}𠀀。」${han(2)}`, [han(16), `𠀀。」${han(2)}`]],
+  ])('%s', (_, text, expected) => {
+    // The title line of an unnamed chapter is blank.
+    const lines = cutPages({ chaptercontent: text }, layout)[0].lines.filter((l) => l.content);
+    expect(lines.map((l) => (l.hang ? [l.content] : l.content))).toEqual(expected);
+  });
+
+  it('lets a line start with a mark only when nothing else could be carried', () => {
+    const lines = cutPages({ chaptercontent: `书${'。'.repeat(40)}` }, layout)[0].lines;
+    expect(lines.map((l) => l.content).join('')).toBe(`书${'。'.repeat(40)}`);
+  });
+
+  it('starts no line with a closing or pausing mark in prose', () => {
+    const word = fc.constantFrom(
+      '书',
+      '书书书',
+      '书。',
+      '书。”',
+      '书，',
+      '书？！”',
+      '书」',
+      '书.',
+      ' ',
+      '\n',
+    );
+    const text = fc.array(word, { maxLength: 300 }).map((parts) => parts.join(''));
+    const layouts = fc.record({
+      // Room for the indent and a carried run of marks.
+      screenWidth: fc.integer({ min: 200, max: 500 }),
+      wc: fc.integer({ min: 10, max: 24 }),
+      wp: fc.integer({ min: 5, max: 24 }),
+    });
+    fc.assert(
+      fc.property(text, layouts, (content, l) => {
+        const lines = cutPages({ chaptercontent: content }, { ...layout, ...l }).flatMap((p) => p.lines);
+        for (const line of lines) {
+          if (line.type === LineType.first || line.type === LineType.normal) {
+            expect(NO_START_MARKS).not.toContain(line.content[0]);
+          }
+          if (line.hang) expect(NO_START_MARKS).toContain(line.content.at(-1));
+        }
+      }),
+      { numRuns: 300 },
+    );
   });
 
   it('breaks a line when the next character would reach the line width exactly', () => {
@@ -126,6 +198,12 @@ describe('cutPages', () => {
       '<p>',
       '</p>',
       '；',
+      '”',
+      '」',
+      '！',
+      '、',
+      "'",
+      ')',
     );
     const text = fc.array(alphabet, { maxLength: 420 }).map((parts) => parts.join(''));
     const layouts = fc.record({

@@ -50,7 +50,7 @@ export function pageHeight(layout: Omit<PageLayout, 'wc' | 'ws' | 'wp' | 'lh'>):
   );
 }
 
-// Character classes, one byte per UTF-16 code unit: the width class and two flags.
+// Character classes, one byte per UTF-16 code unit: the width class and three flags.
 // Class 0, the default, is a full-width character.
 const SPACE = 1;
 const NARROW = 2;
@@ -59,13 +59,22 @@ const WIDTH_MASK = 3;
 const SENTENCE_END = 4;
 /** White space as `String.prototype.trim` sees it. */
 const BLANK = 8;
+/** A closing or pausing mark: it never starts a line, and stays with the sentence end before it. */
+const NO_START = 16;
+
+/** Punctuation counted at the width of "，". */
+export const NARROW_MARKS = '，。":？；,.?';
+/** Marks that end a sentence of a long text, which then ends its paragraph. */
+export const SENTENCE_ENDS = '?。！＂';
+/** Closing and pausing marks, full-width and ASCII: no line starts with one. */
+export const NO_START_MARKS = '，。、；：？！＂”’」』）》〉】,.;:?!"\')';
 
 const CLASSES = (() => {
   const table = new Uint8Array(0x10000);
   table[0x20] = SPACE;
-  // Punctuation counted at the width of "，": ，。"：？；,.?
-  for (const c of '，。":？；,.?') table[c.charCodeAt(0)] |= NARROW;
-  for (const c of '?。！＂') table[c.charCodeAt(0)] |= SENTENCE_END;
+  for (const c of NARROW_MARKS) table[c.charCodeAt(0)] |= NARROW;
+  for (const c of SENTENCE_ENDS) table[c.charCodeAt(0)] |= SENTENCE_END;
+  for (const c of NO_START_MARKS) table[c.charCodeAt(0)] |= NO_START;
   // The white space of `trim` and of /\s/.
   const blanks = [
     0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0xa0, 0x1680, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff,
@@ -74,6 +83,10 @@ const CLASSES = (() => {
   for (const code of blanks) table[code] |= BLANK;
   return table;
 })();
+
+function noStart(text: string, i: number): boolean {
+  return (CLASSES[text.charCodeAt(i)] & NO_START) !== 0;
+}
 
 /** Stacks lines into pages as they are produced, so no intermediate line list is built. */
 class PageStacker {
@@ -86,7 +99,7 @@ class PageStacker {
     private readonly lineHeight: number,
   ) {}
 
-  place(type: LineType, content: string): void {
+  place(type: LineType, content: string, hang = false): void {
     const a = type === LineType.empty ? 0 : type === LineType.title ? TITLE_HEIGHT : this.lineHeight;
     const b = a + LINE_GAP;
     if (this.height <= this.y + b) {
@@ -97,7 +110,7 @@ class PageStacker {
     // A page never starts with a paragraph gap; the dropped gap takes no room.
     if (this.lines.length === 0 && type === LineType.empty) return;
     this.y += b;
-    this.lines.push({ type, content });
+    this.lines.push(hang ? { type, content, hang: true } : { type, content });
   }
 
   finish(): IPage[] {
@@ -107,9 +120,34 @@ class PageStacker {
   }
 }
 
+/** UTF-16 units of the character at i: 2 for a surrogate pair, which is one character. */
+function unitsAt(text: string, i: number, to: number): number {
+  const code = text.charCodeAt(i);
+  if (code >= 0xd800 && code <= 0xdbff && i + 1 < to) {
+    const low = text.charCodeAt(i + 1);
+    if (low >= 0xdc00 && low <= 0xdfff) return 2;
+  }
+  return 1;
+}
+
+/**
+ * Where the next line starts when a run of two or more marks would open it: at the last character
+ * before the run, carried down with its marks. -1 when the line holds nothing else to carry.
+ */
+function carryStart(text: string, start: number, i: number): number {
+  let j = i - 1;
+  while (j > start && noStart(text, j)) j--;
+  // Step back onto the high half of a surrogate pair.
+  const code = text.charCodeAt(j);
+  if (j > start && code >= 0xdc00 && code <= 0xdfff) j--;
+  return j > start && !noStart(text, j) ? j : -1;
+}
+
 /**
  * Fills the lines of the paragraph text[from, to) by the three estimated widths. The range is
- * already trimmed and not empty, so its last piece is never blank.
+ * already trimmed and not empty. No line starts with a closing or pausing mark: one such mark that
+ * does not fit hangs at the end of its line (its width not counted); a run of them takes the
+ * character before it down to the next line.
  */
 function fillParagraph(text: string, from: number, to: number, layout: PageLayout, out: PageStacker): void {
   const width = lineWidth(layout);
@@ -117,25 +155,36 @@ function fillParagraph(text: string, from: number, to: number, layout: PageLayou
   let x = 2 * layout.wc;
   let start = from;
   let count = 0;
+  const emit = (end: number, hang: boolean) => {
+    out.place(count === 0 ? LineType.first : LineType.normal, text.slice(start, end), hang);
+    start = end;
+    count++;
+    x = 0;
+  };
   for (let i = from; i < to; ) {
-    const code = text.charCodeAt(i);
-    // A surrogate pair is one character: never split it across lines.
-    let units = 1;
-    if (code >= 0xd800 && code <= 0xdbff && i + 1 < to) {
-      const low = text.charCodeAt(i + 1);
-      if (low >= 0xdc00 && low <= 0xdfff) units = 2;
-    }
-    const w = widths[CLASSES[code] & WIDTH_MASK];
+    const units = unitsAt(text, i, to);
+    const w = widths[CLASSES[text.charCodeAt(i)] & WIDTH_MASK];
     if (x + w >= width) {
-      out.place(count === 0 ? LineType.first : LineType.normal, text.slice(start, i));
-      start = i;
-      count++;
-      x = 0;
+      if (i > start && noStart(text, i)) {
+        const next = i + units;
+        if (next >= to || !noStart(text, next)) {
+          emit(next, true);
+          i = next;
+          continue;
+        }
+        const carry = carryStart(text, start, i);
+        if (carry > 0) {
+          emit(carry, false);
+          i = carry;
+          continue;
+        }
+      }
+      emit(i, false);
     }
     x += w;
     i += units;
   }
-  out.place(count === 0 ? LineType.first : LineType.normal, text.slice(start, to));
+  if (start < to) out.place(count === 0 ? LineType.first : LineType.normal, text.slice(start, to));
   out.place(LineType.empty, '');
 }
 
@@ -157,7 +206,8 @@ export function cutPages(chapter: ChapterText, layout: PageLayout): IPage[] {
   stacker.place(LineType.title, chapter.chaptername ?? '');
 
   const text = (chapter.chaptercontent ?? '').replaceAll('<p>', '').replaceAll('</p>', '');
-  // A long text also ends a paragraph after each sentence end (kept at the end of its paragraph).
+  // A long text also ends a paragraph after each sentence end, together with the closing marks
+  // that follow it (a closing quote stays with its sentence).
   const splitSentences = text.length > 200;
   let start = 0;
   const n = text.length;
@@ -167,6 +217,7 @@ export function cutPages(chapter: ChapterText, layout: PageLayout): IPage[] {
       paragraph(text, start, i, layout, stacker);
       start = i + 1;
     } else if (splitSentences && CLASSES[code] & SENTENCE_END) {
+      while (i + 1 < n && noStart(text, i + 1)) i++;
       paragraph(text, start, i + 1, layout, stacker);
       start = i + 1;
     }

@@ -333,13 +333,23 @@ export class PageDrawer {
         } else if (line.type !== LineType.empty) {
           const x = LEFT_MARGIN + (line.type === LineType.first ? indent : 0);
           const text = Str.format(line.content);
-          this.paintText(
-            ctx,
-            text,
-            this.bodyLineStyle(text, style, layout, x, continuesBelow(page, i)),
-            x,
-            y,
-          );
+          if (line.hang) {
+            // The line is full without its last mark, which hangs into the right margin.
+            const chars = [...text];
+            const mark = chars.pop() ?? '';
+            const body = chars.join('');
+            const bodyStyle = this.bodyLineStyle(body, style, layout, x, true);
+            this.paintText(ctx, body, bodyStyle, x, y);
+            this.paintText(ctx, mark, style, x + this.measure(ctx, body, bodyStyle), y);
+          } else {
+            this.paintText(
+              ctx,
+              text,
+              this.bodyLineStyle(text, style, layout, x, continuesBelow(page, i)),
+              x,
+              y,
+            );
+          }
           y += lineHeight;
         }
         y += LINE_GAP;
