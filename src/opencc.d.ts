@@ -1,5 +1,18 @@
+// The simplified → traditional tables of opencc-js: "简 繁|简 繁|…".
+declare module 'opencc-js/dict/STPhrases' {
+  const pairs: string;
+  export default pairs;
+}
+declare module 'opencc-js/dict/STCharacters' {
+  const pairs: string;
+  export default pairs;
+}
+// And traditional → simplified: "繁 简|繁 简|…".
+declare module 'opencc-js/dict/TSPhrases' {
+  const pairs: string;
+  export default pairs;
+}
 declare module 'opencc-js/dict/TSCharacters' {
-  /** "繁 简|繁 简|…": traditional → simplified character pairs. */
   const pairs: string;
   export default pairs;
 }

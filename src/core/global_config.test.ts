@@ -13,7 +13,7 @@ import {
   GlobalConfig,
   packageConfigMap,
 } from './global_config';
-import { invertPairs, Str } from './str';
+import { Str } from './str';
 
 // The traditional-script table, as the start loads it for a user of that script.
 beforeAll(async () => {
@@ -109,17 +109,37 @@ describe('GlobalConfig', () => {
 });
 
 describe('Str', () => {
-  it('inverts traditional → simplified pairs, the last pair winning', () => {
-    expect(invertPairs('乾 干|幹 干|後 后').get('干')).toBe('幹');
-  });
-
   it('converts to traditional only when the script is traditional', () => {
     edition(AppType.channel);
     expect(Str.format(undefined)).toBe('');
     expect(Str.format('书架')).toBe('书架');
     cache().setString('language', 'fanti');
-    // 画 has several traditional forms; the table's last pair (畵) wins.
-    expect(Str.format('书架 漫画 ok')).toBe('書架 漫畵 ok');
+    expect(Str.format('书架 漫画 ok')).toBe('書架 漫畫 ok');
     expect(Str.format(null)).toBe('');
+  });
+
+  it('converts by phrase, then by character', () => {
+    edition(AppType.channel);
+    cache().setString('language', 'fanti');
+    const cases = [
+      ['签到', '簽到'],
+      ['取出', '取出'],
+      ['韩千山回到家乡', '韓千山回到家鄉'],
+      ['云台市', '雲臺市'],
+      ['第一卷', '第一卷'],
+      ['搜索', '搜索'],
+      ['江南烟雨客', '江南煙雨客'],
+      ['他说一个人在阅读', '他說一個人在閱讀'],
+      ['岁月', '歲月'],
+      ['头发', '頭髮'],
+      ['发现', '發現'],
+      ['干杯', '乾杯'],
+    ];
+    const text = cases.map(([simplified]) => simplified).join('，');
+    expect(Str.format(text)).toBe(cases.map(([, traditional]) => traditional).join('，'));
+  });
+
+  it('takes a traditional search back to simplified script', async () => {
+    expect(await Str.toSimplified('劍來 頭髮')).toBe('剑来 头发');
   });
 });

@@ -1,16 +1,10 @@
 import { action, observable } from 'mobx';
+import { buildScriptTable, fetchTablePairs, loadReverseTable, ScriptTable } from './script_table';
 
-/** Builds simplified → traditional by inverting traditional → simplified pairs; the last pair wins. */
-export function invertPairs(pairs: string): Map<string, string> {
-  const map = new Map<string, string>();
-  for (const pair of pairs.split('|')) {
-    const [traditional, simplified] = pair.split(' ');
-    if (traditional && simplified) map.set(simplified, traditional);
-  }
-  return map;
-}
+const NO_TABLE = new ScriptTable();
 
-const NO_TABLE: ReadonlyMap<string, string> = new Map();
+/** Lets the page paint between the slices of a long build. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 // Read by every `format`, so each observer view that shows a text re-renders when the script changes.
 const scriptVersion = observable.box(0);
@@ -20,8 +14,8 @@ const scriptVersion = observable.box(0);
  * and every change of script wait for `loadChineseMap()`, so `format` itself stays synchronous.
  */
 export class Str {
-  private static _chineseMap: Map<string, string> | undefined;
-  private static loading: Promise<Map<string, string>> | undefined;
+  private static table: ScriptTable | undefined;
+  private static loading: Promise<ScriptTable> | undefined;
   /** Whether the user reads simplified script; the start hands in the brand's and the user's rule. */
   private static simpleScript: () => boolean = () => true;
 
@@ -30,46 +24,57 @@ export class Str {
   }
 
   /** The simplified → traditional table; empty until `loadChineseMap()` has resolved. */
-  static get chineseMap(): Map<string, string> {
-    return Str._chineseMap ?? (NO_TABLE as Map<string, string>);
+  static get chineseMap(): ScriptTable {
+    return Str.table ?? NO_TABLE;
   }
 
   static get hasChineseMap(): boolean {
-    return Str._chineseMap !== undefined;
+    return Str.table !== undefined;
   }
 
-  /** Fetches and builds the table once; a failed fetch may be tried again. */
-  static loadChineseMap(): Promise<Map<string, string>> {
-    Str.loading ??= import('opencc-js/dict/TSCharacters').then(
-      (module) => {
-        Str._chineseMap ??= invertPairs(module.default);
-        return Str._chineseMap;
-      },
-      (error: unknown) => {
-        Str.loading = undefined;
-        throw error;
-      },
-    );
+  /** Fetches and builds the table once, in slices; a failed fetch may be tried again. */
+  static loadChineseMap(): Promise<ScriptTable> {
+    Str.loading ??= fetchTablePairs()
+      .then((pairs) => buildScriptTable(pairs, nextTask))
+      .then(
+        (table) => {
+          Str.table ??= table;
+          return Str.table;
+        },
+        (error: unknown) => {
+          Str.loading = undefined;
+          throw error;
+        },
+      );
     return Str.loading;
   }
 
   /** Tells every view showing formatted text that the user's script has changed. */
   static readonly scriptChanged = action(() => scriptVersion.set(scriptVersion.get() + 1));
 
-  /** Converts a text to the user's script; an absent text becomes "". */
+  /** Converts a text to the user's script, phrase by phrase; an absent text becomes "". */
   static format(text: string | null | undefined): string {
     scriptVersion.get();
     const value = text ?? '';
     if (Str.simpleScript()) return value;
-    const map = Str.chineseMap;
-    let out = '';
-    // One UTF-16 code unit at a time, as the conversion table is keyed.
-    for (let i = 0; i < value.length; i++) {
-      const unit = value[i];
-      out += map.get(unit) ?? unit;
-    }
-    return out;
+    return Str.chineseMap.convert(value);
   }
+
+  /**
+   * A traditional text in simplified script, for what goes to the server (a search typed in
+   * traditional script). The reverse tables are small and fetched with the first use.
+   */
+  static async toSimplified(text: string): Promise<string> {
+    Str.reverse ??= loadReverseTable();
+    try {
+      return (await Str.reverse).convert(text);
+    } catch (error) {
+      Str.reverse = undefined;
+      throw error;
+    }
+  }
+
+  private static reverse: Promise<ScriptTable> | undefined;
 }
 
 // The dev server and the unit tests switch script without waiting (straight through the preference

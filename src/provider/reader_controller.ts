@@ -9,6 +9,7 @@ import { TtsSpeaker } from '../ilib/speaker/tts_speaker';
 import { AdPangle } from '../ilib/util/ad_pangle';
 import { BookUtil } from '../reader/core/book_util';
 import { forgetPages } from '../reader/core/chapter_pages';
+import { traditionalTextOf } from '../reader/core/chapter_script';
 import { PageType } from '../reader/core/page';
 import type { PaintInput } from '../reader/core/page_painter';
 import type { PagePicture } from '../reader/core/page_picture';
@@ -174,6 +175,7 @@ export class ReaderController {
       fontSize: config.fontSize,
       settingsVersion: config.changeCount,
       screen: this.services.pages().screen,
+      convertedText: traditionalTextOf,
     };
   }
 

@@ -106,7 +106,15 @@ describe('store lists', () => {
     const rank = await ShopApi.rankList('1', 'week');
     expect(rank.length).toBeGreaterThan(0);
     expect(ShopApi.rankListFromCache('1', 'week').length).toBe(rank.length);
-    expect((await ShopApi.search('剑', 1)).length).toBeGreaterThan(0);
+    const found = await ShopApi.search('剑', 1);
+    expect(found.length).toBeGreaterThan(0);
+    // Typed in traditional script, the same search finds the same books.
+    HiCache.getInstance().setString('language', 'fanti');
+    try {
+      expect((await ShopApi.search('劍', 1)).map((b) => b.articleid)).toEqual(found.map((b) => b.articleid));
+    } finally {
+      HiCache.getInstance().setString('language', 'jianti');
+    }
     expect((await ShopApi.cateBooks(0, 0, 0, 1)).length).toBeGreaterThan(0);
     expect((await ShopApi.timeFree(1)).length).toBeGreaterThan(0);
     const block = await ShopApi.recommendBooks('1', '1');

@@ -1,3 +1,5 @@
+import { GlobalConfig } from '../../core/global_config';
+import { Str } from '../../core/str';
 import {
   BANNERS,
   bookcaseKey,
@@ -12,6 +14,7 @@ import {
   SEARCH_HISTORY,
   topKey,
 } from '../../util/cache_keys';
+import { debugLog } from '../../util/debug_log';
 import { HiCache } from '../../util/hi_cache';
 import { BannerModel } from '../model/banner_model';
 import { Book, BookDetail, BookTab, indexOfBook } from '../model/book';
@@ -105,9 +108,18 @@ export class ShopApi {
     });
   }
 
-  static search(keyword: string, page: number): Promise<Book[]> {
+  /** The server's catalogue is in simplified script: a query typed in traditional script is sent converted. */
+  static async search(keyword: string, page: number): Promise<Book[]> {
+    let query = keyword;
+    if (!GlobalConfig.isSimple()) {
+      try {
+        query = await Str.toSimplified(keyword);
+      } catch (error) {
+        debugLog('search: script tables not loaded:', String(error));
+      }
+    }
     return Api.getPage('/search/keywords', Book.fromJson, {
-      queryParameters: { keyword, page, per_page: PER_PAGE },
+      queryParameters: { keyword: query, page, per_page: PER_PAGE },
     });
   }
 

@@ -1,5 +1,7 @@
 import type { Remote } from 'comlink';
+import { Str } from '../../core/str';
 import { type ChunkedDecoder, takeAll } from './json_chunks';
+import type { ScriptConversion } from './json_decoder.worker';
 
 /**
  * Bodies of at least this many bytes (or characters) are decoded on the worker; shorter ones
@@ -11,7 +13,7 @@ export const decoderSettings = { workerThreshold: 128 * 1024 };
 const utf8 = new TextDecoder();
 
 interface DecoderWorker {
-  remote: Remote<ChunkedDecoder>;
+  remote: Remote<ChunkedDecoder & ScriptConversion>;
   /** Rejects when the worker cannot run (its script failed to load): calls would never be answered. */
   broken: Promise<never>;
 }
@@ -42,7 +44,7 @@ async function decoderWorker(): Promise<DecoderWorker | null> {
       });
     });
     broken.catch(() => undefined);
-    decoder = { remote: wrap<ChunkedDecoder>(worker), broken };
+    decoder = { remote: wrap<ChunkedDecoder & ScriptConversion>(worker), broken };
   } catch {
     // A page that may not start workers decodes inline.
   }
@@ -71,4 +73,20 @@ export async function decodeJson(body: string | Uint8Array): Promise<unknown> {
     if (error instanceof WorkerBroken) return inline(body);
     throw error;
   }
+}
+
+/**
+ * A chapter text in traditional script, converted on the background worker (which keeps its own
+ * tables), or here where no worker can run.
+ */
+export async function toTraditionalOnWorker(text: string): Promise<string> {
+  const worker = await decoderWorker();
+  if (worker) {
+    try {
+      return await Promise.race([worker.remote.toTraditional(text), worker.broken]);
+    } catch (error) {
+      if (!(error instanceof WorkerBroken)) throw error;
+    }
+  }
+  return (await Str.loadChineseMap()).convert(text);
 }

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { type ChapterText, cutPages, type ILine, type IPage, LineType, type PageLayout } from './book_util';
-import { NO_START_MARKS } from './page_cut';
+import { cleanChapterText, NO_START_MARKS } from './page_cut';
 import { classWidth, cutLongHand } from './reference_cut';
 
 // wc 20, ws 5, wp 10, lh 20: a first line holds 17 full-width characters, a continuation line 19.
@@ -220,7 +220,16 @@ describe('cutPages', () => {
     fc.assert(
       fc.property(text, fc.option(fc.string()), layouts, (content, name, l) => {
         const chapter = { chaptercontent: content, chaptername: name ?? undefined };
-        expect(cutPages(chapter, l)).toEqual(cutLongHand(chapter, l, classWidth(l)));
+        const pages = cutPages(chapter, l);
+        const text = cleanChapterText(content);
+        const lines = pages.flatMap((p) => p.lines);
+        // Every text line knows where it stands in the chapter's text.
+        for (const line of lines) {
+          if (line.type !== LineType.title && line.content)
+            expect(text.slice(line.at, (line.at ?? 0) + line.content.length)).toBe(line.content);
+        }
+        for (const line of lines) delete line.at;
+        expect(pages).toEqual(cutLongHand(chapter, l, classWidth(l)));
       }),
       { numRuns: 400 },
     );

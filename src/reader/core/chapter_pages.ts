@@ -13,7 +13,9 @@ import { bookChapterKey } from '../../util/cache_keys';
 import { debugLog } from '../../util/debug_log';
 import { HiCache } from '../../util/hi_cache';
 import { BookUtil } from './book_util';
+import { convertChapterText } from './chapter_script';
 import { type IPage, PageType } from './page';
+import { cleanChapterText } from './page_cut';
 import type { PagePicture } from './page_picture';
 
 declare module '../../ilib/model/chapter' {
@@ -71,6 +73,9 @@ export function formart(chapter: Chapter): void {
   chapter.contentMissing = !stored.chaptercontent;
   const util = BookUtil.instance;
   const pages = util.chapterToPage(stored);
+  if (!util.paintInput.simplified && stored.chaptercontent) {
+    convertChapterText(chapter.chapterid ?? 0, cleanChapterText(stored.chaptercontent));
+  }
   if (util.paintInput.showAd) pages.push({ type: PageType.ad, lines: [] });
   setPages(chapter, pages);
 }

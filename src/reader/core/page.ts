@@ -20,6 +20,8 @@ export enum PageType {
 export interface ILine {
   type: LineType;
   content: string;
+  /** Where the content starts in the chapter's text (text lines only). */
+  at?: number;
   /** The last character is a closing mark hung past the line width, into the right margin. */
   hang?: true;
 }

@@ -99,7 +99,7 @@ class PageStacker {
     private readonly lineHeight: number,
   ) {}
 
-  place(type: LineType, content: string, hang = false): void {
+  place(type: LineType, content: string, at?: number, hang = false): void {
     const a = type === LineType.empty ? 0 : type === LineType.title ? TITLE_HEIGHT : this.lineHeight;
     const b = a + LINE_GAP;
     if (this.height <= this.y + b) {
@@ -110,7 +110,9 @@ class PageStacker {
     // A page never starts with a paragraph gap; the dropped gap takes no room.
     if (this.lines.length === 0 && type === LineType.empty) return;
     this.y += b;
-    this.lines.push(hang ? { type, content, hang: true } : { type, content });
+    const line: ILine = at === undefined ? { type, content } : { type, content, at };
+    if (hang) line.hang = true;
+    this.lines.push(line);
   }
 
   finish(): IPage[] {
@@ -156,7 +158,7 @@ function fillParagraph(text: string, from: number, to: number, layout: PageLayou
   let start = from;
   let count = 0;
   const emit = (end: number, hang: boolean) => {
-    out.place(count === 0 ? LineType.first : LineType.normal, text.slice(start, end), hang);
+    out.place(count === 0 ? LineType.first : LineType.normal, text.slice(start, end), start, hang);
     start = end;
     count++;
     x = 0;
@@ -184,7 +186,7 @@ function fillParagraph(text: string, from: number, to: number, layout: PageLayou
     x += w;
     i += units;
   }
-  if (start < to) out.place(count === 0 ? LineType.first : LineType.normal, text.slice(start, to));
+  if (start < to) out.place(count === 0 ? LineType.first : LineType.normal, text.slice(start, to), start);
   out.place(LineType.empty, '');
 }
 
@@ -197,6 +199,11 @@ function paragraph(text: string, from: number, to: number, layout: PageLayout, o
   if (a < b) fillParagraph(text, a, b, layout, out);
 }
 
+/** The chapter text the lines are cut from; a line's `at` is an offset into it. */
+export function cleanChapterText(content: string | null | undefined): string {
+  return (content ?? '').replaceAll('<p>', '').replaceAll('</p>', '');
+}
+
 /**
  * Cuts a chapter into screen pages: a pure function of the chapter and the layout, linear in the
  * text. Characters are classed into three measured widths instead of being measured one by one.
@@ -205,7 +212,7 @@ export function cutPages(chapter: ChapterText, layout: PageLayout): IPage[] {
   const stacker = new PageStacker(pageHeight(layout), layout.lh);
   stacker.place(LineType.title, chapter.chaptername ?? '');
 
-  const text = (chapter.chaptercontent ?? '').replaceAll('<p>', '').replaceAll('</p>', '');
+  const text = cleanChapterText(chapter.chaptercontent);
   // A long text also ends a paragraph after each sentence end, together with the closing marks
   // that follow it (a closing quote stays with its sentence).
   const splitSentences = text.length > 200;

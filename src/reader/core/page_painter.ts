@@ -3,6 +3,7 @@ import { dp, sp } from '../../core/units';
 import type { Chapter } from '../../ilib/model/chapter';
 import {
   HEADER_SPACE,
+  type ILine,
   type IPage,
   LEFT_MARGIN,
   LINE_GAP,
@@ -72,6 +73,8 @@ export interface PaintInput {
   /** Bumped by every settings change (theme, type size, page-turn mode). */
   settingsVersion: number;
   screen: ScreenMetrics;
+  /** A chapter's whole text in traditional script, once converted; lines are slices of it. */
+  convertedText?: (chapterId: number) => string | undefined;
 }
 
 /** The measuring the painter shares with the cut, so that lines sit where the cut reckoned them. */
@@ -161,6 +164,7 @@ export class PageDrawer {
     texts: () => string[],
     paint: (ctx: PaintContext) => void,
     pageIndex?: number,
+    variant = '',
   ): PagePicture {
     const input = this.input;
     const screen = input.screen;
@@ -172,6 +176,7 @@ export class PageDrawer {
       input.settingsVersion,
       this.util.layoutGeneration,
       input.simplified ? 's' : 't',
+      variant,
       input.signedIn ? 'in' : 'out',
       input.showAd ? 'ad' : '',
       `${screen.width}x${screen.height}+${screen.topInset}@${screen.dpr}`,
@@ -195,16 +200,18 @@ export class PageDrawer {
 
   drawContent(chapter: Chapter, page: IPage): PagePicture {
     const index = chapter.pages.indexOf(page);
+    const converted = this.input.simplified ? undefined : this.input.convertedText?.(chapter.chapterid ?? 0);
     const texts = () => {
-      const lines = page.lines.map((line) => Str.format(line.content));
+      const lines = page.lines.map((line) => lineText(line, converted));
       return page.type === PageType.ad ? [...lines, FREE_AD_PROMPT] : [chapterNameOf(chapter), ...lines];
     };
     return this.picture(
       page.type === PageType.ad ? 'ad' : 'content',
       chapter,
       texts,
-      (ctx) => this.paintContent(ctx, chapter, page),
+      (ctx) => this.paintContent(ctx, chapter, page, converted),
       index >= 0 ? index : undefined,
+      converted ? 'whole' : '',
     );
   }
 
@@ -316,7 +323,7 @@ export class PageDrawer {
     ctx.stroke();
   }
 
-  private paintContent(ctx: PaintContext, chapter: Chapter, page: IPage): void {
+  private paintContent(ctx: PaintContext, chapter: Chapter, page: IPage, converted?: string): void {
     let y = this.top + TOP_OFFSET;
     this.drawBg(ctx);
     this.drawId(chapter, ctx);
@@ -332,7 +339,7 @@ export class PageDrawer {
           this.drawChapterName(chapter, ctx, y);
         } else if (line.type !== LineType.empty) {
           const x = LEFT_MARGIN + (line.type === LineType.first ? indent : 0);
-          const text = Str.format(line.content);
+          const text = lineText(line, converted);
           if (line.hang) {
             // The line is full without its last mark, which hangs into the right margin.
             const chars = [...text];
@@ -436,6 +443,14 @@ export class PageDrawer {
     const box = style.fontSize * style.height;
     ctx.fillText(text, x, top + box * this.fontMetrics(ctx, style).ascentShare);
   }
+}
+
+/** A line in the user's script: its slice of the converted chapter text when that is back. */
+function lineText(line: ILine, converted: string | undefined): string {
+  if (converted !== undefined && line.at !== undefined) {
+    return converted.slice(line.at, line.at + line.content.length);
+  }
+  return Str.format(line.content);
 }
 
 /**

@@ -10,6 +10,7 @@ import { AnimationControllerWithListenerNumber, type FrameTicker } from '../anim
 import { ACTION_CANCEL, ACTION_DOWN, ACTION_MOVE, ACTION_UP, TouchEvent } from '../animation/page_animation';
 import type { CanvasKey, ReaderPageManager } from '../animation/reader_page_manager';
 import { BookUtil, readSafeAreaInsets } from '../core/book_util';
+import { traditionalTextsVersion } from '../core/chapter_script';
 import { PageLayers } from '../core/page_layers';
 import { PagePainter } from '../core/page_painter';
 import type { PagePicture } from '../core/page_picture';
@@ -200,6 +201,7 @@ export const BookView = observer(function BookView({ pageManager }: { pageManage
         controller.pageIndex,
         controller.chapterIndex,
         controller.currentChapter,
+        traditionalTextsVersion(),
       ],
       () => view.markNeedsPaint(),
     );
