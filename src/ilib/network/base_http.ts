@@ -142,14 +142,28 @@ export class BaseHttp<Body = unknown> {
         body = JSON.stringify(options.data);
       }
     }
-    const timeout = (options.connectTimeout ?? 0) + (options.receiveTimeout ?? 0);
-    const response = await (await client()).request<ArrayBuffer>({
-      url: buildUrl(options.baseUrl, options.path, options.queryParameters),
-      method: options.method,
-      headers,
-      data: body,
-      timeout,
-    });
+    // Two limits, not one sum: the reply must begin within the connect time-out, and then keep
+    // arriving, never pausing longer than the receive time-out. 0 means no limit.
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = (ms: number | undefined) => {
+      clearTimeout(timer);
+      timer = ms ? setTimeout(() => abort.abort(new Error(`no reply within ${ms} ms`)), ms) : undefined;
+    };
+    limit(options.connectTimeout);
+    let response: { status: number; data: ArrayBuffer };
+    try {
+      response = await (await client()).request<ArrayBuffer>({
+        url: buildUrl(options.baseUrl, options.path, options.queryParameters),
+        method: options.method,
+        headers,
+        data: body,
+        signal: abort.signal,
+        onDownloadProgress: () => limit(options.receiveTimeout),
+      });
+    } finally {
+      clearTimeout(timer);
+    }
     const bytes = bodyBytes(response.data);
     // Read before decoding: a decoder may hand the bytes over to a worker.
     const size = bytes.byteLength;

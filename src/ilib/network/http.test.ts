@@ -4,6 +4,7 @@ import { createTestApp, startTinyServer, type TinyServer, warnToast } from '../.
 import { DEVICE_ID, INLAND, USER_TOKEN } from '../../util/cache_keys';
 import { recentLogLines } from '../../util/debug_log';
 import { HiCache } from '../../util/hi_cache';
+import { BaseHttp } from './base_http';
 import { Http, http, RequestFailure } from './http';
 
 // Replies keyed by path, for the shapes of envelope and failure the real server never sends.
@@ -147,5 +148,46 @@ describe('the request', () => {
     const log = recentLogLines().join('\n');
     expect(log).toContain('u1');
     for (const secret of ['tok-secret', 'pw-secret', '654321']) expect(log).not.toContain(secret);
+  });
+});
+
+describe('time-outs', () => {
+  // The reply's headers come after `head` ms; its body in two halves, the second `pause` ms later.
+  let slow: { url: string; close(): Promise<void> };
+  beforeAll(async () => {
+    const { createServer } = await import('node:http');
+    const server = createServer((req, res) => {
+      const query = new URL(req.url ?? '', 'http://x').searchParams;
+      setTimeout(
+        () => {
+          res.writeHead(200, { 'content-type': 'application/json' });
+          res.write('{"code":0,"msg":"",');
+          setTimeout(() => res.end('"data":1}'), Number(query.get('pause')));
+        },
+        Number(query.get('head')),
+      );
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as { port: number };
+    slow = {
+      url: `http://127.0.0.1:${port}/`,
+      close: () => new Promise((resolve) => server.close(() => resolve())),
+    };
+  });
+  afterAll(() => slow.close());
+
+  const client = () => {
+    const plain = new BaseHttp();
+    plain.baseUrl = slow.url;
+    plain.interceptors.push({ onRequest: (o) => ({ ...o, connectTimeout: 200, receiveTimeout: 1000 }) });
+    return plain;
+  };
+
+  it('fails a reply that has not begun within the connect time-out, though the two limits add up to more', async () => {
+    await expect(client().get('', { head: 500, pause: 0 })).rejects.toBeDefined();
+  });
+
+  it('lets a reply that has begun take longer than the connect time-out', async () => {
+    await expect(client().get('', { head: 0, pause: 500 })).resolves.toBe('{"code":0,"msg":"","data":1}');
   });
 });

@@ -7,7 +7,7 @@ import { BaseHttp } from './base_http';
 export function createPlainHttp(timeoutMs = 10000): BaseHttp<string> {
   const client = new BaseHttp<string>();
   client.interceptors.push({
-    onRequest: (options) => ({ ...options, connectTimeout: timeoutMs, receiveTimeout: 0 }),
+    onRequest: (options) => ({ ...options, connectTimeout: timeoutMs, receiveTimeout: timeoutMs }),
   });
   return client;
 }
