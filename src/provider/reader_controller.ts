@@ -157,9 +157,17 @@ export class ReaderController {
     this.showChapters = false;
     const speaker = this.services.speaker();
     speaker.follow(this.session);
+    // Without a voice read-aloud stays off, and its panel closes.
+    this.stopUnavailable ??= speaker.onUnavailable(
+      action(() => {
+        this.showSpeech = false;
+      }),
+    );
     if (!speaker.isPlaying) this.showSpeech = false;
     return this.session.loadChapterList(opening, () => this._loadChapter());
   }
+
+  private stopUnavailable: (() => void) | undefined;
 
   /** What the pages show besides their chapter, as of now; handed to the painter before each picture. */
   paintInput(): PaintInput {

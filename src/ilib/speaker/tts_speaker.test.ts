@@ -9,7 +9,8 @@ import {
   startApiServer,
   until,
 } from '../../test/reader_menus';
-import { TtsSpeaker } from './tts_speaker';
+import { warnToast } from '../../test/server';
+import { SPEECH_UNAVAILABLE, TtsSpeaker } from './tts_speaker';
 
 let server: ApiServer;
 let synth: FakeSpeechSynth;
@@ -114,5 +115,22 @@ describe('TtsSpeaker', () => {
     expect(controller.currentChapter.contentMissing).toBe(true);
     expect(synth.spoken).toHaveLength(1);
     expect(speaker.isPlaying).toBe(true);
+  });
+});
+
+describe('a device without a voice', () => {
+  it('says read-aloud is not available and stays off, before and after the synthesiser has answered', async () => {
+    const { controller } = await openReader();
+    synth.available = false;
+    const speaker = TtsSpeaker.instance;
+    // Asked at once: the answer is not in yet, so the first tap is caught when it arrives.
+    controller.showSpeechChanged();
+    speaker.play();
+    await until(() => !speaker.isPlaying);
+    expect([controller.showSpeech, warnToast()]).toEqual([false, SPEECH_UNAVAILABLE]);
+    // Asked again once it is known: nothing even starts.
+    controller.showSpeechChanged();
+    speaker.play();
+    expect([speaker.isPlaying, controller.showSpeech, synth.spoken]).toEqual([false, false, []]);
   });
 });

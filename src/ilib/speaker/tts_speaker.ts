@@ -1,10 +1,12 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { showWarnToast } from '../../core/toast';
 import { platform } from '../../platform';
 import type { SpeechSynth } from '../../platform/speech/contract';
 import { LineType } from '../../reader/core/page';
 import { debugLog } from '../../util/debug_log';
 
 const LANGUAGE = 'zh-cn';
+export const SPEECH_UNAVAILABLE = '此设备暂不支持朗读';
 
 /** One line of a page as read-aloud speaks it. */
 export interface SpokenLine {
@@ -31,6 +33,8 @@ export class TtsSpeaker {
 
   isPlaying = false;
   readonly speechEngine: SpeechSynth;
+  /** Whether the device can speak; unknown until the synthesiser has answered. */
+  private available: boolean | undefined;
   private readonly ready: Promise<void>;
   private source: ReadAloudSource | undefined;
   private unfollow: (() => void) | undefined;
@@ -64,7 +68,11 @@ export class TtsSpeaker {
       onContinue: () => debugLog('Continued'),
       onError: (message) => debugLog(`error: ${message}`),
     });
+    this.available = await this.speechEngine.isAvailable();
   }
+
+  private checked: Promise<void> = Promise.resolve();
+  private readonly unavailableListeners = new Set<() => void>();
 
   /** Reads from `source` from now on (the reader that opened a book last); each new page is spoken. */
   follow(source: ReadAloudSource): void {
@@ -74,11 +82,39 @@ export class TtsSpeaker {
     this.unfollow = source.onPageShown(() => this.start());
   }
 
+  /** Calls `listener` when read-aloud turns out not to be available (the reader closes its panel). */
+  onUnavailable(listener: () => void): () => void {
+    this.unavailableListeners.add(listener);
+    return () => this.unavailableListeners.delete(listener);
+  }
+
   /** Switches read-aloud on (speaking the current page) or off (silencing it). */
   play(): void {
+    if (!this.isPlaying) {
+      // Asked again at every start: voices can arrive after the page has loaded.
+      const known = this.available;
+      this.checked = this.ready
+        .then(() => this.speechEngine.isAvailable())
+        .then((available) => {
+          this.available = available;
+        });
+      if (known === false) {
+        this.unavailable();
+        return;
+      }
+    }
     this.isPlaying = !this.isPlaying;
     if (this.isPlaying) this.start();
     else void this.stop();
+  }
+
+  /** Without a voice read-aloud stays off, its panel closes, and the user is told why. */
+  private unavailable(): void {
+    runInAction(() => {
+      this.isPlaying = false;
+      for (const listener of this.unavailableListeners) listener();
+    });
+    showWarnToast(SPEECH_UNAVAILABLE);
   }
 
   /** Speaks the current page while read-aloud is on; a page still being spoken is dropped. */
@@ -88,7 +124,14 @@ export class TtsSpeaker {
     // on its prompt instead of racing through the titles of every locked chapter after it.
     if (this.isLocked()) return;
     const content = this.getContent();
-    void this.ready.then(() => this.speechEngine.speak(content));
+    void Promise.all([this.ready, this.checked]).then(() => {
+      // Turned on before the synthesiser had answered, on a device that turns out to have no voice.
+      if (this.available === false) {
+        if (this.isPlaying) this.unavailable();
+        return;
+      }
+      return this.speechEngine.speak(content);
+    });
   }
 
   async stop(): Promise<void> {

@@ -21,6 +21,8 @@ export interface SpeechSynth {
   speak(text: string): Promise<void>;
   /** Stops and drops what is being spoken. */
   stop(): Promise<void>;
+  /** Whether anything can be heard: a synthesiser with a voice for the language set. */
+  isAvailable(): Promise<boolean>;
 }
 
 export interface SpeechFacility {

@@ -12,6 +12,8 @@ export class FakeSpeechSynth implements SpeechSynth {
   /** The text being spoken now, if any. */
   current: string | undefined;
   stopCount = 0;
+  /** Whether the device has a voice. */
+  available = true;
   private handlers: SpeechHandlers = {};
   private settle: (() => void) | undefined;
 
@@ -36,6 +38,10 @@ export class FakeSpeechSynth implements SpeechSynth {
     return new Promise((resolve) => {
       this.settle = resolve;
     });
+  }
+
+  async isAvailable(): Promise<boolean> {
+    return this.available;
   }
 
   async stop(): Promise<void> {

@@ -104,6 +104,13 @@ class WebSpeechSynth implements SpeechSynth {
     this.drop();
   }
 
+  async isAvailable(): Promise<boolean> {
+    const synth = globalThis.speechSynthesis;
+    if (!synth) return false;
+    this.voice ??= pickVoice(await loadVoices(synth), this.language);
+    return this.voice !== undefined;
+  }
+
   // Synthesisers refuse an empty text; an empty page counts as read so that reading carries on past it.
   private speakNothing(request: Request): Promise<void> {
     return new Promise((resolve) => {
