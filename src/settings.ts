@@ -33,6 +33,8 @@ export interface Settings {
   apiHost: string;
   /** API base URLs of the other brands; a brand without one uses `apiHost`. */
   brandHosts: Partial<Record<AppPackage, string>>;
+  /** API base URL of the free, ad-supported edition; "" means "free/" under the brand's. */
+  freeApiHost: string;
   webHostSimple: string;
   webHostTraditional: string;
   vipUrl: string;
@@ -71,6 +73,7 @@ export interface Settings {
 export const settings: Settings = {
   apiHost: withSlash(import.meta.env.PAGORA_API_HOST || `${origin}/api/`),
   brandHosts: parseBrandHosts(import.meta.env.PAGORA_BRAND_HOSTS),
+  freeApiHost: import.meta.env.PAGORA_FREE_API_HOST ? withSlash(import.meta.env.PAGORA_FREE_API_HOST) : '',
   webHostSimple: withSlash(import.meta.env.PAGORA_WEB_HOST_SIMPLE || `${origin}/web/jianti/`),
   webHostTraditional: withSlash(import.meta.env.PAGORA_WEB_HOST_TRADITIONAL || `${origin}/web/fanti/`),
   vipUrl: import.meta.env.PAGORA_VIP_URL || `${origin}/web/jianti/vip_agreement.html`,

@@ -4,6 +4,7 @@ interface ImportMetaEnv {
   readonly PAGORA_CHANNEL?: string;
   readonly PAGORA_API_HOST?: string;
   readonly PAGORA_BRAND_HOSTS?: string;
+  readonly PAGORA_FREE_API_HOST?: string;
   readonly PAGORA_WEB_HOST_SIMPLE?: string;
   readonly PAGORA_WEB_HOST_TRADITIONAL?: string;
   readonly PAGORA_VIP_URL?: string;

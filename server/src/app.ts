@@ -146,17 +146,22 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   installCors(app);
   installRequestLog(app, log);
 
-  const api = new ApiRouter(app, API_PREFIX, services);
-  registerCatalogueRoutes(api);
-  registerChapterRoutes(api);
-  registerAccountRoutes(api);
-  registerThirdPartyRoutes(api);
-  registerSessionRoutes(api);
-  registerUserRoutes(api);
-  registerShelfRoutes(api);
-  registerCommentRoutes(api);
-  registerSignRoutes(api);
-  registerPayRoutes(api);
+  // The free edition's server shares the catalogue and accounts, and reads every chapter out.
+  for (const api of [
+    new ApiRouter(app, API_PREFIX, services),
+    new ApiRouter(app, `${API_PREFIX}/free`, services, 'free'),
+  ]) {
+    registerCatalogueRoutes(api);
+    registerChapterRoutes(api);
+    registerAccountRoutes(api);
+    registerThirdPartyRoutes(api);
+    registerSessionRoutes(api);
+    registerUserRoutes(api);
+    registerShelfRoutes(api);
+    registerCommentRoutes(api);
+    registerSignRoutes(api);
+    registerPayRoutes(api);
+  }
   registerWechatRoutes(app, services);
   registerGenRoutes(app, services);
   registerPageRoutes(app, services);

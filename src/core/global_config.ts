@@ -115,7 +115,10 @@ export class GlobalConfig {
   }
 
   static getHost(): string {
-    return packageConfigMap.get(GlobalConfig.appPackage)?.host ?? GlobalConfig.defaultHost();
+    const host = packageConfigMap.get(GlobalConfig.appPackage)?.host ?? GlobalConfig.defaultHost();
+    // The free edition has a server of its own, which serves every chapter (ads pay for them).
+    if (GlobalConfig.isAd()) return settings.freeApiHost || `${host}free/`;
+    return host;
   }
 
   static getWebHost(): string {

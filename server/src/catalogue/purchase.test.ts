@@ -132,3 +132,21 @@ describe('chapter purchase', () => {
     expect((await client.get('/user/read/readhistorylist')).data).toEqual([]);
   });
 });
+
+describe("the free edition's server", () => {
+  it('reads every chapter out, signed in or not, and charges nothing', async () => {
+    const [chapter] = paidChapters(1);
+    const anonymous = server.client();
+    const paid = await anonymous.get('/read/newappreader', { chapterid: chapter.chapterid, autobuy: 0 });
+    expect(paid.data.chaptercontent).toBeUndefined();
+    const free = await anonymous.get('/free/read/newappreader', { chapterid: chapter.chapterid, autobuy: 0 });
+    expect(free.data.chaptercontent).toEqual(expect.any(String));
+    const { client, uid } = await reader('13900000077');
+    const signedIn = await client.get('/free/read/newappreader', {
+      chapterid: chapter.chapterid,
+      autobuy: 1,
+    });
+    expect(signedIn.data.chaptercontent).toEqual(expect.any(String));
+    expect(purchases(uid)).toEqual([]);
+  });
+});

@@ -14,12 +14,16 @@ export interface ApiContext {
   services: Services;
   /** Seconds since the epoch, read once per request. */
   now: number;
+  /** Which server answers: the brand's, or its free edition's, which serves every chapter. */
+  edition: Edition;
   token: string;
   /** The signed-in account, or undefined without a valid "X-TOKEN". */
   user(): UserRow | undefined;
   /** The signed-in account; answers "请先登录" without one. */
   requireUser(): UserRow;
 }
+
+export type Edition = 'standard' | 'free';
 
 export type Handler = (ctx: ApiContext) => Envelope | Promise<Envelope>;
 
@@ -28,7 +32,7 @@ function headerText(req: FastifyRequest, name: string): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
 }
 
-function context(req: FastifyRequest, services: Services): ApiContext {
+function context(req: FastifyRequest, services: Services, edition: Edition): ApiContext {
   const now = Math.floor(Date.now() / 1000);
   const token = headerText(req, 'x-token').trim();
   let resolved: UserRow | null | undefined;
@@ -45,6 +49,7 @@ function context(req: FastifyRequest, services: Services): ApiContext {
     origin: requestOrigin(req),
     services,
     now,
+    edition,
     token,
     user,
     requireUser: () => {
@@ -61,6 +66,7 @@ export class ApiRouter {
     readonly app: FastifyInstance,
     readonly prefix: string,
     readonly services: Services,
+    readonly edition: Edition = 'standard',
   ) {}
 
   get(path: string, handler: Handler): void {
@@ -77,7 +83,7 @@ export class ApiRouter {
       url: `${this.prefix}/${path.replace(/^\/+/, '')}`,
       handler: async (req: FastifyRequest, reply: FastifyReply) => {
         try {
-          return await handler(context(req, this.services));
+          return await handler(context(req, this.services, this.edition));
         } catch (error) {
           if (error instanceof ApiError) return fail(error.code, error.message);
           this.services.log(`error in ${method} ${path}: ${(error as Error).stack ?? error}`);

@@ -32,7 +32,7 @@ function readChapter(ctx: ApiContext) {
   let user = ctx.user();
   const entry = chapterEntryJson(chapter, book, ctx.origin);
   const balances = () => ({ user_gold: user?.gold ?? 0, user_silver: user?.silver ?? 0 });
-  let access = chapterAccess(db, chapter, book, user, ctx.now);
+  let access = ctx.edition === 'free' ? 'free' : chapterAccess(db, chapter, book, user, ctx.now);
   if (access === 'locked' && int(ctx.params, 'autobuy', 0) === 1) {
     if (!user) throw notSignedIn();
     const result = buyChapter(db, user.uid, chapter, ctx.now);
