@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import type { CDPSession, Page } from 'playwright-core';
 import type { App } from './harness';
 import {
+  drag,
   H,
   PROMOTED_BOOK,
   type ReaderState,
@@ -28,16 +29,6 @@ async function settledShot(page: Page, name?: string): Promise<Buffer> {
   const shot = await page.screenshot();
   if (name) writeFileSync(join(shots, `${name}.png`), shot);
   return shot;
-}
-
-/** A one-finger drag through the browser's touch input, so the page sees real pointer events. */
-async function drag(cdp: CDPSession, fromX: number, toX: number, y = H / 2, steps = 8): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
-  for (let i = 1; i <= steps; i++) {
-    const x = fromX + ((toX - fromX) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 describe('text reader', () => {

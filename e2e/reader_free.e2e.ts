@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { App } from './harness';
-import { H, readerState, shot, shotsDir, startOnPromotedBook, W, waitForState } from './reader_menus_support';
+import {
+  drag,
+  H,
+  readerState,
+  shot,
+  shotsDir,
+  startOnPromotedBook,
+  W,
+  waitForState,
+} from './reader_menus_support';
 
 const SHOTS = shotsDir('reader_free');
 
@@ -41,25 +50,30 @@ describe('the free edition reader', () => {
 
   test('an ad page follows the last page of a chapter; the bottom banner shows from the fifth chapter', async () => {
     await jumpTo(page, 1);
-    const banners = page.locator('text=600×90');
+    const banners = page.locator('[data-ad-size="600x90"]');
     assert.equal(await banners.count(), 0, 'no bottom banner before the fifth chapter');
     await toAdPage(page);
     const state = await readerState(page);
     assert.equal(state.picture?.kind, 'ad');
-    await page.getByText('400×500', { exact: false }).waitFor();
+    await page.locator('[data-ad-size="400x500"]').getByText('广告', { exact: true }).waitFor();
     await shot(page, SHOTS, 'ad_page');
+    // A drag that starts on the advert still turns the page.
+    const cdp = await page.context().newCDPSession(page);
+    await drag(cdp, 80, 340, H / 2);
+    await waitForState(page, (s) => s.pageIndex === state.pageIndex - 1 && !s.animating, 'the turn back');
+    await cdp.detach();
 
     await jumpTo(page, 4);
-    await page.getByText('600×90', { exact: false }).waitFor();
+    await page.locator('[data-ad-size="600x90"]').getByText('广告', { exact: true }).waitFor();
     await shot(page, SHOTS, 'bottom_banner');
   });
 
-  test('never a sign-in or purchase prompt, even on a paid chapter', async () => {
+  test('reads a paid chapter, with no sign-in or purchase prompt', async () => {
     await jumpTo(page, 20);
+    await waitForState(page, (s) => !s.contentMissing && s.picture?.kind === 'content', 'the paid text');
     const state = await readerState(page);
-    assert.ok(state.contentMissing, 'the paid chapter came without its text');
-    assert.notEqual(state.picture?.kind, 'login');
-    assert.notEqual(state.picture?.kind, 'vip');
+    assert.ok(state.lines.length > 1, 'the paid chapter shows its text');
+    await shot(page, SHOTS, 'paid_chapter');
   });
 
   test('the video offer on the ad page hides ads for 30 minutes', async () => {
@@ -75,7 +89,11 @@ describe('the free edition reader', () => {
     assert.ok(Math.abs(seconds - (Date.now() / 1000 + 1800)) < 60, `ad-free until ${deadline}`);
 
     await jumpTo(page, 5);
-    assert.equal(await page.locator('text=600×90').count(), 0, 'no bottom banner while ads are hidden');
+    assert.equal(
+      await page.locator('[data-ad-size="600x90"]').count(),
+      0,
+      'no bottom banner while ads are hidden',
+    );
     await shot(page, SHOTS, 'ads_hidden');
   });
 });

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { type App, type StartOptions, startApp } from './harness';
 
 export const W = 414;
@@ -22,6 +22,8 @@ export interface ReaderState {
   showChapters: boolean;
   picture?: { kind: string; pageIndex?: number };
   lines: string[];
+  animating?: boolean;
+  isAdPage?: boolean;
 }
 
 type DebugWindow = { __pagora?: { reader?: { state(): ReaderState } } };
@@ -83,4 +85,14 @@ export async function shot(page: Page, dir: string, name: string): Promise<void>
   await page.evaluate(() => document.fonts.ready);
   await page.waitForTimeout(300);
   await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+/** A one-finger drag through the browser's touch input, so the page sees real pointer events. */
+export async function drag(cdp: CDPSession, fromX: number, toX: number, y = H / 2, steps = 8): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+  for (let i = 1; i <= steps; i++) {
+    const x = fromX + ((toX - fromX) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }

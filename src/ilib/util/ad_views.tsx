@@ -35,11 +35,13 @@ export function ExpressBannerAd({ slot, width, height, shownHeight }: ExpressBan
       banner.dispose();
     };
   }, [slot, width, height]);
+  // Its touchable area is empty: a drag or tap over the advert reaches the page beneath, so pages
+  // still turn on the ad page and above the bottom banner.
   return (
     <div
       ref={box}
       className="ad-banner"
-      style={{ width: '100%', height: dp(shownHeight), overflow: 'hidden' }}
+      style={{ width: '100%', height: dp(shownHeight), overflow: 'hidden', pointerEvents: 'none' }}
     />
   );
 }

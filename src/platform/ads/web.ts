@@ -24,9 +24,96 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CSSSty
   return node;
 }
 
+/** A house advert of our own, sized to the slot: one row for a strip, a card for a tall slot. */
+function houseAdvert(request: ExpressBannerRequest): HTMLElement {
+  const strip = request.height * 3 < request.width;
+  const box = el('div', {
+    position: 'relative',
+    width: '100%',
+    height: '100%',
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexDirection: strip ? 'row' : 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: '10px',
+    padding: strip ? '0 44px 0 14px' : '20px',
+    background: 'linear-gradient(135deg, #FFF4E6 0%, #FFE0C2 100%)',
+    color: '#5C3A1E',
+    fontFamily: 'inherit',
+    overflow: 'hidden',
+  });
+  const badge = el(
+    'div',
+    {
+      width: strip ? '32px' : '64px',
+      height: strip ? '32px' : '64px',
+      flex: 'none',
+      borderRadius: strip ? '8px' : '16px',
+      background: '#E8752E',
+      color: '#FFFFFF',
+      fontSize: strip ? '18px' : '34px',
+      fontWeight: '700',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    '读',
+  );
+  const words = el('div', {
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: strip ? 'flex-start' : 'center',
+    gap: '4px',
+    minWidth: '0',
+  });
+  const title = el('div', { fontSize: strip ? '14px' : '20px', fontWeight: '700' }, '新书上架 · 每日更新');
+  const line = el(
+    'div',
+    { fontSize: strip ? '11px' : '14px', opacity: '0.8', whiteSpace: 'nowrap' },
+    '看视频，30分钟无广告畅读',
+  );
+  words.append(title, line);
+  box.append(badge, words);
+  if (!strip) {
+    box.append(
+      el(
+        'div',
+        {
+          marginTop: '6px',
+          padding: '6px 22px',
+          borderRadius: '16px',
+          background: '#E8752E',
+          color: '#FFFFFF',
+          fontSize: '14px',
+        },
+        '去看看',
+      ),
+    );
+  }
+  // The mark every ad slot carries.
+  const mark = el(
+    'div',
+    {
+      position: 'absolute',
+      right: '6px',
+      bottom: '6px',
+      padding: '1px 5px',
+      borderRadius: '3px',
+      background: 'rgba(0, 0, 0, 0.35)',
+      color: '#FFFFFF',
+      fontSize: '10px',
+      lineHeight: '14px',
+    },
+    '广告',
+  );
+  box.append(mark);
+  return box;
+}
+
 /**
- * The browser has no ad SDK: banners are grey placeholders that show their slot and how often they
- * were refreshed, and a rewarded video is a five-second count-down that can be closed early.
+ * The browser has no ad SDK: banners show a house advert with the "广告" mark (refreshing counts,
+ * kept in a data attribute), and a rewarded video is a five-second count-down that can be closed early.
  */
 export function createWebAds(): AdSdk & { config: AdSdkConfig | undefined } {
   return {
@@ -36,29 +123,15 @@ export function createWebAds(): AdSdk & { config: AdSdkConfig | undefined } {
     },
     mountExpressBanner(container: HTMLElement, request: ExpressBannerRequest): BannerHandle {
       let refreshes = 0;
-      const box = el('div', {
-        ...CENTRED_COLUMN,
-        width: '100%',
-        height: '100%',
-        background: '#D8D8D8',
-        color: '#666666',
-        fontSize: '14px',
-        gap: '4px',
-      });
+      const box = houseAdvert(request);
       box.dataset.adSlot = request.slot;
-      const title = el('div', { fontSize: '18px' }, '广告');
-      const detail = el('div', { fontSize: '11px' });
-      const draw = () => {
-        detail.textContent = `slot ${request.slot || '-'} · ${request.width}×${request.height} · 刷新 ${refreshes}`;
-        box.dataset.refreshes = String(refreshes);
-      };
-      draw();
-      box.append(title, detail);
+      box.dataset.refreshes = '0';
+      box.dataset.adSize = `${request.width}x${request.height}`;
       container.append(box);
       return {
         refresh() {
           refreshes++;
-          draw();
+          box.dataset.refreshes = String(refreshes);
         },
         dispose() {
           box.remove();

@@ -254,7 +254,7 @@ export const BookView = observer(function BookView({ pageManager }: { pageManage
         onContextMenu={(event) => event.preventDefault()}
       />
       {controller.showBanner && (
-        <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+        <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, pointerEvents: 'none' }}>
           <ExpressBannerAd slot={AdPangle.bottomSlot} width={600} height={90} shownHeight={50} />
         </div>
       )}
@@ -267,6 +267,7 @@ export const BookView = observer(function BookView({ pageManager }: { pageManage
             top: '50%',
             height: dp(300),
             transform: 'translateY(-50%)',
+            pointerEvents: 'none',
           }}
         >
           <ExpressBannerAd slot={AdPangle.chapterEndSlot} width={400} height={500} shownHeight={300} />
