@@ -347,7 +347,10 @@ export class PageDrawer {
             const body = chars.join('');
             const bodyStyle = this.bodyLineStyle(body, style, layout, x, true);
             this.paintText(ctx, body, bodyStyle, x, y);
-            this.paintText(ctx, mark, style, x + this.measure(ctx, body, bodyStyle), y);
+            // Set at the usual spacing after the last character, not after the widened one.
+            const end =
+              x + this.measure(ctx, body, bodyStyle) - bodyStyle.letterSpacing + style.letterSpacing;
+            this.paintText(ctx, mark, style, end, y);
           } else {
             this.paintText(
               ctx,
