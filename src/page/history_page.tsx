@@ -23,7 +23,12 @@ function DeleteIcon() {
 }
 
 function openBook(book: Book): void {
-  void HiNavigator.instance.goToReader(book.articleid ?? 0, undefined, book.isCartoon === 1);
+  void HiNavigator.instance.goToReader(
+    book.articleid ?? 0,
+    undefined,
+    book.isCartoon === 1,
+    book.articlename,
+  );
 }
 
 const trim = (value: string | undefined) => (value ?? '').trim();

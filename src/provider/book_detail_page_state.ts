@@ -35,7 +35,12 @@ export class _BookDetailPageState {
 
   openReader(): void {
     const c = this._controller;
-    HiNavigator.instance.goToReader(c.book.articleid ?? c.articleid, undefined, c.isCartoon);
+    HiNavigator.instance.goToReader(
+      c.book.articleid ?? c.articleid,
+      undefined,
+      c.isCartoon,
+      c.book.articlename,
+    );
   }
 
   async postComment(close: () => void): Promise<void> {

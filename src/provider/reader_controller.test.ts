@@ -208,10 +208,10 @@ describe('paid chapters', () => {
     await until(() => !!storedChapter(next)?.chaptercontent, 'the bought preload');
   });
 
-  it('shows the loading page, never a prompt, in the ad edition; ads follow the last page', async () => {
+  it('reads a paid chapter signed out in the ad edition, never a prompt; ads follow the last page', async () => {
     await freshReader('freeAndroid');
     await controller.setBookId(BOOK, FIRST_PAID);
-    expect([kind(), controller.needLogin()]).toEqual(['loading', true]);
+    expect([kind(), controller.needLogin(), controller.needBuy()]).toEqual(['content', false, false]);
 
     await controller.setBookId(BOOK, 4);
     const pages = controller.currentChapter.pages;

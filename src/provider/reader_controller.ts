@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { GlobalConfig } from '../core/global_config';
 import { BookApi } from '../ilib/api/book_api';
 import { LoginApi } from '../ilib/api/login_api';
@@ -62,6 +62,8 @@ export class ReaderController {
   showMenu = false;
   showSpeech = false;
   showChapters = false;
+  /** The open book's name, for the page header; "" until known. */
+  bookName = '';
   pageIndex = 0;
   isAdPage = false;
   showBanner = false;
@@ -86,6 +88,7 @@ export class ReaderController {
       showChapters: observable,
       // Observable so that the canvas also follows moves it did not start (read-aloud, the menus).
       pageIndex: observable,
+      bookName: observable,
       isAdPage: observable,
       showBanner: observable,
       setBookId: action,
@@ -146,9 +149,11 @@ export class ReaderController {
   }
 
   /** Resets the controller for a book and starts loading it; no index means the saved chapter. */
-  setBookId(bookId: number, chapterIndex?: number): Promise<void> {
+  setBookId(bookId: number, chapterIndex?: number, bookName?: string): Promise<void> {
     forgetPages();
     const opening = this.session.open(bookId, chapterIndex);
+    this.bookName = bookName ?? '';
+    if (!this.bookName) void this.learnBookName(opening);
     this.pageIndex = 0;
     this.isAdPage = false;
     this.showBanner = false;
@@ -184,7 +189,18 @@ export class ReaderController {
       settingsVersion: config.changeCount,
       screen: this.services.pages().screen,
       convertedText: traditionalTextOf,
+      bookName: this.bookName,
     };
+  }
+
+  /** A reader opened without the book's name (the promoted book, an address) looks it up. */
+  private async learnBookName(opening: number): Promise<void> {
+    const name = await ShopApi.bookNameOf(this.bookId).catch(() => undefined);
+    if (!name || this.session.isStale(opening)) return;
+    runInAction(() => {
+      this.bookName = name;
+      this.session.chapterLoaded();
+    });
   }
 
   /** The page tools, with the painter's input brought up to date. */

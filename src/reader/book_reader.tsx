@@ -21,14 +21,15 @@ const BAR_HEIGHT = 50;
 export interface BookReaderProps {
   articleid: number;
   chapterIndex?: number;
+  bookName?: string;
 }
 
 /** The text reader: the page canvas, with the top bar, menus, read-aloud panel and chapter drawer over it. */
-export function BookReader({ articleid, chapterIndex }: BookReaderProps) {
+export function BookReader({ articleid, chapterIndex, bookName }: BookReaderProps) {
   const [reader] = useState(() => {
     const controller = findOrPut(ReaderController, () => new ReaderController());
     const config = findOrPut(ReaderConfig, () => new ReaderConfig());
-    void controller.setBookId(articleid ?? 0, chapterIndex);
+    void controller.setBookId(articleid ?? 0, chapterIndex, bookName);
     const pageManager = new ReaderPageManager(controller);
     pageManager.setOnShowBuy(() => void showBottomDialog(<BuyView />));
     return { controller, config, pageManager };

@@ -34,7 +34,7 @@ export function replaceBookDetail(book: Book): void {
 }
 
 function openReader(book: Book): void {
-  HiNavigator.instance.goToReader(book.articleid ?? 0, undefined, book.isCartoon === 1);
+  HiNavigator.instance.goToReader(book.articleid ?? 0, undefined, book.isCartoon === 1, book.articlename);
 }
 
 export interface BookItemOptions {

@@ -42,6 +42,13 @@ export class ShopApi {
     return Api.getObj('/book/detail', BookDetail.fromJson, { queryParameters: { book_id: bookId } });
   }
 
+  /** A book's name: from its stored record when there is one, else from its detail. */
+  static async bookNameOf(bookId: number): Promise<string | undefined> {
+    const stored = cachedObj(cacheBookKey(bookId), Book.fromJson)?.articlename;
+    if (stored) return stored;
+    return (await ShopApi.bookDetail(bookId))?.book?.articlename ?? undefined;
+  }
+
   static recommendBooks(large: string, table: string): Promise<BookTab | undefined> {
     return Api.getObj('/recommend', BookTab.fromJson, {
       queryParameters: { large, table },

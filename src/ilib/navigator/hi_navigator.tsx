@@ -14,6 +14,10 @@ type NoProps = Record<string, never>;
 export interface ReaderScreenProps {
   articleid: number;
   chapterIndex?: number;
+  /** The book's name, for the reader's header, when the opener knows it. */
+  bookName?: string;
+  /** The chapter an address names (by id); it wins over the stored position. */
+  chapterId?: number;
 }
 
 /**
@@ -87,10 +91,18 @@ export class HiNavigator {
     this.onChangeBottomIndex?.(index);
   }
 
-  /** Opens a book in the text reader, or in the comic reader; no chapter index means the stored position. */
-  goToReader(articleid: number, chapterIndex?: number, isCartoon = false): Promise<unknown> {
+  /**
+   * Opens a book in the text reader, or in the comic reader; no chapter index means the stored
+   * position. The book's name, when the caller knows it, heads the reader's pages.
+   */
+  goToReader(
+    articleid: number,
+    chapterIndex?: number,
+    isCartoon = false,
+    bookName?: string,
+  ): Promise<unknown> {
     const screen = isCartoon ? this.screens.cartoonReader : this.screens.bookReader;
-    return this.push(screen.element({ articleid, chapterIndex }));
+    return this.push(screen.element({ articleid, chapterIndex, bookName }));
   }
 
   goToLoginPage(): Promise<unknown> {

@@ -73,6 +73,8 @@ export interface PaintInput {
   /** Bumped by every settings change (theme, type size, page-turn mode). */
   settingsVersion: number;
   screen: ScreenMetrics;
+  /** The open book's name for the header; "" until known. */
+  bookName?: string;
   /** A chapter's whole text in traditional script, once converted; lines are slices of it. */
   convertedText?: (chapterId: number) => string | undefined;
 }
@@ -158,6 +160,11 @@ export class PageDrawer {
     return this.input.bookId;
   }
 
+  /** The header's left text: the book's name, or its number until the name is known. */
+  private bookTitle(): string {
+    return this.input.bookName || `书号:${this.bookId()}`;
+  }
+
   private picture(
     kind: PictureKind,
     chapter: Chapter | undefined,
@@ -171,6 +178,7 @@ export class PageDrawer {
     const key = [
       kind,
       input.bookId,
+      this.bookTitle(),
       chapter?.chapterid ?? 'none',
       pageIndex ?? '',
       input.settingsVersion,
@@ -185,7 +193,10 @@ export class PageDrawer {
     const recorded = this.pictures.lookup(key);
     if (recorded) return recorded;
     const fonts: FontNeed[] = [
-      { font: this.headerStyle().font, text: `书号:${this.bookId()}${Str.format(chapter?.chaptername)}` },
+      {
+        font: this.headerStyle().font,
+        text: `${Str.format(this.bookTitle())}${Str.format(chapter?.chaptername)}`,
+      },
       { font: this.textStyle().font, text: texts().join('') },
     ];
     return this.pictures.get({
@@ -272,17 +283,20 @@ export class PageDrawer {
     ctx.fillRect(0, 0, this.width, this.height);
   }
 
-  /** The header: the book id on the left, the chapter name right-aligned in a box 300 wide. */
+  /** The header: the book's name on the left, the chapter name right-aligned in a box 300 wide. */
   drawId(chapter: Chapter | undefined, ctx: PaintContext): void {
     const style = this.headerStyle();
     const y = this.top;
-    this.paintText(ctx, Str.format(`书号:${this.bookId()}`), style, dp(10), y);
-    if (!chapter) return;
-    let name = Str.format(chapter.chaptername);
+    let name = chapter ? Str.format(chapter.chaptername) : '';
     // Only a name that may be too long for the box is measured.
     if ([...name].length * (style.fontSize + style.letterSpacing) > HEADER_NAME_BOX) {
       name = this.fitWidth(ctx, name, style, HEADER_NAME_BOX);
     }
+    // The book's name takes what the chapter's leaves, with a gap between them.
+    const left = dp(10);
+    const room = this.width - 10 - left - (name ? this.measure(ctx, name, style) + 16 : 0);
+    this.paintText(ctx, this.fitWidth(ctx, Str.format(this.bookTitle()), style, room), style, left, y);
+    if (!chapter) return;
     this.paintText(ctx, name, style, this.width - 310 + HEADER_NAME_BOX, y, 'right');
   }
 
