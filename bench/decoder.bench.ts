@@ -27,6 +27,8 @@ const SCENARIOS = [
   'decode256k',
   'decodeList',
   'decodeText',
+  'scriptTable',
+  'scriptChapter',
 ];
 const BUDGET_MS = 50;
 
@@ -224,6 +226,39 @@ class RawPage {
   }
 }
 
+/** A fresh page with the bench page loaded and ready, at 4x CPU slowdown. */
+async function openReady(browser: CDPSession, url: string): Promise<RawPage> {
+  const page = await RawPage.open(browser);
+  const loaded = new Promise<void>((resolve) =>
+    page.on((method) => {
+      if (method === 'Page.loadEventFired') resolve();
+    }),
+  );
+  await page.send('Page.enable');
+  await page.send('Page.navigate', { url });
+  await loaded;
+  await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.evaluate('window.benchReady');
+  return page;
+}
+
+/** What the script tables hold on the heap once built: the heap after a collection, before and after. */
+async function scriptTableMemory(browser: CDPSession, url: string): Promise<number> {
+  const page = await openReady(browser, url);
+  try {
+    const used = async () => {
+      await page.send('HeapProfiler.collectGarbage');
+      return (await page.send<{ usedSize: number }>('Runtime.getHeapUsage')).usedSize;
+    };
+    await page.send('HeapProfiler.enable');
+    const before = await used();
+    await page.evaluate('benchLoadTable()');
+    return (await used()) - before;
+  } finally {
+    await page.close();
+  }
+}
+
 /** One measured run in a fresh page: no storage or caches left from the run before. */
 async function measureRun(
   browser: CDPSession,
@@ -231,18 +266,8 @@ async function measureRun(
   scenario: string,
   mode: string,
 ): Promise<Figures> {
-  const page = await RawPage.open(browser);
+  const page = await openReady(browser, url);
   try {
-    const loaded = new Promise<void>((resolve) =>
-      page.on((method) => {
-        if (method === 'Page.loadEventFired') resolve();
-      }),
-    );
-    await page.send('Page.enable');
-    await page.send('Page.navigate', { url });
-    await loaded;
-    await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.evaluate('window.benchReady');
     const events: TraceEvent[] = [];
     let traced: () => void = () => undefined;
     const complete = new Promise<void>((resolve) => {
@@ -293,12 +318,17 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   const cdp = await browser.newBrowserCDPSession();
   const results: Record<string, Summary> = {};
+  let tableBytes = 0;
   try {
-    for (const scenario of SCENARIOS) {
+    // `npx tsx bench/decoder.bench.ts scriptTable scriptChapter` runs only the scenarios named.
+    const named = process.argv.slice(2);
+    for (const scenario of SCENARIOS.filter((s) => named.length === 0 || named.includes(s))) {
       // The size sweep compares the two ways only; the shipped threshold picks one of them.
-      for (const mode of scenario.startsWith('decode')
-        ? ['inline', 'worker']
-        : ['inline', 'worker', 'shipped']) {
+      for (const mode of scenario === 'scriptTable'
+        ? ['shipped']
+        : scenario.startsWith('decode')
+          ? ['inline', 'worker']
+          : ['inline', 'worker', 'shipped']) {
         const runs: Figures[] = [];
         for (let i = 0; i < RUNS; i++) {
           runs.push(await measureRun(cdp, url, scenario, mode));
@@ -315,6 +345,7 @@ async function main(): Promise<void> {
         };
       }
     }
+    tableBytes = await scriptTableMemory(cdp, url);
   } finally {
     await browser.close();
     server.close();
@@ -340,16 +371,26 @@ async function main(): Promise<void> {
       ].join(' '),
     );
   }
+  console.log(
+    `traditional-script tables on the heap: ${(tableBytes / 1e6).toFixed(1)} MB (the decoder worker holds a second copy)`,
+  );
   mkdirSync(join(root, 'bench', '.artifacts'), { recursive: true });
-  writeFileSync(join(root, 'bench', '.artifacts', 'decoder.json'), JSON.stringify(results, null, 2));
-  const arrival = results['chapterList shipped'];
-  const ok = arrival.worstTracedTaskMs <= BUDGET_MS;
-  const withoutCopy = results['chapterListNoCopy shipped'].worstTracedTaskMs <= BUDGET_MS;
+  writeFileSync(
+    join(root, 'bench', '.artifacts', 'decoder.json'),
+    JSON.stringify({ ...results, scriptTableBytes: tableBytes }, null, 2),
+  );
+  const withinBudget = (key: string) => (results[key]?.worstTracedTaskMs ?? 0) <= BUDGET_MS;
+  const ok = withinBudget('chapterList shipped');
+  const withoutCopy = withinBudget('chapterListNoCopy shipped');
   console.log(
     `budget: no UI-thread task over ${BUDGET_MS} ms while the chapter list arrives: ${ok ? 'met' : 'MISSED'}` +
       ` (without writing its copy to the preference store: ${withoutCopy ? 'met' : 'MISSED'})`,
   );
-  process.exitCode = ok ? 0 : 1;
+  const script = ['scriptTable shipped', 'scriptChapter worker', 'scriptChapter shipped'].every(withinBudget);
+  console.log(
+    `budget: no UI-thread task over ${BUDGET_MS} ms while traditional script is chosen and a 100 000-character chapter converted: ${script ? 'met' : 'MISSED'}`,
+  );
+  process.exitCode = ok && script ? 0 : 1;
 }
 
 await main();

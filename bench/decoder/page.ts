@@ -1,10 +1,11 @@
 // In-page half of the decoder bench: fetches the fixtures through the real client path and reports
 // what the UI thread went through meanwhile.
 import { createApp } from '../../src/app/app_context';
+import { Str } from '../../src/core/str';
 import { BookApi } from '../../src/ilib/api/book_api';
 import { Chapter } from '../../src/ilib/model/chapter';
 import { Api } from '../../src/ilib/network/api';
-import { decodeJson, decoderSettings } from '../../src/ilib/network/json_decoder';
+import { decodeJson, decoderSettings, toTraditionalOnWorker } from '../../src/ilib/network/json_decoder';
 import { buildConfig } from '../../src/pagora_config';
 import { settings } from '../../src/settings';
 import { setLogSink } from '../../src/util/debug_log';
@@ -25,7 +26,9 @@ type Scenario =
   | 'decode16k'
   | 'decode64k'
   | 'decode128k'
-  | 'decode256k';
+  | 'decode256k'
+  | 'scriptTable'
+  | 'scriptChapter';
 
 /** A chapter-list body of about `kb` kilobytes, for the size sweep behind the threshold. */
 function listBody(kb: number): Uint8Array {
@@ -92,6 +95,24 @@ async function run(scenario: Scenario, mode: 'inline' | 'worker' | 'shipped'): P
   await decodeJson(new TextEncoder().encode('{"warm":1}'));
   await Api.getList('/warm', Chapter.fromJson);
   switch (scenario) {
+    case 'scriptTable':
+      // Choosing traditional script: the tables fetched and built on this thread, in slices.
+      return measure(() => Str.loadChineseMap());
+    case 'scriptChapter': {
+      const text = ((await decodeJson(await fixture('chapter.json'))) as { data: { chaptercontent: string } })
+        .data.chaptercontent;
+      const check = (converted: string) => {
+        if (converted.length !== text.length || converted === text) throw new Error('not converted');
+      };
+      if (mode === 'inline') {
+        const table = await Str.loadChineseMap();
+        return measure(async () => check(table.convert(text)));
+      }
+      // worker: its tables already built by an earlier chapter; shipped: the first chapter after
+      // choosing traditional script, the worker building its tables first.
+      if (mode === 'worker') await toTraditionalOnWorker('书');
+      return measure(async () => check(await toTraditionalOnWorker(text)));
+    }
     case 'chapterList':
       return measure(async () => {
         const chapters = await BookApi.bookChapters(1);
@@ -127,4 +148,8 @@ async function run(scenario: Scenario, mode: 'inline' | 'worker' | 'shipped'): P
   }
 }
 
-Object.assign(window, { benchReady: prepare(), benchRun: run });
+Object.assign(window, {
+  benchReady: prepare(),
+  benchRun: run,
+  benchLoadTable: () => Str.loadChineseMap().then(() => undefined),
+});
