@@ -25,6 +25,8 @@ export const PagoraApp = observer(function PagoraApp({ app, home }: { app: App; 
     document.title = GlobalConfig.getAppName();
     resolveDeviceLocale();
     stack.setRoot(home);
+    // A reload, or an address opened from elsewhere, reopens the screen it names.
+    if (stack.depth === 1) stack.restore(location.pathname);
   }, [home, stack]);
   return (
     <AppContext.Provider value={app}>

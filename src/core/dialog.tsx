@@ -64,6 +64,8 @@ let nextDialogId = 1;
 /** The navigation stack dialogs belong to (bound by `KitHost`); its depth is observable. */
 export interface DepthSource {
   readonly depth: number;
+  /** Lets the system back action close what is open on top before a screen (see the stack). */
+  onBack?(close: () => void): () => void;
 }
 
 let navStack: DepthSource | undefined;
@@ -92,10 +94,19 @@ function openDialog<T>(
   const stopWatching = reaction(navDepth, (now) => {
     if (now < depth) close(undefined);
   });
+  // Back closes the dialog, as a tap on its barrier would; a dialog that must be answered stays.
+  const dismissible = options.barrierDismissible ?? true;
+  const watchBack = () => navStack?.onBack?.(onBack) ?? (() => undefined);
+  const onBack = () => {
+    if (dismissible) close(undefined);
+    else stopBack = watchBack();
+  };
+  let stopBack = watchBack();
   const close: CloseDialog<T> = (result) => {
     if (!open) return;
     open = false;
     stopWatching();
+    stopBack();
     dialogState.remove(id);
     resolve(result);
   };

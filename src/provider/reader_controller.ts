@@ -32,6 +32,12 @@ export interface ReaderServices extends SessionServices {
   pages(): BookUtil;
 }
 
+/** What the opener of a book knew: its name, and the chapter an address named. */
+export interface OpenedWith {
+  bookName?: string;
+  chapterId?: number;
+}
+
 /** The services as the app has them today, each read when used. */
 export function appReaderServices(): ReaderServices {
   return {
@@ -149,10 +155,10 @@ export class ReaderController {
   }
 
   /** Resets the controller for a book and starts loading it; no index means the saved chapter. */
-  setBookId(bookId: number, chapterIndex?: number, bookName?: string): Promise<void> {
+  setBookId(bookId: number, chapterIndex?: number, opened: OpenedWith = {}): Promise<void> {
     forgetPages();
-    const opening = this.session.open(bookId, chapterIndex);
-    this.bookName = bookName ?? '';
+    const opening = this.session.open(bookId, chapterIndex, opened.chapterId);
+    this.bookName = opened.bookName ?? '';
     if (!this.bookName) void this.learnBookName(opening);
     this.pageIndex = 0;
     this.isAdPage = false;

@@ -1,8 +1,11 @@
+import { reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
 import { ChevronLeftIcon } from '../core/icons';
 import { argb, dp, iimage, showBottomDialog } from '../core/kit';
+import { readAddress } from '../ilib/navigator/addresses';
 import { HiNavigator } from '../ilib/navigator/hi_navigator';
+import { useBackCloses, useNavEntryKey } from '../ilib/navigator/nav_stack';
 import { TtsSpeaker } from '../ilib/speaker/tts_speaker';
 import { ReaderController } from '../provider/reader_controller';
 import { findOrPut } from '../provider/registry';
@@ -22,19 +25,34 @@ export interface BookReaderProps {
   articleid: number;
   chapterIndex?: number;
   bookName?: string;
+  /** The chapter an address names; it wins over the stored position. */
+  chapterId?: number;
 }
 
 /** The text reader: the page canvas, with the top bar, menus, read-aloud panel and chapter drawer over it. */
-export function BookReader({ articleid, chapterIndex, bookName }: BookReaderProps) {
+export function BookReader({ articleid, chapterIndex, bookName, chapterId }: BookReaderProps) {
+  const entryKey = useNavEntryKey();
   const [reader] = useState(() => {
     const controller = findOrPut(ReaderController, () => new ReaderController());
     const config = findOrPut(ReaderConfig, () => new ReaderConfig());
-    void controller.setBookId(articleid ?? 0, chapterIndex, bookName);
+    void controller.setBookId(articleid ?? 0, chapterIndex, { bookName, chapterId });
     const pageManager = new ReaderPageManager(controller);
     pageManager.setOnShowBuy(() => void showBottomDialog(<BuyView />));
     return { controller, config, pageManager };
   });
   useEffect(() => exposeDebugHook(reader.controller, reader.config, reader.pageManager), [reader]);
+  // The address bar names the chapter being read.
+  useEffect(() => {
+    const { controller } = reader;
+    return reaction(
+      () => controller.currentChapter.chapterid,
+      (chapterid) => {
+        if (chapterid)
+          HiNavigator.instance.stack.setAddress(entryKey, readAddress(controller.bookId, chapterid));
+      },
+      { fireImmediately: true },
+    );
+  }, [reader, entryKey]);
   return <ReaderStack controller={reader.controller} pageManager={reader.pageManager} />;
 }
 
@@ -45,6 +63,11 @@ const ReaderStack = observer(function ReaderStack({
   controller: ReaderController;
   pageManager: ReaderPageManager;
 }) {
+  // Back closes the overlay on top first: the drawer, then the read-aloud panel or the menu.
+  const { stack } = HiNavigator.instance;
+  useBackCloses(stack, controller.showMenu, () => runInAction(() => (controller.showMenu = false)));
+  useBackCloses(stack, controller.showSpeech, () => runInAction(() => (controller.showSpeech = false)));
+  useBackCloses(stack, controller.showChapters, () => runInAction(() => (controller.showChapters = false)));
   return (
     <div style={{ position: 'relative', flex: 1, width: '100%', height: '100%', overflow: 'hidden' }}>
       {/* The page takes a touch as its own gesture: no compatibility click may follow it onto a sheet the tap opened. */}

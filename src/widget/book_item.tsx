@@ -10,6 +10,7 @@ import {
   textColorOrange,
 } from '../core/kit';
 import type { Book } from '../ilib/model';
+import { bookAddress } from '../ilib/navigator/addresses';
 import { HiNavigator } from '../ilib/navigator/hi_navigator';
 import { NumUtil } from '../ilib/util/num_util';
 
@@ -25,12 +26,12 @@ function detailPageOf(book: Book) {
 
 /** Pushes the detail page of the book. */
 export function pushBookDetail(book: Book): void {
-  void HiNavigator.instance.push(detailPageOf(book));
+  void HiNavigator.instance.goToDetail(detailPageOf(book), book.articleid ?? 0);
 }
 
 /** Puts the detail page of the book in place of the current screen (another book's detail page). */
 export function replaceBookDetail(book: Book): void {
-  HiNavigator.instance.replace(detailPageOf(book));
+  HiNavigator.instance.replace(detailPageOf(book), bookAddress(book.articleid ?? 0));
 }
 
 function openReader(book: Book): void {

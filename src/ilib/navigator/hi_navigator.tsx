@@ -5,6 +5,7 @@ import { IS_OPEN_BOOK } from '../../util/cache_keys';
 import { HiCache } from '../../util/hi_cache';
 import { LoginApi } from '../api/login_api';
 import type { Book } from '../model/book';
+import { bookAddress, parseAddress, readAddress } from './addresses';
 import type { LazyScreen } from './lazy_screen';
 import { NavStack } from './nav_stack';
 
@@ -59,10 +60,23 @@ export const FIRST_OPEN_DELAY_MS = 2000;
 export class HiNavigator {
   private static current: HiNavigator | undefined;
   readonly stack = new NavStack();
+
   /** Registered by the bottom navigation; absent until then. */
   onChangeBottomIndex: ((index: number) => void) | undefined;
 
-  constructor(readonly screens: ScreenTable) {}
+  constructor(readonly screens: ScreenTable) {
+    this.stack.opener = (address) => this.screenAt(address);
+  }
+
+  /** The screen an address names: a book's detail page, or the reader; undefined for the shelf. */
+  screenAt(address: string): ReactElement | undefined {
+    const target = parseAddress(address);
+    if (target.kind === 'book') return this.screens.bookDetail.element({ articleid: target.articleid });
+    if (target.kind === 'read') {
+      return this.screens.bookReader.element({ articleid: target.articleid, chapterId: target.chapterid });
+    }
+    return undefined;
+  }
 
   /** The navigator the app's start built. */
   static get instance(): HiNavigator {
@@ -83,8 +97,8 @@ export class HiNavigator {
     this.stack.pop(result);
   }
 
-  replace(element: ReactElement): void {
-    this.stack.replace(element);
+  replace(element: ReactElement, address?: string): void {
+    this.stack.replace(element, address);
   }
 
   changeBottomIndex(index: number): void {
@@ -101,8 +115,16 @@ export class HiNavigator {
     isCartoon = false,
     bookName?: string,
   ): Promise<unknown> {
-    const screen = isCartoon ? this.screens.cartoonReader : this.screens.bookReader;
-    return this.push(screen.element({ articleid, chapterIndex, bookName }));
+    if (isCartoon) return this.push(this.screens.cartoonReader.element({ articleid, chapterIndex }));
+    return this.stack.push(
+      this.screens.bookReader.element({ articleid, chapterIndex, bookName }),
+      readAddress(articleid),
+    );
+  }
+
+  /** Opens a book's detail page, at its address. */
+  goToDetail(element: ReactElement, articleid: number): Promise<unknown> {
+    return this.stack.push(element, bookAddress(articleid));
   }
 
   goToLoginPage(): Promise<unknown> {

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
+import { parseAddress } from './addresses';
 import { NavStack } from './nav_stack';
 import { NavigatorView } from './navigator_view';
 
@@ -50,5 +51,64 @@ describe('NavStack', () => {
     stack.pop(42);
     await Promise.resolve();
     expect(result).toBe(42);
+  });
+});
+
+describe('addresses and back', () => {
+  const back = (state: unknown) =>
+    act(() => void window.dispatchEvent(new PopStateEvent('popstate', { state })));
+  const names = (stack: NavStack) => stack.entries.map((e) => e.address);
+
+  it.each([
+    ['/', { kind: 'shelf' }],
+    ['/book/38304', { kind: 'book', articleid: 38304 }],
+    ['/read/38304/247159', { kind: 'read', articleid: 38304, chapterid: 247159 }],
+    ['/read/38304', { kind: 'read', articleid: 38304, chapterid: undefined }],
+    ['/book/0', { kind: 'shelf' }],
+    ['/book/abc', { kind: 'shelf' }],
+    ['/read/1/2/3', { kind: 'shelf' }],
+    ['/nowhere', { kind: 'shelf' }],
+  ])('%s names %o', (path, expected) => {
+    expect(parseAddress(path)).toEqual(expected);
+  });
+
+  it('rebuilds the screens of entries made before a reload, back and forward', () => {
+    const stack = new NavStack();
+    stack.opener = (address) => (address === '/' ? undefined : <Counter name={address} />);
+    stack.setRoot(<Counter name="root" />);
+    render(<NavigatorView stack={stack} />);
+    // Reloaded in the reader: only its screen is rebuilt, over the shelf.
+    act(() => stack.restore('/read/1/2'));
+    expect(names(stack)).toEqual(['/', '/read/1/2']);
+    expect(location.pathname).toBe('/read/1/2');
+    // Back to the entry of the detail page made before the reload.
+    back({ pagoraDepth: 2, address: '/book/1' });
+    expect(names(stack)).toEqual(['/', '/book/1']);
+    expect(screen.getByText('/book/1:0')).toBeTruthy();
+    back({ pagoraDepth: 1, address: '/' });
+    expect(names(stack)).toEqual(['/']);
+    // Forward again.
+    back({ pagoraDepth: 2, address: '/book/1' });
+    expect(names(stack)).toEqual(['/', '/book/1']);
+  });
+
+  it('closes overlays first, newest first, and keeps the screen and its address', () => {
+    const stack = new NavStack();
+    stack.setRoot(<Counter name="root" />);
+    act(() => void stack.push(<Counter name="a" />, '/book/7'));
+    const closed: string[] = [];
+    stack.onBack(() => closed.push('menu'));
+    const stopDrawer = stack.onBack(() => closed.push('drawer'));
+    stopDrawer();
+    stack.onBack(() => closed.push('sheet'));
+    back({ pagoraDepth: 1, address: '/' });
+    back({ pagoraDepth: 1, address: '/' });
+    expect([closed, names(stack), location.pathname]).toEqual([
+      ['sheet', 'menu'],
+      ['/', '/book/7'],
+      '/book/7',
+    ]);
+    back({ pagoraDepth: 1, address: '/' });
+    expect(names(stack)).toEqual(['/']);
   });
 });

@@ -1,15 +1,34 @@
 import { action, makeObservable, observableRef } from 'mobx';
-import type { ReactElement } from 'react';
+import { createContext, type ReactElement, useContext, useEffect, useRef } from 'react';
 
 export interface NavEntry {
   key: number;
   element: ReactElement;
   resolve: (result: unknown) => void;
+  /** The screen's address in the address bar; a screen without one of its own shows the one below. */
+  address: string;
+}
+
+/** What each history entry of ours remembers: how deep the stack was, and the top's address. */
+interface HistoryMark {
+  pagoraDepth: number;
+  address: string;
+}
+
+export const ROOT_ADDRESS = '/';
+
+function markOf(state: unknown): HistoryMark | undefined {
+  const mark = state as Partial<HistoryMark> | null;
+  return typeof mark?.pagoraDepth === 'number' && typeof mark.address === 'string'
+    ? (mark as HistoryMark)
+    : undefined;
 }
 
 /**
- * The one stack of screens. Every push adds a browser history entry, so the system back action pops
- * exactly one screen; screens beneath the top stay mounted and keep their state.
+ * The one stack of screens. Every push adds a browser history entry carrying the screen's address,
+ * so the address bar follows the stack, the system back action closes what is open on top (an
+ * overlay first, then one screen), and forward or a reload reopens a screen that has an address
+ * (`opener`). Screens beneath the top stay mounted and keep their state.
  */
 export class NavStack {
   entries: NavEntry[] = [];
@@ -17,13 +36,18 @@ export class NavStack {
   /** Set while a pop we started ourselves waits for its popstate. */
   private ownBacks = 0;
   private listening = false;
+  /** Closers of what is open over the screens (menus, drawers, sheets, dialogs), newest last. */
+  private overlays: (() => void)[] = [];
+  /** Builds the screen for an address, or undefined for an address that names no screen. */
+  opener: ((address: string) => ReactElement | undefined) | undefined;
 
   constructor() {
-    makeObservable<NavStack, 'removeTop'>(this, {
+    makeObservable<NavStack, 'removeTop' | 'add'>(this, {
       entries: observableRef,
       push: action,
       replace: action,
       removeTop: action,
+      add: action,
       setRoot: action,
     });
   }
@@ -31,7 +55,7 @@ export class NavStack {
   /** The bottom screen (the shell); it is never popped. */
   setRoot(element: ReactElement): void {
     this.listen();
-    const root = { key: 0, element, resolve: () => undefined };
+    const root = { key: 0, element, resolve: () => undefined, address: ROOT_ADDRESS };
     this.entries = [root, ...this.entries.slice(1)];
   }
 
@@ -39,23 +63,38 @@ export class NavStack {
     return this.entries.length;
   }
 
-  push<T = unknown>(element: ReactElement): Promise<T | undefined> {
+  private get topAddress(): string {
+    return this.entries.at(-1)?.address ?? ROOT_ADDRESS;
+  }
+
+  push<T = unknown>(element: ReactElement, address?: string): Promise<T | undefined> {
     this.listen();
     return new Promise<T | undefined>((resolve) => {
-      this.entries = [
-        ...this.entries,
-        { key: this.nextKey++, element, resolve: resolve as (r: unknown) => void },
-      ];
-      if (typeof history !== 'undefined') history.pushState({ pagoraDepth: this.entries.length }, '');
+      this.add(element, resolve as (r: unknown) => void, address);
+      this.writeHistory('push');
     });
   }
 
+  private add(element: ReactElement, resolve: (r: unknown) => void, address?: string): void {
+    const entry = { key: this.nextKey++, element, resolve, address: address ?? this.topAddress };
+    this.entries = [...this.entries, entry];
+  }
+
   /** Replaces the top screen without a new history entry. */
-  replace(element: ReactElement): void {
+  replace(element: ReactElement, address?: string): void {
     // The new screen answers whoever pushed the one it replaces.
     const top = this.entries.length > 1 ? this.entries[this.entries.length - 1] : undefined;
     const below = top ? this.entries.slice(0, -1) : this.entries;
-    this.entries = [...below, { key: this.nextKey++, element, resolve: top?.resolve ?? (() => undefined) }];
+    this.entries = [
+      ...below,
+      {
+        key: this.nextKey++,
+        element,
+        resolve: top?.resolve ?? (() => undefined),
+        address: address ?? top?.address ?? ROOT_ADDRESS,
+      },
+    ];
+    this.writeHistory('replace');
   }
 
   /** Pops the top screen (never the root), handing `result` to whoever pushed it. */
@@ -68,21 +107,104 @@ export class NavStack {
     }
   }
 
+  /** A screen's address changed (the reader moved to another chapter): the address bar follows. */
+  setAddress(key: number, address: string): void {
+    const entry = this.entries.find((e) => e.key === key);
+    if (!entry || entry.address === address) return;
+    entry.address = address;
+    if (entry === this.entries.at(-1)) this.writeHistory('replace');
+  }
+
+  /**
+   * Opens the screen an address names, over the root, in place of the current history entry: a
+   * reload or a shared address. An address that names no screen leaves the shelf, at "/".
+   */
+  restore(address: string): void {
+    this.listen();
+    const element = this.opener?.(address);
+    if (element && address !== ROOT_ADDRESS) this.add(element, () => undefined, address);
+    this.writeHistory('replace');
+  }
+
+  /**
+   * Registers what the system back action closes before any screen: an overlay that has just opened.
+   * Call the returned function when the overlay closes by other means.
+   */
+  onBack(close: () => void): () => void {
+    this.overlays.push(close);
+    return () => {
+      this.overlays = this.overlays.filter((c) => c !== close);
+    };
+  }
+
+  private writeHistory(how: 'push' | 'replace'): void {
+    if (typeof history === 'undefined') return;
+    const mark: HistoryMark = { pagoraDepth: this.entries.length, address: this.topAddress };
+    if (how === 'push') history.pushState(mark, '', mark.address);
+    else history.replaceState(mark, '', mark.address);
+  }
+
   private removeTop(result?: unknown): void {
     const top = this.entries[this.entries.length - 1];
     this.entries = this.entries.slice(0, -1);
     top?.resolve(result);
   }
 
+  /** Brings the stack to what a history entry remembers: back pops, forward reopens by address. */
+  private follow(mark: HistoryMark | undefined): void {
+    // An entry that is not ours (made before the app started): one step back.
+    if (!mark) {
+      if (this.entries.length > 1) this.removeTop(undefined);
+      return;
+    }
+    const depth = mark.pagoraDepth;
+    const address = mark.address;
+    while (this.entries.length > Math.max(1, depth)) this.removeTop(undefined);
+    if (this.topAddress === address) return;
+    // The entry was made before a reload, or is a forward step: its screen is built again.
+    const element = this.opener?.(address);
+    if (!element) return;
+    if (this.entries.length >= depth && this.entries.length > 1) this.removeTop(undefined);
+    this.add(element, () => undefined, address);
+    this.writeHistory('replace');
+  }
+
   private listen(): void {
     if (this.listening || typeof window === 'undefined') return;
     this.listening = true;
-    window.addEventListener('popstate', () => {
+    window.addEventListener('popstate', (event) => {
       if (this.ownBacks > 0) {
         this.ownBacks--;
         return;
       }
-      if (this.entries.length > 1) this.removeTop(undefined);
+      const close = this.overlays.pop();
+      if (close) {
+        // Back closed the overlay only: the screen's own entry is put back.
+        this.writeHistory('push');
+        close();
+        return;
+      }
+      this.follow(markOf(event.state));
     });
   }
+}
+
+/** The key of the stack entry a screen is shown in (0 outside the stack). */
+export const NavEntryContext = createContext(0);
+
+export function useNavEntryKey(): number {
+  return useContext(NavEntryContext);
+}
+
+/**
+ * While `open`, the system back action calls `close` instead of leaving the screen: for an overlay
+ * (a menu, a drawer, a panel) that a screen shows over itself.
+ */
+export function useBackCloses(stack: NavStack, open: boolean, close: () => void): void {
+  const latest = useRef(close);
+  latest.current = close;
+  useEffect(() => {
+    if (!open) return;
+    return stack.onBack(() => latest.current());
+  }, [stack, open]);
 }

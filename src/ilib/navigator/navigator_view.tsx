@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { NavStack } from './nav_stack';
+import { NavEntryContext, type NavStack } from './nav_stack';
 
 /** Shows every screen of the stack; only the top one is visible, the others stay mounted. */
 export const NavigatorView = observer(function NavigatorView({ stack }: { stack: NavStack }) {
@@ -13,7 +13,7 @@ export const NavigatorView = observer(function NavigatorView({ stack }: { stack:
           style={{ display: i === top ? 'flex' : 'none' }}
           aria-hidden={i === top ? undefined : true}
         >
-          {entry.element}
+          <NavEntryContext.Provider value={entry.key}>{entry.element}</NavEntryContext.Provider>
         </div>
       ))}
     </>

@@ -79,8 +79,9 @@ export class ReaderSession implements ReadAloudSource {
    * Starts a book: forgets the last one, and takes the chapter index given, else the saved one, else 0,
    * and the stored read marks. Returns the opening's number for `isStale`.
    */
-  open(bookId: number, chapterIndex?: number): number {
+  open(bookId: number, chapterIndex?: number, chapterId?: number): number {
     const opening = ++this.opening;
+    this.wantedChapterId = chapterId;
     this.bookId = bookId;
     this.bookIdText = String(bookId);
     this.chapters = [];
@@ -92,6 +93,17 @@ export class ReaderSession implements ReadAloudSource {
       this.readChapters.add(index);
     }
     return opening;
+  }
+
+  /** The chapter an address named: it wins over the saved index once a list shows where it is. */
+  private wantedChapterId: number | undefined;
+
+  private placeWantedChapter(list: Chapter[]): void {
+    if (this.wantedChapterId === undefined) return;
+    const index = list.findIndex((c) => c.chapterid === this.wantedChapterId);
+    if (index < 0) return;
+    this.wantedChapterId = undefined;
+    this.chapterIndex = index;
   }
 
   /** Whether another book (or the same one again) was opened since `opening`. */
@@ -127,6 +139,7 @@ export class ReaderSession implements ReadAloudSource {
     if (cached.length > 0) {
       runInAction(() => {
         this.chapters = cached;
+        this.placeWantedChapter(cached);
         this.loadCount++;
       });
       loads.push(installed());
@@ -144,6 +157,7 @@ export class ReaderSession implements ReadAloudSource {
       this.loadCount++;
       if (fresh.length === 0) return;
       this.chapters = fresh;
+      this.placeWantedChapter(fresh);
       if (this.chapterIndex >= fresh.length) this.chapterIndex = fresh.length - 1;
       loads.push(installed());
     });
