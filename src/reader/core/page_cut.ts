@@ -110,9 +110,9 @@ class PageStacker {
     // A page never starts with a paragraph gap; the dropped gap takes no room.
     if (this.lines.length === 0 && type === LineType.empty) return;
     this.y += b;
-    const line: ILine = at === undefined ? { type, content } : { type, content, at };
-    if (hang) line.hang = true;
-    this.lines.push(line);
+    this.lines.push(
+      at === undefined ? { type, content } : hang ? { type, content, at, hang: true } : { type, content, at },
+    );
   }
 
   finish(): IPage[] {
@@ -120,16 +120,6 @@ class PageStacker {
     this.lines = [];
     return this.pages;
   }
-}
-
-/** UTF-16 units of the character at i: 2 for a surrogate pair, which is one character. */
-function unitsAt(text: string, i: number, to: number): number {
-  const code = text.charCodeAt(i);
-  if (code >= 0xd800 && code <= 0xdbff && i + 1 < to) {
-    const low = text.charCodeAt(i + 1);
-    if (low >= 0xdc00 && low <= 0xdfff) return 2;
-  }
-  return 1;
 }
 
 /**
@@ -157,31 +147,39 @@ function fillParagraph(text: string, from: number, to: number, layout: PageLayou
   let x = 2 * layout.wc;
   let start = from;
   let count = 0;
-  const emit = (end: number, hang: boolean) => {
-    out.place(count === 0 ? LineType.first : LineType.normal, text.slice(start, end), start, hang);
-    start = end;
-    count++;
-    x = 0;
-  };
   for (let i = from; i < to; ) {
-    const units = unitsAt(text, i, to);
-    const w = widths[CLASSES[text.charCodeAt(i)] & WIDTH_MASK];
+    const code = text.charCodeAt(i);
+    const cls = CLASSES[code];
+    // A surrogate pair is one character: never split it across lines.
+    let units = 1;
+    if (code >= 0xd800 && code <= 0xdbff && i + 1 < to) {
+      const low = text.charCodeAt(i + 1);
+      if (low >= 0xdc00 && low <= 0xdfff) units = 2;
+    }
+    const w = widths[cls & WIDTH_MASK];
     if (x + w >= width) {
-      if (i > start && noStart(text, i)) {
+      // Where this line ends and the next begins, and whether a mark hangs at its end.
+      let end = i;
+      let hang = false;
+      if (i > start && cls & NO_START) {
         const next = i + units;
         if (next >= to || !noStart(text, next)) {
-          emit(next, true);
-          i = next;
-          continue;
-        }
-        const carry = carryStart(text, start, i);
-        if (carry > 0) {
-          emit(carry, false);
-          i = carry;
-          continue;
+          end = next;
+          hang = true;
+        } else {
+          const carry = carryStart(text, start, i);
+          if (carry > 0) end = carry;
         }
       }
-      emit(i, false);
+      out.place(count === 0 ? LineType.first : LineType.normal, text.slice(start, end), start, hang);
+      start = end;
+      count++;
+      x = 0;
+      if (end !== i) {
+        // The hung mark is on the line before; a carried character is measured again.
+        i = end;
+        continue;
+      }
     }
     x += w;
     i += units;
