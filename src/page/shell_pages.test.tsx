@@ -39,6 +39,15 @@ describe('history merge', () => {
     expect(ids(mergeHistories(s.map(book), local.map(book)))).toEqual(merged);
   });
 
+  it("names the chapter the device read last when the server's record is older", () => {
+    const read = (name: string, time: number) =>
+      new Book({ articleid: 1, lastreadchaptername: name, lastreadtime: time });
+    const names = (server: Book, local: Book) =>
+      mergeHistories([server], [local]).map((b) => b.lastreadchaptername);
+    expect(names(read('第十二章', 100), read('第十三章', 200))).toEqual(['第十三章']);
+    expect(names(read('第十四章', 300), read('第十三章', 200))).toEqual(['第十四章']);
+  });
+
   it('lists the account history with the device-only books after it', async () => {
     await LoginApi.loginByDevice();
     HiCache.getInstance().setJson(LOCAL_HISTORY_LIST, [book(38304)]);

@@ -1,10 +1,22 @@
 import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
 import { ShopApi } from '../ilib/api/shop_api';
-import type { Book } from '../ilib/model/book';
+import { Book } from '../ilib/model/book';
 
-/** The server's history first, in its order, then the books only this device has read. */
+/**
+ * The server's history first, in its order, then the books only this device has read. Where the
+ * device read a book later than the server knows (offline, or a reply still on its way), its
+ * chapter and time are the ones shown.
+ */
 export function mergeHistories(server: readonly Book[], local: readonly Book[]): Book[] {
-  const merged = [...server];
+  const merged = server.map((book) => {
+    const mine = local.find((b) => b.articleid === book.articleid);
+    if (!mine || (mine.lastreadtime ?? 0) <= (book.lastreadtime ?? 0)) return book;
+    return new Book({
+      ...book,
+      lastreadchaptername: mine.lastreadchaptername,
+      lastreadtime: mine.lastreadtime,
+    });
+  });
   for (const book of local) {
     if (!merged.some((b) => b.articleid === book.articleid)) merged.push(book);
   }

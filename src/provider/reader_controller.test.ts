@@ -223,12 +223,17 @@ describe('paid chapters', () => {
 });
 
 describe('failures', () => {
-  it('keeps the placeholder and records nothing when a chapter cannot be fetched', async () => {
+  it('shows the failure page and records nothing when a chapter cannot be fetched', async () => {
     const cached = [new Chapter({ articleid: BOOK, chapterid: 999999, chaptername: '不存在' })];
     cache().setJson(keys.bookChaptersKey(424242), cached);
     await controller.setBookId(424242);
     expect(controller.currentChapter.chaptername).toBe('不存在');
-    expect([controller.currentChapter.contentMissing, kind()]).toEqual([true, 'loading']);
+    expect([controller.currentChapter.contentMissing, kind(), controller.loadFailed()]).toEqual([
+      true,
+      'failed',
+      true,
+    ]);
+    expect([controller.needLogin(), controller.needBuy()]).toEqual([false, false]);
     expect(ShopApi.historyFromCache()).toEqual([]);
   });
 });

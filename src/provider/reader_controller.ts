@@ -8,7 +8,7 @@ import { cachedIntList } from '../ilib/network/cached_copy';
 import { TtsSpeaker } from '../ilib/speaker/tts_speaker';
 import { AdPangle } from '../ilib/util/ad_pangle';
 import { BookUtil } from '../reader/core/book_util';
-import { forgetPages } from '../reader/core/chapter_pages';
+import { forgetPages, loadFailed, lockedByServer } from '../reader/core/chapter_pages';
 import { traditionalTextOf } from '../reader/core/chapter_script';
 import { PageType } from '../reader/core/page';
 import type { PaintInput } from '../reader/core/page_painter';
@@ -46,6 +46,7 @@ export function appReaderServices(): ReaderServices {
     chaptersFromCache: (bookId) => BookApi.bookChaptersFromCache(bookId),
     chapters: (bookId) => BookApi.bookChapters(bookId),
     chapter: (chapterId, autobuy, bookId) => BookApi.chapter(chapterId, autobuy, bookId),
+    reportReading: (chapterId, bookId) => BookApi.chapter(chapterId, 0, bookId, 'report'),
     addLocalHistory: (book) => ShopApi.addLocalHistory(book),
     cacheAutoBuy: (bookId) => BookApi.cacheAutoBuy(bookId),
     signedIn: () => LoginApi.isLogin(),
@@ -224,16 +225,21 @@ export class ReaderController {
     const chapter = this.openChapter();
     if (!chapter) return;
     const opening = this.session.opened;
-    if (chapter.contentMissing) {
+    const fromDevice = !chapter.contentMissing;
+    if (!fromDevice) {
       try {
         await chapter.loadPages(autobuy);
       } catch (error) {
-        // A transport failure ends the opening here; the placeholder page stays.
         debugLog('reader: chapter failed:', String(error));
-        return;
       }
     }
     if (this.session.isStale(opening)) return;
+    // A chapter that could not be loaded shows its failure page; it is not read, so not recorded.
+    if (loadFailed(chapter)) {
+      this.session.chapterLoaded();
+      return;
+    }
+    if (fromDevice && this.services.signedIn()) this.session.reportReading(chapter);
     this.afterChapterLoaded(chapter, isNext);
   }
 
@@ -258,7 +264,7 @@ export class ReaderController {
     }
     const next = this.chapters[this.chapters.indexOf(chapter) + 1];
     if (next) {
-      next.loadPages().catch((error: unknown) => debugLog('reader: preload failed:', String(error)));
+      next.loadPages(0, true).catch((error: unknown) => debugLog('reader: preload failed:', String(error)));
     }
   }
 
@@ -375,12 +381,28 @@ export class ReaderController {
     return this.chapters[this.chapterIndex + 1];
   }
 
+  // The prompts stand only on the server's word that the chapter is paid.
   needLogin(): boolean {
-    return this.currentChapter.contentMissing && !this.services.signedIn();
+    const chapter = this.currentChapter;
+    return chapter.contentMissing && lockedByServer(chapter) && !this.services.signedIn();
   }
 
   needBuy(): boolean {
-    return this.currentChapter.contentMissing && this.services.signedIn() && this.currentChapter.isvip === 1;
+    const chapter = this.currentChapter;
+    return (
+      chapter.contentMissing && lockedByServer(chapter) && this.services.signedIn() && chapter.isvip === 1
+    );
+  }
+
+  /** The chapter on screen could not be loaded: its page offers to try again. */
+  loadFailed(): boolean {
+    const chapter = this.currentChapter;
+    return chapter.contentMissing && loadFailed(chapter);
+  }
+
+  /** Tries the chapter on screen again. */
+  retry(): Promise<void> {
+    return this.loadFailed() ? this._loadChapter() : Promise.resolve();
   }
 
   showFreeAd(): boolean {

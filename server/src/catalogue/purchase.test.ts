@@ -150,3 +150,20 @@ describe("the free edition's server", () => {
     expect(purchases(uid)).toEqual([]);
   });
 });
+
+describe('reading history', () => {
+  it('records a chapter read, not one fetched ahead', async () => {
+    const { client } = await reader('13900000078');
+    const [first, second] = server.db
+      .prepare(
+        'SELECT chapterid, chaptername FROM chapters WHERE articleid = 38304 ORDER BY chapterorder LIMIT 2',
+      )
+      .all() as { chapterid: number; chaptername: string }[];
+    await client.get('/read/newappreader', { chapterid: first.chapterid, autobuy: 0 });
+    await client.get('/read/newappreader', { chapterid: second.chapterid, autobuy: 0, preload: 1 });
+    const history = await client.get('/user/read/readhistorylist');
+    expect(history.data.find((b: { articleid: number }) => b.articleid === 38304)?.lastreadchaptername).toBe(
+      first.chaptername,
+    );
+  });
+});

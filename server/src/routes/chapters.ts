@@ -41,7 +41,9 @@ function readChapter(ctx: ApiContext) {
     access = 'owned';
   }
   if (access === 'locked') return ok({ ...entry, ...balances() });
-  if (user) recordReading(ctx, user.uid, book.articleid, chapter.chapterid);
+  // A chapter fetched ahead of the reader (the next one) is not being read yet.
+  if (user && int(ctx.params, 'preload', 0) !== 1)
+    recordReading(ctx, user.uid, book.articleid, chapter.chapterid);
   return ok({ ...entry, ...balances(), ...chapterBody(chapter, book, ctx.origin) });
 }
 

@@ -22,14 +22,24 @@ export class BookApi {
     return cachedList(bookChaptersKey(bookId), Chapter.fromJson);
   }
 
-  /** A chapter with its text; absent when the server refuses (a paid chapter not bought). */
-  static chapter(chapterid: number, autobuy: number, articleid: number): Promise<Chapter | undefined> {
+  /**
+   * A chapter for the reader (absent when the server refuses). `purpose` "preload" (the next chapter, fetched ahead) is not recorded
+   * as read by the server; "report" tells the server a chapter shown from the device copy is being
+   * read, and never buys.
+   */
+  static chapter(
+    chapterid: number,
+    autobuy: number,
+    articleid: number,
+    purpose: 'read' | 'preload' | 'report' = 'read',
+  ): Promise<Chapter | undefined> {
     return Api.getObj('/read/newappreader', Chapter.fromJson, {
       queryParameters: {
         chapterid,
-        autobuy: BookApi.autoBuy(articleid) ? 1 : autobuy,
+        autobuy: purpose !== 'report' && BookApi.autoBuy(articleid) ? 1 : autobuy,
         // Encoded once as a whole address, then once more as a query value, as the server expects.
         monitor_args: encodeURI(GlobalConfig.instance.config?.monitorArgs ?? ''),
+        ...(purpose === 'preload' ? { preload: 1 } : {}),
       },
     });
   }

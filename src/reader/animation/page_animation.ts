@@ -35,6 +35,8 @@ export interface AnimationReader {
   isCanGoNext(): boolean;
   needLogin(): boolean;
   needBuy(): boolean;
+  loadFailed(): boolean;
+  retry(): void;
   showFreeAd(): boolean;
   next(): void;
   pre(): void;
@@ -83,6 +85,10 @@ export abstract class BaseAnimationPage {
     const { x, y } = position;
     const util = BookUtil.instance;
     const controller = this.controller;
+    if (controller.loadFailed() && rectContains(util.retryRect(), x, y)) {
+      controller.retry();
+      return;
+    }
     if (controller.needLogin() && rectContains(util.loginRect(), x, y)) {
       this.pageManager.showLogin();
       return;

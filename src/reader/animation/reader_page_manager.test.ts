@@ -159,6 +159,9 @@ describe('taps', () => {
 describe('prompt boxes', () => {
   const lockedChapter = () => {
     const chapter = new Chapter({ articleid: 1, chapterid: 9, chaptername: '第九章', isvip: 1 });
+    // The server's answer: the chapter without its text.
+    cache().setJson(keys.bookChapterKey(9), new Chapter({ chapterid: 9, isvip: 1, salePrice: 12 }));
+    chapter.formart();
     runInAction(() => {
       controller.chapters = [chapter];
       controller.currentChapter = chapter;
@@ -176,6 +179,18 @@ describe('prompt boxes', () => {
     tap(...centre(rect));
     expect(login).toHaveBeenCalledTimes(1);
     expect(controller.showMenu).toBe(true);
+  });
+
+  it('retries a chapter that could not be loaded from the box "加载失败，点击重试"', () => {
+    const chapter = new Chapter({ articleid: 1, chapterid: 9, chaptername: '第九章' });
+    runInAction(() => {
+      controller.chapters = [chapter];
+      controller.currentChapter = chapter;
+    });
+    const retry = vi.spyOn(controller, 'retry').mockResolvedValue(undefined);
+    vi.spyOn(controller, 'loadFailed').mockReturnValue(true);
+    tap(...centre(BookUtil.instance.retryRect()));
+    expect([retry.mock.calls.length, controller.showMenu]).toEqual([1, false]);
   });
 
   it('opens the purchase sheet from the box "vip章节请先购买" when signed in', () => {

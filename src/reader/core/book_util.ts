@@ -246,6 +246,10 @@ export class BookUtil {
     return this.drawer.drawLogin(chapter);
   }
 
+  drawFailed(chapter?: Chapter): PagePicture {
+    return this.drawer.drawFailed(chapter);
+  }
+
   drawVip(chapter?: Chapter): PagePicture {
     return this.drawer.drawVip(chapter);
   }
@@ -256,6 +260,10 @@ export class BookUtil {
 
   loginRect(): Rect {
     return this.drawer.loginRect();
+  }
+
+  retryRect(): Rect {
+    return this.drawer.retryRect();
   }
 
   vipRect(): Rect {

@@ -23,7 +23,7 @@ declare module '../../ilib/model/chapter' {
     /** The chapter cut into pages for the current type settings; empty until cut. */
     pages: IPage[];
     formart(): void;
-    loadPages(autobuy?: number): Promise<void>;
+    loadPages(autobuy?: number, preload?: boolean): Promise<void>;
     currPage(index: number): PagePicture | undefined;
     prePage(index: number): PagePicture | undefined;
     nextPage(index: number): PagePicture | undefined;
@@ -51,6 +51,8 @@ export function setPages(chapter: Chapter, pages: IPage[]): void {
 /** Forgets every cut page (a book is closed for another); they are cut again from the store. */
 export function forgetPages(): void {
   pagesById.clear();
+  failedIds.clear();
+  lockedIds.clear();
 }
 
 function storedRecord(chapter: Chapter): Chapter | undefined {
@@ -71,6 +73,13 @@ export function formart(chapter: Chapter): void {
   chapter.userGold = stored.userGold;
   chapter.userSilver = stored.userSilver;
   chapter.contentMissing = !stored.chaptercontent;
+  const id = chapter.chapterid ?? 0;
+  if (stored.chaptercontent) {
+    lockedIds.delete(id);
+    failedIds.delete(id);
+  } else {
+    lockedIds.add(id);
+  }
   const util = BookUtil.instance;
   const pages = util.chapterToPage(stored);
   if (!util.paintInput.simplified && stored.chaptercontent) {
@@ -80,13 +89,45 @@ export function formart(chapter: Chapter): void {
   setPages(chapter, pages);
 }
 
-/** Formats from the store, and fetches the text when it is not there; the reply is stored first. */
-export async function loadPages(chapter: Chapter, autobuy = 0): Promise<void> {
+// Chapters whose last load failed (no reply, a refused request, an empty body) and for which the
+// server has never said anything else: their page says so and offers to try again.
+const failedIds = new Set<number>();
+// Chapters the server answered without their text: paid chapters, not bought (yet).
+const lockedIds = new Set<number>();
+
+/** The last load failed and nothing is known of the chapter: the page offers to try again. */
+export function loadFailed(chapter: Chapter): boolean {
+  return failedIds.has(chapter.chapterid ?? 0);
+}
+
+/** The server said the chapter is paid: it came without its text. */
+export function lockedByServer(chapter: Chapter): boolean {
+  return lockedIds.has(chapter.chapterid ?? 0);
+}
+
+/**
+ * Formats from the store, and fetches the text when it is not there; the reply is stored first. A
+ * preload tells the server it is not being read yet. A failure with nothing stored marks the
+ * chapter failed (a transport failure is also thrown on).
+ */
+export async function loadPages(chapter: Chapter, autobuy = 0, preload = false): Promise<void> {
   formart(chapter);
   if (!chapter.contentMissing) return;
-  const record = await BookApi.chapter(chapter.chapterid ?? 0, autobuy, chapter.articleid ?? 0);
-  if (!record) return;
-  HiCache.getInstance().setJson(bookChapterKey(record.chapterid ?? chapter.chapterid ?? 0), record);
+  const id = chapter.chapterid ?? 0;
+  failedIds.delete(id);
+  let record: Chapter | undefined;
+  try {
+    record = await BookApi.chapter(id, autobuy, chapter.articleid ?? 0, preload ? 'preload' : 'read');
+  } catch (error) {
+    if (!lockedIds.has(id)) failedIds.add(id);
+    throw error;
+  }
+  // A reply with neither text nor a price is no answer: a free chapter cannot come without its text.
+  if (!record || (!record.chaptercontent && record.isvip !== 1)) {
+    if (!lockedIds.has(id)) failedIds.add(id);
+    return;
+  }
+  HiCache.getInstance().setJson(bookChapterKey(record.chapterid ?? id), record);
   formart(chapter);
 }
 
@@ -98,9 +139,12 @@ export function currPage(chapter: Chapter, index: number): PagePicture | undefin
     const page = pagesOf(chapter)[index];
     return page ? util.drawContent(chapter, page) : undefined;
   }
+  if (loadFailed(chapter)) return util.drawFailed(chapter);
+  // Sign-in and purchase prompts only once the server has said the chapter is paid.
   const { adEdition, signedIn } = util.paintInput;
-  if (!adEdition && chapter.isvip === 1 && !signedIn) return util.drawLogin(chapter);
-  if (adEdition || chapter.isvip !== 1) return util.drawLoading(chapter);
+  if (adEdition || !lockedByServer(chapter)) return util.drawLoading(chapter);
+  if (chapter.isvip === 1 && !signedIn) return util.drawLogin(chapter);
+  if (chapter.isvip !== 1) return util.drawLoading(chapter);
   return util.drawVip(chapter);
 }
 
@@ -137,8 +181,8 @@ Object.assign(Chapter.prototype, {
   formart(this: Chapter) {
     formart(this);
   },
-  loadPages(this: Chapter, autobuy = 0) {
-    return loadPages(this, autobuy);
+  loadPages(this: Chapter, autobuy = 0, preload = false) {
+    return loadPages(this, autobuy, preload);
   },
   currPage(this: Chapter, index: number) {
     return currPage(this, index);

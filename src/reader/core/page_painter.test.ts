@@ -1,8 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BookApi } from '../../ilib/api/book_api';
 import { Chapter } from '../../ilib/model/chapter';
 import { resetRegistry } from '../../provider/registry';
+import { createTestApp } from '../../test/server';
 import { BookUtil } from './book_util';
-import './chapter_pages';
+import { forgetPages } from './chapter_pages';
 import type { PaintInput } from './page_painter';
 
 const screen = { width: 414, height: 812, topInset: 0, bottomInset: 0, dpr: 1 };
@@ -19,12 +21,16 @@ const base: PaintInput = {
 };
 const paid = () => new Chapter({ chapterid: 77, chaptername: '第十二章', isvip: 1 });
 
-beforeEach(() => {
+beforeEach(async () => {
+  await createTestApp('channel');
+  forgetPages();
   // Nothing registered: the painter has only the input it is handed.
   resetRegistry();
   BookUtil.resetForTests();
   BookUtil.instance.setScreen(screen);
 });
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('the page painter', () => {
   it('draws from the input it is handed, a new picture for each change the page shows', () => {
@@ -52,8 +58,33 @@ describe('the page painter', () => {
     ['signed out', {}, 'login'],
     ['signed in', { signedIn: true }, 'vip'],
     ['the ad edition', { adEdition: true }, 'loading'],
-  ])('a paid chapter without its text, %s, shows the %s page', (_, change, kind) => {
+  ])('a paid chapter the server sent without its text, %s, shows the %s page', async (_, change, kind) => {
     BookUtil.instance.setPaintInput({ ...base, ...change });
-    expect(paid().currPage(0)?.kind).toBe(kind);
+    const chapter = paid();
+    // Before the server has answered, no prompt: the chapter is loading.
+    expect(chapter.currPage(0)?.kind).toBe('loading');
+    vi.spyOn(BookApi, 'chapter').mockResolvedValue(new Chapter({ chapterid: 77, isvip: 1, salePrice: 12 }));
+    await chapter.loadPages();
+    expect(chapter.currPage(0)?.kind).toBe(kind);
   });
+
+  it.each<[string, () => Promise<Chapter | undefined>]>([
+    ['no reply', () => Promise.reject(new Error('offline'))],
+    ['a refused request', () => Promise.resolve(undefined)],
+    ['a free chapter without its text', () => Promise.resolve(new Chapter({ chapterid: 77, isvip: 0 }))],
+  ])(
+    'a chapter that cannot be loaded (%s) shows the failure page, and its text once it comes',
+    async (_, reply) => {
+      BookUtil.instance.setPaintInput({ ...base, signedIn: true });
+      const chapter = paid();
+      vi.spyOn(BookApi, 'chapter').mockImplementationOnce(reply);
+      await chapter.loadPages().catch(() => undefined);
+      expect(chapter.currPage(0)?.kind).toBe('failed');
+      vi.spyOn(BookApi, 'chapter').mockResolvedValueOnce(
+        new Chapter({ chapterid: 77, isvip: 1, chaptercontent: '天地玄黄。' }),
+      );
+      await chapter.loadPages();
+      expect(chapter.currPage(0)?.kind).toBe('content');
+    },
+  );
 });

@@ -42,6 +42,7 @@ export const LOGIN_PROMPT = '请登录';
 export const VIP_PROMPT = 'vip章节请先购买';
 export const FREE_AD_PROMPT = '看视频免30分钟广告';
 export const LOADING_TEXT = '加载中';
+export const FAILED_PROMPT = '加载失败，点击重试';
 export const PART_DEFAULT_TITLE = '正文';
 const RULE_COLOR = 'rgba(158, 158, 158, 1)';
 const HEADER_NAME_BOX = 300;
@@ -146,6 +147,10 @@ export class PageDrawer {
     return this.promptRect(LOGIN_PROMPT, this.height / 2 - 20);
   }
 
+  retryRect(): Rect {
+    return this.promptRect(FAILED_PROMPT, this.height / 2 - 20);
+  }
+
   vipRect(): Rect {
     return this.promptRect(VIP_PROMPT, this.height / 2 - 20);
   }
@@ -243,6 +248,11 @@ export class PageDrawer {
 
   drawLogin(chapter?: Chapter): PagePicture {
     return this.promptPicture('login', chapter, LOGIN_PROMPT, () => this.loginRect());
+  }
+
+  /** A chapter that could not be loaded: the failure, and a box to tap to try again. */
+  drawFailed(chapter?: Chapter): PagePicture {
+    return this.promptPicture('failed', chapter, FAILED_PROMPT, () => this.retryRect());
   }
 
   drawVip(chapter?: Chapter): PagePicture {

@@ -5,7 +5,7 @@
  */
 
 /** What kind of page a picture shows (tests and the debug hook read it). */
-export type PictureKind = 'content' | 'ad' | 'loading' | 'login' | 'vip' | 'part';
+export type PictureKind = 'content' | 'ad' | 'loading' | 'login' | 'vip' | 'part' | 'failed';
 
 /** A font and the text that must be drawn in it. */
 export interface FontNeed {

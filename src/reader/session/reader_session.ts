@@ -22,6 +22,8 @@ export interface SessionServices {
   /** The chapter with its content; absent when the server refuses it. */
   chapter(chapterId: number, autobuy: number, bookId: number): Promise<Chapter | undefined>;
   addLocalHistory(book: Book): Promise<void>;
+  /** Tells the server a chapter shown from the device copy is being read (its reading history). */
+  reportReading?(chapterId: number, bookId: number): Promise<unknown>;
   /** Puts a book on the device's auto-buy list (once). */
   cacheAutoBuy(bookId: number): Promise<void>;
 }
@@ -187,6 +189,13 @@ export class ReaderSession implements ReadAloudSource {
   /** A chapter (or a list) has finished loading: the views showing it rebuild. */
   chapterLoaded(): void {
     this.loadCount++;
+  }
+
+  /** The server records what is read from its replies; a chapter shown from the device copy is told. */
+  reportReading(chapter: Chapter): void {
+    this.services
+      .reportReading?.(chapter.chapterid ?? 0, this.bookId)
+      .catch((error: unknown) => debugLog('reader: reading report failed:', String(error)));
   }
 
   /** Puts the book at the head of the local reading history, as last read at this chapter. */
