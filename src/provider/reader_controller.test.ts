@@ -71,7 +71,7 @@ describe('opening a book', () => {
     expect(BookApi.bookChaptersFromCache(BOOK)).toHaveLength(168);
   });
 
-  it('starts a new book at chapter 0, reopens at the saved chapter, and an index given wins', async () => {
+  it('starts a new book at chapter 0, reopens at the saved chapter and page, and an index given wins', async () => {
     await controller.setBookId(BOOK);
     expect([controller.chapterIndex, controller.pageIndex]).toEqual([0, 0]);
     controller.jumpToChpater(3);
@@ -80,7 +80,7 @@ describe('opening a book', () => {
     controller.showMenu = true;
     controller.showChapters = true;
     await controller.setBookId(BOOK);
-    expect([controller.chapterIndex, controller.pageIndex]).toEqual([3, 0]);
+    expect([controller.chapterIndex, controller.pageIndex]).toEqual([3, 1]);
     // The menu and drawer of the last visit do not open over the book again.
     expect([controller.showMenu, controller.showChapters]).toEqual([false, false]);
     expect([...controller.readChapters]).toEqual([0, 3]);

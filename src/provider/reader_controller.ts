@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { GlobalConfig } from '../core/global_config';
 import { BookApi } from '../ilib/api/book_api';
 import { LoginApi } from '../ilib/api/login_api';
@@ -13,8 +13,10 @@ import { traditionalTextOf } from '../reader/core/chapter_script';
 import { PageType } from '../reader/core/page';
 import type { PaintInput } from '../reader/core/page_painter';
 import type { PagePicture } from '../reader/core/page_picture';
+import { offsetOfPage, pageAtOffset } from '../reader/core/reading_place';
 import { ReaderConfig } from '../reader/reader_config';
 import { ReaderSession, type SessionServices } from '../reader/session/reader_session';
+import { bookHistoryChapterIndexKey, bookHistoryChapterOffsetKey } from '../util/cache_keys';
 import { debugLog } from '../util/debug_log';
 import { HiCache } from '../util/hi_cache';
 import { findOrPut } from './registry';
@@ -30,6 +32,14 @@ export interface ReaderServices extends SessionServices {
   config(): ReaderConfig;
   speaker(): TtsSpeaker;
   pages(): BookUtil;
+}
+
+function readInt(store: { getInt(key: string): number | undefined }, key: string): number | undefined {
+  try {
+    return store.getInt(key);
+  } catch {
+    return undefined;
+  }
 }
 
 /** What the opener of a book knew: its name, and the chapter an address named. */
@@ -112,6 +122,10 @@ export class ReaderController {
       openChapter: action,
       afterChapterLoaded: action,
     });
+    reaction(
+      () => [this.currentChapter, this.pageIndex, this.loadCount],
+      () => this.savePlace(),
+    );
   }
 
   // The open book, kept by the session.
@@ -158,6 +172,14 @@ export class ReaderController {
   /** Resets the controller for a book and starts loading it; no index means the saved chapter. */
   setBookId(bookId: number, chapterIndex?: number, opened: OpenedWith = {}): Promise<void> {
     forgetPages();
+    // The place kept within the saved chapter, put back when that chapter opens.
+    const store = this.services.store();
+    const savedIndex = readInt(store, bookHistoryChapterIndexKey(bookId));
+    const savedOffset = readInt(store, bookHistoryChapterOffsetKey(bookId));
+    this.placeToRestore =
+      savedIndex !== undefined && savedOffset !== undefined
+        ? { index: savedIndex, offset: savedOffset }
+        : undefined;
     const opening = this.session.open(bookId, chapterIndex, opened.chapterId);
     this.bookName = opened.bookName ?? '';
     if (!this.bookName) void this.learnBookName(opening);
@@ -180,6 +202,25 @@ export class ReaderController {
   }
 
   private stopUnavailable: (() => void) | undefined;
+  /** The saved chapter and the offset in it, until that chapter has opened. */
+  private placeToRestore: { index: number; offset: number } | undefined;
+
+  /** The text the reader is at: where the page on screen starts, or what a re-cut kept. */
+  private anchor: { chapter: Chapter; page: number; offset: number } | undefined;
+
+  private placeOnScreen(): number {
+    const anchor = this.anchor;
+    if (anchor && anchor.chapter === this.currentChapter && anchor.page === this.pageIndex)
+      return anchor.offset;
+    return offsetOfPage(this.currentChapter.pages, this.pageIndex);
+  }
+
+  /** Keeps where the reader is in the chapter, so a reopened book returns to the same text. */
+  private savePlace(): void {
+    const chapter = this.currentChapter;
+    if (this.placeToRestore || chapter.contentMissing || chapter.pages.length === 0) return;
+    this.services.store().setInt(bookHistoryChapterOffsetKey(this.bookId), this.placeOnScreen());
+  }
 
   /** What the pages show besides their chapter, as of now; handed to the painter before each picture. */
   paintInput(): PaintInput {
@@ -255,6 +296,13 @@ export class ReaderController {
     this.session.recordHistory(chapter);
     // Moves made while the text was on its way win: only a chapter still on screen is positioned.
     const onScreen = this.currentChapter === chapter;
+    const place = this.placeToRestore;
+    if (onScreen && place) {
+      this.placeToRestore = undefined;
+      if (place.index === this.chapterIndex && this.pageIndex === 0) {
+        this.pageIndex = pageAtOffset(chapter.pages, place.offset);
+      }
+    }
     if (onScreen && !isNext) this.pageIndex = Math.max(0, chapter.pages.length - 1);
     if (onScreen) this.pageIndex = Math.min(this.pageIndex, Math.max(0, chapter.pages.length - 1));
     this.session.chapterLoaded();
@@ -319,11 +367,15 @@ export class ReaderController {
     this.checkAd();
   }
 
-  /** Cuts the current chapter again after a type change, staying on a page that still exists. */
+  /** Cuts the current chapter again after a type change, keeping the same text on screen. */
   reformat(): void {
     this.pages();
+    const offset = this.placeOnScreen();
     this.currentChapter.formart();
-    this.pageIndex = Math.min(this.pageIndex, Math.max(0, this.lastPageIndex()));
+    this.pageIndex = pageAtOffset(this.currentChapter.pages, offset);
+    // The page found starts at or before the text that was on top: the text itself stays the place,
+    // so that several changes in a row do not creep back through the chapter.
+    this.anchor = { chapter: this.currentChapter, page: this.pageIndex, offset };
     this.checkAd();
   }
 

@@ -40,6 +40,9 @@ export const READER_FONT_SIZE = 'reader:config:fontsize';
 
 // Reading progress and local library (prefix + id)
 export const bookHistoryChapterIndexKey = (bookId: number | string) => `book:history:chapterIndex:${bookId}`;
+/** Where in the saved chapter the reader was: a character offset into its text. */
+export const bookHistoryChapterOffsetKey = (bookId: number | string) =>
+  `book:history:chapterOffset:${bookId}`;
 export const bookReadChapterIndexKey = (bookId: number | string) => `book:readeChapterIndex:${bookId}`;
 export const bookChapterKey = (chapterId: number | string) => `book:chapter:${chapterId}`;
 export const AUTOBUY_LIST = 'book:autobuy:list';

@@ -75,18 +75,21 @@ describe('MenuBottom type-and-theme panel', () => {
     expect(screen.getByText(`${to}号`)).toBeTruthy();
   });
 
-  it('a smaller type re-cuts into fewer pages and keeps a page that still exists', async () => {
+  it('a smaller type re-cuts into fewer pages and keeps the text that was on screen', async () => {
     const { controller, config } = await shownMenu();
     const before = controller.currentChapter.pages.length;
     act(() => {
       controller.pageIndex = before - 1;
     });
+    const top = controller.currentChapter.pages[before - 1].lines.find((line) => line.at !== undefined);
     fireEvent.click(screen.getByRole('button', { name: '字号与背景' }));
     for (let i = 0; i < 12; i++) fireEvent.click(screen.getByRole('button', { name: '字号减小' }));
     expect(config.fontSize).toBe(10);
     const after = controller.currentChapter.pages.length;
     expect(after).toBeLessThan(before);
-    expect(controller.pageIndex).toBe(after - 1);
+    // Twelve steps in a row, and the page still holds the line that was on top, not an earlier one.
+    const shown = controller.currentChapter.pages[controller.pageIndex].lines.map((l) => l.content).join('');
+    expect(shown).toContain(top?.content.slice(0, 6));
   });
 
   it('switches the theme without re-cutting', async () => {
