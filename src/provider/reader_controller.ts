@@ -81,6 +81,8 @@ export class ReaderController {
   showChapters = false;
   /** The open book's name, for the page header; "" until known. */
   bookName = '';
+  /** The reader has turned a page or moved to another chapter since the book opened. */
+  readInto = false;
   pageIndex = 0;
   isAdPage = false;
   showBanner = false;
@@ -172,6 +174,7 @@ export class ReaderController {
   /** Resets the controller for a book and starts loading it; no index means the saved chapter. */
   setBookId(bookId: number, chapterIndex?: number, opened: OpenedWith = {}): Promise<void> {
     forgetPages();
+    this.readInto = false;
     // The place kept within the saved chapter, put back when that chapter opens.
     const store = this.services.store();
     const savedIndex = readInt(store, bookHistoryChapterIndexKey(bookId));
@@ -321,6 +324,7 @@ export class ReaderController {
   }
 
   next(): void {
+    this.readInto = true;
     if (this.pageIndex < this.lastPageIndex()) {
       this.pageIndex++;
       this.session.pageShown();
@@ -333,6 +337,7 @@ export class ReaderController {
   }
 
   pre(): void {
+    this.readInto = true;
     if (this.pageIndex >= 1) {
       this.pageIndex--;
     } else if (this.chapterIndex > 0) {
@@ -344,6 +349,7 @@ export class ReaderController {
   }
 
   nextChapter(): void {
+    this.readInto = true;
     if (this.chapterIndex + 1 >= this.chapters.length) return;
     this.chapterIndex++;
     this.pageIndex = 0;
@@ -352,6 +358,7 @@ export class ReaderController {
   }
 
   preChapter(): void {
+    this.readInto = true;
     if (this.chapterIndex <= 0) return;
     this.chapterIndex--;
     this.pageIndex = 0;
@@ -360,6 +367,7 @@ export class ReaderController {
   }
 
   jumpToChpater(index: number): void {
+    this.readInto = true;
     if (index === this.chapterIndex) return;
     this.chapterIndex = index;
     this.pageIndex = 0;

@@ -7,8 +7,9 @@ import { readAddress } from '../ilib/navigator/addresses';
 import { HiNavigator } from '../ilib/navigator/hi_navigator';
 import { useBackCloses, useNavEntryKey } from '../ilib/navigator/nav_stack';
 import { TtsSpeaker } from '../ilib/speaker/tts_speaker';
+import { HomeController } from '../provider/home_controller';
 import { ReaderController } from '../provider/reader_controller';
-import { findOrPut } from '../provider/registry';
+import { find, findOrPut, isRegistered } from '../provider/registry';
 import { ReaderPageManager } from './animation/reader_page_manager';
 import { BookUtil } from './core/book_util';
 import { ReaderConfig } from './reader_config';
@@ -17,6 +18,7 @@ import { BuyView } from './view/buy_view';
 import { ChaptersList } from './view/chapters_list';
 import { MenuBottom } from './view/menu_bottom';
 import { MenuSpeech } from './view/menu_speech';
+import { askShelfThenLeave, shouldAskShelf } from './view/shelf_question';
 
 const BAR_COLOR = argb(0xff3b3b3b);
 const BAR_HEIGHT = 50;
@@ -52,6 +54,23 @@ export function BookReader({ articleid, chapterIndex, bookName, chapterId }: Boo
       },
       { fireImmediately: true },
     );
+  }, [reader, entryKey]);
+  // Leaving a book read into that is not on the shelf asks once to put it there.
+  useEffect(() => {
+    const { controller } = reader;
+    const { stack } = HiNavigator.instance;
+    stack.setLeaveGuard(entryKey, () => {
+      if (!shouldAskShelf(controller.bookId, controller.readInto)) return false;
+      void askShelfThenLeave(
+        controller.bookId,
+        () => stack.pop(),
+        () => {
+          if (isRegistered(HomeController)) void find(HomeController).fresh();
+        },
+      );
+      return true;
+    });
+    return () => stack.setLeaveGuard(entryKey, undefined);
   }, [reader, entryKey]);
   return <ReaderStack controller={reader.controller} pageManager={reader.pageManager} />;
 }
@@ -113,7 +132,7 @@ function TopBar({ controller }: { controller: ReaderController }) {
         }}
       >
         {barButton('返回', <ChevronLeftIcon size={dp(18)} color="#FFFFFF" />, () =>
-          HiNavigator.instance.pop(),
+          HiNavigator.instance.stack.back(),
         )}
         {barButton('朗读', iimage('images/reader/speech.png', { w: 18, h: 18, color: '#FFFFFF' }), () => {
           controller.showSpeechChanged();

@@ -38,6 +38,8 @@ export class NavStack {
   private listening = false;
   /** Closers of what is open over the screens (menus, drawers, sheets, dialogs), newest last. */
   private overlays: (() => void)[] = [];
+  /** Screens that may hold the user before they are left (a question first), by entry key. */
+  private leaveGuards = new Map<number, () => boolean>();
   /** Builds the screen for an address, or undefined for an address that names no screen. */
   opener: ((address: string) => ReactElement | undefined) | undefined;
 
@@ -107,6 +109,22 @@ export class NavStack {
     }
   }
 
+  /**
+   * Lets a screen hold the user on leaving it, by back or by `back()`: `guard` returns true when it
+   * keeps the screen (it asks something first, and pops the screen itself when answered).
+   */
+  setLeaveGuard(key: number, guard: (() => boolean) | undefined): void {
+    if (guard) this.leaveGuards.set(key, guard);
+    else this.leaveGuards.delete(key);
+  }
+
+  /** Leaves the top screen as the back action does: unless its guard holds it. */
+  back(): void {
+    const top = this.entries.at(-1);
+    if (top && this.leaveGuards.get(top.key)?.()) return;
+    this.pop();
+  }
+
   /** A screen's address changed (the reader moved to another chapter): the address bar follows. */
   setAddress(key: number, address: string): void {
     const entry = this.entries.find((e) => e.key === key);
@@ -146,12 +164,20 @@ export class NavStack {
 
   private removeTop(result?: unknown): void {
     const top = this.entries[this.entries.length - 1];
+    if (top) this.leaveGuards.delete(top.key);
     this.entries = this.entries.slice(0, -1);
     top?.resolve(result);
   }
 
   /** Brings the stack to what a history entry remembers: back pops, forward reopens by address. */
   private follow(mark: HistoryMark | undefined): void {
+    const top = this.entries.at(-1);
+    const leaving = !mark || mark.pagoraDepth < this.entries.length;
+    if (top && leaving && this.leaveGuards.get(top.key)?.()) {
+      // Held: its history entry is put back.
+      this.writeHistory('push');
+      return;
+    }
     // An entry that is not ours (made before the app started): one step back.
     if (!mark) {
       if (this.entries.length > 1) this.removeTop(undefined);
@@ -159,6 +185,7 @@ export class NavStack {
     }
     const depth = mark.pagoraDepth;
     const address = mark.address;
+
     while (this.entries.length > Math.max(1, depth)) this.removeTop(undefined);
     if (this.topAddress === address) return;
     // The entry was made before a reload, or is a forward step: its screen is built again.
