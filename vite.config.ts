@@ -23,7 +23,9 @@ export default defineConfig(({ mode }) => ({
   // Vite exposes every variable with this prefix; no setting uses it, so only the defines get through.
   envPrefix: ['PAGORA_BUILD_EXPOSED_NONE_'],
   define: clientDefines(mode),
-  base: './',
+  // Screens have addresses of their own (/book/…, /read/…): assets are addressed from the root, so
+  // that a reload at such an address still finds them. A shell serving the app elsewhere sets its own.
+  base: process.env.PAGORA_BASE ?? '/',
   build: {
     // Fonts are fetched on demand by unicode-range slices; never inline them.
     assetsInlineLimit: (file) => (file.endsWith('.woff2') || file.endsWith('.woff') ? false : undefined),

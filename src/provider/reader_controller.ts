@@ -209,12 +209,12 @@ export class ReaderController {
   private placeToRestore: { index: number; offset: number } | undefined;
 
   /** The text the reader is at: where the page on screen starts, or what a re-cut kept. */
-  private anchor: { chapter: Chapter; page: number; offset: number } | undefined;
+  private anchor: { chapterId: number | undefined; page: number; offset: number } | undefined;
 
   private placeOnScreen(): number {
     const anchor = this.anchor;
-    if (anchor && anchor.chapter === this.currentChapter && anchor.page === this.pageIndex)
-      return anchor.offset;
+    const chapterId = this.currentChapter.chapterid;
+    if (anchor && anchor.chapterId === chapterId && anchor.page === this.pageIndex) return anchor.offset;
     return offsetOfPage(this.currentChapter.pages, this.pageIndex);
   }
 
@@ -304,6 +304,8 @@ export class ReaderController {
       this.placeToRestore = undefined;
       if (place.index === this.chapterIndex && this.pageIndex === 0) {
         this.pageIndex = pageAtOffset(chapter.pages, place.offset);
+        // Kept as the text, not the page: a re-cut when the page's font arrives stays on it.
+        this.anchor = { chapterId: chapter.chapterid, page: this.pageIndex, offset: place.offset };
       }
     }
     if (onScreen && !isNext) this.pageIndex = Math.max(0, chapter.pages.length - 1);
@@ -383,7 +385,7 @@ export class ReaderController {
     this.pageIndex = pageAtOffset(this.currentChapter.pages, offset);
     // The page found starts at or before the text that was on top: the text itself stays the place,
     // so that several changes in a row do not creep back through the chapter.
-    this.anchor = { chapter: this.currentChapter, page: this.pageIndex, offset };
+    this.anchor = { chapterId: this.currentChapter.chapterid, page: this.pageIndex, offset };
     this.checkAd();
   }
 

@@ -12,6 +12,7 @@ import { ReaderController } from '../provider/reader_controller';
 import { find, findOrPut, isRegistered } from '../provider/registry';
 import { ReaderPageManager } from './animation/reader_page_manager';
 import { BookUtil } from './core/book_util';
+import { lineText } from './core/page_painter';
 import { ReaderConfig } from './reader_config';
 import { BookView } from './view/book_view';
 import { BuyView } from './view/buy_view';
@@ -177,6 +178,20 @@ export function readerDebugState(controller: ReaderController, pageManager: Read
     pageType: pageManager.pageType,
     picture: picture ? { kind: picture.kind, pageIndex: picture.pageIndex, key: picture.key } : undefined,
     lines: controller.currentChapter.pages[controller.pageIndex]?.lines.map((line) => line.content) ?? [],
+    // The same lines as drawn, in the user's script.
+    shownLines: (() => {
+      const input = controller.paintInput();
+      const converted = input.simplified
+        ? undefined
+        : input.convertedText?.(controller.currentChapter.chapterid ?? 0);
+      return (
+        controller.currentChapter.pages[controller.pageIndex]?.lines.map((line) =>
+          lineText(line, converted),
+        ) ?? []
+      );
+    })(),
+    hanging:
+      controller.currentChapter.pages[controller.pageIndex]?.lines.filter((line) => line.hang).length ?? 0,
     screen: BookUtil.instance.screen,
   };
 }

@@ -158,8 +158,10 @@ export class NavStack {
   private writeHistory(how: 'push' | 'replace'): void {
     if (typeof history === 'undefined') return;
     const mark: HistoryMark = { pagoraDepth: this.entries.length, address: this.topAddress };
-    if (how === 'push') history.pushState(mark, '', mark.address);
-    else history.replaceState(mark, '', mark.address);
+    // The query (options such as "?debug=1") stays with every address.
+    const url = `${mark.address}${typeof location === 'undefined' ? '' : location.search}`;
+    if (how === 'push') history.pushState(mark, '', url);
+    else history.replaceState(mark, '', url);
   }
 
   private removeTop(result?: unknown): void {

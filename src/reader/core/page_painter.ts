@@ -473,7 +473,7 @@ export class PageDrawer {
 }
 
 /** A line in the user's script: its slice of the converted chapter text when that is back. */
-function lineText(line: ILine, converted: string | undefined): string {
+export function lineText(line: ILine, converted: string | undefined): string {
   if (converted !== undefined && line.at !== undefined) {
     return converted.slice(line.at, line.at + line.content.length);
   }
