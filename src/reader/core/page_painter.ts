@@ -365,11 +365,12 @@ export class PageDrawer {
           const x = LEFT_MARGIN + (line.type === LineType.first ? indent : 0);
           const text = lineText(line, converted);
           if (line.hang) {
-            // The line is full without its last mark, which hangs into the right margin.
+            // The line is full without its last mark, which hangs into the right margin. A full-width
+            // mark's ink is in the left half of its box: that half is kept inside the page's edge.
             const chars = [...text];
             const mark = chars.pop() ?? '';
             const body = chars.join('');
-            const bodyStyle = this.bodyLineStyle(body, style, layout, x, true);
+            const bodyStyle = this.bodyLineStyle(body, style, layout, x, true, layout.wp / 2);
             this.paintText(ctx, body, bodyStyle, x, y);
             // Set at the usual spacing after the last character, not after the widened one.
             const end =
@@ -411,8 +412,9 @@ export class PageDrawer {
     layout: PageLayout,
     x: number,
     continues: boolean | undefined,
+    reserve = 0,
   ): PageTextStyle {
-    const available = this.width - RIGHT_MARGIN - x;
+    const available = this.width - RIGHT_MARGIN - x - reserve;
     const slack = available - reckonedWidth(text, layout) + style.letterSpacing;
     const count = [...text].length;
     // A broken line falls short of the margin by less than one character; more than that means the
