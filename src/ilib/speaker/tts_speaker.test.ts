@@ -119,18 +119,18 @@ describe('TtsSpeaker', () => {
 });
 
 describe('a device without a voice', () => {
-  it('says read-aloud is not available and stays off, before and after the synthesiser has answered', async () => {
-    const { controller } = await openReader();
+  it('says read-aloud is not available and stays off, and plays once a voice is there', async () => {
     synth.available = false;
+    const { controller } = await openReader();
     const speaker = TtsSpeaker.instance;
-    // Asked at once: the answer is not in yet, so the first tap is caught when it arrives.
     controller.showSpeechChanged();
     speaker.play();
-    await until(() => !speaker.isPlaying);
-    expect([controller.showSpeech, warnToast()]).toEqual([false, SPEECH_UNAVAILABLE]);
-    // Asked again once it is known: nothing even starts.
-    controller.showSpeechChanged();
-    speaker.play();
+    await until(() => warnToast() === SPEECH_UNAVAILABLE);
     expect([speaker.isPlaying, controller.showSpeech, synth.spoken]).toEqual([false, false, []]);
+    // A voice installed since: the next tap reads.
+    synth.available = true;
+    speaker.play();
+    await until(() => synth.spoken.length === 1);
+    expect(speaker.isPlaying).toBe(true);
   });
 });

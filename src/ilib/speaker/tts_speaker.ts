@@ -71,7 +71,6 @@ export class TtsSpeaker {
     this.available = await this.speechEngine.isAvailable();
   }
 
-  private checked: Promise<void> = Promise.resolve();
   private readonly unavailableListeners = new Set<() => void>();
 
   /** Reads from `source` from now on (the reader that opened a book last); each new page is spoken. */
@@ -90,18 +89,14 @@ export class TtsSpeaker {
 
   /** Switches read-aloud on (speaking the current page) or off (silencing it). */
   play(): void {
-    if (!this.isPlaying) {
-      // Asked again at every start: voices can arrive after the page has loaded.
-      const known = this.available;
-      this.checked = this.ready
-        .then(() => this.speechEngine.isAvailable())
-        .then((available) => {
-          this.available = available;
-        });
-      if (known === false) {
-        this.unavailable();
-        return;
-      }
+    if (!this.isPlaying && this.available === false) {
+      // Asked again: a voice may have been installed since. Off until the answer says otherwise.
+      void this.speechEngine.isAvailable().then((available) => {
+        this.available = available;
+        if (!available) this.unavailable();
+        else if (!this.isPlaying) this.play();
+      });
+      return;
     }
     this.isPlaying = !this.isPlaying;
     if (this.isPlaying) this.start();
@@ -124,7 +119,7 @@ export class TtsSpeaker {
     // on its prompt instead of racing through the titles of every locked chapter after it.
     if (this.isLocked()) return;
     const content = this.getContent();
-    void Promise.all([this.ready, this.checked]).then(() => {
+    void this.ready.then(() => {
       // Turned on before the synthesiser had answered, on a device that turns out to have no voice.
       if (this.available === false) {
         if (this.isPlaying) this.unavailable();

@@ -8,6 +8,8 @@ export interface VoiceInfo {
 }
 
 const VOICE_WAIT_MS = 2000;
+/** How long a device is given to list its voices before it counts as having none. */
+const AVAILABILITY_WAIT_MS = 10_000;
 
 function normalTag(tag: string): string {
   return tag.replace(/_/g, '-').toLowerCase();
@@ -44,7 +46,7 @@ export function pickVoice<V extends VoiceInfo>(voices: readonly V[], language: s
   return best;
 }
 
-function loadVoices(synth: SpeechSynthesis): Promise<SpeechSynthesisVoice[]> {
+function loadVoices(synth: SpeechSynthesis, waitMs = VOICE_WAIT_MS): Promise<SpeechSynthesisVoice[]> {
   const now = synth.getVoices();
   if (now.length > 0) return Promise.resolve(now);
   // Browsers fill the voice list asynchronously after the first request for it.
@@ -54,7 +56,7 @@ function loadVoices(synth: SpeechSynthesis): Promise<SpeechSynthesisVoice[]> {
       clearTimeout(timer);
       resolve(synth.getVoices());
     };
-    const timer = setTimeout(done, VOICE_WAIT_MS);
+    const timer = setTimeout(done, waitMs);
     synth.addEventListener('voiceschanged', done);
   });
 }
@@ -107,7 +109,7 @@ class WebSpeechSynth implements SpeechSynth {
   async isAvailable(): Promise<boolean> {
     const synth = globalThis.speechSynthesis;
     if (!synth) return false;
-    this.voice ??= pickVoice(await loadVoices(synth), this.language);
+    this.voice ??= pickVoice(await loadVoices(synth, AVAILABILITY_WAIT_MS), this.language);
     return this.voice !== undefined;
   }
 
