@@ -55,6 +55,20 @@ describe('GlobalConfig', () => {
     expect(GlobalConfig.userAgreementUrl).toBe(`${settings.apiHost}html/app/ment_corlane.html`);
   });
 
+  it("sends the free edition to its own server: the setting, else free/ under the brand's", () => {
+    edition(AppType.freeAndroid);
+    expect(GlobalConfig.getHost()).toBe(`${settings.apiHost}free/`);
+    const saved = settings.freeApiHost;
+    settings.freeApiHost = 'https://free.example/api/';
+    try {
+      expect(GlobalConfig.getHost()).toBe('https://free.example/api/');
+    } finally {
+      settings.freeApiHost = saved;
+    }
+    // The legal pages stay on the brand's own host.
+    expect(GlobalConfig.userAgreementUrl).toBe(`${settings.apiHost}html/app/ment_corlane.html`);
+  });
+
   it.each([
     [AppType.ios, 'zh-CN', 1],
     [AppType.ios, 'zh-Hans-CN', 1],
