@@ -146,21 +146,20 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   installCors(app);
   installRequestLog(app, log);
 
+  const api = new ApiRouter(app, API_PREFIX, services);
+  // Google and Facebook sign-in (with the providers' stand-in, mounted once) serve the google edition.
+  registerThirdPartyRoutes(api);
   // The free edition's server shares the catalogue and accounts, and reads every chapter out.
-  for (const api of [
-    new ApiRouter(app, API_PREFIX, services),
-    new ApiRouter(app, `${API_PREFIX}/free`, services, 'free'),
-  ]) {
-    registerCatalogueRoutes(api);
-    registerChapterRoutes(api);
-    registerAccountRoutes(api);
-    registerThirdPartyRoutes(api);
-    registerSessionRoutes(api);
-    registerUserRoutes(api);
-    registerShelfRoutes(api);
-    registerCommentRoutes(api);
-    registerSignRoutes(api);
-    registerPayRoutes(api);
+  for (const router of [api, new ApiRouter(app, `${API_PREFIX}/free`, services, 'free')]) {
+    registerCatalogueRoutes(router);
+    registerChapterRoutes(router);
+    registerAccountRoutes(router);
+    registerSessionRoutes(router);
+    registerUserRoutes(router);
+    registerShelfRoutes(router);
+    registerCommentRoutes(router);
+    registerSignRoutes(router);
+    registerPayRoutes(router);
   }
   registerWechatRoutes(app, services);
   registerGenRoutes(app, services);
