@@ -150,10 +150,10 @@ describe('typesetting and traditional script', () => {
     const state = await readerState(page);
     assert.ok(state.bookId > 0);
     await page.goBack();
-    await page.getByRole('navigation', { name: '底部导航' }).getByText('我的').click();
-    await topScreen(page).locator('text=簽到 >> visible=true').first().waitFor();
-    assert.equal(await topScreen(page).getByText('籤到').count(), 0);
     await page.getByRole('navigation', { name: '底部导航' }).getByText('書城').click();
+    const store = page.locator('.shop-hot-page');
+    await store.getByText('簽到', { exact: true }).waitFor();
+    assert.equal(await store.getByText('籤到').count(), 0);
     await page.locator('.shop-hot-page').getByText('搜索圖書/作者').click();
     const field = topScreen(page).getByRole('textbox').first();
     await field.click();
