@@ -123,6 +123,12 @@ function openDialog<T>(
   return Object.assign(promise, { close });
 }
 
+/** Whether a dialog of the screen on top is open. */
+export function hasOpenDialog(): boolean {
+  const depth = navDepth();
+  return dialogState.entries.some((entry) => entry.depth >= depth);
+}
+
 /** Closes every open dialog (a fresh start: tests, signing out). */
 export function closeAllDialogs(): void {
   for (const entry of [...dialogState.entries]) entry.close(undefined);

@@ -19,6 +19,7 @@ import { BuyView } from './view/buy_view';
 import { ChaptersList } from './view/chapters_list';
 import { MenuBottom } from './view/menu_bottom';
 import { MenuSpeech } from './view/menu_speech';
+import { useReaderInput } from './view/reader_keys';
 import { askShelfThenLeave, shouldAskShelf } from './view/shelf_question';
 
 const BAR_COLOR = argb(0xff3b3b3b);
@@ -88,10 +89,19 @@ const ReaderStack = observer(function ReaderStack({
   useBackCloses(stack, controller.showMenu, () => runInAction(() => (controller.showMenu = false)));
   useBackCloses(stack, controller.showSpeech, () => runInAction(() => (controller.showSpeech = false)));
   useBackCloses(stack, controller.showChapters, () => runInAction(() => (controller.showChapters = false)));
+  const input = useReaderInput(controller, pageManager);
   return (
-    <div style={{ position: 'relative', flex: 1, width: '100%', height: '100%', overflow: 'hidden' }}>
+    <main
+      ref={input.root}
+      aria-label="阅读"
+      style={{ position: 'relative', flex: 1, width: '100%', height: '100%', overflow: 'hidden' }}
+    >
       {/* The page takes a touch as its own gesture: no compatibility click may follow it onto a sheet the tap opened. */}
-      <div style={{ position: 'absolute', inset: 0 }} onTouchEnd={(event) => event.preventDefault()}>
+      <div
+        style={{ position: 'absolute', inset: 0 }}
+        onTouchEnd={(event) => event.preventDefault()}
+        onWheel={input.onWheel}
+      >
         <BookView pageManager={pageManager} />
       </div>
       {controller.showMenu && <TopBar controller={controller} />}
@@ -106,7 +116,7 @@ const ReaderStack = observer(function ReaderStack({
         </div>
       )}
       {controller.showChapters && <ChaptersList />}
-    </div>
+    </main>
   );
 });
 

@@ -5,7 +5,8 @@ import { resetRegistry } from '../../provider/registry';
 import { createTestApp } from '../../test/server';
 import { BookUtil } from './book_util';
 import { forgetPages } from './chapter_pages';
-import type { PaintInput } from './page_painter';
+import { LineType, PageType } from './page';
+import { LOGIN_PROMPT, type PaintInput } from './page_painter';
 
 const screen = { width: 414, height: 812, topInset: 0, bottomInset: 0, dpr: 1 };
 const base: PaintInput = {
@@ -87,4 +88,36 @@ describe('the page painter', () => {
       expect(chapter.currPage(0)?.kind).toBe('content');
     },
   );
+});
+
+describe('the text a page reads as', () => {
+  const lines = (...content: string[]) =>
+    content.map((text, i) => ({ type: i === 0 ? LineType.title : LineType.first, content: text }));
+
+  it('is the lines of the cut drawn, and a chapter cut again never shows the older cut', () => {
+    BookUtil.instance.setPaintInput(base);
+    const chapter = new Chapter({ chapterid: 5, chaptername: '第一章' });
+    chapter.contentMissing = false;
+    chapter.setPages([
+      {
+        type: PageType.normal,
+        lines: [...lines('第一章', '山道崎岖'), { type: LineType.empty, content: '' }],
+      },
+    ]);
+    const before = chapter.currPage(0);
+    expect(before?.text).toEqual(['第一章', '山道崎岖']);
+    // The same chapter cut for another screen under unchanged settings.
+    chapter.setPages([{ type: PageType.normal, lines: lines('第一章', '山道', '崎岖') }]);
+    const after = chapter.currPage(0);
+    expect(after?.key).not.toBe(before?.key);
+    expect(after?.text).toEqual(['第一章', '山道', '崎岖']);
+  });
+
+  it('names the prompt on pages without text', async () => {
+    BookUtil.instance.setPaintInput(base);
+    const chapter = paid();
+    vi.spyOn(BookApi, 'chapter').mockResolvedValue(new Chapter({ chapterid: 77, isvip: 1, salePrice: 12 }));
+    await chapter.loadPages();
+    expect(chapter.currPage(0)?.text).toEqual(['第十二章', LOGIN_PROMPT]);
+  });
 });

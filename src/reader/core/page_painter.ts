@@ -47,6 +47,20 @@ export const PART_DEFAULT_TITLE = '正文';
 const RULE_COLOR = 'rgba(158, 158, 158, 1)';
 const HEADER_NAME_BOX = 300;
 
+// Each cut makes new page objects: a picture keyed by its page object is never one of an older cut
+// of the same chapter (a chapter cut ahead for one screen size and opened at another).
+const pageSerials = new WeakMap<IPage, number>();
+let lastPageSerial = 0;
+
+function pageSerial(page: IPage): number {
+  let serial = pageSerials.get(page);
+  if (serial === undefined) {
+    serial = ++lastPageSerial;
+    pageSerials.set(page, serial);
+  }
+  return serial;
+}
+
 /** The title a page shows for a chapter: a part title without a name reads "正文". */
 export function chapterNameOf(chapter: Chapter | undefined): string {
   if (!chapter) return '';
@@ -177,6 +191,8 @@ export class PageDrawer {
     paint: (ctx: PaintContext) => void,
     pageIndex?: number,
     variant = '',
+    readable: (shown: string[]) => string[] = (shown) => shown.map((line) => Str.format(line)),
+    cut: number | '' = '',
   ): PagePicture {
     const input = this.input;
     const screen = input.screen;
@@ -186,6 +202,7 @@ export class PageDrawer {
       this.bookTitle(),
       chapter?.chapterid ?? 'none',
       pageIndex ?? '',
+      cut,
       input.settingsVersion,
       this.util.layoutGeneration,
       input.simplified ? 's' : 't',
@@ -197,18 +214,20 @@ export class PageDrawer {
     // Every frame of a turn asks for its pictures: a recorded one is returned before anything else.
     const recorded = this.pictures.lookup(key);
     if (recorded) return recorded;
+    const shown = texts();
     const fonts: FontNeed[] = [
       {
         font: this.headerStyle().font,
         text: `${Str.format(this.bookTitle())}${Str.format(chapter?.chaptername)}`,
       },
-      { font: this.textStyle().font, text: texts().join('') },
+      { font: this.textStyle().font, text: shown.join('') },
     ];
     return this.pictures.get({
       key,
       kind,
       pageIndex,
       fonts,
+      text: readable(shown).filter((line) => line !== ''),
       size: { width: screen.width, height: screen.height, dpr: screen.dpr },
       paint,
     });
@@ -217,10 +236,13 @@ export class PageDrawer {
   drawContent(chapter: Chapter, page: IPage): PagePicture {
     const index = chapter.pages.indexOf(page);
     const converted = this.input.simplified ? undefined : this.input.convertedText?.(chapter.chapterid ?? 0);
+    // The header's chapter name comes first for the font; a listener hears only the page's lines.
     const texts = () => {
       const lines = page.lines.map((line) => lineText(line, converted));
       return page.type === PageType.ad ? [...lines, FREE_AD_PROMPT] : [chapterNameOf(chapter), ...lines];
     };
+    const readable = (shown: string[]) =>
+      page.type === PageType.ad ? [...shown.slice(0, -1), Str.format(FREE_AD_PROMPT)] : shown.slice(1);
     return this.picture(
       page.type === PageType.ad ? 'ad' : 'content',
       chapter,
@@ -228,6 +250,8 @@ export class PageDrawer {
       (ctx) => this.paintContent(ctx, chapter, page, converted),
       index >= 0 ? index : undefined,
       converted ? 'whole' : '',
+      readable,
+      pageSerial(page),
     );
   }
 

@@ -24,6 +24,8 @@ export interface PagePicture {
   readonly image: CanvasImageSource | undefined;
   /** How many times the page was recorded (1, or 2 when its glyphs arrived late). */
   readonly recordings: number;
+  /** The page's text as a reader hears it: the lines drawn, without the running header. */
+  readonly text: readonly string[];
 }
 
 export interface PictureSize {
@@ -39,6 +41,8 @@ export interface PictureRequest {
   pageIndex?: number;
   size: PictureSize;
   fonts: FontNeed[];
+  /** The lines drawn, for assistive technology. */
+  text: readonly string[];
   paint(ctx: PaintContext): void;
 }
 
@@ -73,6 +77,7 @@ class RecordedPicture implements PagePicture {
   readonly key: string;
   readonly kind: PictureKind;
   readonly pageIndex?: number;
+  readonly text: readonly string[];
 
   constructor(
     private readonly request: PictureRequest,
@@ -81,6 +86,7 @@ class RecordedPicture implements PagePicture {
     this.key = request.key;
     this.kind = request.kind;
     this.pageIndex = request.pageIndex;
+    this.text = request.text;
   }
 
   record(): void {

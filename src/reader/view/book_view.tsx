@@ -29,6 +29,7 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
   private dirty = true;
   private prerecord: ReturnType<typeof setTimeout> | undefined;
   private background = '';
+  private liveText: HTMLElement | undefined;
   private readonly painter: PagePainter;
 
   constructor(
@@ -65,6 +66,12 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
     this.markNeedsPaint();
   }
 
+  /** The visually hidden copy of the page's lines, read by screen readers and announced on a turn. */
+  attachLiveText(element: HTMLElement | undefined): void {
+    this.liveText = element;
+    this.markNeedsPaint();
+  }
+
   detach(): void {
     if (this.frame !== undefined) cancelAnimationFrame(this.frame);
     clearTimeout(this.prerecord);
@@ -72,6 +79,7 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
     this.frame = undefined;
     this.container = undefined;
     this.layers = undefined;
+    this.liveText = undefined;
     this.background = '';
   }
 
@@ -118,7 +126,18 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
     }
     layers.resize(screen.width, screen.height, screen.dpr);
     this.painter.paint(layers.frame());
-    if (!this.pageManager.isAnimating) this.recordNeighboursSoon();
+    if (!this.pageManager.isAnimating) {
+      this.showLiveText();
+      this.recordNeighboursSoon();
+    }
+  }
+
+  /** Only a settled page is announced, never the frames of a turn; unchanged text is left alone. */
+  private showLiveText(): void {
+    const element = this.liveText;
+    if (!element) return;
+    const text = this.controller.currentPage()?.text.join('\n') ?? '';
+    if (element.textContent !== text) element.textContent = text;
   }
 
   /**
@@ -168,6 +187,7 @@ function touchAt(action: number, event: ReactPointerEvent<HTMLDivElement>): Touc
 /** The page canvas: paints the pages through the page manager and hands it every pointer event. */
 export const BookView = observer(function BookView({ pageManager }: { pageManager: ReaderPageManager }) {
   const canvasRef = useRef<HTMLDivElement>(null);
+  const liveTextRef = useRef<HTMLDivElement>(null);
   const pointer = useRef<number | undefined>(undefined);
   const [view] = useState(() => {
     const config = find(ReaderConfig);
@@ -185,6 +205,7 @@ export const BookView = observer(function BookView({ pageManager }: { pageManage
     const container = canvasRef.current;
     if (!container) return;
     view.attach(container);
+    view.attachLiveText(liveTextRef.current ?? undefined);
     view.measure();
     const util = BookUtil.instance;
     const observer = new ResizeObserver(() => view.measure());
@@ -226,8 +247,8 @@ export const BookView = observer(function BookView({ pageManager }: { pageManage
       <div
         ref={canvasRef}
         data-testid="reader-canvas"
-        role="img"
-        aria-label="正文"
+        // The pictures say nothing to assistive technology: the live text below carries the page.
+        aria-hidden="true"
         // Its own stacking context: the layers' z-order stays below the menus over the page.
         style={{
           position: 'absolute',
@@ -253,6 +274,7 @@ export const BookView = observer(function BookView({ pageManager }: { pageManage
         onPointerCancel={(event) => forward(ACTION_CANCEL, event)}
         onContextMenu={(event) => event.preventDefault()}
       />
+      <div ref={liveTextRef} data-testid="reader-page-text" className="visually-hidden" aria-live="polite" />
       {controller.showBanner && (
         <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, pointerEvents: 'none' }}>
           <ExpressBannerAd slot={AdPangle.bottomSlot} width={600} height={90} shownHeight={50} />
