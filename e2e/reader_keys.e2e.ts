@@ -41,7 +41,7 @@ describe('reader on a desktop: keyboard, wheel and the page text for screen read
     assert.equal(opened.picture?.kind, 'part');
     assert.equal(await page.getByTestId('reader-canvas').getAttribute('aria-hidden'), 'true');
     assert.equal(await page.getByTestId('reader-page-text').getAttribute('aria-live'), 'polite');
-    const tree = await page.getByRole('main', { name: '阅读' }).ariaSnapshot();
+    const tree = await page.getByRole('main').ariaSnapshot();
     assert.ok(tree.includes(opened.chapterName), tree);
     assert.ok(!tree.includes('img'), tree);
   });

@@ -16,7 +16,7 @@ import {
 
 const SHOTS = shotsDir('reader_menus');
 const READ = 'rgba(0, 0, 0, 0.867)';
-const UNREAD = 'rgb(158, 158, 158)';
+const UNREAD = 'rgb(117, 117, 117)';
 
 interface ChapterRow {
   chapterid: number;

@@ -129,7 +129,7 @@ export const BottomNavigator = observer(function BottomNavigator() {
   const count = state.pages.length;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      <div style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+      <main style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
         <div
           style={{
             display: 'flex',
@@ -160,7 +160,7 @@ export const BottomNavigator = observer(function BottomNavigator() {
             </div>
           ))}
         </div>
-      </div>
+      </main>
       <BottomBar state={state} />
     </div>
   );

@@ -74,5 +74,6 @@ export function showPrivacyDialog(): void {
   showCenterDialog((close) => <PrivacyDialog close={close} />, {
     barrierColor: argb(0x22000000),
     barrierDismissible: false,
+    label: '用户协议和隐私政策',
   });
 }

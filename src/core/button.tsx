@@ -30,11 +30,13 @@ const ALIGN: Record<Alignment, [CSSProperties['justifyContent'], CSSProperties['
 /** A CSS length: a number is CSS px. */
 export type Length = number | string;
 
-function tapProps(onTap: TapHandler | undefined) {
+function tapProps(onTap: TapHandler | undefined, label?: string, pressed?: boolean) {
   if (!onTap) return {};
   return {
     role: 'button',
     tabIndex: 0,
+    'aria-label': label || undefined,
+    'aria-pressed': pressed,
     onClick: onTap,
     onKeyDown: (event: KeyboardEvent<HTMLElement>) => {
       if (event.key === 'Enter' || event.key === ' ') {
@@ -47,10 +49,17 @@ function tapProps(onTap: TapHandler | undefined) {
 
 const TAP_STYLE: CSSProperties = { cursor: 'pointer', userSelect: 'none', WebkitUserSelect: 'none' };
 
-/** The child as an opaque tap target: the whole area it takes answers the tap. */
-export function btn(child: ReactNode, onTap?: TapHandler, style?: CSSProperties) {
+/**
+ * The child as an opaque tap target: the whole area it takes answers the tap. `label` names a target
+ * whose child has no text of its own (a cover, an icon).
+ */
+export function btn(child: ReactNode, onTap?: TapHandler, style?: CSSProperties, label?: string) {
   return (
-    <div className="kit-btn" {...tapProps(onTap)} style={{ ...(onTap ? TAP_STYLE : undefined), ...style }}>
+    <div
+      className="kit-btn"
+      {...tapProps(onTap, label)}
+      style={{ ...(onTap ? TAP_STYLE : undefined), ...style }}
+    >
       {child}
     </div>
   );
@@ -82,6 +91,10 @@ export interface BtnWithBorderOptions {
   width?: Length;
   /** Decoration beyond the kit's rules. */
   style?: CSSProperties;
+  /** The name of a tappable box whose child has no text of its own. */
+  label?: string;
+  /** A toggle's state (one part of a segmented switch, a chosen option). */
+  pressed?: boolean;
 }
 
 /** Image assets are served from the app's own folder, never from an outside address. */
@@ -112,7 +125,7 @@ export function btnWithBorder(child: ReactNode, options: BtnWithBorderOptions = 
     ...options.style,
   };
   return (
-    <div className="kit-box" {...tapProps(options.onTap)} style={style}>
+    <div className="kit-box" {...tapProps(options.onTap, options.label, options.pressed)} style={style}>
       {child}
     </div>
   );

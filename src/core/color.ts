@@ -2,9 +2,11 @@
 export const primaryColor = '#0071BD';
 export const bgColor = '#F1F5F6';
 export const textColorBlack = '#303030';
-export const textColorOrange = '#FE7601';
-export const textColorNormal = '#989C9E';
-export const textColorDes = '#B4B4B4';
+// The orange and the two greys are darkened until small text in them reads at 4.5 : 1 on white and
+// on the page grey; the brand blue already does and is kept.
+export const textColorOrange = '#B04F00';
+export const textColorNormal = '#6A6F71';
+export const textColorDes = '#686D6F';
 
 /** 0xAARRGGBB → a CSS colour ("rgba(r, g, b, a)"). */
 export function argb(value: number): string {

@@ -32,6 +32,37 @@ describe('dialogs', () => {
     expect(screen.queryByText('底部')).toBeNull();
   });
 
+  it('is named, takes the focus, keeps Tab inside, closes on Esc and gives the focus back', async () => {
+    render(
+      <>
+        <KitHost stack={stack} />
+        <button>打开</button>
+      </>,
+    );
+    const opener = screen.getByText('打开');
+    opener.focus();
+    let handle!: DialogHandle;
+    act(() => {
+      handle = showBottomDialog(
+        <>
+          <button>第一</button>
+          <button>最后</button>
+        </>,
+        { label: '购买信息' },
+      );
+    });
+    const dialog = screen.getByRole('dialog', { name: '购买信息' });
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    screen.getByText('最后').focus();
+    fireEvent.keyDown(document.activeElement as Element, { key: 'Tab' });
+    expect(document.activeElement).toBe(screen.getByText('第一'));
+    fireEvent.keyDown(document.activeElement as Element, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(screen.getByText('最后'));
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    await expect(handle).resolves.toBeUndefined();
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('keeps a non-dismissible dialog open on a barrier tap', async () => {
     render(<KitHost stack={stack} />);
     let handle!: DialogHandle;

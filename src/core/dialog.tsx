@@ -1,6 +1,15 @@
 import { action, makeObservable, observableShallow, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+import {
+  createContext,
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { MAX_COLUMN_WIDTH } from './units';
 
 /** The platform's default modal barrier (black at 54 %). */
@@ -11,8 +20,10 @@ const KEYBOARD_PADDING_MS = 100;
 export interface DialogOptions {
   /** CSS colour of the modal barrier. */
   barrierColor?: string;
-  /** Whether a tap on the barrier closes the dialog (default true). */
+  /** Whether a tap on the barrier or Esc closes the dialog (default true). */
   barrierDismissible?: boolean;
+  /** The dialog's name for assistive technology (its title). */
+  label?: string;
 }
 
 export interface BottomDialogOptions extends DialogOptions {
@@ -36,6 +47,7 @@ interface DialogEntry {
   barrierColor: string;
   barrierDismissible: boolean;
   backgroundColor: string;
+  label: string | undefined;
   /** The navigation depth it was opened at: it belongs to that screen. */
   depth: number;
   close: CloseDialog<unknown>;
@@ -117,6 +129,7 @@ function openDialog<T>(
     barrierColor: options.barrierColor ?? DEFAULT_BARRIER_COLOR,
     barrierDismissible: options.barrierDismissible ?? true,
     backgroundColor: options.backgroundColor ?? 'transparent',
+    label: options.label,
     depth,
     close: close as CloseDialog<unknown>,
   });
@@ -181,8 +194,58 @@ export const DIALOG_CSS = `
 @keyframes kit-fade-in { from { opacity: 0; } to { opacity: 1; } }
 `;
 
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * While the dialog is shown, focus starts inside it and Tab cycles through its controls only; when it
+ * goes, focus returns to where it was, so a keyboard user goes on from the control that opened it.
+ */
+function useFocusTrap(surface: RefObject<HTMLDivElement | null>, visible: boolean) {
+  useEffect(() => {
+    const element = surface.current;
+    if (!visible || !element) return undefined;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
+    if (!element.contains(document.activeElement)) element.focus({ preventScroll: true });
+    return () => {
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    };
+  }, [surface, visible]);
+}
+
+function keepFocusInside(event: KeyboardEvent<HTMLDivElement>): void {
+  const controls = [...event.currentTarget.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (control) => control.getClientRects().length > 0,
+  );
+  if (controls.length === 0) {
+    event.preventDefault();
+    return;
+  }
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || active === event.currentTarget)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
 function DialogView({ entry, visible }: { entry: DialogEntry; visible: boolean }) {
   const keyboard = useKeyboardInset();
+  const surface = useRef<HTMLDivElement>(null);
+  useFocusTrap(surface, visible);
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'Tab') keepFocusInside(event);
+    else if (event.key === 'Escape') {
+      // Handled here, so the screen beneath does not close its own overlay as well.
+      event.preventDefault();
+      event.stopPropagation();
+      if (entry.barrierDismissible) entry.close(undefined);
+    }
+  };
   const content =
     typeof entry.child === 'function' ? entry.child(entry.close as CloseDialog<never>) : entry.child;
   const center = entry.kind === 'center';
@@ -223,9 +286,14 @@ function DialogView({ entry, visible }: { entry: DialogEntry; visible: boolean }
         }}
       >
         <div
+          ref={surface}
           role="dialog"
           aria-modal="true"
+          aria-label={entry.label}
+          tabIndex={-1}
+          onKeyDown={onKeyDown}
           style={{
+            outline: 'none',
             pointerEvents: 'auto',
             background: entry.backgroundColor,
             maxHeight: '100%',

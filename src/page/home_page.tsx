@@ -152,6 +152,7 @@ export const HomePage = observer(function HomePage() {
           iimage('images/book/icon_edit.png', { w: 20, h: 20 }),
           () => void HiNavigator.instance.push(HiNavigator.instance.screens.bookCaseEdit.element({})),
           { padding: `0 ${dp(20)}px`, display: 'flex', alignItems: 'center', height: '100%' },
+          '编辑书架',
         ),
       })}
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: dp(20) }}>

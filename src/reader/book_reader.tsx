@@ -41,7 +41,7 @@ export function BookReader({ articleid, chapterIndex, bookName, chapterId }: Boo
     const config = findOrPut(ReaderConfig, () => new ReaderConfig());
     void controller.setBookId(articleid ?? 0, chapterIndex, { bookName, chapterId });
     const pageManager = new ReaderPageManager(controller);
-    pageManager.setOnShowBuy(() => void showBottomDialog(<BuyView />));
+    pageManager.setOnShowBuy(() => void showBottomDialog(<BuyView />, { label: '购买信息' }));
     return { controller, config, pageManager };
   });
   useEffect(() => exposeDebugHook(reader.controller, reader.config, reader.pageManager), [reader]);
@@ -91,9 +91,8 @@ const ReaderStack = observer(function ReaderStack({
   useBackCloses(stack, controller.showChapters, () => runInAction(() => (controller.showChapters = false)));
   const input = useReaderInput(controller, pageManager);
   return (
-    <main
+    <div
       ref={input.root}
-      aria-label="阅读"
       style={{ position: 'relative', flex: 1, width: '100%', height: '100%', overflow: 'hidden' }}
     >
       {/* The page takes a touch as its own gesture: no compatibility click may follow it onto a sheet the tap opened. */}
@@ -116,7 +115,7 @@ const ReaderStack = observer(function ReaderStack({
         </div>
       )}
       {controller.showChapters && <ChaptersList />}
-    </main>
+    </div>
   );
 });
 

@@ -3,6 +3,7 @@ import 'swiper/css/pagination';
 import { observer } from 'mobx-react-lite';
 import { Autoplay, Pagination } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
+import type { Swiper as SwiperInstance } from 'swiper/types';
 import { useCopyThenServer } from '../core/copy_then_server';
 import { btn, dp, iimage, primaryColor } from '../core/kit';
 import { ShopApi } from '../ilib/api/shop_api';
@@ -44,6 +45,13 @@ const BANNER_CSS = `
 .banner-view .swiper-pagination-bullet-active { background: ${primaryColor}; opacity: 1; }
 `;
 
+/** Slides beside the shown one are out of the tab order and the accessibility tree. */
+function onlyShownSlideReachable(swiper: SwiperInstance): void {
+  swiper.slides.forEach((slide, i) => {
+    slide.inert = i !== swiper.activeIndex;
+  });
+}
+
 /** The store's looping banner carousel: the device copy at once, then the server's list. */
 export const BannerView = observer(function BannerView() {
   const banners: BannerModel[] =
@@ -65,6 +73,9 @@ export const BannerView = observer(function BannerView() {
         loop={banners.length > 1}
         nested
         speed={BANNER_TRANSITION_MS}
+        onSwiper={onlyShownSlideReachable}
+        onSlideChange={onlyShownSlideReachable}
+        onLoopFix={onlyShownSlideReachable}
         autoplay={{ delay: BANNER_AUTOPLAY_MS, disableOnInteraction: true }}
         pagination={{ clickable: false }}
         style={{ height: '100%' }}
@@ -76,6 +87,7 @@ export const BannerView = observer(function BannerView() {
               iimage(banner.imageUrl, { corner: 15, style: { width: '100%', height: '100%' } }),
               () => openBanner(banner),
               { margin: `0 ${dp(20)}px`, height: '100%', display: 'flex' },
+              `推荐 ${i + 1}/${banners.length}`,
             )}
           </SwiperSlide>
         ))}

@@ -60,11 +60,12 @@ export function bookItem(book: Book, options: BookItemOptions = {}): ReactNode {
       className="book-item"
       style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%', minHeight: 0 }}
     >
-      {btn(iimage(coverOf(book), { corner: 10, style: { width: '100%', height: '100%' } }), onTap, {
-        flex: '1 1 auto',
-        minHeight: 0,
-        display: 'flex',
-      })}
+      {btn(
+        iimage(coverOf(book), { corner: 10, style: { width: '100%', height: '100%' } }),
+        onTap,
+        { flex: '1 1 auto', minHeight: 0, display: 'flex' },
+        book.articlename,
+      )}
       {showTitle && (
         <>
           <div style={{ height: dp(6), flexShrink: 0 }} />

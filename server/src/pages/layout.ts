@@ -36,7 +36,7 @@ button:disabled{background:#ccc}
 /** A phone-width page; the whole text is converted to traditional script for the "fanti" web host. */
 export function page(title: string, body: string, script: Script, extraHead = ''): string {
   const html = `<!doctype html><html lang="${script === 'fanti' ? 'zh-Hant' : 'zh-Hans'}"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">
+<meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escapeHtml(title)}</title><link rel="stylesheet" href="/web/assets/fonts.css"><style>${STYLE}</style>${extraHead}</head>
 <body><main><h1>${escapeHtml(title)}</h1>${body}</main></body></html>`;
   return script === 'fanti' ? toTraditional(html) : html;

@@ -192,8 +192,11 @@ function intro(state: _BookDetailPageState): ReactNode {
           lineHeight: 1.6,
         })}
         <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-          {btn(<Chevron up={state.introExpanded} size={dp(22)} color={textColorNormal} />, () =>
-            state.toggleIntro(),
+          {btn(
+            <Chevron up={state.introExpanded} size={dp(22)} color={textColorNormal} />,
+            () => state.toggleIntro(),
+            undefined,
+            state.introExpanded ? '收起简介' : '展开简介',
           )}
         </div>
       </div>
@@ -438,7 +441,7 @@ function CommentSheet({ state, close }: { state: _BookDetailPageState; close: ()
 }
 
 function openCommentDialog(state: _BookDetailPageState): void {
-  showBottomDialog((close) => <CommentSheet state={state} close={() => close()} />);
+  showBottomDialog((close) => <CommentSheet state={state} close={() => close()} />, { label: '写评论' });
 }
 
 const BottomBar = observer(function BottomBar({ state }: { state: _BookDetailPageState }) {

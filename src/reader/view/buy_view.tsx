@@ -6,9 +6,10 @@ import { ReaderController } from '../../provider/reader_controller';
 import { find } from '../../provider/registry';
 import { READ_COLOR, UNREAD_COLOR } from './chapters_list';
 
-const ACCENT_GREEN = argb(0xff69f0ae); // green accent
-const BUY_GREEN = argb(0xff4caf50);
-const TOP_UP_RED = argb(0xfff44336);
+// Greens and red dark enough for small text on white and for white text on them.
+const ACCENT_GREEN = argb(0xff00873c);
+const BUY_GREEN = argb(0xff2e7d32);
+const TOP_UP_RED = argb(0xffd32f2f);
 
 const grey = (value: string | number, fontSize = 14) => text(value, { fontSize, textColor: UNREAD_COLOR });
 const accent = (value: string) => text(value, { fontSize: 14, textColor: ACCENT_GREEN });
@@ -80,16 +81,16 @@ export const BuyView = observer(function BuyView() {
         </>,
       )}
       {sizedh(20)}
-      {btn(
-        line(
+      {/* The box is the control; its text answers a tap too, as the box's own label would. */}
+      <div onClick={toggleAutoBuy} style={{ cursor: 'pointer' }}>
+        {line(
           <>
             <CheckBox checked={autoBuyChecked} onTap={toggleAutoBuy} label={AUTO_BUY_TEXT} />
             {sizedw(4)}
             {grey(AUTO_BUY_TEXT, 12)}
           </>,
-        ),
-        toggleAutoBuy,
-      )}
+        )}
+      </div>
       {sizedh(20)}
       {btnWithBorder(text(enough ? '购买' : '余额不足请充值', { fontSize: 16, textColor: '#FFFFFF' }), {
         height: dp(50),

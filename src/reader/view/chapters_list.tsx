@@ -15,7 +15,8 @@ const ROW_HEIGHT = 50;
 const JUMP_DELAY_MS = 100;
 
 export const READ_COLOR = argb(0xdd000000); // black87
-export const UNREAD_COLOR = argb(0xff9e9e9e); // grey
+// A grey dark enough for small text on the white drawer.
+export const UNREAD_COLOR = argb(0xff757575);
 const BAND_COLOR = argb(0x33999999);
 
 /** Moves the list to a distance from its start edge (the bottom edge when the list is reversed). */

@@ -222,7 +222,11 @@ const FontPanel = observer(function FontPanel() {
           {skinImages.map((skin, index) => (
             <Fragment key={skin}>
               {index > 0 && flexSpace()}
-              {iconBtn(skin, `背景${index + 1}`, () => config.setBgMode(index), { width: 40, padX: 0 })}
+              {iconBtn(skin, `背景${index + 1}`, () => config.setBgMode(index), {
+                width: 40,
+                padX: 0,
+                pressed: config.bgMode === index,
+              })}
             </Fragment>
           ))}
         </>,
@@ -248,6 +252,7 @@ const PageTurnPanel = observer(function PageTurnPanel({ pageManager }: { pageMan
         alignment: 'center',
         color: selected ? '#FFFFFF' : 'transparent',
         onTap: () => choose(mode),
+        pressed: selected,
       },
     );
   };
@@ -259,8 +264,12 @@ const PageTurnPanel = observer(function PageTurnPanel({ pageManager }: { pageMan
         <>
           {white('翻页方式', 14)}
           {sizedw(30)}
-          <div
+          <fieldset
+            aria-label="翻页方式"
             style={{
+              margin: 0,
+              padding: 0,
+              minWidth: 0,
               display: 'flex',
               border: `${dp(1)}px solid #FFFFFF`,
               borderRadius: dp(8),
@@ -269,7 +278,7 @@ const PageTurnPanel = observer(function PageTurnPanel({ pageManager }: { pageMan
           >
             {part('无', PAGE_TYPE_NONE)}
             {part('仿真', PAGE_TYPE_COVER)}
-          </div>
+          </fieldset>
         </>,
       )}
     </>

@@ -43,7 +43,7 @@ export function tapIcon(
   icon: ReactNode,
   label: string | undefined,
   onTap: (() => void) | undefined,
-  { padX = 0, padY = 0 }: { padX?: number; padY?: number } = {},
+  { padX = 0, padY = 0, pressed }: { padX?: number; padY?: number; pressed?: boolean } = {},
 ) {
   const padding = `${dp(padY)}px ${dp(padX)}px`;
   if (!onTap || !label) {
@@ -54,7 +54,13 @@ export function tapIcon(
     );
   }
   return (
-    <button type="button" aria-label={label} onClick={onTap} style={{ ...ICON_BUTTON, padding }}>
+    <button
+      type="button"
+      aria-label={label}
+      aria-pressed={pressed}
+      onClick={onTap}
+      style={{ ...ICON_BUTTON, padding }}
+    >
       {icon}
     </button>
   );
@@ -74,7 +80,7 @@ export function iconBtn(
   source: string,
   label: string | undefined,
   onTap: (() => void) | undefined,
-  { width, padX, padY = 0 }: { width: number; padX: number; padY?: number },
+  { width, padX, padY = 0, pressed }: { width: number; padX: number; padY?: number; pressed?: boolean },
 ) {
-  return tapIcon(iimage(source, { w: width }), label, onTap, { padX, padY });
+  return tapIcon(iimage(source, { w: width }), label, onTap, { padX, padY, pressed });
 }

@@ -78,7 +78,7 @@ const WHEEL_STEP = 40;
  * Returns the ref for the reader's root element and the wheel handler of the page.
  */
 export function useReaderInput(controller: ReaderController, pageManager: ReaderPageManager) {
-  const root = useRef<HTMLElement>(null);
+  const root = useRef<HTMLDivElement>(null);
   const wheel = useRef({ sum: 0, last: Number.NEGATIVE_INFINITY, turned: false });
 
   useEffect(() => {
