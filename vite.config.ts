@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import clientSettings from './scripts/client_settings.json' with { type: 'json' };
+import { offlineApp } from './scripts/offline_app_plugin';
 
 /**
  * The client's build variables, by name from the allow-list, each replaced by its value (or
@@ -19,7 +20,7 @@ function clientDefines(mode: string): Record<string, string> {
 
 // The edition (channel) is fixed at build time; deployment settings arrive as PAGORA_* variables.
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), offlineApp()],
   // Vite exposes every variable with this prefix; no setting uses it, so only the defines get through.
   envPrefix: ['PAGORA_BUILD_EXPOSED_NONE_'],
   define: clientDefines(mode),

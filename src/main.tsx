@@ -6,6 +6,7 @@ import { createApp } from './app/app_context';
 import { BottomNavigator } from './app/bottom_navigator';
 import { HiDefend } from './app/hi_defend';
 import { Str } from './core/str';
+import { registerOfflineApp } from './offline/register';
 import { PagoraApp } from './pagora_app';
 
 async function start(): Promise<void> {
@@ -15,6 +16,7 @@ async function start(): Promise<void> {
   const app = await createApp();
   await HiDefend.run();
   createRoot(container).render(<PagoraApp app={app} home={<BottomNavigator />} />);
+  registerOfflineApp();
   if (/[?&]kit=1(&|$)/.test(location.search)) {
     // The gallery switches script straight through the preference store: it needs the table at hand.
     const [gallery] = await Promise.all([import('./app/kit_gallery'), Str.loadChineseMap()]);

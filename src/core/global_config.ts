@@ -4,6 +4,7 @@ import { settings } from '../settings';
 import { INLAND, LANGUAGE, OUTER_NEW_USER } from '../util/cache_keys';
 import { HiCache } from '../util/hi_cache';
 import { AppPackage, AppType } from './app_package';
+import { brandAssets } from './brand_assets';
 import { Str } from './str';
 
 export { AppPackage, AppType, appPackageText, appTypeText } from './app_package';
@@ -18,13 +19,8 @@ export interface PackageConfig {
   splash: string;
 }
 
-function brandRow(
-  brand: AppPackage,
-  name: string,
-  code: string,
-  logo: string,
-  splash: string,
-): PackageConfig {
+function brandRow(brand: AppPackage): PackageConfig {
+  const { name, code, logo, splash } = brandAssets[brand];
   return {
     name,
     code,
@@ -36,32 +32,9 @@ function brandRow(
   };
 }
 
-export const packageConfigMap: ReadonlyMap<AppPackage, PackageConfig> = new Map([
-  [
-    AppPackage.pagora,
-    brandRow(AppPackage.pagora, 'Pagora', 'pagora', 'images/logo.png', 'images/splash.png'),
-  ],
-  [
-    AppPackage.tindle,
-    brandRow(AppPackage.tindle, 'Tindle', 'tindle', 'images/tindle.png', 'images/splash_tindle.png'),
-  ],
-  [
-    AppPackage.corvane,
-    brandRow(AppPackage.corvane, 'Corvane', 'corlane', 'images/corvane.png', 'images/splash_corvane.png'),
-  ],
-  [
-    AppPackage.sablen,
-    brandRow(AppPackage.sablen, 'Sablen', 'sablen', 'images/sablen.png', 'images/splash_sablen.png'),
-  ],
-  [
-    AppPackage.mirrow,
-    brandRow(AppPackage.mirrow, 'Mirrow', 'mirrow', 'images/mirrow.png', 'images/splash_mirrow.png'),
-  ],
-  [
-    AppPackage.altrey,
-    brandRow(AppPackage.altrey, 'Altrey', 'altrey', 'images/altrey.png', 'images/splash_altrey.png'),
-  ],
-]);
+export const packageConfigMap: ReadonlyMap<AppPackage, PackageConfig> = new Map(
+  Object.values(AppPackage).map((brand) => [brand, brandRow(brand)]),
+);
 
 /** Canonical forms of deprecated region and language codes, as a locale type reports them. */
 const REGION_ALIASES: Record<string, string> = { bu: 'mm', dd: 'de', fx: 'fr', tp: 'tl', yd: 'ye', zr: 'cd' };

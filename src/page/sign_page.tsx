@@ -41,7 +41,8 @@ const WHITE = '#FFFFFF';
 
 function _signItem(sign: Sign | undefined, index: number) {
   const day = dayView(sign, index);
-  const color = day.checked ? WHITE : textColorOrange;
+  // On the orange picture of a checked day only dark text reads; on white the orange does.
+  const color = day.checked ? textColorBlack : textColorOrange;
   return (
     <div data-testid="sign-day" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       {btnWithBorder(
@@ -71,7 +72,8 @@ function _signItem(sign: Sign | undefined, index: number) {
 
 function _signItemBig(sign: Sign | undefined) {
   const day = dayView(sign, 6);
-  const color = day.checked ? textColorBlack : textColorOrange;
+  // The card is orange whether checked or not: its text is dark either way.
+  const color = textColorBlack;
   return (
     <div data-testid="sign-day-7">
       {btnWithBorder(

@@ -1,0 +1,85 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import type { App } from './harness';
+import { PROMOTED_BOOK, readerState, startOnPromotedBook, waitForState } from './reader_menus_support';
+
+type DebugWindow = { __pagora?: { reader?: unknown } };
+
+/** Waits until the service worker of this build controls the page (it takes a first visit's page). */
+async function controlled(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 15_000,
+  });
+}
+
+describe('installable app', () => {
+  let app: App;
+  let page: Page;
+
+  before(async () => {
+    app = await startOnPromotedBook();
+    page = app.page;
+  });
+  after(() => app?.close());
+
+  test('has a manifest with the brand, and Chromium finds nothing against installing it', async () => {
+    const manifest = await (await page.request.get(`${app.baseUrl}manifest.webmanifest`)).json();
+    assert.equal(manifest.name, 'Corvane');
+    assert.equal(manifest.display, 'standalone');
+    await controlled(page);
+    const cdp = await page.context().newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    // The test browser's profile is a private one, which no app installs into; nothing else stands in the way.
+    assert.deepEqual(
+      installabilityErrors.filter((error) => error.errorId !== 'in-incognito'),
+      [],
+    );
+  });
+
+  test('after one online visit it starts offline and opens a chapter already read', async () => {
+    // The first visit opened the promoted book on its part title; read on into the first chapter.
+    await page.keyboard.press('ArrowRight');
+    const read = await waitForState(page, (s) => s.chapterIndex === 1 && !s.contentMissing, 'chapter 1');
+    const firstLines = read.lines;
+    // The book is on the reader's shelf, and the shelf and the store are seen once online.
+    const { uid } = app.server.db.prepare('SELECT MAX(uid) AS uid FROM users').get() as { uid: number };
+    app.server.db
+      .prepare('INSERT INTO bookshelf (uid, articleid, added_at) VALUES (?, ?, ?)')
+      .run(uid, PROMOTED_BOOK, Math.floor(Date.now() / 1000));
+    await page.goto(app.baseUrl);
+    await page.locator(`[data-testid="shelf-grid"] img[src*="/cover/${PROMOTED_BOOK}"]`).waitFor();
+    await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '书城' }).click();
+    await page.locator('.shop-hot-page .book-item img[src*="/gen/cover/"]').first().waitFor();
+    await page.waitForTimeout(500);
+    await controlled(page);
+
+    await page.context().setOffline(true);
+    await app.server.close();
+    const offline = await page.context().newPage();
+    await offline.goto(`${app.baseUrl}?debug=1`);
+    await offline.getByTestId('home-page').waitFor();
+    const cover = offline.locator(`[data-testid="shelf-grid"] img[src*="/cover/${PROMOTED_BOOK}"]`);
+    const coverShown = await cover
+      .evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth > 0))
+      .catch(() => false);
+    assert.equal(coverShown, true, 'a cover seen online shows offline');
+    const pageFont = await offline.evaluate(async () => {
+      await document.fonts.load('16px "Noto Serif SC"', '书');
+      return document.fonts.check('16px "Noto Serif SC"', '书');
+    });
+    assert.equal(pageFont, true, 'the font slices used online are there offline');
+
+    // The shelf's cover opens the book where it was left.
+    await cover.click();
+    await offline.waitForFunction(() => (window as unknown as DebugWindow).__pagora?.reader !== undefined);
+    const reopened = await waitForState(
+      offline,
+      (s) => s.chapterIndex === 1 && !s.contentMissing && s.pageCount > 0,
+      'the chapter read before, offline',
+    );
+    assert.deepEqual(reopened.lines, firstLines);
+    assert.notEqual(await offline.getByTestId('reader-page-text').textContent(), '');
+    assert.equal((await readerState(offline)).chapterIndex, 1);
+  });
+});

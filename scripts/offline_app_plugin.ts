@@ -1,0 +1,70 @@
+/**
+ * Build step of the installable app: the web app manifest of the build's brand and the service
+ * worker, given the list of this build's shell files and a version drawn from them.
+ */
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import type { Plugin } from 'vite';
+import { brandAssets } from '../src/core/brand_assets';
+import { buildConfig } from '../src/pagora_config';
+
+const root = join(import.meta.dirname, '..');
+export const MANIFEST_FILE = 'manifest.webmanifest';
+export const SERVICE_WORKER_FILE = 'sw.js';
+/** The page grey of the app, behind the splash of an installed start. */
+const PAGE_GREY = '#F1F5F6';
+
+/** Fonts are kept as the app uses them, not all of a typeface's slices up front. */
+function isShellFile(fileName: string): boolean {
+  return !/\.(woff2?|map)$/.test(fileName) && fileName !== SERVICE_WORKER_FILE;
+}
+
+/** The pictures of the public folder, which the build copies as they are. */
+function publicFiles(): string[] {
+  const dir = join(root, 'public');
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split('\\').join('/'));
+}
+
+function manifestOf(edition: string | undefined) {
+  const brand = brandAssets[buildConfig(edition).appPackage];
+  return {
+    name: brand.name,
+    short_name: brand.name,
+    lang: 'zh-CN',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: PAGE_GREY,
+    theme_color: PAGE_GREY,
+    icons: [{ src: brand.logo, sizes: '300x300', type: 'image/png', purpose: 'any' }],
+  };
+}
+
+export function offlineApp(): Plugin {
+  return {
+    name: 'pagora-offline-app',
+    apply: 'build',
+    transformIndexHtml() {
+      return [{ tag: 'link', attrs: { rel: 'manifest', href: MANIFEST_FILE }, injectTo: 'head' }];
+    },
+    generateBundle(_options, bundle) {
+      // The edition is read here, not at start, as the browser tests build one edition after another.
+      const manifest = manifestOf(process.env.PAGORA_CHANNEL ?? 'channel');
+      this.emitFile({ type: 'asset', fileName: MANIFEST_FILE, source: JSON.stringify(manifest, null, 2) });
+      const built = Object.keys(bundle).filter(isShellFile);
+      const files = [...new Set(['index.html', ...built, ...publicFiles(), MANIFEST_FILE])].sort();
+      // Built names carry their content's hash; the page and the manifest are hashed as they are.
+      const version = createHash('sha256').update(JSON.stringify(manifest)).update(files.join('\n'));
+      const page = bundle['index.html'];
+      if (page?.type === 'asset') version.update(page.source);
+      const worker = readFileSync(join(root, 'src/offline/service_worker.js'), 'utf8')
+        .replace('self.__PAGORA_SHELL_FILES__', JSON.stringify(files))
+        .replace('self.__PAGORA_BUILD_VERSION__', JSON.stringify(version.digest('hex').slice(0, 16)));
+      this.emitFile({ type: 'asset', fileName: SERVICE_WORKER_FILE, source: worker });
+    },
+  };
+}
