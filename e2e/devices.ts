@@ -7,9 +7,10 @@ import { type App, buildEdition } from './harness';
 /** A new device: its own storage, so its own guest account and its own first launch. */
 export async function newDevice(
   app: App,
-  options: { skipFirstOpen?: boolean } = {},
+  options: { skipFirstOpen?: boolean; withoutOfflineWorker?: boolean } = {},
 ): Promise<BrowserContext> {
   const context = await app.browser.newContext({
+    serviceWorkers: options.withoutOfflineWorker ? 'block' : 'allow',
     viewport: { width: 414, height: 812 },
     deviceScaleFactor: 1,
     hasTouch: true,

@@ -288,7 +288,9 @@ describe('offline', () => {
   test('a second visit with the server stopped still shows the shelf from its device copy', async () => {
     const app = await startApp();
     try {
-      const context = await newDevice(app, { skipFirstOpen: true });
+      // The shelf's own device copy is what is tested here; the app's offline worker, which would
+      // also keep the cover, has its own test (offline_app.e2e.ts).
+      const context = await newDevice(app, { skipFirstOpen: true, withoutOfflineWorker: true });
       const page = await context.newPage();
       await openShelf(app, page);
       const recommended = page.getByTestId('shelf-recommends').locator('img[src*="/gen/cover/"]');

@@ -5,6 +5,7 @@ import { GlobalConfig } from './core/global_config';
 import { bgColor, KitHost, primaryColor } from './core/kit';
 import { NavigatorView } from './ilib/navigator/navigator_view';
 import { AppContext } from './provider/app_services';
+import { ReadAloudBadge } from './widget/read_aloud_badge';
 
 /** The app's theme colours, as CSS custom properties for every screen beneath the root. */
 const THEME: CSSProperties & Record<`--${string}`, string> = {
@@ -32,6 +33,7 @@ export const PagoraApp = observer(function PagoraApp({ app, home }: { app: App; 
     <AppContext.Provider value={app}>
       <div className="pagora-frame" data-channel={app.config.appType} style={THEME}>
         <NavigatorView stack={stack} />
+        <ReadAloudBadge />
         <KitHost stack={stack} />
       </div>
     </AppContext.Provider>

@@ -48,20 +48,24 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== scopeUrl.origin) return;
+  if (url.pathname.startsWith('/gen/cover/')) {
+    event.respondWith(keptCopy(COVER_CACHE, request, MAX_COVERS));
+    return;
+  }
+  // The server's own pages (payment, agreements) open in frames of their own: never the shell.
+  if (isServerPath(url.pathname)) return;
   if (request.mode === 'navigate') {
     event.respondWith(shellPage(request));
   } else if (/\.woff2?$/.test(url.pathname)) {
     event.respondWith(keptCopy(FONT_CACHE, request, MAX_FONT_SLICES));
-  } else if (url.pathname.startsWith('/gen/cover/')) {
-    event.respondWith(keptCopy(COVER_CACHE, request, MAX_COVERS));
-  } else if (url.href.startsWith(scopeUrl.href) && !isServerPath(url.pathname)) {
+  } else if (url.href.startsWith(scopeUrl.href)) {
     event.respondWith(shellFile(request));
   }
 });
 
 /** Addresses of the brand's server and its generated pictures and pages: never the shell's. */
 function isServerPath(pathname) {
-  return /^\/(api|gen|wx|web)(\/|$)/.test(pathname);
+  return /^\/(api|gen|wx|wxpay|payapp|web)(\/|$)/.test(pathname);
 }
 
 /** Every address of the app opens the shell's one page; the app routes from there. */

@@ -14,6 +14,8 @@ import type { Device } from './device/contract';
 import { webDevice } from './device/web';
 import type { ImagePicker } from './image_picker/contract';
 import { createWebImagePicker } from './image_picker/web';
+import type { MediaSessionFacility } from './media_session/contract';
+import { webMediaSession } from './media_session/web';
 import type { PreferenceBackend } from './preferences/contract';
 import { createFakePreferences } from './preferences/fake';
 import { createWebPreferences } from './preferences/web';
@@ -24,6 +26,8 @@ import type { SpeechFacility } from './speech/contract';
 import { webSpeech } from './speech/web';
 import type { ThirdPartySignIn } from './third_party_sign_in/contract';
 import { webThirdPartySignIn } from './third_party_sign_in/web';
+import type { WakeLockFacility } from './wake_lock/contract';
+import { createWebWakeLock } from './wake_lock/web';
 import type { WebViewFacility } from './web_view/contract';
 import { createWebWebView } from './web_view/web';
 import type { WechatBridge } from './wechat/contract';
@@ -41,6 +45,8 @@ export interface Platform {
   wechat: WechatBridge;
   billing: Billing;
   thirdPartySignIn: ThirdPartySignIn;
+  wakeLock: WakeLockFacility;
+  mediaSession: MediaSessionFacility;
 }
 
 const hasBrowser = typeof window !== 'undefined' && typeof localStorage !== 'undefined';
@@ -63,6 +69,8 @@ export function buildPlatform(): Platform {
     // The app's start hands the test store its purchase sheet, as the picker its crop dialog.
     billing: createWebBilling(),
     thirdPartySignIn: webThirdPartySignIn,
+    wakeLock: createWebWakeLock(),
+    mediaSession: webMediaSession,
   };
 }
 

@@ -100,6 +100,7 @@ export class ReaderController {
         return chapter.pages[this.pageIndex]?.lines ?? [];
       },
       turn: () => this.next(),
+      turnBack: () => this.pre(),
     });
     makeObservable<ReaderController, 'afterChapterLoaded' | 'openChapter'>(this, {
       showMenu: observable,

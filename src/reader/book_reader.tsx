@@ -6,6 +6,7 @@ import { argb, dp, iimage, showBottomDialog } from '../core/kit';
 import { readAddress } from '../ilib/navigator/addresses';
 import { HiNavigator } from '../ilib/navigator/hi_navigator';
 import { useBackCloses, useNavEntryKey } from '../ilib/navigator/nav_stack';
+import { readerOpened } from '../ilib/speaker/reader_presence';
 import { TtsSpeaker } from '../ilib/speaker/tts_speaker';
 import { HomeController } from '../provider/home_controller';
 import { ReaderController } from '../provider/reader_controller';
@@ -20,6 +21,7 @@ import { ChaptersList } from './view/chapters_list';
 import { MenuBottom } from './view/menu_bottom';
 import { MenuSpeech } from './view/menu_speech';
 import { useReaderInput } from './view/reader_keys';
+import { useScreenKeptOn } from './view/screen_kept_on';
 import { askShelfThenLeave, shouldAskShelf } from './view/shelf_question';
 
 const BAR_COLOR = argb(0xff3b3b3b);
@@ -74,6 +76,8 @@ export function BookReader({ articleid, chapterIndex, bookName, chapterId }: Boo
     });
     return () => stack.setLeaveGuard(entryKey, undefined);
   }, [reader, entryKey]);
+  useEffect(() => readerOpened(), []);
+  useScreenKeptOn(reader.controller);
   return <ReaderStack controller={reader.controller} pageManager={reader.pageManager} />;
 }
 

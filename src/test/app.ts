@@ -6,8 +6,10 @@ import type { ScreenTable } from '../ilib/navigator/hi_navigator';
 import { buildConfig } from '../pagora_config';
 import type { Platform } from '../platform';
 import { createFakeDevice } from '../platform/device/fake';
+import { FakeMediaSession } from '../platform/media_session/fake';
 import { createFakePreferences } from '../platform/preferences/fake';
 import { createFakeSecureStore } from '../platform/secure_store/fake';
+import { FakeWakeLock } from '../platform/wake_lock/fake';
 import { createFakeWechat } from '../platform/wechat/fake';
 import { settings } from '../settings';
 
@@ -27,6 +29,8 @@ export async function createTestApp(edition = 'channel', options: TestAppOptions
     secureStore: createFakeSecureStore(),
     device: createFakeDevice(options.device ?? {}),
     wechat: createFakeWechat(),
+    wakeLock: new FakeWakeLock(),
+    mediaSession: new FakeMediaSession(),
   };
   settings.smsSignKey = TEST_SMS_KEY;
   runInAction(() => {

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { usePlatform } from '../../platform';
+import { FakeMediaSession } from '../../platform/media_session/fake';
 import type { FakeSpeechSynth } from '../../platform/speech/fake';
 import { LineType } from '../../reader/core/page';
 import {
@@ -132,5 +134,31 @@ describe('a device without a voice', () => {
     speaker.play();
     await until(() => synth.spoken.length === 1);
     expect(speaker.isPlaying).toBe(true);
+  });
+});
+
+describe("read-aloud in the system's media controls", () => {
+  it('shows the chapter, follows play and pause, and its buttons turn pages and stop', async () => {
+    const media = new FakeMediaSession();
+    usePlatform({ mediaSession: media });
+    const { controller } = await openReader();
+    const speaker = TtsSpeaker.instance;
+    speaker.play();
+    await until(() => synth.spoken.length === 1);
+    expect(media.info?.title).toBe(controller.currentChapter.chaptername);
+    expect(media.playing).toBe(true);
+
+    media.press('pause');
+    expect([speaker.isPlaying, media.playing]).toEqual([false, false]);
+    media.press('play');
+    expect(speaker.isPlaying).toBe(true);
+
+    media.press('nexttrack');
+    expect(controller.pageIndex).toBe(1);
+    media.press('previoustrack');
+    expect(controller.pageIndex).toBe(0);
+
+    media.press('stop');
+    expect([speaker.isPlaying, media.info]).toEqual([false, undefined]);
   });
 });

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import { GlobalConfig } from '../../core/global_config';
 import { showWarnToast } from '../../core/toast';
 import { platform } from '../../platform';
 import type { SpeechSynth } from '../../platform/speech/contract';
@@ -7,6 +8,7 @@ import { debugLog } from '../../util/debug_log';
 
 const LANGUAGE = 'zh-cn';
 export const SPEECH_UNAVAILABLE = '此设备暂不支持朗读';
+const created = observable.box<TtsSpeaker | undefined>(undefined, { deep: false });
 
 /** One line of a page as read-aloud speaks it. */
 export interface SpokenLine {
@@ -21,6 +23,15 @@ export interface ReadAloudSource {
   turn(): void;
   /** Calls `listener` whenever another page is shown; returns the unsubscribe function. */
   onPageShown(listener: () => void): () => void;
+  /** Back by one page, for the system's "previous" control. */
+  turnBack?(): void;
+  /** The chapter read, for the system's media controls. */
+  nowReading?(): NowReading;
+}
+
+export interface NowReading {
+  chapter: string;
+  cover?: string;
 }
 
 /**
@@ -44,13 +55,21 @@ export class TtsSpeaker {
     return TtsSpeaker._instance;
   }
 
+  /** The speaker, once something has made it; observable. */
+  static get existing(): TtsSpeaker | undefined {
+    return created.get();
+  }
+
   /** Forgets the process-wide speaker (tests). */
   static resetForTests(): void {
     TtsSpeaker._instance = undefined;
+    runInAction(() => created.set(undefined));
   }
 
   private constructor() {
     makeObservable(this, { isPlaying: observable, play: action, quit: action });
+    // The app's read-aloud control watches for a speaker without making one.
+    runInAction(() => created.set(this));
     this.speechEngine = platform.speech.create();
     this.ready = this.prepare();
   }
@@ -78,7 +97,10 @@ export class TtsSpeaker {
     if (source === this.source) return;
     this.unfollow?.();
     this.source = source;
-    this.unfollow = source.onPageShown(() => this.start());
+    this.unfollow = source.onPageShown(() => {
+      this.start();
+      this.showInSystemControls();
+    });
   }
 
   /** Calls `listener` when read-aloud turns out not to be available (the reader closes its panel). */
@@ -101,6 +123,7 @@ export class TtsSpeaker {
     this.isPlaying = !this.isPlaying;
     if (this.isPlaying) this.start();
     else void this.stop();
+    this.showInSystemControls();
   }
 
   /** Without a voice read-aloud stays off, its panel closes, and the user is told why. */
@@ -137,6 +160,32 @@ export class TtsSpeaker {
   quit(): void {
     this.isPlaying = false;
     void this.stop();
+    platform.mediaSession.clear();
+  }
+
+  /**
+   * The system's media controls follow read-aloud: the chapter read, playing or paused, and its
+   * buttons (play, pause, next and previous page, stop) answer as the panel's would.
+   */
+  private showInSystemControls(): void {
+    const source = this.source;
+    if (!source) return;
+    const reading = source.nowReading?.();
+    platform.mediaSession.show(
+      { title: reading?.chapter ?? '', artist: GlobalConfig.getAppName(), artwork: reading?.cover },
+      this.isPlaying,
+      {
+        play: () => {
+          if (!this.isPlaying) this.play();
+        },
+        pause: () => {
+          if (this.isPlaying) this.play();
+        },
+        nexttrack: () => source.turn(),
+        previoustrack: () => source.turnBack?.(),
+        stop: () => this.quit(),
+      },
+    );
   }
 
   /** The current page as one text: the chapter title and a pause mark first, then every line. */

@@ -218,6 +218,18 @@ describe('cover turns', () => {
     expect([manager.isAnimating, position()]).toEqual([false, expected]);
   });
 
+  it('with less motion asked for, turns or springs back on the next frame', () => {
+    manager = new ReaderPageManager(controller, undefined, () => true);
+    manager.setCurrentAnimation(PAGE_TYPE_COVER);
+    manager.setAnimationController(animation);
+    drag(300, 400, -60);
+    ticker.advance(17);
+    expect([manager.isAnimating, position()]).toEqual([false, [0, 1]]);
+    drag(300, 400, -10);
+    ticker.advance(17);
+    expect([manager.isAnimating, position(), frame()]).toEqual([false, [0, 1], ['content:1@0']]);
+  });
+
   it('draws the next page under the moving current page, with the shadow at its edge', () => {
     drag(300, 400, -100, 0, false);
     expect(frame()).toEqual(['content:1@0', 'content:0@-100', 'shadow@300']);

@@ -3,6 +3,7 @@ import { AdPangle } from '../../ilib/util/ad_pangle';
 import { showRewardedVideo } from '../../ilib/util/ad_views';
 import { REWARD_VERIFY_SUCCESS } from '../../platform/ads/contract';
 import { debugLog } from '../../util/debug_log';
+import { prefersReducedMotion } from '../../util/reduced_motion';
 import type { PageCanvas } from '../core/page_picture';
 import { PAGE_TYPE_COVER, PAGE_TYPE_NONE } from '../reader_config';
 import type {
@@ -34,6 +35,8 @@ export interface CanvasKey {
   markNeedsPaint(): void;
 }
 
+/** Length of a turn's animation. */
+export const TURN_DURATION_MS = 300;
 /** Below this displacement on both axes a release is a tap. */
 export const TAP_SLOP = 5;
 /** A horizontal drag beyond this turns the page; shorter drags spring back. */
@@ -62,6 +65,7 @@ export class ReaderPageManager {
   constructor(
     readonly reader: AnimationReader,
     private readonly showLoginScreen: () => void = () => void HiNavigator.instance.goToLoginPage(),
+    private readonly reducedMotion: () => boolean = prefersReducedMotion,
   ) {}
 
   get isAnimating(): boolean {
@@ -85,7 +89,7 @@ export class ReaderPageManager {
 
   setAnimationController(controller: AnimationControllerWithListenerNumber): void {
     this.animationController = controller;
-    controller.duration = 300;
+    controller.duration = TURN_DURATION_MS;
   }
 
   setOnShowBuy(callback: () => void): void {
@@ -143,6 +147,8 @@ export class ReaderPageManager {
     } else if (controller.isCompleted) {
       controller.reset();
     }
+    // With less motion asked for, the run ends on its first frame: the page lands where it goes.
+    controller.duration = this.reducedMotion() ? 0 : TURN_DURATION_MS;
     controller.forward();
   }
 

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Book } from '../../ilib/model/book';
 import { Chapter } from '../../ilib/model/chapter';
-import type { ReadAloudSource, SpokenLine } from '../../ilib/speaker/tts_speaker';
+import type { NowReading, ReadAloudSource, SpokenLine } from '../../ilib/speaker/tts_speaker';
 import { bookHistoryChapterIndexKey, bookReadChapterIndexKey } from '../../util/cache_keys';
 import { debugLog } from '../../util/debug_log';
 
@@ -34,6 +34,8 @@ export interface PageReader {
   pageLines(): readonly SpokenLine[] | undefined;
   /** Moves on by one page. */
   turn(): void;
+  /** Moves back by one page (the system's "previous" control). */
+  turnBack?(): void;
 }
 
 function emptyChapter(): Chapter {
@@ -237,6 +239,15 @@ export class ReaderSession implements ReadAloudSource {
 
   turn(): void {
     this.reader?.turn();
+  }
+
+  turnBack(): void {
+    this.reader?.turnBack?.();
+  }
+
+  nowReading(): NowReading {
+    const chapter = this.currentChapter;
+    return { chapter: chapter.chaptername ?? '', cover: chapter.cover || undefined };
   }
 
   /** Tells the listeners (read-aloud) that another page is on screen. */
