@@ -103,8 +103,10 @@ describe('screens pass axe-core with no serious or critical violation', () => {
     await expectClean(page, 'detail');
     await page.goBack();
     await bottomTab(page, '我的');
-    await page.getByRole('button', { name: /签到/ }).first().waitFor();
+    await page.getByText('500').waitFor();
     await expectClean(page, 'profile');
+    // Check-in opens from the store's menu.
+    await bottomTab(page, '书城');
     await page.getByRole('button', { name: /签到/ }).first().click();
     await topScreen(page).getByTestId('sign-day').first().waitFor();
     await expectClean(page, 'check-in');

@@ -82,7 +82,7 @@ function figure(value: unknown, label: string): ReactNode {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flex: 1, gap: dp(4) }}>
       {text(String(shown), { fontSize: 18, fontWeight: 500, textColor: WHITE })}
-      {text(label, { fontSize: 15, textColor: 'rgba(255, 255, 255, 0.7)' })}
+      {text(label, { fontSize: 15, textColor: WHITE })}
     </div>
   );
 }
@@ -107,6 +107,7 @@ const Header = observer(function Header({ controller }: { controller: UserContro
             openEditor();
           },
           { borderRadius: '50%' },
+          '头像',
         )}
         <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
           {level(user.svip, '', '')}
