@@ -12,7 +12,11 @@ export function registerOfflineApp(): void {
     // then are asked for again, through it, so they are kept too.
     workers.addEventListener('controllerchange', keepFontsUsedSoFar, { once: true });
   }
-  workers.register('sw.js').catch((error: unknown) => debugLog('serviceWorker: ', String(error)));
+  // Keeping the shell fetches every file of it: that waits until the first screen has loaded.
+  const register = () =>
+    workers.register('sw.js').catch((error: unknown) => debugLog('serviceWorker: ', String(error)));
+  if (document.readyState === 'complete') void register();
+  else window.addEventListener('load', () => void register(), { once: true });
 }
 
 function keepFontsUsedSoFar(): void {
