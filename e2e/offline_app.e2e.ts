@@ -42,6 +42,9 @@ describe('installable app', () => {
     await page.keyboard.press('ArrowRight');
     const read = await waitForState(page, (s) => s.chapterIndex === 1 && !s.contentMissing, 'chapter 1');
     const firstLines = read.lines;
+    // The address bar names the chapter read; it is opened again offline below.
+    const readPath = new URL(page.url()).pathname;
+    assert.match(readPath, /^\/read\//);
     // The book is on the reader's shelf, and the shelf and the store are seen once online.
     const { uid } = app.server.db.prepare('SELECT MAX(uid) AS uid FROM users').get() as { uid: number };
     app.server.db
@@ -81,5 +84,16 @@ describe('installable app', () => {
     assert.deepEqual(reopened.lines, firstLines);
     assert.notEqual(await offline.getByTestId('reader-page-text').textContent(), '');
     assert.equal((await readerState(offline)).chapterIndex, 1);
+
+    // The chapter's own address opens offline too: every address opens the kept page.
+    const direct = await offline.context().newPage();
+    await direct.goto(`${app.baseUrl.replace(/\/$/, '')}${readPath}?debug=1`);
+    await direct.waitForFunction(() => (window as unknown as DebugWindow).__pagora?.reader !== undefined);
+    const opened = await waitForState(
+      direct,
+      (s) => !s.contentMissing && s.pageCount > 0,
+      'the chapter by address',
+    );
+    assert.deepEqual([opened.chapterIndex, opened.lines], [1, firstLines]);
   });
 });

@@ -45,11 +45,16 @@ function manifestOf(edition: string | undefined) {
 }
 
 export function offlineApp(): Plugin {
+  let base = '/';
   return {
     name: 'pagora-offline-app',
     apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    // From the base, not the page: the app's page is served at every address (/read/…, /book/…).
     transformIndexHtml() {
-      return [{ tag: 'link', attrs: { rel: 'manifest', href: MANIFEST_FILE }, injectTo: 'head' }];
+      return [{ tag: 'link', attrs: { rel: 'manifest', href: `${base}${MANIFEST_FILE}` }, injectTo: 'head' }];
     },
     generateBundle(_options, bundle) {
       // The edition is read here, not at start, as the browser tests build one edition after another.

@@ -14,7 +14,9 @@ export function registerOfflineApp(): void {
   }
   // Keeping the shell fetches every file of it: that waits until the first screen has loaded.
   const register = () =>
-    workers.register('sw.js').catch((error: unknown) => debugLog('serviceWorker: ', String(error)));
+    workers
+      .register(`${import.meta.env.BASE_URL}sw.js`)
+      .catch((error: unknown) => debugLog('serviceWorker: ', String(error)));
   if (document.readyState === 'complete') void register();
   else window.addEventListener('load', () => void register(), { once: true });
 }
