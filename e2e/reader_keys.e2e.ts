@@ -86,6 +86,12 @@ describe('reader on a desktop: keyboard, wheel and the page text for screen read
     await waitForState(page, (s) => s.showMenu, 'the menu by Enter');
     await page.getByRole('button', { name: '目录' }).click();
     await waitForState(page, (s) => s.showChapters, 'the chapter drawer');
+    // The drawer is modal: Tab walks its rows and never leaves it.
+    const drawer = page.getByRole('dialog', { name: '章节目录' });
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press(i === 3 ? 'Shift+Tab' : 'Tab');
+      assert.equal(await drawer.evaluate((el) => el.contains(document.activeElement)), true, `tab ${i}`);
+    }
     await page.keyboard.press('Escape');
     const drawerClosed = await waitForState(page, (s) => !s.showChapters, 'the drawer to close');
     assert.equal(drawerClosed.showMenu, true);

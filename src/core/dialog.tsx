@@ -201,7 +201,7 @@ const FOCUSABLE =
  * While the dialog is shown, focus starts inside it and Tab cycles through its controls only; when it
  * goes, focus returns to where it was, so a keyboard user goes on from the control that opened it.
  */
-function useFocusTrap(surface: RefObject<HTMLDivElement | null>, visible: boolean) {
+export function useFocusTrap(surface: RefObject<HTMLDivElement | null>, visible: boolean) {
   useEffect(() => {
     const element = surface.current;
     if (!visible || !element) return undefined;
@@ -213,7 +213,8 @@ function useFocusTrap(surface: RefObject<HTMLDivElement | null>, visible: boolea
   }, [surface, visible]);
 }
 
-function keepFocusInside(event: KeyboardEvent<HTMLDivElement>): void {
+/** The Tab key inside a modal surface: from the last control to the first and back. */
+export function keepFocusInside(event: KeyboardEvent<HTMLDivElement>): void {
   const controls = [...event.currentTarget.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
     (control) => control.getClientRects().length > 0,
   );

@@ -2,7 +2,18 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { type Ref, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { GlobalConfig } from '../../core/global_config';
-import { argb, btn, divider, dp, iimage, sizedh, sizedw, text } from '../../core/kit';
+import {
+  argb,
+  btn,
+  divider,
+  dp,
+  iimage,
+  keepFocusInside,
+  sizedh,
+  sizedw,
+  text,
+  useFocusTrap,
+} from '../../core/kit';
 import type { Chapter } from '../../ilib/model/chapter';
 import { ReaderController } from '../../provider/reader_controller';
 import { find } from '../../provider/registry';
@@ -219,6 +230,9 @@ export const ChaptersList = observer(function ChaptersList() {
     if (orderTurns > 0) jumpToCurrent.current();
   }, [orderTurns]);
 
+  // A modal drawer: focus starts in it and stays in it; Esc is the reader's (it closes the top overlay).
+  const surface = useRef<HTMLDivElement>(null);
+  useFocusTrap(surface, true);
   const open = (index: number) => {
     controller.jumpToChpater(index);
     controller.showChaptersChanged();
@@ -227,9 +241,16 @@ export const ChaptersList = observer(function ChaptersList() {
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex' }}>
       <div
+        ref={surface}
         role="dialog"
+        aria-modal="true"
         aria-label="章节目录"
+        tabIndex={-1}
+        onKeyDown={(event) => {
+          if (event.key === 'Tab') keepFocusInside(event);
+        }}
         style={{
+          outline: 'none',
           flex: 1,
           marginTop: 'env(safe-area-inset-top, 0px)',
           background: '#FFFFFF',
