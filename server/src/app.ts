@@ -5,8 +5,10 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { AccountGuards } from './accounts/guards';
 import { RegionRule } from './accounts/region';
 import { WechatGrants } from './accounts/wechat_grants';
+import { PictureLinks } from './catalogue/picture_links';
 import { DEFAULT_DB_PATH, resolveConfig, type ServerOptions } from './config';
 import { type Db, openDatabase } from './db';
+import { PictureCache } from './gen/comic_pictures';
 import { Code, fail } from './http/envelope';
 import { ApiRouter } from './http/router';
 import { registerAccountRoutes } from './routes/accounts';
@@ -36,6 +38,8 @@ export interface RunningServer {
 }
 
 const API_PREFIX = '/api';
+/** Rendered comic pages kept in memory (about 700 pages of realistic weight). */
+const PICTURE_MEMORY_BYTES = 96 * 1024 * 1024;
 /** Paths that never fall back to the client's index.html. */
 const SERVER_PATHS = /^\/(api|gen|wx|idp|web)(\/|$)/;
 const ALLOWED_HEADERS =
@@ -135,6 +139,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     region: new RegionRule(config.limits.maxRememberedKeys),
     wechat: new WechatGrants(),
     guards: new AccountGuards(config.limits),
+    pictureLinks: new PictureLinks(config.pictureSignKey || undefined),
+    pictures: new PictureCache(PICTURE_MEMORY_BYTES, config.pictureCacheDir || undefined),
   };
   const app = Fastify({
     logger: false,

@@ -27,6 +27,10 @@ export interface ServerOptions {
   log?: boolean;
   /** Tries, windows and sizes that bound guessing and floods; each one left out keeps its default. */
   limits?: Partial<Limits>;
+  /** Key of the signed comic-page addresses; without it a random key lives as long as the process. */
+  pictureSignKey?: string;
+  /** Folder where rendered comic pages are kept across restarts; none keeps them in memory only. */
+  pictureCacheDir?: string;
 }
 
 /** Every bound of the server. Windows and locks are in seconds, lengths in characters. */
@@ -85,6 +89,8 @@ export interface ServerConfig {
   paySandbox: boolean;
   log: boolean;
   limits: Limits;
+  pictureSignKey: string;
+  pictureCacheDir: string;
 }
 
 export const DEFAULT_PORT = 8787;
@@ -101,6 +107,8 @@ export function resolveConfig(opts: ServerOptions): ServerConfig {
     paySandbox: opts.paySandbox ?? false,
     log: opts.log ?? true,
     limits: { ...DEFAULT_LIMITS, ...definedOnly(opts.limits ?? {}) },
+    pictureSignKey: opts.pictureSignKey ?? '',
+    pictureCacheDir: opts.pictureCacheDir ?? '',
   };
 }
 
@@ -130,6 +138,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     paySandbox: env.PAGORA_PAY_SANDBOX === '1',
     log: env.PAGORA_LOG !== '0',
     limits: limitsFromEnv(env),
+    pictureSignKey: env.PAGORA_PICTURE_SIGN_KEY || undefined,
+    pictureCacheDir: env.PAGORA_PICTURE_CACHE ?? './.data/pictures',
   };
 }
 

@@ -1,8 +1,10 @@
 import type { AccountGuards } from './accounts/guards';
 import type { RegionRule } from './accounts/region';
 import type { WechatGrants } from './accounts/wechat_grants';
+import type { PictureLinks } from './catalogue/picture_links';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
+import type { PictureCache } from './gen/comic_pictures';
 
 /** The long-lived pieces every route reads. */
 export interface Services {
@@ -13,4 +15,6 @@ export interface Services {
   region: RegionRule;
   wechat: WechatGrants;
   guards: AccountGuards;
+  pictureLinks: PictureLinks;
+  pictures: PictureCache;
 }

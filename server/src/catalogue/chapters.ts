@@ -2,6 +2,7 @@ import type { Db } from '../db';
 import { categorySeed } from '../seed/catalogue_data';
 import { composeChapterText, type ProseContext } from '../seed/prose';
 import type { BookRow } from './books';
+import type { LinkGrant, PictureLinks } from './picture_links';
 
 export interface ChapterRow {
   chapterid: number;
@@ -23,10 +24,6 @@ export function bookChapters(db: Db, articleid: number): ChapterRow[] {
   return db
     .prepare('SELECT * FROM chapters WHERE articleid = ? ORDER BY chapterorder')
     .all(articleid) as ChapterRow[];
-}
-
-export function comicPageUrl(origin: string, chapterid: number, page: number): string {
-  return `${origin}/gen/comic/${chapterid}/${page}.svg`;
 }
 
 export function comicCoverUrl(origin: string, chapterid: number): string {
@@ -62,11 +59,18 @@ export function chapterText(chapter: ChapterRow, book: BookRow): string {
   return composeChapterText(chapter.chapterid, proseContext(book), chapter.size);
 }
 
-/** What a reader gets once the chapter may be read: the text, or for a comic its picture list. */
-export function chapterBody(chapter: ChapterRow, book: BookRow, origin: string) {
+/**
+ * What a reader gets once the chapter may be read: the text, or for a comic its picture list, with
+ * addresses signed by the grant when the chapter is not open to everybody.
+ */
+export function chapterBody(
+  chapter: ChapterRow,
+  book: BookRow,
+  origin: string,
+  links: PictureLinks,
+  grant?: LinkGrant,
+) {
   if (!book.is_cartoon) return { chaptercontent: chapterText(chapter, book) };
-  const pages = Array.from({ length: chapter.pics }, (_, i) =>
-    comicPageUrl(origin, chapter.chapterid, i + 1),
-  );
+  const pages = Array.from({ length: chapter.pics }, (_, i) => links.pageUrl(origin, chapter, i + 1, grant));
   return { attachment: JSON.stringify(pages), chaptercontent: '' };
 }

@@ -91,18 +91,22 @@ function figure(rng: Prng, x: number, y: number, scale: number, hue: number): st
 <path d="M-9 60 Q0 ${66 + rng.int(-4, 4)} 9 60" stroke="#a33" stroke-width="3" fill="none"/></g>`;
 }
 
-/** One page of a comic chapter: two to four panels with a scene, a figure and a speech bubble. */
+/**
+ * One page of a comic chapter at the given size: rows of one or two panels, each with a scene, a
+ * figure and often a speech bubble; a tall page gets more rows, as a scrolling comic's slices do.
+ */
 export function comicPageSvg(
   chapterid: number,
   page: number,
   pages: number,
   bookTitle: string,
   hue: number,
+  size: { width: number; height: number } = { width: 720, height: 1000 },
 ): string {
   const rng = Prng.fromKey('comic-page', chapterid, page);
-  const w = 720;
-  const h = 1000;
-  const rows = rng.int(2, 3);
+  const w = size.width;
+  const h = size.height;
+  const rows = Math.max(rng.int(2, 3), Math.round(h / 650));
   let body = `<rect width="${w}" height="${h}" fill="#fdfcf8"/>`;
   let y = 20;
   const rowHeight = (h - 80 - (rows - 1) * 16) / rows;
@@ -130,7 +134,7 @@ export function comicPageSvg(
       );
       if (rng.chance(0.7)) {
         const line = rng.pick(BUBBLES);
-        const size = 24;
+        const size = Math.round(24 * (w / 720));
         const bw = Array.from(line).length * size + 36;
         const bx = x + 16;
         const by = y + 16;
@@ -141,7 +145,7 @@ export function comicPageSvg(
     }
     y += rowHeight + 16;
   }
-  body += centred(`${bookTitle} · ${page}/${pages}`, w / 2, h - 26, 22, '#888');
+  body += centred(`${bookTitle} · ${page}/${pages}`, w / 2, h - 26, Math.round(22 * (w / 720)), '#888');
   return svg(w, h, body);
 }
 

@@ -42,7 +42,7 @@ function previewChapters(ctx: ApiContext, book: BookRow, chapters: ChapterRow[])
       isvip: c.isvip,
       chaptertype: c.chaptertype,
       sale_price: c.sale_price,
-      ...chapterBody(c, book, ctx.origin),
+      ...chapterBody(c, book, ctx.origin, ctx.services.pictureLinks),
     }));
 }
 

@@ -44,7 +44,14 @@ function readChapter(ctx: ApiContext) {
   // A chapter fetched ahead of the reader (the next one) is not being read yet.
   if (user && int(ctx.params, 'preload', 0) !== 1)
     recordReading(ctx, user.uid, book.articleid, chapter.chapterid);
-  return ok({ ...entry, ...balances(), ...chapterBody(chapter, book, ctx.origin) });
+  // Pages open to everybody get plain addresses; the rest are signed for this reader.
+  const openToAll = chapterAccess(db, chapter, book, undefined, ctx.now) === 'free';
+  const grant = openToAll || !user ? undefined : ctx.services.pictureLinks.grantFor(user.uid, ctx.now);
+  return ok({
+    ...entry,
+    ...balances(),
+    ...chapterBody(chapter, book, ctx.origin, ctx.services.pictureLinks, grant),
+  });
 }
 
 export function registerChapterRoutes(r: ApiRouter): void {

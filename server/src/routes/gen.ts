@@ -1,7 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { findBook } from '../catalogue/books';
-import { findChapter } from '../catalogue/chapters';
-import { avatarSvg, bannerSvg, comicChapterCoverSvg, comicPageSvg, coverSvg } from '../gen/art';
+import { findUser } from '../accounts/users';
+import { type BookRow, findBook } from '../catalogue/books';
+import { type ChapterRow, findChapter } from '../catalogue/chapters';
+import { chapterAccess } from '../catalogue/purchase';
+import { avatarSvg, bannerSvg, comicChapterCoverSvg, coverSvg } from '../gen/art';
+import { comicPageSize, type PictureFormat, renderComicPage } from '../gen/comic_pictures';
 import { hashKey } from '../seed/prng';
 import type { Services } from '../services';
 
@@ -12,6 +15,9 @@ function sendSvg(reply: FastifyReply, body: string | undefined) {
     .header('Cache-Control', 'public, max-age=86400')
     .send(body);
 }
+
+const DAY_S = 24 * 60 * 60;
+const YEAR_S = 365 * DAY_S;
 
 function idFrom(file: string): number | undefined {
   const match = /^(\d{1,10})\.svg$/.exec(file);
@@ -39,6 +45,19 @@ export function registerGenRoutes(app: FastifyInstance, services: Services): voi
     );
   });
 
+  /**
+   * Whether the page request may have the picture: pages open to everybody always, the others only
+   * through an unexpired address signed for this chapter and an account that may read it now.
+   */
+  const mayRead = (chapter: ChapterRow, book: BookRow, query: Record<string, unknown>, now: number) => {
+    if (chapterAccess(db, chapter, book, undefined, now) === 'free') return { ok: true, maxAge: YEAR_S };
+    const grant = services.pictureLinks.verify(chapter.chapterid, query, now);
+    const user = grant && findUser(db, grant.uid);
+    if (!grant || !user || chapterAccess(db, chapter, book, user, now) === 'locked')
+      return { ok: false, maxAge: 0 };
+    return { ok: true, maxAge: Math.min(grant.expires - now, DAY_S) };
+  };
+
   app.get('/gen/comic/:chapter/:file', async (req, reply) => {
     const { chapter: chapterText, file } = req.params as { chapter: string; file: string };
     const chapter = /^\d{1,10}$/.test(chapterText) ? findChapter(db, Number(chapterText)) : undefined;
@@ -46,9 +65,44 @@ export function registerGenRoutes(app: FastifyInstance, services: Services): voi
     if (!chapter || !book?.is_cartoon) return sendSvg(reply, undefined);
     if (file === 'cover.svg')
       return sendSvg(reply, comicChapterCoverSvg(chapter.chapterid, chapter.chaptername, book.hue));
-    const page = idFrom(file);
-    if (page === undefined || page < 1 || page > chapter.pics) return sendSvg(reply, undefined);
-    return sendSvg(reply, comicPageSvg(chapter.chapterid, page, chapter.pics, book.articlename, book.hue));
+    const name = /^(\d{1,4})_(\d{1,5})x(\d{1,5})\.(jpg|webp)$/.exec(file);
+    const page = name ? Number(name[1]) : 0;
+    if (!name || page < 1 || page > chapter.pics) return sendSvg(reply, undefined);
+    const size = comicPageSize(book.articleid, chapter.chapterid, page);
+    if (Number(name[2]) !== size.width || Number(name[3]) !== size.height) return sendSvg(reply, undefined);
+
+    const now = Math.floor(Date.now() / 1000);
+    const access = mayRead(chapter, book, req.query as Record<string, unknown>, now);
+    if (!access.ok)
+      return reply.code(403).type('text/plain').header('Cache-Control', 'no-store').send('forbidden');
+    const format = name[4] as PictureFormat;
+    const picture = await services.pictures.get(`${chapter.chapterid}-${page}.${format}`, () =>
+      renderComicPage(
+        {
+          articleid: book.articleid,
+          chapterid: chapter.chapterid,
+          page,
+          pages: chapter.pics,
+          bookTitle: book.articlename,
+          hue: book.hue,
+        },
+        format,
+      ),
+    );
+    // As a picture host answers: long-lived and shared for open pages, private until the link
+    // expires for paid ones, with a validator for revalidation.
+    reply
+      .type(format === 'jpg' ? 'image/jpeg' : 'image/webp')
+      .header(
+        'Cache-Control',
+        access.maxAge === YEAR_S
+          ? `public, max-age=${YEAR_S}, immutable`
+          : `private, max-age=${access.maxAge}`,
+      )
+      .header('ETag', picture.etag)
+      .header('Timing-Allow-Origin', '*');
+    if (req.headers['if-none-match'] === picture.etag) return reply.code(304).send();
+    return reply.send(picture.body);
   });
 
   app.get('/gen/banner/:file', async (req, reply) => {

@@ -167,6 +167,8 @@ function novelChapters(book: SeededBook, firstId: number, count: number): Chapte
   return rows;
 }
 
+const OPENING_CHAPTER_PAGES = 60;
+
 function comicChapters(book: SeededBook, firstId: number, count: number): ChapterRow[] {
   return Array.from({ length: count }, (_, order) => {
     const chapterid = firstId + order;
@@ -181,7 +183,8 @@ function comicChapters(book: SeededBook, firstId: number, count: number): Chapte
       isvip: paid ? 1 : 0,
       sale_price: paid ? rng.int(15, 30) : 0,
       size: 0,
-      pics: rng.int(6, 10),
+      // Each comic opens with a long chapter, as serial comics often do; the rest run 8 to 16 pages.
+      pics: order === 0 ? OPENING_CHAPTER_PAGES : rng.int(8, 16),
     };
   });
 }
