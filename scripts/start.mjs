@@ -18,6 +18,13 @@ if (!process.env.PAGORA_SMS_SIGN_KEY) {
     writeFileSync(keyFile, randomBytes(16).toString('hex').toUpperCase(), { mode: 0o600 });
   process.env.PAGORA_SMS_SIGN_KEY = readFileSync(keyFile, 'utf8').trim();
 }
+// Signed comic-page addresses outlive a restart when the key does.
+const pictureKeyFile = join(dataDir, 'picture_sign_key');
+if (!process.env.PAGORA_PICTURE_SIGN_KEY) {
+  if (!existsSync(pictureKeyFile))
+    writeFileSync(pictureKeyFile, randomBytes(32).toString('hex'), { mode: 0o600 });
+  process.env.PAGORA_PICTURE_SIGN_KEY = readFileSync(pictureKeyFile, 'utf8').trim();
+}
 // A local run has no store or payment provider behind it: its test store and emulated payment apps
 // are credited in sandbox mode, on unless PAGORA_PAY_SANDBOX=0.
 const env = {

@@ -26,8 +26,6 @@ const webViewScreen = lazyScreen(() => import('../page/web_view_page').then((m) 
 
 const signScreen = lazyScreen(() => import('../page/sign_page').then((m) => m.SignPage), pushed);
 
-const placeholders = () => import('../page/placeholders');
-
 const loginScreen = lazyScreen(() => import('../page/login/login_page').then((m) => m.LoginPage), pushed);
 
 const loginGoogleScreen = lazyScreen(
@@ -82,7 +80,10 @@ const paylogScreen = lazyScreen(
   pushed,
 );
 
-const cartoonReaderScreen = lazyScreen(() => placeholders().then((m) => m.CartoonReader), pushed);
+const cartoonReaderScreen = lazyScreen(
+  () => import('../reader/cartoon/cartoon_reader').then((m) => m.CartoonReader),
+  pushed,
+);
 
 export const shopTabScreen = lazyScreen(() => import('../page/shop/shop_page').then((m) => m.ShopPage));
 
@@ -119,8 +120,11 @@ export const screenTable: ScreenTable = {
   meComment: meCommentScreen,
 };
 
-/** What is most likely opened next from the shelf; fetched once the shelf is on screen. */
-const LIKELY_NEXT = [bookDetailScreen, bookReaderScreen];
+/**
+ * What is most likely opened next from the shelf; fetched once the shelf is on screen. A screen whose
+ * code is in opens at once, without the pause React puts before revealing a suspended screen.
+ */
+const LIKELY_NEXT = [bookDetailScreen, bookReaderScreen, cartoonReaderScreen];
 
 const EVERY_SCREEN = [
   shopTabScreen,
@@ -137,7 +141,6 @@ const EVERY_SCREEN = [
   walletIOSScreen,
   mePurchaseScreen,
   paylogScreen,
-  cartoonReaderScreen,
   webViewScreen,
   settingScreen,
   aboutScreen,

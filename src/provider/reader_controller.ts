@@ -1,10 +1,8 @@
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { GlobalConfig } from '../core/global_config';
-import { BookApi } from '../ilib/api/book_api';
 import { LoginApi } from '../ilib/api/login_api';
 import { ShopApi } from '../ilib/api/shop_api';
 import type { Chapter } from '../ilib/model/chapter';
-import { cachedIntList } from '../ilib/network/cached_copy';
 import { TtsSpeaker } from '../ilib/speaker/tts_speaker';
 import { AdPangle } from '../ilib/util/ad_pangle';
 import { BookUtil } from '../reader/core/book_util';
@@ -15,10 +13,10 @@ import type { PaintInput } from '../reader/core/page_painter';
 import type { PagePicture } from '../reader/core/page_picture';
 import { offsetOfPage, pageAtOffset } from '../reader/core/reading_place';
 import { ReaderConfig } from '../reader/reader_config';
+import { appSessionServices } from '../reader/session/app_session_services';
 import { ReaderSession, type SessionServices } from '../reader/session/reader_session';
 import { bookHistoryChapterIndexKey, bookHistoryChapterOffsetKey } from '../util/cache_keys';
 import { debugLog } from '../util/debug_log';
-import { HiCache } from '../util/hi_cache';
 import { findOrPut } from './registry';
 
 /** What the text reader needs from the rest of the app; the start passes its own, tests their fakes. */
@@ -51,14 +49,7 @@ export interface OpenedWith {
 /** The services as the app has them today, each read when used. */
 export function appReaderServices(): ReaderServices {
   return {
-    store: () => HiCache.getInstance(),
-    storedIntList: cachedIntList,
-    chaptersFromCache: (bookId) => BookApi.bookChaptersFromCache(bookId),
-    chapters: (bookId) => BookApi.bookChapters(bookId),
-    chapter: (chapterId, autobuy, bookId) => BookApi.chapter(chapterId, autobuy, bookId),
-    reportReading: (chapterId, bookId) => BookApi.chapter(chapterId, 0, bookId, 'report'),
-    addLocalHistory: (book) => ShopApi.addLocalHistory(book),
-    cacheAutoBuy: (bookId) => BookApi.cacheAutoBuy(bookId),
+    ...appSessionServices(),
     signedIn: () => LoginApi.isLogin(),
     adEdition: () => GlobalConfig.isAd(),
     showAd: () => AdPangle.ifShowAd(),

@@ -14,6 +14,7 @@ import { find, findOrPut, isRegistered } from '../provider/registry';
 import { ReaderPageManager } from './animation/reader_page_manager';
 import { BookUtil } from './core/book_util';
 import { lineText } from './core/page_painter';
+import { exposeReaderDebug } from './debug_hook';
 import { ReaderConfig } from './reader_config';
 import { BookView } from './view/book_view';
 import { BuyView } from './view/buy_view';
@@ -170,7 +171,7 @@ function barButton(label: string, icon: ReactNode, onTap: () => void) {
   );
 }
 
-/** State of the reader for browser tests and debugging; never in a production build unless "?debug=1". */
+/** State of the reader for browser tests and debugging. */
 export function readerDebugState(controller: ReaderController, pageManager: ReaderPageManager) {
   const picture = controller.currentPage();
   return {
@@ -209,28 +210,15 @@ export function readerDebugState(controller: ReaderController, pageManager: Read
   };
 }
 
-function debugHookEnabled(): boolean {
-  if (import.meta.env.DEV || import.meta.env.MODE === 'test') return true;
-  return typeof location !== 'undefined' && new URLSearchParams(location.search).get('debug') === '1';
-}
-
-type DebugWindow = Window & { __pagora?: Record<string, unknown> };
-
 function exposeDebugHook(
   controller: ReaderController,
   config: ReaderConfig,
   pageManager: ReaderPageManager,
 ): (() => void) | undefined {
-  if (typeof window === 'undefined' || !debugHookEnabled()) return undefined;
-  const target = window as DebugWindow;
-  const reader = {
+  return exposeReaderDebug('reader', {
     state: () => readerDebugState(controller, pageManager),
     controller,
     config,
     pageManager,
-  };
-  target.__pagora = { ...target.__pagora, reader };
-  return () => {
-    if (target.__pagora?.reader === reader) delete target.__pagora.reader;
-  };
+  });
 }

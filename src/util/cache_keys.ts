@@ -44,6 +44,8 @@ export const bookHistoryChapterIndexKey = (bookId: number | string) => `book:his
 export const bookHistoryChapterOffsetKey = (bookId: number | string) =>
   `book:history:chapterOffset:${bookId}`;
 export const bookReadChapterIndexKey = (bookId: number | string) => `book:readeChapterIndex:${bookId}`;
+/** Where the comic reader stopped inside its chapter: JSON { chapterid, fraction }. */
+export const bookCartoonPlaceKey = (bookId: number | string) => `book:cartoon:place:${bookId}`;
 export const bookChapterKey = (chapterId: number | string) => `book:chapter:${chapterId}`;
 export const AUTOBUY_LIST = 'book:autobuy:list';
 export const LOCAL_HISTORY_LIST = '/user/read/localhistorylist';

@@ -24,6 +24,7 @@ import { Book, type BookDetail } from '../../ilib/model';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import type { BookDetailController } from '../../provider/book_detail_controller';
 import { _BookDetailPageState } from '../../provider/book_detail_page_state';
+import { CartoonChaptersPage } from '../../reader/cartoon/cartoon_chapters_page';
 import { BookDetailBar, topInset } from '../../widget/book_detail_bar';
 import { bookItem } from '../../widget/book_item';
 import { bookGrid } from '../../widget/book_shop_tab';
@@ -199,31 +200,6 @@ function intro(state: _BookDetailPageState): ReactNode {
             state.introExpanded ? '收起简介' : '展开简介',
           )}
         </div>
-      </div>
-    </section>
-  );
-}
-
-/** Until the comic catalogue screen exists, its place says so plainly. */
-function cartoonCataloguePlaceholder(c: BookDetailController): ReactNode {
-  return (
-    <section data-testid="cartoon-catalogue" style={{ padding: `${dp(20)}px` }}>
-      <div style={{ height: 1, background: 'rgba(153, 153, 153, 0.2)', marginBottom: dp(10) }} />
-      {text(`共${c.chapters.length}章`, { fontSize: 16, textColor: textColorNormal })}
-      <div
-        style={{
-          marginTop: dp(20),
-          padding: dp(20),
-          borderRadius: dp(10),
-          background: bgColor,
-          textAlign: 'center',
-        }}
-      >
-        {text('漫画目录暂未开放，请点击下方按钮开始阅读', {
-          fontSize: 14,
-          textColor: textColorNormal,
-          maxLines: 2,
-        })}
       </div>
     </section>
   );
@@ -498,7 +474,7 @@ const DetailBody = observer(function DetailBody({
     <>
       {header(c, inset)}
       {cartoon && cartoonSwitch(c)}
-      {!cartoon || c.showIntro ? intro(state) : cartoonCataloguePlaceholder(c)}
+      {!cartoon || c.showIntro ? intro(state) : <CartoonChaptersPage controller={c} />}
       {cartoon && c.showIntro && divider()}
       {!cartoon && tryRead(state)}
       {!cartoon && catalogue(c)}

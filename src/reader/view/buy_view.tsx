@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 import { argb, btn, btnWithBorder, CheckBox, dp, sizedh, sizedw, text, useDialogClose } from '../../core/kit';
+import type { Chapter } from '../../ilib/model/chapter';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { ReaderController } from '../../provider/reader_controller';
 import { find } from '../../provider/registry';
@@ -20,12 +21,26 @@ const AUTO_BUY_TEXT = '不再显示购买信息，自动购买下一章';
 /** An amount the server may leave out counts as 0. */
 const amount = (value: number | undefined) => value ?? 0;
 
-/**
- * The purchase sheet of a paid chapter: price and balance, the automatic-purchase choice, and either
- * "购买" or, when the balance does not cover the price, the way to top it up.
- */
+/** What a purchase sheet buys from: the text reader's controller or the comic reader's. */
+export interface PurchaseTarget {
+  readonly currentChapter: Chapter;
+  readonly loadCount: number;
+  /** Buys the current chapter; with `keepBuying` the book also goes on the auto-buy list. */
+  purchase(keepBuying: boolean): Promise<void>;
+  /** Asks for the current chapter again after a top-up, for its new balance. */
+  refreshBalance(): Promise<void>;
+}
+
+/** The text reader's purchase sheet. */
 export const BuyView = observer(function BuyView() {
-  const controller = find(ReaderController);
+  return <PurchaseSheet controller={find(ReaderController)} />;
+});
+
+/**
+ * The purchase sheet of a paid chapter, for either reader: price and balance, the automatic-purchase
+ * choice, and either "购买" or, when the balance does not cover the price, the way to top it up.
+ */
+export const PurchaseSheet = observer(function PurchaseSheet({ controller }: { controller: PurchaseTarget }) {
   const close = useDialogClose();
   const [autoBuyChecked, setAutoBuyChecked] = useState(true);
   const chapter = controller.currentChapter;

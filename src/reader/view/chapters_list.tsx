@@ -213,13 +213,15 @@ export function countRow(count: number, fontSize: number, ascending: boolean, on
 /** The grey band under a list's title. */
 export const titleBand = () => <div style={{ height: dp(5), background: BAND_COLOR, flexShrink: 0 }} />;
 
-/** The reader's chapter drawer: the book's chapters on a white panel, the page dimmed beside it. */
-export const ChaptersList = observer(function ChaptersList() {
-  const controller = find(ReaderController);
+/**
+ * A chapter drawer's order and its jumps to the current chapter's row: 100 ms after the drawer
+ * opens, and after each turn of the order.
+ */
+export function useDrawerOrder(currentIndex: () => number) {
   const [ascending, setAscending] = useState(true);
   const list = useRef<ChapterListHandle>(null);
   const jumpToCurrent = useRef(() => {});
-  jumpToCurrent.current = () => list.current?.jumpTo(controller.chapterIndex * dp(CHAPTER_ROW_EXTENT));
+  jumpToCurrent.current = () => list.current?.jumpTo(currentIndex() * dp(CHAPTER_ROW_EXTENT));
   useEffect(() => {
     const timer = setTimeout(() => jumpToCurrent.current(), JUMP_DELAY_MS);
     return () => clearTimeout(timer);
@@ -229,6 +231,51 @@ export const ChaptersList = observer(function ChaptersList() {
   useLayoutEffect(() => {
     if (orderTurns > 0) jumpToCurrent.current();
   }, [orderTurns]);
+  const toggleOrder = () => {
+    setAscending(!ascending);
+    setOrderTurns(orderTurns + 1);
+  };
+  return { ascending, list, toggleOrder };
+}
+
+/** A drawer's count row, divider and chapter list, for either reader's drawer. */
+export function drawerChapters(
+  source: { chapters: readonly Chapter[]; readChapters: ReadonlySet<number> },
+  order: ReturnType<typeof useDrawerOrder>,
+  onTap: (index: number) => void,
+) {
+  return (
+    <>
+      {countRow(source.chapters.length, 14, order.ascending, order.toggleOrder)}
+      {sizedh(10)}
+      {divider()}
+      <ChapterList
+        ref={order.list}
+        chapters={source.chapters}
+        readChapters={source.readChapters}
+        ascending={order.ascending}
+        fontSize={14}
+        onTap={onTap}
+      />
+    </>
+  );
+}
+
+/** The dimmed strip beside a drawer's panel, which closes the drawer. */
+export function drawerDim(testId: string, onTap: () => void) {
+  return (
+    <div
+      data-testid={testId}
+      onClick={onTap}
+      style={{ width: dp(100), flexShrink: 0, background: argb(0x44000000) }}
+    />
+  );
+}
+
+/** The reader's chapter drawer: the book's chapters on a white panel, the page dimmed beside it. */
+export const ChaptersList = observer(function ChaptersList() {
+  const controller = find(ReaderController);
+  const { ascending, list, toggleOrder } = useDrawerOrder(() => controller.chapterIndex);
 
   // A modal drawer: focus starts in it and stays in it; Esc is the reader's (it closes the top overlay).
   const surface = useRef<HTMLDivElement>(null);
@@ -264,26 +311,9 @@ export const ChaptersList = observer(function ChaptersList() {
         </div>
         {titleBand()}
         {sizedh(10)}
-        {countRow(controller.chapters.length, 14, ascending, () => {
-          setAscending(!ascending);
-          setOrderTurns(orderTurns + 1);
-        })}
-        {sizedh(10)}
-        {divider()}
-        <ChapterList
-          ref={list}
-          chapters={controller.chapters}
-          readChapters={controller.readChapters}
-          ascending={ascending}
-          fontSize={14}
-          onTap={open}
-        />
+        {drawerChapters(controller, { ascending, list, toggleOrder }, open)}
       </div>
-      <div
-        data-testid="chapters-dim"
-        onClick={() => controller.showChaptersChanged()}
-        style={{ width: dp(100), flexShrink: 0, background: argb(0x44000000) }}
-      />
+      {drawerDim('chapters-dim', () => controller.showChaptersChanged())}
     </div>
   );
 });

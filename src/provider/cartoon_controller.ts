@@ -1,0 +1,192 @@
+import { action, makeObservable, observable } from 'mobx';
+import type { Chapter } from '../ilib/model/chapter';
+import { cachedObj } from '../ilib/network/cached_copy';
+import { appSessionServices } from '../reader/session/app_session_services';
+import { ReaderSession, type SessionServices } from '../reader/session/reader_session';
+import { bookCartoonPlaceKey } from '../util/cache_keys';
+import { debugLog } from '../util/debug_log';
+import { HiCache } from '../util/hi_cache';
+
+/** Where the reader was inside a chapter: the scroll offset as a fraction of the whole strip. */
+export interface CartoonPlace {
+  chapterid: number;
+  fraction: number;
+}
+
+function readPlace(json: unknown): CartoonPlace {
+  const { chapterid, fraction } = (json ?? {}) as Record<string, unknown>;
+  if (!Number.isInteger(chapterid) || typeof fraction !== 'number' || !(fraction >= 0 && fraction <= 1)) {
+    throw new TypeError('not a comic place');
+  }
+  return { chapterid: chapterid as number, fraction };
+}
+
+/** Safe to decode a chapter's pictures: a damaged "attachment" means no pictures, not a broken screen. */
+export function cartoonPics(chapter: Chapter): string[] {
+  try {
+    return chapter.getCartoonPics();
+  } catch (error) {
+    debugLog('cartoon: pictures unreadable:', String(error));
+    return [];
+  }
+}
+
+/**
+ * State of the comic reader. The open comic (chapter list, current chapter, progress, read marks,
+ * purchase and the auto-buy list) is the reader session's, shared with the text reader; this
+ * controller adds the chapter drawer's flag, the pictures and the place within a chapter. A chapter's
+ * pictures come with its record, asked for every time it opens; comic chapters are not stored.
+ */
+export class CartoonController {
+  showChapter = false;
+  readonly session: ReaderSession;
+  /** Counts chapter openings, so a reply for a chapter no longer on screen is dropped. */
+  private chapterOpening = 0;
+  private prefetchedNext = -1;
+
+  constructor(
+    services: SessionServices = appSessionServices(),
+    /** Fetches a picture ahead of showing it; the strip installs the browser's way. */
+    public prefetchPicture: (url: string) => void = () => {},
+  ) {
+    this.session = new ReaderSession(services);
+    makeObservable<CartoonController, 'showRecord'>(this, {
+      showChapter: observable,
+      setBook: action,
+      jumpToChpater: action,
+      preChapter: action,
+      nextChapter: action,
+      setShowChapter: action,
+      showRecord: action,
+    });
+  }
+
+  // The open comic, kept by the session.
+  get bookId(): number {
+    return this.session.bookId;
+  }
+
+  get loadCount(): number {
+    return this.session.loadCount;
+  }
+
+  get chapterIndex(): number {
+    return this.session.chapterIndex;
+  }
+
+  get chapters(): Chapter[] {
+    return this.session.chapters;
+  }
+
+  get currentChapter(): Chapter {
+    return this.session.currentChapter;
+  }
+
+  get readChapters(): Set<number> {
+    return this.session.readChapters;
+  }
+
+  /** Opens a comic: no index means the stored chapter. Resolves once the chapter list has settled. */
+  setBook(bookId: number, chapterIndex?: number): Promise<void> {
+    const opening = this.session.open(bookId, chapterIndex);
+    // A chapter of the comic open before must not land on this one.
+    this.chapterOpening++;
+    this.showChapter = false;
+    this.prefetchedNext = -1;
+    return this.session.loadChapterList(opening, () => this._loadChapter());
+  }
+
+  /** Opens `chapters[chapterIndex]`, recording progress, and asks for its pictures. */
+  async _loadChapter(autobuy = 0): Promise<void> {
+    const entry = this.session.enterChapter();
+    if (!entry) return;
+    const opening = ++this.chapterOpening;
+    if (cartoonPics(entry).length > 0) return;
+    let record: Chapter | undefined;
+    try {
+      record = await this.session.requestChapter(entry, autobuy);
+    } catch (error) {
+      // The chapter keeps its placeholder; "加载中..." asks again.
+      debugLog('cartoon: chapter failed:', String(error));
+      return;
+    }
+    // A reply for a chapter the reader has already left must not replace the one on screen.
+    if (record && opening === this.chapterOpening) this.showRecord(record);
+  }
+
+  // The list keeps its entry, so the chapter is asked for again the next time it opens.
+  private showRecord(record: Chapter): void {
+    this.session.currentChapter = record;
+    this.session.chapterLoaded();
+  }
+
+  jumpToChpater(index: number): Promise<void> {
+    this.session.chapterIndex = index;
+    return this._loadChapter();
+  }
+
+  preChapter(): Promise<void> {
+    if (this.chapterIndex <= 0) return Promise.resolve();
+    this.session.chapterIndex--;
+    return this._loadChapter();
+  }
+
+  nextChapter(): Promise<void> {
+    if (this.chapterIndex >= this.chapters.length - 1) return Promise.resolve();
+    this.session.chapterIndex++;
+    return this._loadChapter();
+  }
+
+  reload(): Promise<void> {
+    return this._loadChapter();
+  }
+
+  /** Asks for the current chapter again with purchase consent; the server charges it once. */
+  buy(): Promise<void> {
+    return this._loadChapter(1);
+  }
+
+  /** The purchase sheet's "购买", through the session's one purchase path (and its auto-buy list). */
+  purchase(keepBuying: boolean): Promise<void> {
+    return this.session.purchase((autobuy) => this._loadChapter(autobuy), keepBuying);
+  }
+
+  /** After a top-up: the unbought chapter asked for again brings the new balance. */
+  refreshBalance(): Promise<void> {
+    return cartoonPics(this.currentChapter).length > 0 ? Promise.resolve() : this._loadChapter();
+  }
+
+  setShowChapter(show: boolean): void {
+    this.showChapter = show;
+  }
+
+  /**
+   * Near the end of a chapter: fetches the first pictures of the next one, so they are there when
+   * it opens. Only a free next chapter is asked for, so reading ahead never buys anything.
+   */
+  async prefetchNextChapter(count = 3): Promise<void> {
+    const index = this.chapterIndex + 1;
+    const next = this.chapters[index];
+    if (!next || next.isvip === 1 || this.prefetchedNext === index) return;
+    this.prefetchedNext = index;
+    try {
+      const record = await this.session.requestChapter(next);
+      for (const url of record ? cartoonPics(record).slice(0, count) : []) this.prefetchPicture(url);
+    } catch (error) {
+      debugLog('cartoon: next chapter prefetch failed:', String(error));
+    }
+  }
+
+  /** Where the reader stopped inside the current chapter, or 0 for another chapter. */
+  storedFraction(): number {
+    const place = cachedObj(bookCartoonPlaceKey(this.bookId), readPlace);
+    return place && place.chapterid === this.currentChapter.chapterid ? place.fraction : 0;
+  }
+
+  storePlace(fraction: number): void {
+    const chapterid = this.currentChapter.chapterid;
+    if (chapterid === undefined) return;
+    const place: CartoonPlace = { chapterid, fraction: Math.min(1, Math.max(0, fraction)) };
+    HiCache.getInstance().setJson(bookCartoonPlaceKey(this.bookId), place);
+  }
+}

@@ -1,0 +1,171 @@
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { bar, btnWithBorder, dp, primaryColor, showBottomDialog, text } from '../../core/kit';
+import { LoginApi } from '../../ilib/api/login_api';
+import { HiNavigator } from '../../ilib/navigator/hi_navigator';
+import { useUserController } from '../../provider/app_services';
+import { CartoonController, cartoonPics } from '../../provider/cartoon_controller';
+import { findOrPut } from '../../provider/registry';
+import { UserController } from '../../provider/user_controller';
+import { exposeReaderDebug } from '../debug_hook';
+import { chapterTitle } from '../view/menu_bottom';
+import { CartoonBuy } from './cartoon_buy';
+import { CartoonChapters } from './cartoon_chapters';
+import { CartoonStrip, prefetchPicture } from './cartoon_strip';
+
+export interface CartoonReaderProps {
+  articleid: number;
+  chapterIndex?: number;
+}
+
+/** The comic reader: the chapter's pictures as a scrolling strip, the chapter buttons below. */
+export function CartoonReader({ articleid, chapterIndex }: CartoonReaderProps) {
+  const [controller] = useState(() => {
+    findOrPut(UserController, () => new UserController());
+    const found = findOrPut(CartoonController, () => new CartoonController());
+    found.prefetchPicture = prefetchPicture;
+    void found.setBook(articleid ?? 0, chapterIndex);
+    return found;
+  });
+  useEffect(() => exposeDebugHook(controller), [controller]);
+  return <CartoonScreen controller={controller} />;
+}
+
+const CartoonScreen = observer(function CartoonScreen({ controller }: { controller: CartoonController }) {
+  // Signing in or out redraws the placeholder, without asking for the chapter again.
+  void find(UserController).tick;
+  const chapter = controller.currentChapter;
+  const pics = useMemo(() => cartoonPics(chapter), [chapter]);
+  return (
+    <div
+      data-testid="cartoon-reader"
+      data-articleid={controller.bookId}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: 0,
+        background: '#FFFFFF',
+      }}
+    >
+      {bar(chapterTitle(chapter), {
+        back: true,
+        centerTitle: true,
+        textColor: '#FFFFFF',
+        backgroundColor: primaryColor,
+        context: HiNavigator.instance,
+      })}
+      <div style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+        {pics.length > 0 ? (
+          <CartoonStrip
+            key={`${controller.bookId}:${chapter.chapterid}:${pics.length}`}
+            pics={pics}
+            initialFraction={controller.storedFraction()}
+            onPlace={(fraction) => controller.storePlace(fraction)}
+            onNearEnd={() => void controller.prefetchNextChapter()}
+          />
+        ) : (
+          <Placeholder controller={controller} />
+        )}
+        {controller.showChapter && <CartoonChapters />}
+      </div>
+      <BottomBar controller={controller} />
+    </div>
+  );
+});
+
+const Placeholder = observer(function Placeholder({ controller }: { controller: CartoonController }) {
+  const vip = controller.currentChapter.isvip === 1;
+  const bordered = { radius: 10, borderColor: primaryColor, borderWidth: 1, alignment: 'center' as const };
+  let control: ReactNode;
+  if (vip && !LoginApi.isLogin()) {
+    control = btnWithBorder(text('登录', { fontSize: 18, textColor: primaryColor }), {
+      ...bordered,
+      width: dp(120),
+      height: dp(45),
+      onTap: () => void HiNavigator.instance.goToLoginPage(),
+    });
+  } else if (vip) {
+    control = btnWithBorder(text('VIP章节，请先购买', { fontSize: 18, textColor: primaryColor }), {
+      ...bordered,
+      width: dp(220),
+      height: dp(45),
+      onTap: () => void showBottomDialog(<CartoonBuy />),
+    });
+  } else {
+    control = btnWithBorder(text('加载中...', { fontSize: 18, textColor: primaryColor }), {
+      width: dp(120),
+      height: dp(45),
+      alignment: 'center',
+      onTap: () => void controller.reload(),
+    });
+  }
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {control}
+    </div>
+  );
+});
+
+function chapterButton(label: string, onTap: () => void) {
+  return btnWithBorder(text(label, { fontSize: 16, textColor: primaryColor }), {
+    width: dp(100),
+    height: dp(45),
+    radius: 10,
+    borderColor: primaryColor,
+    borderWidth: 0.5,
+    alignment: 'center',
+    onTap,
+  });
+}
+
+function BottomBar({ controller }: { controller: CartoonController }) {
+  return (
+    <div
+      role="toolbar"
+      aria-label="章节切换"
+      style={{
+        height: dp(60),
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        background: '#FFFFFF',
+        padding: `0 ${dp(30)}px`,
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+      }}
+    >
+      {chapterButton('上一章', () => void controller.preChapter())}
+      <div style={{ flex: 1 }} />
+      {chapterButton('章节列表', () => controller.setShowChapter(true))}
+      <div style={{ flex: 1 }} />
+      {chapterButton('下一章', () => void controller.nextChapter())}
+    </div>
+  );
+}
+
+/** State of the comic reader for browser tests and debugging, as the text reader's hook. */
+export function cartoonDebugState(controller: CartoonController) {
+  return {
+    bookId: controller.bookId,
+    chapterIndex: controller.chapterIndex,
+    chapterCount: controller.chapters.length,
+    chapterName: controller.currentChapter.chaptername ?? '',
+    chapterid: controller.currentChapter.chapterid ?? 0,
+    pictureCount: cartoonPics(controller.currentChapter).length,
+    showChapter: controller.showChapter,
+    loadCount: controller.loadCount,
+    readChapters: [...controller.readChapters],
+  };
+}
+
+function exposeDebugHook(controller: CartoonController): (() => void) | undefined {
+  return exposeReaderDebug('cartoon', { state: () => cartoonDebugState(controller), controller });
+}
