@@ -39,3 +39,26 @@ export async function openReader(bookId = NOVEL_ID, chapterIndex = 1) {
   await until(() => controller.chapters.length > 0 && controller.currentChapter.pages.length > 0);
   return { controller, config };
 }
+
+/**
+ * The test DOM lays nothing out: gives the chapter lists a screen's height and their content's
+ * height as scroll height. Returns the undo, for the end of the file.
+ */
+export function layOutChapterLists(viewport: number): () => void {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.dataset.testid === 'chapter-list' ? viewport : 0;
+    },
+  });
+  Object.defineProperty(HTMLElement.prototype, 'scrollHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      const content = this.firstElementChild as HTMLElement | null;
+      return this.dataset.testid === 'chapter-list' && content ? Number.parseFloat(content.style.height) : 0;
+    },
+  });
+  return () => {
+    for (const name of ['clientHeight', 'scrollHeight']) Reflect.deleteProperty(HTMLElement.prototype, name);
+  };
+}

@@ -32,8 +32,6 @@ export function CartoonReader({ articleid, chapterIndex }: CartoonReaderProps) {
 }
 
 const CartoonScreen = observer(function CartoonScreen({ controller }: { controller: CartoonController }) {
-  // Signing in or out redraws the placeholder, without asking for the chapter again.
-  void find(UserController).tick;
   const chapter = controller.currentChapter;
   const pics = useMemo(() => cartoonPics(chapter), [chapter]);
   return (
@@ -75,6 +73,10 @@ const CartoonScreen = observer(function CartoonScreen({ controller }: { controll
 });
 
 const Placeholder = observer(function Placeholder({ controller }: { controller: CartoonController }) {
+  // Signing in or out redraws the placeholder, without asking for the chapter again.
+  const account = useUserController();
+  void account.tick;
+  void account.isLogin;
   const vip = controller.currentChapter.isvip === 1;
   const bordered = { radius: 10, borderColor: primaryColor, borderWidth: 1, alignment: 'center' as const };
   let control: ReactNode;

@@ -20,7 +20,8 @@ export interface PictureSize {
 
 /** The size a picture host puts in the file name ("…/3_900x2400.jpg"), when it does. */
 export function sizeFromAddress(url: string): PictureSize | undefined {
-  const match = /_(\d{2,5})x(\d{2,5})\.(?:jpe?g|webp|png|avif|gif)(?:[?#]|$)/i.exec(url);
+  const path = url.split(/[?#]/)[0];
+  const match = /_(\d{2,5})x(\d{2,5})\.(?:jpe?g|webp|png|avif|gif)$/i.exec(path);
   if (!match) return undefined;
   const width = Number(match[1]);
   const height = Number(match[2]);

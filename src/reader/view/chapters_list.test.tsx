@@ -9,6 +9,7 @@ import { BookDetailController } from '../../provider/book_detail_controller';
 import {
   type ApiServer,
   freshReaderApp,
+  layOutChapterLists,
   NOVEL_ID,
   openReader,
   PAID_CHAPTER_INDEX,
@@ -22,28 +23,16 @@ import { chapterTitle } from './menu_bottom';
 const VIEWPORT = 600;
 
 let server: ApiServer;
+let undoLayout = () => {};
 let longBookId = 0;
 beforeAll(async () => {
   server = await startApiServer();
   await freshReaderApp(server);
   longBookId = (await ShopApi.search('万象归墟', 1))[0]?.articleid ?? 0;
-  // The test DOM lays nothing out: give the chapter list a screen's height.
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.dataset.testid === 'chapter-list' ? VIEWPORT : 0;
-    },
-  });
-  Object.defineProperty(HTMLElement.prototype, 'scrollHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      const content = this.firstElementChild as HTMLElement | null;
-      return this.dataset.testid === 'chapter-list' && content ? Number.parseFloat(content.style.height) : 0;
-    },
-  });
+  undoLayout = layOutChapterLists(VIEWPORT);
 });
 afterAll(async () => {
-  for (const name of ['clientHeight', 'scrollHeight']) Reflect.deleteProperty(HTMLElement.prototype, name);
+  undoLayout();
   await server.close();
 });
 beforeEach(() => freshReaderApp(server));
