@@ -3,14 +3,17 @@ import { after, before, describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import type { App } from './harness';
 import {
+  balance,
   H,
   PROMOTED_BOOK,
+  purchaseCount,
   readerState,
   shot,
   shotsDir,
   startOnPromotedBook,
   toggleMenu,
   W,
+  waitForGuest,
   waitForState,
 } from './reader_menus_support';
 
@@ -217,29 +220,4 @@ describe('buying a chapter', () => {
 
 function topScreen(page: Page): Locator {
   return page.locator('.pagora-screen').last();
-}
-
-function balance(app: App, uid: number): { gold: number; silver: number } {
-  return app.server.db.prepare('SELECT gold, silver FROM users WHERE uid = ?').get(uid) as {
-    gold: number;
-    silver: number;
-  };
-}
-
-function purchaseCount(app: App, uid: number): number {
-  const row = app.server.db.prepare('SELECT COUNT(*) AS n FROM purchases WHERE uid = ?').get(uid) as {
-    n: number;
-  };
-  return row.n;
-}
-
-/** The guest account the device signed in with (the newest one). */
-async function waitForGuest(app: App): Promise<number> {
-  const deadline = Date.now() + 10_000;
-  while (Date.now() < deadline) {
-    const row = app.server.db.prepare('SELECT MAX(uid) AS uid FROM users').get() as { uid: number | null };
-    if (row.uid) return row.uid;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('no guest account');
 }

@@ -96,3 +96,30 @@ export async function drag(cdp: CDPSession, fromX: number, toX: number, y = H / 
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
+
+/** An account's coins and vouchers on the server. */
+export function balance(app: App, uid: number): { gold: number; silver: number } {
+  return app.server.db.prepare('SELECT gold, silver FROM users WHERE uid = ?').get(uid) as {
+    gold: number;
+    silver: number;
+  };
+}
+
+/** How many chapters an account has bought. */
+export function purchaseCount(app: App, uid: number): number {
+  const row = app.server.db.prepare('SELECT COUNT(*) AS n FROM purchases WHERE uid = ?').get(uid) as {
+    n: number;
+  };
+  return row.n;
+}
+
+/** The guest account the device signed in with (the newest one). */
+export async function waitForGuest(app: App): Promise<number> {
+  const deadline = Date.now() + 10_000;
+  while (Date.now() < deadline) {
+    const row = app.server.db.prepare('SELECT MAX(uid) AS uid FROM users').get() as { uid: number | null };
+    if (row.uid) return row.uid;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('no guest account');
+}

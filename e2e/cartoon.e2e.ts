@@ -1,0 +1,285 @@
+/**
+ * The comic reader as a new reader meets it, in Chromium at 414 × 812 with touch: from the detail
+ * page's chapter list into the strip, the ends of the list, the drawer, the place kept, a paid
+ * chapter signed out and signed in, the purchase, and the next chapters bought by themselves.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { CDPSession, Locator, Page } from 'playwright-core';
+import { type App, startApp } from './harness';
+import { balance, purchaseCount, shotsDir, waitForGuest } from './reader_menus_support';
+
+const SHOTS = shotsDir('cartoon');
+const COMIC = 20001;
+const COMIC_NAME = '拳道少年';
+const FIRST_PAID = 10;
+
+interface CartoonState {
+  bookId: number;
+  chapterIndex: number;
+  chapterCount: number;
+  chapterName: string;
+  chapterid: number;
+  pictureCount: number;
+  showChapter: boolean;
+}
+
+type Hook = { __pagora?: { cartoon?: { state(): CartoonState } } };
+
+function cartoonState(page: Page): Promise<CartoonState | undefined> {
+  return page.evaluate(() => (window as unknown as Hook).__pagora?.cartoon?.state());
+}
+
+async function waitForCartoon(
+  page: Page,
+  check: (s: CartoonState) => boolean,
+  what: string,
+): Promise<CartoonState> {
+  const deadline = Date.now() + 15_000;
+  let state = await cartoonState(page);
+  while (!state || !check(state)) {
+    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}: ${JSON.stringify(state)}`);
+    await page.waitForTimeout(50);
+    state = await cartoonState(page);
+  }
+  return state;
+}
+
+const topScreen = (page: Page): Locator => page.locator('.pagora-screen').last();
+const drawer = (page: Page) => page.getByRole('dialog', { name: '章节列表' });
+const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+
+interface ChapterRow {
+  chapterid: number;
+  chaptername: string;
+  sale_price: number;
+}
+
+function chaptersOf(app: App): ChapterRow[] {
+  return app.server.db
+    .prepare(
+      'SELECT chapterid, chaptername, sale_price FROM chapters WHERE articleid = ? ORDER BY chapterorder',
+    )
+    .all(COMIC) as ChapterRow[];
+}
+
+/** Pictures in the strip that have arrived, and every picture element mounted. */
+function stripPictures(page: Page) {
+  return page.getByTestId('cartoon-strip').evaluate((strip) => {
+    const images = [...strip.querySelectorAll('img')];
+    return {
+      mounted: images.length,
+      loaded: images.filter((img) => img.complete && img.naturalWidth > 0).length,
+      scrollTop: strip.scrollTop,
+      scrollHeight: strip.scrollHeight,
+      sources: images.map((img) => img.src),
+    };
+  });
+}
+
+/** A finger drawn up the strip and let go, through the browser's own touch scrolling. */
+async function fling(cdp: CDPSession, distance: number, steps = 12): Promise<void> {
+  const x = 207;
+  const from = 650;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let i = 1; i <= steps; i++) {
+    const y = from - (distance * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function openComicDetail(page: Page): Promise<Locator> {
+  await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '书城' }).click();
+  await page.locator('.shop-hot-page').getByText('搜索图书/作者').click();
+  await topScreen(page).getByRole('textbox').fill(COMIC_NAME);
+  await topScreen(page).locator('.book-row').getByText(COMIC_NAME).first().click();
+  const detail = topScreen(page);
+  await detail.getByTestId('cartoon-catalogue').waitFor();
+  return detail;
+}
+
+/** The drawer's list, scrolled until the row is mounted, then tapped. */
+async function chooseInDrawer(page: Page, name: string): Promise<void> {
+  await page.getByText('章节列表', { exact: true }).click();
+  const list = drawer(page).getByTestId('chapter-list');
+  const row = drawer(page).getByText(name, { exact: true });
+  for (let i = 0; i < 20 && (await row.count()) === 0; i++) {
+    await list.evaluate((el) => el.scrollBy(0, el.clientHeight));
+    await page.waitForTimeout(50);
+  }
+  await row.click();
+  await drawer(page).waitFor({ state: 'detached' });
+}
+
+describe('comic reader', () => {
+  let app: App;
+  let page: Page;
+  let cdp: CDPSession;
+  let chapters: ChapterRow[];
+  const chapterRequests: string[] = [];
+
+  before(async () => {
+    app = await startApp();
+    page = app.page;
+    page.on('pageerror', (error) => assert.fail(`page error: ${error.message}`));
+    page.on('request', (request) => {
+      if (request.url().includes('/read/newappreader')) chapterRequests.push(request.url());
+    });
+    // Signed out at first: the guest sign-in of a new device does not get through. The promoted
+    // book is not opened by itself, so the shelf stays in front.
+    await page.route('**/api/app/guestlogin', (r) => r.abort());
+    await page.addInitScript(() => localStorage.setItem('pagora:isOpenBook', 'b:false'));
+    await page.goto(`${app.baseUrl}?debug=1`);
+    await page.getByTestId('home-page').waitFor();
+    cdp = await page.context().newCDPSession(page);
+    chapters = chaptersOf(app);
+  });
+  after(() => app?.close());
+
+  test('the third row of the detail page opens the third chapter, and its pictures scroll', async () => {
+    const detail = await openComicDetail(page);
+    await shot(page, 'detail_chapters');
+    await detail.getByTestId('cartoon-catalogue').getByRole('button').nth(2).click();
+    const opened = await waitForCartoon(page, (s) => s.pictureCount > 0, 'the third chapter');
+    assert.deepEqual(
+      [opened.bookId, opened.chapterIndex, opened.chapterName],
+      [COMIC, 2, chapters[2].chaptername],
+    );
+    await topScreen(page).getByText(chapters[2].chaptername).first().waitFor();
+    await page.waitForFunction(() =>
+      document.querySelector('[data-testid="cartoon-strip"] img[style*="opacity: 1"]'),
+    );
+    await shot(page, 'strip_top');
+
+    const start = await stripPictures(page);
+    for (let i = 0; i < 4; i++) await fling(cdp, 500);
+    await page.waitForTimeout(600);
+    const moved = await stripPictures(page);
+    assert.ok(moved.scrollTop > start.scrollTop + 1500, `the strip scrolled: ${moved.scrollTop}`);
+    // Only the pictures near the screen are mounted, never the whole chapter.
+    assert.ok(moved.mounted < opened.pictureCount, `${moved.mounted} of ${opened.pictureCount} mounted`);
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-testid="cartoon-strip"] img')].some(
+        (img) => (img as HTMLImageElement).complete,
+      ),
+    );
+    await shot(page, 'strip_scrolled');
+  });
+
+  test('reopened, the comic returns to the same place in the chapter', async () => {
+    // Once the fling has come to rest and the place has been written.
+    let before = await stripPictures(page);
+    for (let still = 0; still < 3; ) {
+      await page.waitForTimeout(200);
+      const now = await stripPictures(page);
+      still = now.scrollTop === before.scrollTop ? still + 1 : 0;
+      before = now;
+    }
+    await topScreen(page).getByRole('button', { name: '返回' }).click();
+    await topScreen(page).getByTestId('cartoon-catalogue').getByRole('button').nth(2).click();
+    await waitForCartoon(page, (s) => s.chapterIndex === 2 && s.pictureCount > 0, 'the chapter again');
+    await page.waitForTimeout(300);
+    const after = await stripPictures(page);
+    assert.ok(Math.abs(after.scrollTop - before.scrollTop) < 5, `${after.scrollTop} vs ${before.scrollTop}`);
+  });
+
+  test('"上一章" on the first and "下一章" on the last chapter do nothing; the drawer lists every chapter', async () => {
+    await page.getByText('章节列表', { exact: true }).click();
+    await drawer(page).getByText(`共${chapters.length}章`).waitFor();
+    // Read chapters are darker than the others.
+    const color = (name: string) =>
+      drawer(page)
+        .getByText(name, { exact: true })
+        .evaluate((el) => getComputedStyle(el).color);
+    assert.notEqual(await color(chapters[2].chaptername), await color(chapters[3].chaptername));
+    await shot(page, 'drawer');
+    await drawer(page).getByText(chapters[0].chaptername, { exact: true }).click();
+    await waitForCartoon(page, (s) => s.chapterIndex === 0 && s.pictureCount === 60, 'the first chapter');
+    await page.getByText('上一章', { exact: true }).click();
+    await page.waitForTimeout(300);
+    assert.equal((await cartoonState(page))?.chapterIndex, 0);
+
+    const last = chapters.length - 1;
+    await chooseInDrawer(page, chapters[last].chaptername);
+    await waitForCartoon(page, (s) => s.chapterIndex === last, 'the last chapter');
+    const requestsAtEnd = chapterRequests.length;
+    await page.getByText('下一章', { exact: true }).click();
+    await page.waitForTimeout(300);
+    assert.equal((await cartoonState(page))?.chapterIndex, last);
+    assert.equal(chapterRequests.length, requestsAtEnd);
+
+    // Opened on the last chapter, the drawer shows its row; choosing it asks for it again.
+    await page.getByText('章节列表', { exact: true }).click();
+    const current = drawer(page).getByText(chapters[last].chaptername, { exact: true });
+    await page.waitForTimeout(200);
+    assert.ok(await current.isVisible());
+    await current.click();
+    await page.waitForTimeout(300);
+    assert.equal(chapterRequests.length, requestsAtEnd + 1);
+  });
+
+  test('a paid chapter asks a signed-out reader to sign in', async () => {
+    await chooseInDrawer(page, chapters[FIRST_PAID].chaptername);
+    await waitForCartoon(page, (s) => s.chapterIndex === FIRST_PAID, 'the paid chapter');
+    await topScreen(page).getByText('登录', { exact: true }).waitFor();
+    await shot(page, 'paid_signed_out');
+  });
+
+  test('signed in, the detail page reopens the stored chapter; "购买" charges once, and auto-buy buys the next ones', async () => {
+    await page.unroute('**/api/app/guestlogin');
+    await page.goto(`${app.baseUrl}?debug=1`);
+    await page.getByTestId('home-page').waitFor();
+    const uid = await waitForGuest(app);
+    const detail = await openComicDetail(page);
+    await detail.getByText('立即免费阅读').click();
+    await waitForCartoon(page, (s) => s.chapterIndex === FIRST_PAID, 'the stored chapter');
+    const vip = topScreen(page).getByText('VIP章节，请先购买');
+    await vip.waitFor();
+    await shot(page, 'paid_signed_in');
+
+    const before = balance(app, uid);
+    await vip.click();
+    const sheet = page.getByRole('dialog').filter({ hasText: '购买信息' });
+    await sheet.getByText(chapters[FIRST_PAID].chaptername).waitFor();
+    await sheet.getByText(`${chapters[FIRST_PAID].sale_price}Pagora币/书券`).waitFor();
+    await sheet.getByText(`${before.gold}Pagora币/${before.silver}书券`).waitFor();
+    await shot(page, 'buy_sheet');
+    await sheet.getByText('购买', { exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await waitForCartoon(page, (s) => s.pictureCount > 0, 'the bought pictures');
+    const after = balance(app, uid);
+    assert.equal(before.gold + before.silver - (after.gold + after.silver), chapters[FIRST_PAID].sale_price);
+    assert.equal(purchaseCount(app, uid), 1);
+    // The bought chapter's pictures come through addresses signed for this reader.
+    const { sources } = await stripPictures(page);
+    assert.ok(
+      sources.length > 0 && sources.every((src) => /[?&]sig=/.test(src) && src.includes(`uid=${uid}`)),
+    );
+    await page.waitForFunction(() =>
+      document.querySelector('[data-testid="cartoon-strip"] img[style*="opacity: 1"]'),
+    );
+    await shot(page, 'bought');
+
+    // The box was ticked: the next paid chapter arrives bought.
+    await page.getByText('下一章', { exact: true }).click();
+    await waitForCartoon(
+      page,
+      (s) => s.chapterIndex === FIRST_PAID + 1 && s.pictureCount > 0,
+      'the next chapter bought',
+    );
+    assert.equal(purchaseCount(app, uid), 2);
+  });
+
+  test('the reading history reopens the comic at its stored chapter', async () => {
+    for (let i = 0; i < 4; i++) await page.goBack();
+    await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click();
+    await page.getByText('阅读历史').click();
+    await topScreen(page).getByText(COMIC_NAME).click();
+    await waitForCartoon(
+      page,
+      (s) => s.chapterIndex === FIRST_PAID + 1 && s.pictureCount > 0,
+      'the stored chapter',
+    );
+  });
+});
