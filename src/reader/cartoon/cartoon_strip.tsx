@@ -280,7 +280,6 @@ const PICTURE_STYLE: CSSProperties = {
   display: 'block',
   width: '100%',
   height: '100%',
-  transition: 'opacity 120ms',
 };
 
 /** One picture, shown once decoded, so scrolling never waits on a decode. */
