@@ -104,6 +104,9 @@ async function chooseInDrawer(page: Page, name: string): Promise<void> {
   await page.getByText('章节列表', { exact: true }).click();
   const list = drawer(page).getByTestId('chapter-list');
   const row = drawer(page).getByText(name, { exact: true });
+  // After the drawer's own jump to the current chapter, from the top down.
+  await page.waitForTimeout(250);
+  await list.evaluate((el) => el.scrollTo(0, 0));
   for (let i = 0; i < 20 && (await row.count()) === 0; i++) {
     await list.evaluate((el) => el.scrollBy(0, el.clientHeight));
     await page.waitForTimeout(50);
@@ -273,8 +276,8 @@ describe('comic reader', () => {
 
   test('the reading history reopens the comic at its stored chapter', async () => {
     for (let i = 0; i < 4; i++) await page.goBack();
-    await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click();
-    await page.getByText('阅读历史').click();
+    await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '书架' }).click();
+    await page.getByTestId('home-page').getByText('阅读记录').click();
     await topScreen(page).getByText(COMIC_NAME).click();
     await waitForCartoon(
       page,
