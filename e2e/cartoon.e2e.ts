@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { CDPSession, Locator, Page } from 'playwright-core';
-import { type App, startApp } from './harness';
+import { type App, FIXED_SMS_CODE, startApp } from './harness';
 import { balance, purchaseCount, shotsDir, waitForGuest } from './reader_menus_support';
 
 const SHOTS = shotsDir('cartoon');
@@ -222,11 +222,22 @@ describe('comic reader', () => {
     assert.equal(chapterRequests.length, requestsAtEnd + 1);
   });
 
-  test('a paid chapter asks a signed-out reader to sign in', async () => {
+  test('a paid chapter asks a signed-out reader to sign in, and once signed in to buy', async () => {
     await chooseInDrawer(page, chapters[FIRST_PAID].chaptername);
     await waitForCartoon(page, (s) => s.chapterIndex === FIRST_PAID, 'the paid chapter');
     await topScreen(page).getByText('登录', { exact: true }).waitFor();
     await shot(page, 'paid_signed_out');
+
+    // Signed in from the prompt, the reader comes back asking to buy, without asking for the chapter again.
+    const asked = chapterRequests.length;
+    await topScreen(page).getByText('登录', { exact: true }).click();
+    await page.getByPlaceholder('请输入手机号').fill('13912345678');
+    await page.getByRole('button', { name: '获取验证码' }).tap();
+    await page.getByPlaceholder('请输入验证码').fill(FIXED_SMS_CODE);
+    await page.getByLabel('同意用户协议和隐私协议').check();
+    await page.locator('.login-page [role="button"]:visible', { hasText: '登录' }).tap();
+    await page.getByTestId('cartoon-reader').getByText('VIP章节，请先购买').waitFor();
+    assert.equal(chapterRequests.length, asked);
   });
 
   test('signed in, the detail page reopens the stored chapter; "购买" charges once, and auto-buy buys the next ones', async () => {
