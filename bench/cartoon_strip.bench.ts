@@ -150,6 +150,8 @@ interface Figures {
   longTasks: number[];
   peakDecodedMB: number;
   peakRendererMB: number;
+  /** How far the renderers' resident memory rose above where it stood when the flinging began. */
+  rendererGrowthMB: number;
   replyToFirstPictureMs: number;
 }
 
@@ -160,7 +162,8 @@ async function flingThrough(
   selector: string,
 ): Promise<Omit<Figures, 'mode' | 'throttle' | 'replyToFirstPictureMs'>> {
   await page.evaluate(`${START_RECORDING}(${JSON.stringify(selector)})`);
-  let peakResident = rendererResident(browserPid);
+  const residentAtStart = rendererResident(browserPid);
+  let peakResident = residentAtStart;
   let flings = 0;
   let reachedEnd = false;
   for (; flings < MAX_FLINGS && !reachedEnd; flings++) {
@@ -186,6 +189,7 @@ async function flingThrough(
     longTasks: longTasks.map((t) => Math.round(t)),
     peakDecodedMB: peakDecoded / MB,
     peakRendererMB: peakResident / MB,
+    rendererGrowthMB: (peakResident - residentAtStart) / MB,
   };
 }
 
@@ -223,29 +227,9 @@ async function measureStrip(
   const firstRow = top().getByTestId('cartoon-catalogue').getByRole('button').first();
   await firstRow.waitFor();
   await page.evaluate(`${WATCH_FIRST_PICTURE}('[data-testid="cartoon-strip"]', true)`);
-  if (process.env.BENCH_VERBOSE)
-    await page.evaluate(`(() => {
-      const w = window; w.__marks = [];
-      new PerformanceObserver((l) => { for (const e of l.getEntries()) w.__marks.push(['long', Math.round(e.startTime), Math.round(e.duration)]); }).observe({ type: 'longtask' });
-      const mo = new MutationObserver(() => {
-        if (document.querySelector('[data-testid="cartoon-strip"]') && !w.__stripAt) w.__marks.push(['strip', Math.round(w.__stripAt = performance.now())]);
-        if (document.querySelector('[data-testid="cartoon-strip"] img') && !w.__imgAt) w.__marks.push(['img', Math.round(w.__imgAt = performance.now())]);
-        if (document.querySelector('[data-testid="cartoon-reader"]') && !w.__readerAt) w.__marks.push(['reader', Math.round(w.__readerAt = performance.now())]);
-      });
-      mo.observe(document.body, { childList: true, subtree: true });
-    })()`);
   await firstRow.click();
   await page.waitForFunction('window.__firstPicture !== undefined', undefined, { timeout: 30_000 });
   const replyToFirstPictureMs = (await page.evaluate(`window.__firstPicture - ${REPLY_END}`)) as number;
-  if (process.env.BENCH_VERBOSE)
-    console.log(
-      await page.evaluate(`(() => {
-        const end = ${REPLY_END};
-        return performance.getEntriesByType('resource').filter((e) => e.name.includes('/gen/comic/') || e.name.includes('/api/')).map((e) => [e.name.split('/').slice(-2).join('/').slice(0, 40), Math.round(e.startTime - end), Math.round(e.responseEnd - end)]);
-      })()`),
-      replyToFirstPictureMs,
-      await page.evaluate(`[${REPLY_END}, window.__marks]`),
-    );
   const pictures = await page.evaluate(`window.__pagora.cartoon.state().pictureCount`);
   if (pictures !== 60) throw new Error(`the chapter has ${pictures} pictures, not 60`);
   await sleep(1000);
@@ -352,7 +336,8 @@ async function main(): Promise<void> {
       `${r.mode.padEnd(5)} CPU ×${r.throttle}: ${r.flings} flings${r.reachedEnd ? '' : ' (end NOT reached)'}; ` +
         `frame p50 ${r.p50FrameMs.toFixed(1)} ms, p95 ${r.p95FrameMs.toFixed(1)} ms, max ${r.maxFrameMs.toFixed(1)} ms ` +
         `over ${r.frames} frames; tasks > ${LONG_TASK_MS} ms: ${long.length ? long.join(', ') : 'none'}; ` +
-        `peak decoded ${r.peakDecodedMB.toFixed(1)} MB; renderer peak ${r.peakRendererMB.toFixed(0)} MB; ` +
+        `peak decoded ${r.peakDecodedMB.toFixed(1)} MB; renderer peak ${r.peakRendererMB.toFixed(0)} MB ` +
+        `(+${r.rendererGrowthMB.toFixed(0)} MB while flinging); ` +
         `reply → first picture ${r.replyToFirstPictureMs.toFixed(0)} ms`,
     );
     if (r.mode === 'strip') {
