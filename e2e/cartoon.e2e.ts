@@ -197,6 +197,10 @@ describe('comic reader', () => {
         .evaluate((el) => getComputedStyle(el).color);
     assert.notEqual(await color(chapters[2].chaptername), await color(chapters[3].chaptername));
     await shot(page, 'drawer');
+    // The system back closes the drawer, not the reader.
+    await page.goBack();
+    await drawer(page).waitFor({ state: 'detached' });
+    await page.getByText('章节列表', { exact: true }).click();
     await drawer(page).getByText(chapters[0].chaptername, { exact: true }).click();
     await waitForCartoon(page, (s) => s.chapterIndex === 0 && s.pictureCount === 60, 'the first chapter');
     await page.getByText('上一章', { exact: true }).click();
@@ -286,7 +290,13 @@ describe('comic reader', () => {
   });
 
   test('the reading history reopens the comic at its stored chapter', async () => {
-    for (let i = 0; i < 4; i++) await page.goBack();
+    const shelfButton = page
+      .getByRole('navigation', { name: '底部导航' })
+      .getByRole('button', { name: '书架' });
+    for (let i = 0; i < 6 && !(await shelfButton.isVisible()); i++) {
+      await page.goBack();
+      await page.waitForTimeout(200);
+    }
     await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '书架' }).click();
     await page.getByTestId('home-page').getByText('阅读记录').click();
     await topScreen(page).getByText(COMIC_NAME).click();

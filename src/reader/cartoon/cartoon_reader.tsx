@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { bar, btnWithBorder, dp, primaryColor, showBottomDialog, text } from '../../core/kit';
 import { LoginApi } from '../../ilib/api/login_api';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
+import { useBackCloses } from '../../ilib/navigator/nav_stack';
 import { useUserController } from '../../provider/app_services';
 import { CartoonController, cartoonPics } from '../../provider/cartoon_controller';
 import { findOrPut } from '../../provider/registry';
@@ -32,6 +33,8 @@ export function CartoonReader({ articleid, chapterIndex }: CartoonReaderProps) {
 }
 
 const CartoonScreen = observer(function CartoonScreen({ controller }: { controller: CartoonController }) {
+  // Back closes the chapter drawer first.
+  useBackCloses(HiNavigator.instance.stack, controller.showChapter, () => controller.setShowChapter(false));
   const chapter = controller.currentChapter;
   const pics = useMemo(() => cartoonPics(chapter), [chapter]);
   return (
