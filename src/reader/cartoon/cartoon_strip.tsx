@@ -320,6 +320,8 @@ function useKeyboardScrolling(scroller: React.RefObject<HTMLDivElement | null>) 
       if (element.offsetParent === null) return;
       const target = event.target as HTMLElement | null;
       if (target && (target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName))) return;
+      // A drawer or a sheet over the strip keeps its keys.
+      if (target?.closest?.('[role="dialog"]') || document.querySelector('[aria-modal="true"]')) return;
       const page = element.clientHeight * 0.9;
       const step = element.clientHeight * 0.15;
       const by: Record<string, number> = {
