@@ -100,10 +100,13 @@ const ReaderStack = observer(function ReaderStack({
       ref={input.root}
       style={{ position: 'relative', flex: 1, width: '100%', height: '100%', overflow: 'hidden' }}
     >
-      {/* The page takes a touch as its own gesture: no compatibility click may follow it onto a sheet the tap opened. */}
+      {/* The page takes a touch as its own gesture: no compatibility click may follow it onto a sheet the tap opened.
+          The end of a drag the browser already took as a scroll cannot be cancelled: asking would only log an error. */}
       <div
         style={{ position: 'absolute', inset: 0 }}
-        onTouchEnd={(event) => event.preventDefault()}
+        onTouchEnd={(event) => {
+          if (event.cancelable) event.preventDefault();
+        }}
         onWheel={input.onWheel}
       >
         <BookView pageManager={pageManager} />

@@ -25,18 +25,18 @@ export class BookApi {
   /**
    * A chapter for the reader (absent when the server refuses). `purpose` "preload" (the next chapter, fetched ahead) is not recorded
    * as read by the server; "report" tells the server a chapter shown from the device copy is being
-   * read, and never buys.
+   * read, and never buys; "look" asks for the chapter as it stands, never buying it either.
    */
   static chapter(
     chapterid: number,
     autobuy: number,
     articleid: number,
-    purpose: 'read' | 'preload' | 'report' = 'read',
+    purpose: 'read' | 'preload' | 'report' | 'look' = 'read',
   ): Promise<Chapter | undefined> {
     return Api.getObj('/read/newappreader', Chapter.fromJson, {
       queryParameters: {
         chapterid,
-        autobuy: purpose !== 'report' && BookApi.autoBuy(articleid) ? 1 : autobuy,
+        autobuy: (purpose === 'read' || purpose === 'preload') && BookApi.autoBuy(articleid) ? 1 : autobuy,
         // Encoded once as a whole address, then once more as a query value, as the server expects.
         monitor_args: encodeURI(GlobalConfig.instance.config?.monitorArgs ?? ''),
         ...(purpose === 'preload' ? { preload: 1 } : {}),

@@ -92,6 +92,26 @@ describe('addresses and back', () => {
     expect(names(stack)).toEqual(['/', '/book/1']);
   });
 
+  it('puts the shelf beneath a shared address opened afresh, but not beneath a reload', () => {
+    const stack = new NavStack();
+    stack.opener = (address) => (address === '/' ? undefined : <Counter name={address} />);
+    stack.setRoot(<Counter name="root" />);
+    history.replaceState(null, '', '/book/5');
+    const before = history.length;
+    act(() => stack.restore('/book/5'));
+    expect([names(stack), history.length - before, history.state]).toEqual([
+      ['/', '/book/5'],
+      1,
+      { pagoraDepth: 2, address: '/book/5' },
+    ]);
+    // Reloaded there: the entry beneath is already ours, so nothing is added.
+    const reloaded = new NavStack();
+    reloaded.opener = stack.opener;
+    reloaded.setRoot(<Counter name="root" />);
+    act(() => reloaded.restore('/book/5'));
+    expect([names(reloaded), history.length - before]).toEqual([['/', '/book/5'], 1]);
+  });
+
   it('closes overlays first, newest first, and keeps the screen and its address', () => {
     const stack = new NavStack();
     stack.setRoot(<Counter name="root" />);

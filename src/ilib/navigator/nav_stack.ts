@@ -140,7 +140,16 @@ export class NavStack {
   restore(address: string): void {
     this.listen();
     const element = this.opener?.(address);
-    if (element && address !== ROOT_ADDRESS) this.add(element, () => undefined, address);
+    const opened = element && address !== ROOT_ADDRESS;
+    // A shared address opened afresh (not a reload of one of ours): the shelf gets its own entry
+    // beneath the screen, so back, or back to close a menu, stays in the app.
+    if (opened && typeof history !== 'undefined' && !markOf(history.state)) {
+      this.writeHistory('replace');
+      this.add(element, () => undefined, address);
+      this.writeHistory('push');
+      return;
+    }
+    if (opened) this.add(element, () => undefined, address);
     this.writeHistory('replace');
   }
 

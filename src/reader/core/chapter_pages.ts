@@ -118,6 +118,10 @@ export async function loadPages(chapter: Chapter, autobuy = 0, preload = false):
   let record: Chapter | undefined;
   try {
     record = await BookApi.chapter(id, autobuy, chapter.articleid ?? 0, preload ? 'preload' : 'read');
+    // A purchase the balances cannot cover is refused (its toast says so): the chapter is asked for
+    // as it stands, so its page offers the purchase sheet, and with it the recharge, not a failure.
+    if (!record && chapter.isvip === 1 && (autobuy === 1 || BookApi.autoBuy(chapter.articleid ?? 0)))
+      record = await BookApi.chapter(id, 0, chapter.articleid ?? 0, 'look');
   } catch (error) {
     if (!lockedIds.has(id)) failedIds.add(id);
     throw error;

@@ -83,6 +83,21 @@ describe('BuyView', () => {
     expect(dialogState.entries).toHaveLength(1);
   });
 
+  it('a book on the auto-buy list that the balance cannot pay for shows its purchase prompt, not a failure', async () => {
+    await freshReaderApp(poor);
+    expect(await LoginApi.loginByDevice()).toBeDefined();
+    await BookApi.cacheAutoBuy(NOVEL_ID);
+    expect(BookApi.autoBuy(NOVEL_ID)).toBe(true);
+    const { controller } = await openReader(NOVEL_ID, PAID_CHAPTER_INDEX);
+    expect(controller.loadFailed()).toBe(false);
+    expect(controller.needBuy()).toBe(true);
+    closeAllSheets();
+    render(<KitHost stack={HiNavigator.instance.stack} />);
+    act(() => void showBottomDialog(<BuyView />));
+    expect(screen.getByText('3Pagora币/4书券')).toBeTruthy();
+    expect(screen.getByText('余额不足请充值')).toBeTruthy();
+  });
+
   it('"购买" with the box ticked buys the chapter and puts the book on the auto-buy list once', async () => {
     const { controller } = await sheetOnPaidChapter(rich);
     expect((screen.getByRole('checkbox') as HTMLInputElement).checked).toBe(true);
