@@ -1,7 +1,8 @@
 /**
  * The comic reader as a new reader meets it, in Chromium at 414 × 812 with touch: from the detail
- * page's chapter list into the strip, the ends of the list, the drawer, the place kept, a paid
- * chapter signed out and signed in, the purchase, and the next chapters bought by themselves.
+ * page's chapter list into the strip, the ends of the list, the drawer, the place kept (through a
+ * reload at the chapter's address too), a paid chapter signed out and signed in, the purchase, and
+ * the next chapters bought by themselves.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
@@ -187,6 +188,28 @@ describe('comic reader', () => {
     assert.ok(Math.abs(after.scrollTop - before.scrollTop) < 5, `${after.scrollTop} vs ${before.scrollTop}`);
   });
 
+  test('a reload reopens the chapter and place its address names; back and forward step over the reload', async () => {
+    const address = `/comic/${COMIC}/${chapters[2].chapterid}`;
+    assert.equal(new URL(page.url()).pathname, address);
+    const before = await stripPictures(page);
+    await page.reload();
+    const reopened = await waitForCartoon(page, (s) => s.pictureCount > 0, 'the chapter after a reload');
+    assert.deepEqual([reopened.bookId, reopened.chapterIndex], [COMIC, 2]);
+    await page.waitForTimeout(300);
+    const after = await stripPictures(page);
+    assert.ok(Math.abs(after.scrollTop - before.scrollTop) < 5, `${after.scrollTop} vs ${before.scrollTop}`);
+    assert.equal(new URL(page.url()).pathname, address);
+    await shot(page, 'after_reload');
+
+    // Back leaves for the detail page, rebuilt from its address; forward returns to the chapter.
+    await page.goBack();
+    await topScreen(page).getByTestId('cartoon-catalogue').waitFor();
+    assert.equal(new URL(page.url()).pathname, `/book/${COMIC}`);
+    await page.goForward();
+    await waitForCartoon(page, (s) => s.chapterIndex === 2 && s.pictureCount > 0, 'the chapter again');
+    assert.equal(new URL(page.url()).pathname, address);
+  });
+
   test('"上一章" on the first and "下一章" on the last chapter do nothing; the drawer lists every chapter', async () => {
     await page.getByText('章节列表', { exact: true }).click();
     await drawer(page).getByText(`共${chapters.length}章`).waitFor();
@@ -203,6 +226,8 @@ describe('comic reader', () => {
     await page.getByText('章节列表', { exact: true }).click();
     await drawer(page).getByText(chapters[0].chaptername, { exact: true }).click();
     await waitForCartoon(page, (s) => s.chapterIndex === 0 && s.pictureCount === 60, 'the first chapter');
+    // The address follows the chapter on screen.
+    assert.equal(new URL(page.url()).pathname, `/comic/${COMIC}/${chapters[0].chapterid}`);
     await page.getByText('上一章', { exact: true }).click();
     await page.waitForTimeout(300);
     assert.equal((await cartoonState(page))?.chapterIndex, 0);

@@ -86,9 +86,12 @@ export class CartoonController {
     return this.session.readChapters;
   }
 
-  /** Opens a comic: no index means the stored chapter. Resolves once the chapter list has settled. */
-  setBook(bookId: number, chapterIndex?: number): Promise<void> {
-    const opening = this.session.open(bookId, chapterIndex);
+  /**
+   * Opens a comic: no index means the stored chapter; a chapter id (from an address) wins over both.
+   * Resolves once the chapter list has settled.
+   */
+  setBook(bookId: number, chapterIndex?: number, chapterId?: number): Promise<void> {
+    const opening = this.session.open(bookId, chapterIndex, chapterId);
     // A chapter of the comic open before must not land on this one.
     this.chapterOpening++;
     this.showChapter = false;

@@ -5,7 +5,7 @@ import { IS_OPEN_BOOK } from '../../util/cache_keys';
 import { HiCache } from '../../util/hi_cache';
 import { LoginApi } from '../api/login_api';
 import type { Book } from '../model/book';
-import { bookAddress, parseAddress, readAddress } from './addresses';
+import { bookAddress, comicAddress, parseAddress, readAddress } from './addresses';
 import type { LazyScreen } from './lazy_screen';
 import { NavStack } from './nav_stack';
 
@@ -68,12 +68,15 @@ export class HiNavigator {
     this.stack.opener = (address) => this.screenAt(address);
   }
 
-  /** The screen an address names: a book's detail page, or the reader; undefined for the shelf. */
+  /** The screen an address names: a book's detail page, or a reader; undefined for the shelf. */
   screenAt(address: string): ReactElement | undefined {
     const target = parseAddress(address);
     if (target.kind === 'book') return this.screens.bookDetail.element({ articleid: target.articleid });
     if (target.kind === 'read') {
       return this.screens.bookReader.element({ articleid: target.articleid, chapterId: target.chapterid });
+    }
+    if (target.kind === 'comic') {
+      return this.screens.cartoonReader.element({ articleid: target.articleid, chapterId: target.chapterid });
     }
     return undefined;
   }
@@ -115,7 +118,12 @@ export class HiNavigator {
     isCartoon = false,
     bookName?: string,
   ): Promise<unknown> {
-    if (isCartoon) return this.push(this.screens.cartoonReader.element({ articleid, chapterIndex }));
+    if (isCartoon) {
+      return this.stack.push(
+        this.screens.cartoonReader.element({ articleid, chapterIndex }),
+        comicAddress(articleid),
+      );
+    }
     return this.stack.push(
       this.screens.bookReader.element({ articleid, chapterIndex, bookName }),
       readAddress(articleid),

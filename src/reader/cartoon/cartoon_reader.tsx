@@ -1,9 +1,11 @@
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { bar, btnWithBorder, dp, primaryColor, showBottomDialog, text } from '../../core/kit';
 import { LoginApi } from '../../ilib/api/login_api';
+import { comicAddress } from '../../ilib/navigator/addresses';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
-import { useBackCloses } from '../../ilib/navigator/nav_stack';
+import { useBackCloses, useNavEntryKey } from '../../ilib/navigator/nav_stack';
 import { useUserController } from '../../provider/app_services';
 import { CartoonController, cartoonPics } from '../../provider/cartoon_controller';
 import { findOrPut } from '../../provider/registry';
@@ -17,18 +19,34 @@ import { CartoonStrip, prefetchPicture } from './cartoon_strip';
 export interface CartoonReaderProps {
   articleid: number;
   chapterIndex?: number;
+  /** The chapter an address names; it wins over the stored position. */
+  chapterId?: number;
 }
 
 /** The comic reader: the chapter's pictures as a scrolling strip, the chapter buttons below. */
-export function CartoonReader({ articleid, chapterIndex }: CartoonReaderProps) {
+export function CartoonReader({ articleid, chapterIndex, chapterId }: CartoonReaderProps) {
+  const entryKey = useNavEntryKey();
   const [controller] = useState(() => {
     findOrPut(UserController, () => new UserController());
     const found = findOrPut(CartoonController, () => new CartoonController());
     found.prefetchPicture = prefetchPicture;
-    void found.setBook(articleid ?? 0, chapterIndex);
+    void found.setBook(articleid ?? 0, chapterIndex, chapterId);
     return found;
   });
   useEffect(() => exposeDebugHook(controller), [controller]);
+  // The address bar names the chapter on screen, so a reload reopens it (at the place kept for it).
+  useEffect(
+    () =>
+      reaction(
+        () => controller.currentChapter.chapterid,
+        (chapterid) => {
+          if (chapterid)
+            HiNavigator.instance.stack.setAddress(entryKey, comicAddress(controller.bookId, chapterid));
+        },
+        { fireImmediately: true },
+      ),
+    [controller, entryKey],
+  );
   return <CartoonScreen controller={controller} />;
 }
 
