@@ -9,6 +9,7 @@ export * from './image';
 export * from './input';
 export { KitHost } from './kit_host';
 export * from './layout';
+export * from './load_failed';
 export * from './score';
 export * from './text';
 export * from './toast';

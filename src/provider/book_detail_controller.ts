@@ -29,18 +29,25 @@ export class BookDetailController {
   showIntro = false;
   isCartoon = false;
   lastChapter = '';
+  /** The detail request failed before any detail of this book arrived: the page offers a retry. */
+  loadFailed = false;
+  /** A detail of the shown book has arrived; a later failed reload keeps it on screen. */
+  private detailLoaded = false;
 
   constructor() {
-    makeObservable<BookDetailController, '_applyDetail' | '_applyChapters'>(this, {
+    makeObservable<BookDetailController, '_applyDetail' | '_applyChapters' | '_failDetail'>(this, {
       book: observableRef,
       detail: observableRef,
       chapters: observableRef,
       showIntro: observable,
       isCartoon: observable,
       lastChapter: observable,
+      loadFailed: observable,
       setBook: action,
+      retry: action,
       setShowIntro: action,
       _applyDetail: action,
+      _failDetail: action,
       _applyChapters: action,
     });
   }
@@ -48,9 +55,18 @@ export class BookDetailController {
   setBook(book: Book): void {
     this.articleid = book.articleid ?? 0;
     this.detail = new BookDetail();
+    this.detailLoaded = false;
+    this.loadFailed = false;
     this.book = book;
     this.chapters = [];
     this.readChapters = storedReadChapters(this.articleid);
+    void this._loadBookDetail();
+    void this._loadChapters();
+  }
+
+  /** Asks again for a detail (and catalogue) that could not be loaded. */
+  retry(): void {
+    this.loadFailed = false;
     void this._loadBookDetail();
     void this._loadChapters();
   }
@@ -66,13 +82,21 @@ export class BookDetailController {
       detail = await ShopApi.bookDetail(articleid);
     } catch (error) {
       debugLog('bookDetail: ', (error as Error).message);
-      return;
     }
     // A reply for a book this controller no longer shows is dropped.
-    if (detail && articleid === (this.book.articleid ?? 0)) this._applyDetail(detail);
+    if (articleid !== (this.book.articleid ?? 0)) return;
+    // An error reply is a failure as much as an unreachable server.
+    if (detail) this._applyDetail(detail);
+    else this._failDetail();
+  }
+
+  private _failDetail(): void {
+    if (!this.detailLoaded) this.loadFailed = true;
   }
 
   private _applyDetail(detail: BookDetail): void {
+    this.detailLoaded = true;
+    this.loadFailed = false;
     if (detail.book) this.book = detail.book;
     this.lastChapter = detail.book?.lastchapter ?? '';
     this.isCartoon = detail.book?.isCartoon === 1;

@@ -25,10 +25,22 @@ export function barOpacity(offset: number, inset: number): number {
   return Math.min(1, Math.max(0, opacity));
 }
 
-/** The detail page's top bar: transparent over the header, turning white as the page scrolls. */
-export function BookDetailBar({ scrollRef, book }: { scrollRef: RefObject<HTMLElement | null>; book: Book }) {
+/**
+ * The detail page's top bar: transparent over the header, turning white as the page scrolls. Without a
+ * header beneath it (`solid`) it is white from the start, so the back arrow stays visible.
+ */
+export function BookDetailBar({
+  scrollRef,
+  book,
+  solid = false,
+}: {
+  scrollRef: RefObject<HTMLElement | null>;
+  book: Book;
+  solid?: boolean;
+}) {
   const [inset] = useState(topInset);
-  const [opacity, setOpacity] = useState(0);
+  const [scrolled, setOpacity] = useState(0);
+  const opacity = solid ? 1 : scrolled;
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;

@@ -7,7 +7,13 @@ import { ShopApi } from '../../ilib/api/shop_api';
 import { Book, Comment, Topic } from '../../ilib/model';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { NavigatorView } from '../../ilib/navigator/navigator_view';
-import { createTestApp, pointClientAt, startTinyServer, TEST_SMS_CODE } from '../../test/server';
+import {
+  createTestApp,
+  pointClientAt,
+  startApiServer,
+  startTinyServer,
+  TEST_SMS_CODE,
+} from '../../test/server';
 import { withLocalServer } from '../../test/store';
 import { barOpacity } from '../../widget/book_detail_bar';
 import { BookDetailPage, previewText, statusText } from './book_detail_page';
@@ -225,5 +231,33 @@ describe('two detail pages on the stack', () => {
     await topScreen().findAllByText(firstTitle);
     expect(await catalogueCount()).toBe(firstCount);
     expect(introChevron()).toBe(UP);
+  });
+});
+
+describe('BookDetailPage when the detail cannot be loaded', () => {
+  it('says so instead of an empty record, and a tap loads the book once the server answers', async () => {
+    await createTestApp();
+    const server = await startApiServer();
+    // A port nobody listens on: the address of a server that was just closed.
+    const gone = await startTinyServer(() => ({ body: '' }));
+    await gone.close();
+    try {
+      pointClientAt(gone.url);
+      render(<BookDetailPage articleid={NOVEL_ID} />);
+      const prompt = await screen.findByText('加载失败，点击重试');
+      expect(screen.queryByText(/作者:/)).toBeNull();
+      expect(screen.queryByTestId('score-card')).toBeNull();
+      expect(screen.queryByText('立即免费阅读')).toBeNull();
+      expect(screen.queryByText('加入书架')).toBeNull();
+      expect(screen.getByRole('img', { name: '返回' })).toBeTruthy();
+
+      pointClientAt(server.url);
+      fireEvent.click(prompt);
+      await screen.findByTestId('detail-catalogue');
+      expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+      expect(screen.getByText('立即免费阅读')).toBeTruthy();
+    } finally {
+      await server.close();
+    }
   });
 });

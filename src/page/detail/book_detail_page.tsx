@@ -11,6 +11,7 @@ import {
   dp,
   iimage,
   level,
+  loadFailedView,
   primaryColor,
   score,
   showBottomDialog,
@@ -423,6 +424,8 @@ function openCommentDialog(state: _BookDetailPageState): void {
 const BottomBar = observer(function BottomBar({ state }: { state: _BookDetailPageState }) {
   const c = state._controller;
   const onCase = c.detail.isUserOnBookcase === 1;
+  // Neither reading nor shelving is offered for a book that could not be loaded.
+  if (c.loadFailed) return null;
   return (
     <div
       data-testid="detail-bottom-bar"
@@ -470,6 +473,15 @@ const DetailBody = observer(function DetailBody({
 }) {
   const c = state._controller;
   const cartoon = c.isCartoon;
+  // A book that never loaded is not drawn as an empty record: the page says so and offers a retry.
+  if (c.loadFailed)
+    return (
+      <div
+        style={{ paddingTop: inset + dp(76), minHeight: '100%', display: 'flex', boxSizing: 'border-box' }}
+      >
+        {loadFailedView(() => c.retry())}
+      </div>
+    );
   return (
     <>
       {header(c, inset)}
@@ -491,7 +503,8 @@ const TopBar = observer(function TopBar({
   state: _BookDetailPageState;
   scrollRef: React.RefObject<HTMLDivElement | null>;
 }) {
-  return <BookDetailBar scrollRef={scrollRef} book={state._controller.book} />;
+  const c = state._controller;
+  return <BookDetailBar scrollRef={scrollRef} book={c.book} solid={c.loadFailed} />;
 });
 
 export interface BookDetailPageProps {

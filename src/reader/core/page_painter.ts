@@ -1,3 +1,4 @@
+import { LOAD_FAILED_PROMPT } from '../../core/load_failed';
 import { Str } from '../../core/str';
 import { dp, sp } from '../../core/units';
 import type { Chapter } from '../../ilib/model/chapter';
@@ -42,7 +43,7 @@ export const LOGIN_PROMPT = '请登录';
 export const VIP_PROMPT = 'vip章节请先购买';
 export const FREE_AD_PROMPT = '看视频免30分钟广告';
 export const LOADING_TEXT = '加载中';
-export const FAILED_PROMPT = '加载失败，点击重试';
+export const FAILED_PROMPT = LOAD_FAILED_PROMPT;
 export const PART_DEFAULT_TITLE = '正文';
 const RULE_COLOR = 'rgba(158, 158, 158, 1)';
 const HEADER_NAME_BOX = 300;
