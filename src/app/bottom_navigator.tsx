@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactElement, useContext, useEffect, useRef, useState } from 'react';
 import { AppType } from '../core/app_package';
 import { GlobalConfig } from '../core/global_config';
+import { afterFirstPicture } from '../core/image';
 import { dp, iimage, primaryColor, text, textColorNormal } from '../core/kit';
 import { HiNavigator } from '../ilib/navigator/hi_navigator';
 import { TabVisibleContext } from '../ilib/navigator/tab_visibility';
@@ -16,6 +17,8 @@ import { prefetchLikelyScreens, profileTabScreen, rankingTabScreen, shopTabScree
 
 /** The consent check waits this long after each build of the shell. */
 export const PRIVACY_CHECK_DELAY_MS = 2000;
+/** The longest the other tab pages wait for the first screen's first cover. */
+const FIRST_PICTURE_WAIT_MS = 3000;
 
 export interface BottomTab {
   label: string;
@@ -122,7 +125,14 @@ export const BottomNavigator = observer(function BottomNavigator() {
     return state.attach();
   }, [state]);
 
-  useEffect(() => afterNextPaint(() => state.afterFirstPaint()), [state]);
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        // The other tabs' requests and code wait for the first cover, as they would compete for it.
+        void afterFirstPicture(FIRST_PICTURE_WAIT_MS).then(() => state.afterFirstPaint());
+      }),
+    [state],
+  );
 
   usePrivacyCheckAfterBuild();
 

@@ -18,8 +18,15 @@ export function argb(value: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
 }
 
+/**
+ * The interface's cut of Noto Serif SC: only the characters of the app's own labels, one weight
+ * (registered at start, see `src/interface_font.ts`). Its own family name keeps interface text from
+ * pulling in the page typeface's slices; other characters fall back to the system serif.
+ */
+export const INTERFACE_FONT_FAMILY = 'Noto Serif SC UI';
+
 /** Typeface of every kit text. */
-export const KIT_FONT_FAMILY = "'Noto Serif SC', serif";
+export const KIT_FONT_FAMILY = `'${INTERFACE_FONT_FAMILY}', serif`;
 
 /** The platform's red (warnings, "限免", the count-down). */
 export const kitRed = '#F44336';
