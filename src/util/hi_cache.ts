@@ -51,7 +51,7 @@ async function openStore(): Promise<Handle> {
       if (!handle.copies.has(key)) {
         preferences.writeCopy(key, value);
         handle.values.set(key, value);
-        handle.copies.add(key);
+        markUsed(handle, key);
       }
       continue;
     }
@@ -61,6 +61,12 @@ async function openStore(): Promise<Handle> {
     if (CREDENTIAL_KEYS.has(key)) handle.values.set(key, { type: 'string', value });
   dropOldCopies(handle);
   return handle;
+}
+
+/** Moves a copy to the most recently used end. */
+function markUsed(handle: Handle, key: string): void {
+  handle.copies.delete(key);
+  handle.copies.add(key);
 }
 
 function dropOldCopies(handle: Handle): void {
@@ -113,9 +119,8 @@ export class HiCache {
   private typed<K extends PrefType>(key: string, type: K): TypeOf<K> | undefined {
     const stored = this.prefs.values.get(key);
     if (!stored) return undefined;
-    if (this.prefs && this.prefs.copies.has(key)) {
-      this.prefs.copies.delete(key);
-      this.prefs.copies.add(key);
+    if (this.prefs?.copies.has(key)) {
+      markUsed(this.prefs, key);
       platform.preferences.touchCopy(key);
     }
     if (stored.type !== type) throw new PrefTypeError(key, type, stored.type);
@@ -137,8 +142,7 @@ export class HiCache {
   private write(key: string, value: PrefValue): void {
     this.prefs.values.set(key, value);
     if (isCopyKey(key)) {
-      this.prefs.copies.delete(key);
-      this.prefs.copies.add(key);
+      markUsed(this.prefs, key);
       platform.preferences.writeCopy(key, value);
       dropOldCopies(this.prefs);
     } else if (CREDENTIAL_KEYS.has(key)) {
