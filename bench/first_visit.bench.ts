@@ -5,6 +5,7 @@
  *
  *   npx tsx bench/first_visit.bench.ts                    this tree
  *   npx tsx bench/first_visit.bench.ts --baseline <ref>   and a git ref, runs interleaved
+ *   npx tsx bench/first_visit.bench.ts --config <vite config>   and this tree built with that config
  *   npx tsx bench/first_visit.bench.ts --runs 5
  *
  * CHROME_PATH names the browser (default /usr/bin/chromium). Writes bench/.artifacts/first_visit.json.
@@ -50,6 +51,7 @@ interface Tree {
   label: string;
   dir: string;
   outDir: string;
+  viteConfig?: string;
   runs: Figures[];
   cleanup?: () => void;
 }
@@ -91,9 +93,10 @@ function checkout(ref: string): Tree {
 }
 
 function buildTree(tree: Tree, env: NodeJS.ProcessEnv): void {
+  const config = tree.viteConfig ? ['--config', tree.viteConfig] : [];
   run(
     'npx',
-    ['vite', 'build', '--logLevel', 'warn', '--emptyOutDir', '--outDir', tree.outDir],
+    ['vite', 'build', ...config, '--logLevel', 'warn', '--emptyOutDir', '--outDir', tree.outDir],
     tree.dir,
     env,
   );
@@ -221,6 +224,11 @@ async function main(): Promise<void> {
   ];
   const baseline = argument('baseline');
   if (baseline) trees.unshift(checkout(baseline));
+  const viteConfig = argument('config');
+  if (viteConfig) {
+    const outDir = mkdtempSync(join(tmpdir(), 'pagora-lh-dist-'));
+    trees.push({ label: `this tree, ${viteConfig}`, dir: root, outDir, viteConfig, runs: [] });
+  }
   const load = [loadavg()[0]];
   try {
     for (const tree of trees) buildTree(tree, env);
@@ -247,7 +255,7 @@ async function main(): Promise<void> {
   }
   const results = trees.map(summary);
   console.table(results.map(({ runs: _runs, ...rest }) => rest));
-  const mine = results.at(-1)!;
+  const mine = results.find((result) => result.label === 'this tree')!;
   console.log(
     `goals (median): LCP ${mine.lcpMs <= GOALS.lcp ? 'met' : 'missed'}, TBT ${mine.tbtMs <= GOALS.tbt ? 'met' : 'missed'}, CLS ${mine.cls <= GOALS.cls ? 'met' : 'missed'}, score ${mine.score >= GOALS.score ? 'met' : 'missed'}`,
   );

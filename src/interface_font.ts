@@ -18,3 +18,8 @@ export function registerInterfaceFont(): void {
     document.fonts.add(face);
   }
 }
+
+/** The page typeface's slice rules, for the texts the interface font does not cover. */
+export function loadPageTypeface(): Promise<unknown> {
+  return import('./page_typeface');
+}

@@ -108,7 +108,7 @@ export async function buildInterfaceFont(root: string): Promise<InterfaceFace[]>
   ]);
 }
 
-export function interfaceFont(): Plugin {
+export function interfaceFont(options: { preload?: boolean } = {}): Plugin {
   let root = process.cwd();
   let faces: Promise<InterfaceFace[]> | undefined;
   return {
@@ -132,10 +132,11 @@ export function interfaceFont(): Plugin {
       );
       return `${imports.join('\n')}\nexport default [${list.join(', ')}];\n`;
     },
-    // The first screen's text needs the file: start fetching it with the page, not after the script.
+    // Preloading starts the file with the page; it then shares the first round trips with the script.
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
+        if (!options.preload) return undefined;
         const asset = Object.values(ctx.bundle ?? {}).find(
           (chunk) => chunk.type === 'asset' && /(^|\/)interface-[\w-]{8}\.woff2$/.test(chunk.fileName),
         );

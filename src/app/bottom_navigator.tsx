@@ -17,8 +17,6 @@ import { prefetchLikelyScreens, profileTabScreen, rankingTabScreen, shopTabScree
 
 /** The consent check waits this long after each build of the shell. */
 export const PRIVACY_CHECK_DELAY_MS = 2000;
-/** The longest the other tab pages wait for the first screen's first cover. */
-const FIRST_PICTURE_WAIT_MS = 3000;
 
 export interface BottomTab {
   label: string;
@@ -129,7 +127,7 @@ export const BottomNavigator = observer(function BottomNavigator() {
     () =>
       afterNextPaint(() => {
         // The other tabs' requests and code wait for the first cover, as they would compete for it.
-        void afterFirstPicture(FIRST_PICTURE_WAIT_MS).then(() => state.afterFirstPaint());
+        void afterFirstPicture().then(() => state.afterFirstPaint());
       }),
     [state],
   );

@@ -40,6 +40,8 @@ const loadedAddresses = new Set<string>();
  * a long list or a carousel's hidden slides do not compete with it.
  */
 let firstPictureAddress: string | undefined;
+/** The longest that work held back for the first cover waits. */
+const FIRST_PICTURE_WAIT_MS = 3000;
 let firstPictureDone: () => void = () => {};
 const firstPictureSettled = new Promise<void>((resolve) => {
   firstPictureDone = resolve;
@@ -50,7 +52,7 @@ const firstPictureSettled = new Promise<void>((resolve) => {
  * screen may show none). Work that is not needed for the first screen waits for it, so it does not
  * take the connections the first cover needs.
  */
-export function afterFirstPicture(timeoutMs: number): Promise<void> {
+export function afterFirstPicture(timeoutMs = FIRST_PICTURE_WAIT_MS): Promise<void> {
   return Promise.race([firstPictureSettled, new Promise<void>((resolve) => setTimeout(resolve, timeoutMs))]);
 }
 
@@ -131,7 +133,9 @@ function NetworkImage({ address, options }: { address: string; options: IImageOp
           alt=""
           decoding="async"
           draggable={false}
-          style={state === 'loaded' ? FILL : { ...FILL, position: 'absolute', inset: 0, opacity: 0 }}
+          // Drawn over the placeholder while it loads: it shows in the frame its pixels arrive, not a
+          // render later (a failed one has an empty alt text, so nothing shows before it is removed).
+          style={state === 'loaded' ? FILL : { ...FILL, position: 'absolute', inset: 0 }}
           onLoad={() => {
             if (cache) loadedAddresses.add(address);
             setState('loaded');

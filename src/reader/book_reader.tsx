@@ -1,5 +1,5 @@
-// Chapter text uses the whole page typeface; its unicode-range slices are fetched as pages need them.
-import '@fontsource/noto-serif-sc/400.css';
+// Chapter text needs the whole page typeface.
+import '../page_typeface';
 import { reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
