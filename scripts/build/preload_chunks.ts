@@ -16,7 +16,7 @@ export function preloadChunks(moduleTest: RegExp): Plugin {
         const wanted = new Set<string>();
         const add = (fileName: string) => {
           const chunk = bundle[fileName];
-          if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || wanted.has(fileName)) return;
+          if (chunk?.type !== 'chunk' || chunk.isEntry || wanted.has(fileName)) return;
           wanted.add(fileName);
           for (const imported of chunk.imports) add(imported);
         };
