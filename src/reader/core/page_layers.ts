@@ -82,8 +82,11 @@ export class PageLayers {
     const free = this.layers
       .filter((layer) => !except.has(layer) && !(hiddenOnly && layer.shown))
       .sort((a, b) => a.lastUsed - b.lastUsed)[0];
-    if (!free?.ctx || !picture.image) return undefined;
-    free.ctx.drawImage(picture.image, 0, 0);
+    const image = free?.ctx ? picture.image : undefined;
+    if (!free?.ctx || !image) return undefined;
+    free.ctx.drawImage(image, 0, 0);
+    // The layer now holds the pixels; the picture's surface can serve the next recording.
+    picture.release?.();
     free.key = picture.key;
     free.recordings = picture.recordings;
     return free;
