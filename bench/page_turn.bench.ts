@@ -27,6 +27,8 @@ interface TurnFigures {
   fillTextDuringTurn: number;
   frameIntervals: number[];
   turnedTo: number;
+  /** Long tasks after the animation ended, while the new neighbours are recorded. */
+  longTasksAfter: number[];
 }
 
 type BenchWindow = Window & {
@@ -143,7 +145,10 @@ async function turn(page: Page, cdp: CDPSession): Promise<TurnFigures> {
     throw new Error(`the turn did not turn: ${JSON.stringify(after)}`);
   // The idle recording of the new neighbours happens outside the measured window.
   await sleep(400);
-  return { ...figures, turnedTo: after.pageIndex };
+  const longTasksAfter = (await page.evaluate(
+    'window.__longTasks.filter((t) => t.start >= window.__turnEnd.time).map((t) => t.duration)',
+  )) as number[];
+  return { ...figures, turnedTo: after.pageIndex, longTasksAfter };
 }
 
 // Page-side scripts as text: they run in the browser, untouched by this file's compiler.
@@ -204,13 +209,19 @@ async function measure(throttle: number, url: string) {
     await page.evaluate(() => document.fonts.ready);
     await sleep(1000);
     if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    const turnsFrom = (await page.evaluate('performance.now()')) as number;
     const turns: TurnFigures[] = [];
+    const profiling = !!process.env.BENCH_PROFILE && throttle > 1;
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     for (let i = 0; i < TURNS; i++) turns.push(await turn(page, cdp));
+    if (profiling) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(join(root, 'bench', '.artifacts', 'page_turn.cpuprofile'), JSON.stringify(profile));
+    }
     // Long tasks between the turns: the idle recording of the new neighbours (outside the turns).
-    const betweenTurns = (await page.evaluate(
-      `window.__longTasks.filter((t) => t.start >= ${turnsFrom}).map((t) => t.duration)`,
-    )) as number[];
+    const betweenTurns = turns.flatMap((t) => t.longTasksAfter);
     const quick = await quickTurns(page, cdp, 5);
     // A clear of every recorded page (what a resize or a late font does), then the repaint.
     await page.setViewportSize({ width: WIDTH, height: HEIGHT - 40 });

@@ -47,7 +47,7 @@ export const PART_DEFAULT_TITLE = '正文';
 const RULE_COLOR = 'rgba(158, 158, 158, 1)';
 const HEADER_NAME_BOX = 300;
 /** Lines painted per recording step: a step stays well under a frame at 4× CPU slowdown. */
-const LINES_PER_STEP = 5;
+const LINES_PER_STEP = 3;
 
 // Each cut makes new page objects: a picture keyed by its page object is never one of an older cut
 // of the same chapter (a chapter cut ahead for one screen size and opened at another).

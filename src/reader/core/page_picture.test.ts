@@ -61,17 +61,26 @@ describe('page pictures', () => {
     expect(FakeSurface.painted).toBe(20);
   });
 
-  it('a clear (resize, font arrival) reuses the spare surface instead of allocating beside it', () => {
+  it('never hold two page surfaces: a second recording takes the surface over, and a clear keeps it', () => {
     const cache = new PictureCache();
-    const before = cache.get(request('a'));
+    const first = cache.get(request('a'));
     cache.get(request('b'));
-    expect(cache.bytes).toBe(2 * PAGE_BYTES);
+    expect(cache.bytes).toBe(PAGE_BYTES);
+    expect(FakeSurface.painted).toBe(2);
     cache.clear();
-    // One surface kept as the spare; the other emptied at once.
     expect(cache.bytes).toBe(PAGE_BYTES);
     copyToLayer(cache.get(request('c')));
-    expect(FakeSurface.made).toBe(2);
-    expect(cache.lookup(before.key)).toBeUndefined();
+    expect(FakeSurface.made).toBe(1);
+    expect(cache.lookup(first.key)).toBeUndefined();
+  });
+
+  it('a picture that lost its surface before a layer copied it is painted again when asked', () => {
+    const cache = new PictureCache();
+    const first = cache.get(request('a'));
+    copyToLayer(cache.get(request('b')));
+    copyToLayer(first);
+    expect(FakeSurface.painted).toBe(3);
+    expect(first.recordings).toBe(1);
   });
 
   it('a page given back is painted again when its pixels are needed, as the same version', () => {

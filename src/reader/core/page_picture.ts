@@ -64,16 +64,21 @@ export interface PictureRequest {
 type Surface = OffscreenCanvas | HTMLCanvasElement;
 
 /**
- * The one spare page surface. A page surface at device pixels is megabytes (9.3 MB at 414 × 812 and a
- * pixel ratio of 2.625), and allocating one costs more than painting the page, so one is kept for the
- * next recording; any other given back is emptied at once rather than left to the collector.
+ * The one page surface for recording. A page surface at device pixels is megabytes (9.3 MB at
+ * 414 × 812 and a pixel ratio of 2.625), and allocating one costs more than painting the page, so a
+ * single one is lent to the picture being recorded and given back once a layer has copied it. A
+ * picture that needs it while another still holds it takes it over: the other is recorded again if
+ * its pixels are asked for later. So the page bitmaps are the layers and this one surface.
  */
 class SurfacePool {
   private spare: Surface | undefined;
+  private holder: { release(): void } | undefined;
 
-  take(width: number, height: number): Surface | undefined {
+  take(width: number, height: number, holder: { release(): void }): Surface | undefined {
+    if (!this.spare) this.holder?.release();
     const surface = this.spare;
     this.spare = undefined;
+    this.holder = holder;
     if (!surface) return createSurface(width, height);
     // Resizing in place frees the old pixels before the new ones are allocated.
     if (surface.width !== width) surface.width = width;
@@ -81,7 +86,8 @@ class SurfacePool {
     return surface;
   }
 
-  give(surface: Surface): void {
+  give(surface: Surface, holder: { release(): void }): void {
+    if (this.holder === holder) this.holder = undefined;
     if (this.spare) empty(surface);
     else this.spare = surface;
   }
@@ -170,7 +176,7 @@ class RecordedPicture implements PagePicture {
 
   private takeSurface(): Surface | undefined {
     const { width, height, dpr } = this.request.size;
-    return this.pool.take(Math.round(width * dpr), Math.round(height * dpr));
+    return this.pool.take(Math.round(width * dpr), Math.round(height * dpr), this);
   }
 
   private context(): PaintContext | undefined {
@@ -190,9 +196,10 @@ class RecordedPicture implements PagePicture {
   }
 
   release(): void {
-    if (this.surface) this.pool.give(this.surface);
+    const surface = this.surface;
     this.surface = undefined;
     this.pending = 0;
+    if (surface) this.pool.give(surface, this);
   }
 }
 

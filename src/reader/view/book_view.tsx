@@ -177,19 +177,13 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
         return false;
       },
       () => next?.recordStep?.() ?? false,
-      () => {
-        this.layers?.preload([next]);
-        return false;
-      },
+      () => this.layers?.preloadStep([next]) ?? false,
       () => {
         previous = pictures.inSteps(() => this.controller.prePage());
         return false;
       },
       () => previous?.recordStep?.() ?? false,
-      () => {
-        this.layers?.preload([next, previous]);
-        return false;
-      },
+      () => this.layers?.preloadStep([next, previous]) ?? false,
     ];
   }
 }
