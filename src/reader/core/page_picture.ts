@@ -232,7 +232,7 @@ function loadFonts(needs: FontNeed[]): Promise<unknown> {
  * The pictures of the few pages around the one on screen. A page whose glyphs have not arrived yet
  * is recorded with what the browser has and recorded again once `document.fonts.load` resolves.
  * Pixels are held only until a layer has copied them (the layers are what the screen shows), so the
- * page bitmaps at any time are the layers, at most one picture on its way to a layer, and the spare.
+ * page bitmaps at any time are the layers and the one recording surface.
  */
 export class PictureCache {
   /** Current, previous and next page, the loading page, and a turn's worth of slack (records, not pixels). */
