@@ -70,6 +70,17 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
+/** Waits until the device holds this preference value (IndexedDB writes take a few tasks). */
+async function kept(key: string, value: unknown): Promise<void> {
+  await vi.waitFor(
+    async () => {
+      const stored = await createWebPreferences(dbName).load();
+      expect(stored.get(key)?.value).toEqual(value);
+    },
+    { timeout: 15_000, interval: 50 },
+  );
+}
+
 /** Waits until the device holds this copy: the queue of copy writes has reached it. */
 async function stored(key: string): Promise<void> {
   await vi.waitFor(
@@ -140,7 +151,7 @@ describe('chapter copies and a full device store', () => {
     expect(storage.length).toBe(0);
     cache.setInt(READER_FONT_SIZE, 30);
     expect(storage.getItem(`pagora:${READER_FONT_SIZE}`)).toBe('i:30');
-    await settle();
+    await stored(bookChapterKey(left));
 
     cache = await start();
     expect(cache.getInt(READER_FONT_SIZE)).toBe(30);
@@ -152,13 +163,14 @@ describe('chapter copies and a full device store', () => {
     let cache = await start();
     cache.setInt(bookHistoryChapterIndexKey(3), 41);
     cache.setString(USER_CACHE, '{"uid":9}');
-    await settle();
+    await kept(USER_CACHE, '{"uid":9}');
     cache = await start();
     expect(cache.getInt(bookHistoryChapterIndexKey(3))).toBe(41);
     expect(cache.getString(USER_CACHE)).toBe('{"uid":9}');
 
     storage.removeItem('someone-else');
     cache.setInt(bookHistoryChapterIndexKey(3), 42);
+    await kept(bookHistoryChapterIndexKey(3), 42);
     await settle();
     cache = await start();
     expect(cache.getInt(bookHistoryChapterIndexKey(3))).toBe(42);

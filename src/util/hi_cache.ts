@@ -43,13 +43,14 @@ async function openStore(): Promise<Handle> {
     handle.values.set(key, value);
     handle.copies.add(key);
   }
+  const moved: [string, PrefValue][] = [];
   for (const [key, value] of plain) {
     if (CREDENTIAL_KEYS.has(key)) continue;
     if (isCopyKey(key)) {
       // Chapter copies kept among the preferences by earlier versions move out, freeing that room.
       preferences.remove(key);
       if (!handle.copies.has(key)) {
-        preferences.writeCopy(key, value);
+        moved.push([key, value]);
         handle.values.set(key, value);
         markUsed(handle, key);
       }
@@ -60,6 +61,8 @@ async function openStore(): Promise<Handle> {
   for (const [key, value] of secure)
     if (CREDENTIAL_KEYS.has(key)) handle.values.set(key, { type: 'string', value });
   dropOldCopies(handle);
+  // Only the moved copies that are kept are written to their new place.
+  for (const [key, value] of moved) if (handle.copies.has(key)) preferences.writeCopy(key, value);
   return handle;
 }
 
