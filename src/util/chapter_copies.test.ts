@@ -60,9 +60,8 @@ const secure = createFakeSecureStore({ [USER_TOKEN]: 'tok-1' });
 
 /** Opens the store as a fresh start of the app would, over the same device storage. */
 async function start(): Promise<HiCache> {
-  HiCache.resetForTests();
   installPlatform({ preferences: createWebPreferences(dbName), secureStore: secure });
-  return HiCache.preInit();
+  return HiCache.open();
 }
 
 /** Lets the write queues finish (each IndexedDB write takes a few tasks). */
@@ -181,8 +180,7 @@ describe('chapter copies with any backend', () => {
   it('a removed copy is gone from memory and from the device', async () => {
     const prefs = createFakePreferences();
     installPlatform({ preferences: prefs, secureStore: createFakeSecureStore() });
-    HiCache.resetForTests();
-    const cache = await HiCache.preInit();
+    const cache = await HiCache.open();
     cache.setString(bookChapterKey(5), 'text');
     cache.remove(bookChapterKey(5));
     expect(cache.getString(bookChapterKey(5))).toBeUndefined();
