@@ -394,7 +394,6 @@ export class PageDrawer {
     ];
     if (page.type === PageType.normal) {
       const style = this.textStyle();
-      const layout = this.util.pageLayout();
       const lineHeight = this.util.getWordHeight('哈', style);
       const indent = 2 * this.util.getWordWidth('哈', style);
       // Every line's place is reckoned first; a step paints its group of lines from that.
