@@ -110,11 +110,13 @@ export async function buildInterfaceFont(root: string): Promise<InterfaceFace[]>
 
 export function interfaceFont(options: { preload?: boolean } = {}): Plugin {
   let root = process.cwd();
+  let base = '/';
   let faces: Promise<InterfaceFace[]> | undefined;
   return {
     name: 'pagora-interface-font',
     configResolved(config) {
       root = config.root;
+      base = config.base;
     },
     resolveId(id) {
       return id === VIRTUAL_ID ? RESOLVED_ID : undefined;
@@ -149,7 +151,7 @@ export function interfaceFont(options: { preload?: boolean } = {}): Plugin {
               as: 'font',
               type: 'font/woff2',
               crossorigin: '',
-              href: `./${asset.fileName}`,
+              href: `${base}${asset.fileName}`,
             },
             injectTo: 'head',
           },

@@ -6,9 +6,13 @@
 import type { Plugin } from 'vite';
 
 export function preloadChunks(moduleTest: RegExp): Plugin {
+  let base = '/';
   return {
     name: 'pagora-preload-chunks',
     apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
@@ -27,7 +31,7 @@ export function preloadChunks(moduleTest: RegExp): Plugin {
         }
         return [...wanted].map((fileName) => ({
           tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: `./${fileName}` },
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${fileName}` },
           injectTo: 'head' as const,
         }));
       },
