@@ -27,6 +27,7 @@ function request(key: string): PictureRequest {
     kind: 'content',
     size: SIZE,
     fonts: [],
+    text: [],
     paint: () => {
       FakeSurface.painted++;
     },
