@@ -153,6 +153,8 @@ describe('recharge on the channel edition: the payment web page', () => {
     await topScreen(page)
       .locator('.me-purchase-page')
       .getByText(/^章节：/)
+      // The auto-bought next chapter may be listed as well.
+      .first()
       .waitFor();
     await shot(page, SHOTS, 'purchases');
   });
