@@ -5,6 +5,7 @@
  * slowdown. Writes bench/.artifacts/page_turn.json.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type CDPSession, chromium, type Page } from 'playwright-core';
@@ -14,8 +15,10 @@ import { startServer } from '../server/src/app';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(root, 'bench', '.artifacts', 'page_turn');
-const WIDTH = 412;
-const HEIGHT = 915;
+// BENCH_VIEWPORT=414x812 takes the figures at the design frame instead (page bitmaps of 9.3 MB).
+const [WIDTH, HEIGHT] = (process.env.BENCH_VIEWPORT ?? '412x915').split('x').map(Number);
+const BITMAP_GOAL_MB = 40;
+const BETWEEN_TURNS_TASK_GOAL_MS = 50;
 const DPR = 2.625;
 const TURNS = 5;
 const FRAME_GOAL_MS = 17;
@@ -24,6 +27,8 @@ interface TurnFigures {
   fillTextDuringTurn: number;
   frameIntervals: number[];
   turnedTo: number;
+  /** Long tasks after the animation ended, while the new neighbours are recorded. */
+  longTasksAfter: number[];
 }
 
 type BenchWindow = Window & {
@@ -43,6 +48,68 @@ const COUNT_FILL_TEXT = `(() => {
     proto.fillText = function (...args) { window.__fillText++; return original.apply(this, args); };
   }
 })()`;
+
+/**
+ * Page bitmaps: every canvas the page makes (on screen or offscreen), its pixels summed while it is
+ * alive, sampled every frame; the peak is kept. Long tasks are collected as they come.
+ */
+const WATCH_BITMAPS = `(() => {
+  const surfaces = [];
+  const Offscreen = window.OffscreenCanvas;
+  window.OffscreenCanvas = class extends Offscreen {
+    constructor(w, h) { super(w, h); surfaces.push(new WeakRef(this)); }
+  };
+  const createElement = Document.prototype.createElement;
+  Document.prototype.createElement = function (tag, options) {
+    const element = createElement.call(this, tag, options);
+    if (String(tag).toLowerCase() === 'canvas') surfaces.push(new WeakRef(element));
+    return element;
+  };
+  window.__bitmapBytes = () => surfaces.reduce((total, ref) => {
+    const c = ref.deref();
+    return total + (c ? c.width * c.height * 4 : 0);
+  }, 0);
+  window.__bitmapPeak = 0;
+  const sample = () => {
+    window.__bitmapPeak = Math.max(window.__bitmapPeak, window.__bitmapBytes());
+    requestAnimationFrame(sample);
+  };
+  requestAnimationFrame(sample);
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+})()`;
+
+/**
+ * Quick successive turns: each a short drag (5 moves, 80 ms) released, the next one starting 120 ms
+ * after the one before, so the turns overlap the animations. Counts fillText from the first touch
+ * to the end of the last animation, and the long tasks in that time.
+ */
+async function quickTurns(page: Page, cdp: CDPSession, count: number) {
+  const before = await state(page);
+  const y = HEIGHT / 2;
+  const start = (await page.evaluate('[window.__fillText, performance.now()]')) as [number, number];
+  for (let turnIndex = 0; turnIndex < count; turnIndex++) {
+    const began = Date.now();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 340, y }] });
+    for (let i = 1; i <= 5; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: 340 - i * 30, y }],
+      });
+      await sleep(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await sleep(Math.max(0, 120 - (Date.now() - began)));
+  }
+  await sleep(1500);
+  const [fills, tasks] = (await page.evaluate(
+    `[window.__fillText - ${start[0]}, window.__longTasks.filter((t) => t.start >= ${start[1]}).map((t) => t.duration)]`,
+  )) as [number, number[]];
+  const after = await state(page);
+  return { turned: after.pageIndex - before.pageIndex, fillText: fills, longTasks: tasks };
+}
 
 const state = (page: Page) => page.evaluate(() => (window as unknown as BenchWindow).__pagora.reader.state());
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -78,7 +145,10 @@ async function turn(page: Page, cdp: CDPSession): Promise<TurnFigures> {
     throw new Error(`the turn did not turn: ${JSON.stringify(after)}`);
   // The idle recording of the new neighbours happens outside the measured window.
   await sleep(400);
-  return { ...figures, turnedTo: after.pageIndex };
+  const longTasksAfter = (await page.evaluate(
+    'window.__longTasks.filter((t) => t.start >= window.__turnEnd.time).map((t) => t.duration)',
+  )) as number[];
+  return { ...figures, turnedTo: after.pageIndex, longTasksAfter };
 }
 
 // Page-side scripts as text: they run in the browser, untouched by this file's compiler.
@@ -125,6 +195,7 @@ async function measure(throttle: number, url: string) {
       locale: 'zh-CN',
     });
     await context.addInitScript(COUNT_FILL_TEXT);
+    await context.addInitScript(WATCH_BITMAPS);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     // A first launch opens the promoted book; a tap on the right opens its first chapter.
@@ -139,7 +210,26 @@ async function measure(throttle: number, url: string) {
     await sleep(1000);
     if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     const turns: TurnFigures[] = [];
+    const profiling = !!process.env.BENCH_PROFILE && throttle > 1;
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     for (let i = 0; i < TURNS; i++) turns.push(await turn(page, cdp));
+    if (profiling) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(join(root, 'bench', '.artifacts', 'page_turn.cpuprofile'), JSON.stringify(profile));
+    }
+    // Long tasks between the turns: the idle recording of the new neighbours (outside the turns).
+    const betweenTurns = turns.flatMap((t) => t.longTasksAfter);
+    const quick = await quickTurns(page, cdp, 5);
+    // A clear of every recorded page (what a resize or a late font does), then the repaint.
+    await page.setViewportSize({ width: WIDTH, height: HEIGHT - 40 });
+    await sleep(800);
+    await page.setViewportSize({ width: WIDTH, height: HEIGHT });
+    await sleep(800);
+    const bitmapPeak = (await page.evaluate('window.__bitmapPeak')) as number;
+    const bitmapNow = (await page.evaluate('window.__bitmapBytes()')) as number;
     if (process.env.BENCH_VERBOSE)
       for (const t of turns) console.log(t.frameIntervals.map((x) => x.toFixed(0)).join(' '));
     const intervals = turns.flatMap((t) => t.frameIntervals);
@@ -151,6 +241,11 @@ async function measure(throttle: number, url: string) {
       p50FrameMs: percentile(intervals, 0.5),
       p95FrameMs: percentile(intervals, 0.95),
       maxFrameMs: Math.max(...intervals),
+      longestTaskBetweenTurnsMs: Math.max(0, ...betweenTurns),
+      longTasksBetweenTurns: betweenTurns.length,
+      quickTurns: quick,
+      bitmapPeakMB: bitmapPeak / 1e6,
+      bitmapAtEndMB: bitmapNow / 1e6,
     };
   } finally {
     await browser.close();
@@ -175,11 +270,26 @@ async function main(): Promise<void> {
         `frame interval p50 ${r.p50FrameMs.toFixed(1)} ms, p95 ${r.p95FrameMs.toFixed(1)} ms, ` +
         `max ${r.maxFrameMs.toFixed(1)} ms over ${r.frames} frames`,
     );
+    console.log(
+      `  between turns: ${r.longTasksBetweenTurns} long tasks, longest ${r.longestTaskBetweenTurnsMs.toFixed(0)} ms; ` +
+        `quick turns (120 ms apart): turned ${r.quickTurns.turned}, fillText ${r.quickTurns.fillText}, ` +
+        `long tasks ${r.quickTurns.longTasks.map((t) => t.toFixed(0)).join(', ') || 'none'}; ` +
+        `page bitmaps peak ${r.bitmapPeakMB.toFixed(1)} MB (at the end ${r.bitmapAtEndMB.toFixed(1)} MB)`,
+    );
     ok &&= fills === 0 && r.p95FrameMs <= FRAME_GOAL_MS;
   }
   mkdirSync(join(root, 'bench', '.artifacts'), { recursive: true });
   writeFileSync(join(root, 'bench', '.artifacts', 'page_turn.json'), JSON.stringify(results, null, 2));
   console.log(`goals: no fillText, p95 ≤ ${FRAME_GOAL_MS} ms: ${ok ? 'met' : 'MISSED'}`);
+  const at4 = results.find((r) => r.throttle === 4);
+  if (at4) {
+    console.log(
+      `goals at ×4: no task over ${BETWEEN_TURNS_TASK_GOAL_MS} ms between turns ${at4.longestTaskBetweenTurnsMs <= BETWEEN_TURNS_TASK_GOAL_MS ? 'met' : 'MISSED'}; ` +
+        `no fillText with quick turns ${at4.quickTurns.fillText === 0 ? 'met' : 'MISSED'}; ` +
+        `page bitmaps ≤ ${BITMAP_GOAL_MB} MB ${Math.max(...results.map((r) => r.bitmapPeakMB)) <= BITMAP_GOAL_MB ? 'met' : 'MISSED'}`,
+    );
+  }
+  console.log(`load average (1 min) ${loadavg()[0].toFixed(1)}`);
   process.exitCode = ok ? 0 : 1;
 }
 

@@ -59,11 +59,25 @@ function account(app: App): { uid: number; gold: number; silver: number } {
   };
 }
 
-function salePrice(app: App): number {
+function salePrice(app: App, offset = PAID): number {
   const row = app.server.db
     .prepare('SELECT sale_price FROM chapters WHERE articleid = ? ORDER BY chapterorder LIMIT 1 OFFSET ?')
-    .get(PROMOTED_BOOK, PAID) as { sale_price: number };
+    .get(PROMOTED_BOOK, offset) as { sale_price: number };
   return row.sale_price;
+}
+
+/**
+ * The paid chapter was bought from the sheet. The sheet's auto-buy box starts ticked, so the next
+ * chapter, preloaded with consent, may have been bought too by the time this looks: either balance
+ * is right, anything else is not.
+ */
+function assertBoughtFrom(app: App, gold: number): void {
+  const spent = gold - account(app).gold;
+  const one = salePrice(app);
+  assert.ok(
+    spent === one || spent === one + salePrice(app, PAID + 1),
+    `spent ${spent}, the chapter costs ${one}`,
+  );
 }
 
 const topScreen = (page: Page) => page.locator('.pagora-screen').last();
@@ -121,12 +135,14 @@ describe('recharge on the channel edition: the payment web page', () => {
     await topScreen(page).getByRole('button', { name: '返回' }).click();
     await sheet(page).getByText('1900Pagora币/0书券').waitFor();
     await buyChapter(page);
-    assert.equal(account(app).gold, 1900 - salePrice(app));
+    assertBoughtFrom(app, 1900);
 
     await page.goBack();
     await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click();
-    // The profile shows the recharged balance (or, once it has asked again, the balance after the purchase).
-    const shown = new RegExp(`^(1900|${1900 - salePrice(app)})$`);
+    // The profile shows the recharged balance (or, once it has asked again, the balance after the
+    // purchase, with the auto-bought next chapter or without).
+    const bought = 1900 - salePrice(app);
+    const shown = new RegExp(`^(1900|${bought}|${bought - salePrice(app, PAID + 1)})$`);
     await page.locator('.pagora-screen').first().getByText(shown).first().waitFor();
     await page.getByText('充值记录').click();
     await topScreen(page).getByText('Pagora币：1900').waitFor();
@@ -137,6 +153,8 @@ describe('recharge on the channel edition: the payment web page', () => {
     await topScreen(page)
       .locator('.me-purchase-page')
       .getByText(/^章节：/)
+      // The auto-bought next chapter may be listed as well.
+      .first()
       .waitFor();
     await shot(page, SHOTS, 'purchases');
   });
@@ -238,6 +256,6 @@ describe('recharge on the App Store edition: the test store', () => {
       .getByText(/1900Pagora(币|幣)\/0(书券|書券)/)
       .waitFor();
     await buyChapter(page);
-    assert.equal(account(app).gold, 1900 - salePrice(app));
+    assertBoughtFrom(app, 1900);
   });
 });

@@ -1,15 +1,20 @@
-import '@fontsource/noto-serif-sc/400.css';
-import '@fontsource/noto-serif-sc/700.css';
 import './styles.css';
 import { createRoot } from 'react-dom/client';
 import { createApp } from './app/app_context';
 import { BottomNavigator } from './app/bottom_navigator';
 import { HiDefend } from './app/hi_defend';
+import { afterFirstPicture } from './core/image';
 import { Str } from './core/str';
+import { loadPageTypeface, registerInterfaceFont } from './interface_font';
 import { registerOfflineApp } from './offline/register';
 import { PagoraApp } from './pagora_app';
 
 async function start(): Promise<void> {
+  registerInterfaceFont();
+  // Server texts (book titles) get the full typeface once the first screen has its first cover.
+  void afterFirstPicture()
+    .then(loadPageTypeface)
+    .catch(() => undefined);
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element to start in');
   // The one place the app is built; a native shell passes its own facilities here as `platform`.

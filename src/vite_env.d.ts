@@ -26,3 +26,9 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+/** The interface font cut at build time to the labels' characters (see scripts/build/interface_font.ts). */
+declare module 'virtual:interface-font' {
+  const faces: { url: string; unicodeRange: string }[];
+  export default faces;
+}

@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { AccountGuards } from './accounts/guards';
 import { RegionRule } from './accounts/region';
@@ -9,6 +8,7 @@ import { PictureLinks } from './catalogue/picture_links';
 import { DEFAULT_DB_PATH, resolveConfig, type ServerOptions } from './config';
 import { type Db, openDatabase } from './db';
 import { PictureCache } from './gen/comic_pictures';
+import { installCompression, serveClientBuild } from './http/delivery';
 import { Code, fail } from './http/envelope';
 import { ApiRouter } from './http/router';
 import { registerAccountRoutes } from './routes/accounts';
@@ -148,6 +148,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
   });
   installErrorReplies(app, log);
+  await installCompression(app);
   installBodyParsers(app);
   installCors(app);
   installRequestLog(app, log);
@@ -172,7 +173,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   registerPageRoutes(app, services);
   registerPayHandOffRoutes(app);
   if (hasClientBuild(opts.staticDir)) {
-    await app.register(fastifyStatic, { root: path.resolve(opts.staticDir), prefix: '/' });
+    await serveClientBuild(app, opts.staticDir);
   }
   installFallbacks(app, opts.staticDir);
 

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactElement, useContext, useEffect, useRef, useState } from 'react';
 import { AppType } from '../core/app_package';
 import { GlobalConfig } from '../core/global_config';
+import { afterFirstPicture } from '../core/image';
 import { dp, iimage, primaryColor, text, textColorNormal } from '../core/kit';
 import { HiNavigator } from '../ilib/navigator/hi_navigator';
 import { TabVisibleContext } from '../ilib/navigator/tab_visibility';
@@ -122,7 +123,14 @@ export const BottomNavigator = observer(function BottomNavigator() {
     return state.attach();
   }, [state]);
 
-  useEffect(() => afterNextPaint(() => state.afterFirstPaint()), [state]);
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        // The other tabs' requests and code wait for the first cover, as they would compete for it.
+        void afterFirstPicture().then(() => state.afterFirstPaint());
+      }),
+    [state],
+  );
 
   usePrivacyCheckAfterBuild();
 

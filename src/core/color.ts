@@ -18,8 +18,17 @@ export function argb(value: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
 }
 
+/**
+ * The interface's cut of Noto Serif SC: only the characters of the app's own labels, one weight
+ * (registered at start, see `src/interface_font.ts`). Under its own family name it serves the labels
+ * at first paint without the page typeface's slices; the other characters of a text (book titles)
+ * come from the full typeface once its slices are loaded after the first screen, and from the
+ * system serif until then.
+ */
+export const INTERFACE_FONT_FAMILY = 'Noto Serif SC UI';
+
 /** Typeface of every kit text. */
-export const KIT_FONT_FAMILY = "'Noto Serif SC', serif";
+export const KIT_FONT_FAMILY = `'${INTERFACE_FONT_FAMILY}', 'Noto Serif SC', serif`;
 
 /** The platform's red (warnings, "限免", the count-down). */
 export const kitRed = '#F44336';

@@ -34,6 +34,35 @@ export function isAssetPath(source: string | null | undefined): boolean {
 /** Addresses downloaded in this run (the picture cache); later images skip the placeholder. */
 const loadedAddresses = new Set<string>();
 
+/**
+ * The first network picture of the run is the first screen's largest paint (a cover): it is fetched
+ * ahead of everything else. Every later one waits until it comes near the viewport, so the covers of
+ * a long list or a carousel's hidden slides do not compete with it.
+ */
+let firstPictureAddress: string | undefined;
+/** The longest that work held back for the first cover waits. */
+const FIRST_PICTURE_WAIT_MS = 3000;
+let firstPictureDone: () => void = () => {};
+const firstPictureSettled = new Promise<void>((resolve) => {
+  firstPictureDone = resolve;
+});
+
+/**
+ * Resolves once the run's first network picture has loaded or failed, or after `timeoutMs` (a
+ * screen may show none). Work that is not needed for the first screen waits for it, so it does not
+ * take the connections the first cover needs.
+ */
+export function afterFirstPicture(timeoutMs = FIRST_PICTURE_WAIT_MS): Promise<void> {
+  return Promise.race([firstPictureSettled, new Promise<void>((resolve) => setTimeout(resolve, timeoutMs))]);
+}
+
+function fetchOrder(address: string): { loading: 'eager' | 'lazy'; fetchPriority: 'high' | 'auto' } {
+  firstPictureAddress ??= address;
+  return address === firstPictureAddress
+    ? { loading: 'eager', fetchPriority: 'high' }
+    : { loading: 'lazy', fetchPriority: 'auto' };
+}
+
 function boxStyle(options: IImageOptions, circle: boolean): CSSProperties {
   return {
     position: 'relative',
@@ -90,6 +119,7 @@ function NetworkImage({ address, options }: { address: string; options: IImageOp
     setState(cache && loadedAddresses.has(address) ? 'loaded' : address ? 'loading' : 'failed');
   }, [address, cache]);
   const placeholder = options.defaultImg ?? DEFAULT_IMG;
+  const [order] = useState(() => fetchOrder(address));
   return (
     <span className="kit-image" style={boxStyle(options, options.shape === 'circle')}>
       {state !== 'loaded' && (
@@ -97,16 +127,24 @@ function NetworkImage({ address, options }: { address: string; options: IImageOp
       )}
       {state !== 'failed' && (
         <img
+          loading={order.loading}
+          fetchPriority={order.fetchPriority}
           src={address}
           alt=""
           decoding="async"
           draggable={false}
-          style={state === 'loaded' ? FILL : { ...FILL, position: 'absolute', inset: 0, opacity: 0 }}
+          // Drawn over the placeholder while it loads: it shows in the frame its pixels arrive, not a
+          // render later (a failed one has an empty alt text, so nothing shows before it is removed).
+          style={state === 'loaded' ? FILL : { ...FILL, position: 'absolute', inset: 0 }}
           onLoad={() => {
             if (cache) loadedAddresses.add(address);
             setState('loaded');
+            if (address === firstPictureAddress) firstPictureDone();
           }}
-          onError={() => setState('failed')}
+          onError={() => {
+            setState('failed');
+            if (address === firstPictureAddress) firstPictureDone();
+          }}
         />
       )}
     </span>

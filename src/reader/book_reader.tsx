@@ -1,3 +1,5 @@
+// Chapter text needs the whole page typeface.
+import '../page_typeface';
 import { reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';

@@ -46,7 +46,9 @@ export const bookHistoryChapterOffsetKey = (bookId: number | string) =>
 export const bookReadChapterIndexKey = (bookId: number | string) => `book:readeChapterIndex:${bookId}`;
 /** Where the comic reader stopped inside its chapter: JSON { chapterid, fraction }. */
 export const bookCartoonPlaceKey = (bookId: number | string) => `book:cartoon:place:${bookId}`;
-export const bookChapterKey = (chapterId: number | string) => `book:chapter:${chapterId}`;
+/** A chapter's text as last fetched: a copy, bounded in number (see `HiCache`). */
+export const CHAPTER_COPY_PREFIX = 'book:chapter:';
+export const bookChapterKey = (chapterId: number | string) => `${CHAPTER_COPY_PREFIX}${chapterId}`;
 export const AUTOBUY_LIST = 'book:autobuy:list';
 export const LOCAL_HISTORY_LIST = '/user/read/localhistorylist';
 export const cacheBookKey = (bookId: number | string) => `cache_book_${bookId}`;

@@ -1,6 +1,6 @@
 import { platform } from '../platform';
 import type { PrefValue } from '../platform/preferences/contract';
-import { CREDENTIAL_KEYS } from './cache_keys';
+import { CHAPTER_COPY_PREFIX, CREDENTIAL_KEYS } from './cache_keys';
 
 /** Anything with a `toJson`, or plain JSON data. */
 type JsonEncodable = { toJson(): unknown } | unknown;
@@ -15,16 +15,70 @@ export class PrefTypeError extends TypeError {
   }
 }
 
+/**
+ * The most chapter copies kept: when one more is stored, the one read longest ago is dropped (its
+ * text is fetched again if that chapter is opened). A few hundred chapters are a few megabytes.
+ */
+export const MAX_CHAPTER_COPIES = 300;
+
+function isCopyKey(key: string): boolean {
+  return key.startsWith(CHAPTER_COPY_PREFIX);
+}
+
 interface Handle {
   values: Map<string, PrefValue>;
+  /** Keys of the copies held, the least recently used first. */
+  copies: Set<string>;
 }
 
 async function openStore(): Promise<Handle> {
-  const [plain, secure] = await Promise.all([platform.preferences.load(), platform.secureStore.load()]);
-  const values = new Map<string, PrefValue>();
-  for (const [key, value] of plain) if (!CREDENTIAL_KEYS.has(key)) values.set(key, value);
-  for (const [key, value] of secure) if (CREDENTIAL_KEYS.has(key)) values.set(key, { type: 'string', value });
-  return { values };
+  const { preferences } = platform;
+  const [plain, secure, copies] = await Promise.all([
+    preferences.load(),
+    platform.secureStore.load(),
+    preferences.loadCopies(),
+  ]);
+  const handle: Handle = { values: new Map(), copies: new Set() };
+  for (const [key, value] of copies) {
+    handle.values.set(key, value);
+    handle.copies.add(key);
+  }
+  const moved: [string, PrefValue][] = [];
+  for (const [key, value] of plain) {
+    if (CREDENTIAL_KEYS.has(key)) continue;
+    if (isCopyKey(key)) {
+      // Chapter copies kept among the preferences by earlier versions move out, freeing that room.
+      preferences.remove(key);
+      if (!handle.copies.has(key)) {
+        moved.push([key, value]);
+        handle.values.set(key, value);
+        markUsed(handle, key);
+      }
+      continue;
+    }
+    handle.values.set(key, value);
+  }
+  for (const [key, value] of secure)
+    if (CREDENTIAL_KEYS.has(key)) handle.values.set(key, { type: 'string', value });
+  dropOldCopies(handle);
+  // Only the moved copies that are kept are written to their new place.
+  for (const [key, value] of moved) if (handle.copies.has(key)) preferences.writeCopy(key, value);
+  return handle;
+}
+
+/** Moves a copy to the most recently used end. */
+function markUsed(handle: Handle, key: string): void {
+  handle.copies.delete(key);
+  handle.copies.add(key);
+}
+
+function dropOldCopies(handle: Handle): void {
+  for (const key of handle.copies) {
+    if (handle.copies.size <= MAX_CHAPTER_COPIES) return;
+    handle.copies.delete(key);
+    handle.values.delete(key);
+    platform.preferences.removeCopy(key);
+  }
 }
 
 function toJsonValue(value: JsonEncodable): unknown {
@@ -68,6 +122,10 @@ export class HiCache {
   private typed<K extends PrefType>(key: string, type: K): TypeOf<K> | undefined {
     const stored = this.prefs.values.get(key);
     if (!stored) return undefined;
+    if (this.prefs?.copies.has(key)) {
+      markUsed(this.prefs, key);
+      platform.preferences.touchCopy(key);
+    }
     if (stored.type !== type) throw new PrefTypeError(key, type, stored.type);
     return stored.value as TypeOf<K>;
   }
@@ -86,7 +144,11 @@ export class HiCache {
 
   private write(key: string, value: PrefValue): void {
     this.prefs.values.set(key, value);
-    if (CREDENTIAL_KEYS.has(key)) {
+    if (isCopyKey(key)) {
+      markUsed(this.prefs, key);
+      platform.preferences.writeCopy(key, value);
+      dropOldCopies(this.prefs);
+    } else if (CREDENTIAL_KEYS.has(key)) {
       void platform.secureStore.write(key, String(value.value)).catch(() => undefined);
     } else {
       platform.preferences.write(key, value);
@@ -108,7 +170,8 @@ export class HiCache {
 
   remove(key: string): void {
     this.prefs.values.delete(key);
-    if (CREDENTIAL_KEYS.has(key)) void platform.secureStore.remove(key).catch(() => undefined);
+    if (this.prefs.copies.delete(key)) platform.preferences.removeCopy(key);
+    else if (CREDENTIAL_KEYS.has(key)) void platform.secureStore.remove(key).catch(() => undefined);
     else platform.preferences.remove(key);
   }
 

@@ -8,4 +8,14 @@ export interface PreferenceBackend {
   load(): Promise<Map<string, PrefValue>>;
   write(key: string, value: PrefValue): void;
   remove(key: string): void;
+  /**
+   * Copies the app can fetch again (chapter texts), kept apart from the preferences so that they
+   * never take the preferences' room. The caller bounds how many there are; the backend remembers
+   * when each was last used. Read once when the store opens, the least recently used first.
+   */
+  loadCopies(): Promise<[string, PrefValue][]>;
+  writeCopy(key: string, value: PrefValue): void;
+  /** Notes that a copy was read now. */
+  touchCopy(key: string): void;
+  removeCopy(key: string): void;
 }

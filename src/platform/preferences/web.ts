@@ -5,6 +5,7 @@ const PREFIX = 'pagora:';
 const DB_NAME = 'pagora-prefs';
 const MANIFEST_STORE = 'manifests';
 const CHUNK_STORE = 'chunks';
+const COPY_STORE = 'copies';
 /**
  * Values longer than this many characters (reply copies of long chapter lists) live in IndexedDB:
  * one localStorage write of a few megabytes blocks the page for over 100 ms and can exceed the
@@ -40,6 +41,12 @@ export function decodePref(text: string): PrefValue | undefined {
   }
 }
 
+/** A copy as kept in IndexedDB: the encoded value and when it was last used. */
+interface StoredCopy {
+  text: string;
+  usedAt: number;
+}
+
 interface LargeManifest {
   /** Chunk keys are `${id}:${index}`; a new id per write, so a torn write never mixes two values. */
   id: string;
@@ -55,7 +62,9 @@ function nextTask(): Promise<void> {
 
 /**
  * Preferences in localStorage under a common prefix, with large values in IndexedDB, written in
- * chunks of 64 K characters, one per task, and committed by a manifest written last.
+ * chunks of 64 K characters, one per task, and committed by a manifest written last. A value that
+ * localStorage refuses (its quota is full) goes to IndexedDB the same way instead of being lost.
+ * Copies (chapter texts) live in IndexedDB, a database of their own, each with its time of last use.
  */
 export function createWebPreferences(dbName = DB_NAME): PreferenceBackend {
   let db: Promise<IDBDatabase> | undefined;
@@ -63,7 +72,20 @@ export function createWebPreferences(dbName = DB_NAME): PreferenceBackend {
     db ??= openDatabase(dbName, [MANIFEST_STORE, CHUNK_STORE]);
     return db;
   };
+  let copiesDb: Promise<IDBDatabase> | undefined;
+  const openCopies = () => {
+    copiesDb ??= openDatabase(`${dbName}-copies`, [COPY_STORE]);
+    return copiesDb;
+  };
   const enqueue = serialQueue();
+  const enqueueCopy = serialQueue();
+  // Uses of one run are ordered even within one millisecond.
+  let lastUse = 0;
+  const nextUseTime = () => {
+    lastUse = Math.max(Date.now(), lastUse + 1);
+    return lastUse;
+  };
+  const touched = new Map<string, number>();
   // The manifest of every key whose value is in IndexedDB now.
   const manifests = new Map<string, LargeManifest>();
   let writeCount = 0;
@@ -100,6 +122,20 @@ export function createWebPreferences(dbName = DB_NAME): PreferenceBackend {
       await request(objectStore(await open(), MANIFEST_STORE, 'readwrite').delete(key));
       await dropChunks(previous);
     }).catch(() => undefined);
+  };
+
+  const flushTouches = async () => {
+    await nextTask();
+    if (touched.size === 0) return;
+    const batch = [...touched];
+    touched.clear();
+    const store = objectStore(await openCopies(), COPY_STORE, 'readwrite');
+    await Promise.all(
+      batch.map(async ([key, usedAt]) => {
+        const copy = await request(store.get(key) as IDBRequest<StoredCopy | undefined>);
+        if (copy) await request(store.put({ ...copy, usedAt }, key));
+      }),
+    );
   };
 
   async function loadLarge(map: Map<string, PrefValue>): Promise<void> {
@@ -141,13 +177,49 @@ export function createWebPreferences(dbName = DB_NAME): PreferenceBackend {
       try {
         localStorage.setItem(PREFIX + key, text);
       } catch {
-        // A full or disabled storage loses the write; the in-memory copy still serves this run.
+        // localStorage is full (or refuses writes): the value goes to IndexedDB, whose room is larger.
+        localStorage.removeItem(PREFIX + key);
+        writeLarge(key, text);
+        return;
       }
       deleteLarge(key);
     },
     remove(key) {
       localStorage.removeItem(PREFIX + key);
       deleteLarge(key);
+    },
+    async loadCopies() {
+      try {
+        const copies = await readAll<StoredCopy>(await openCopies(), COPY_STORE);
+        copies.sort(([, a], [, b]) => a.usedAt - b.usedAt);
+        lastUse = Math.max(lastUse, copies.at(-1)?.[1].usedAt ?? 0);
+        return copies.flatMap(([key, copy]): [string, PrefValue][] => {
+          const decoded = decodePref(copy.text);
+          return decoded ? [[key, decoded]] : [];
+        });
+      } catch {
+        // Without IndexedDB there are no copies; the reader fetches the texts again.
+        return [];
+      }
+    },
+    writeCopy(key, value) {
+      const copy: StoredCopy = { text: encodePref(value), usedAt: nextUseTime() };
+      touched.delete(key);
+      void enqueueCopy(async () => {
+        await request(objectStore(await openCopies(), COPY_STORE, 'readwrite').put(copy, key));
+      }).catch(() => undefined);
+    },
+    touchCopy(key) {
+      const first = touched.size === 0;
+      touched.set(key, nextUseTime());
+      // Every touch of one task is written in one transaction, after it.
+      if (first) void enqueueCopy(flushTouches).catch(() => undefined);
+    },
+    removeCopy(key) {
+      touched.delete(key);
+      void enqueueCopy(async () => {
+        await request(objectStore(await openCopies(), COPY_STORE, 'readwrite').delete(key));
+      }).catch(() => undefined);
     },
   };
 }

@@ -1,6 +1,8 @@
 import type { PageCanvas, PagePicture } from './page_picture';
 import { SHADOW_WIDTH } from './page_picture';
 
+/** Bands a page is copied in ahead of a turn; each is a few milliseconds at 4× CPU slowdown. */
+const COPY_BANDS = 8;
 const SHADOW_GRADIENT = 'linear-gradient(to right, rgba(0, 0, 0, 0.667), rgba(0, 0, 0, 0))';
 
 interface Layer {
@@ -64,6 +66,7 @@ export class PageLayers {
       layer.canvas.style.height = `${height}px`;
       layer.ctx = layer.canvas.getContext('2d', { alpha: false });
       layer.key = undefined;
+      this.copying = undefined;
     }
   }
 
@@ -78,30 +81,73 @@ export class PageLayers {
   }
 
   /** The least recently used layer outside `except`, with the picture copied in. */
-  private load(picture: PagePicture, except: Set<Layer>, hiddenOnly = false): Layer | undefined {
-    const free = this.layers
-      .filter((layer) => !except.has(layer) && !(hiddenOnly && layer.shown))
-      .sort((a, b) => a.lastUsed - b.lastUsed)[0];
-    if (!free?.ctx || !picture.image) return undefined;
-    free.ctx.drawImage(picture.image, 0, 0);
+  private load(picture: PagePicture, except: Set<Layer>): Layer | undefined {
+    const free = this.layers.filter((layer) => !except.has(layer)).sort((a, b) => a.lastUsed - b.lastUsed)[0];
+    const image = free?.ctx ? picture.image : undefined;
+    if (!free?.ctx || !image) return undefined;
+    free.ctx.drawImage(image, 0, 0);
+    // The layer now holds the pixels; the picture's surface can serve the next recording.
+    picture.release?.();
     free.key = picture.key;
     free.recordings = picture.recordings;
     return free;
   }
 
-  /** Copies pages about to be shown (the neighbours) into hidden layers while nothing moves. */
-  preload(pictures: (PagePicture | undefined)[]): void {
+  /** A copy into a hidden layer made band by band (see `preloadStep`); not shown until complete. */
+  private copying: { layer: Layer; picture: PagePicture; image: CanvasImageSource; band: number } | undefined;
+
+  /**
+   * Copies the first of `pictures` that no layer holds into a hidden layer, one band of the page
+   * per call, so that no task copies a whole page (9 MB at a pixel ratio of 2.625). Returns true
+   * while there is more to copy. The layer counts as holding the page only once every band is in.
+   */
+  preloadStep(pictures: (PagePicture | undefined)[]): boolean {
+    // A picture whose surface went to another recording meanwhile is started again.
+    if (this.copying && this.copying.picture.complete === false) this.copying = undefined;
+    const copy = this.copying ?? this.startCopy(pictures);
+    if (!copy) return false;
+    const { layer, image } = copy;
+    const height = layer.canvas.height;
+    const band = Math.ceil(height / COPY_BANDS);
+    const y = copy.band * band;
+    const h = Math.min(band, height - y);
+    layer.ctx?.drawImage(image, 0, y, layer.canvas.width, h, 0, y, layer.canvas.width, h);
+    copy.band++;
+    this.copying = copy;
+    if (copy.band < COPY_BANDS) return true;
+    this.copying = undefined;
+    layer.key = copy.picture.key;
+    layer.recordings = copy.picture.recordings;
+    copy.picture.release?.();
+    return true;
+  }
+
+  private startCopy(pictures: (PagePicture | undefined)[]): PageLayers['copying'] {
     const keep = new Set(this.layers.filter((layer) => layer.shown));
     for (const picture of pictures) {
       if (!picture) continue;
-      const layer = this.holding(picture, new Set()) ?? this.load(picture, keep, true);
-      if (layer) keep.add(layer);
+      const held = this.holding(picture, new Set());
+      if (held) {
+        keep.add(held);
+        continue;
+      }
+      const layer = this.layers
+        .filter((candidate) => !keep.has(candidate))
+        .sort((a, b) => a.lastUsed - b.lastUsed)[0];
+      const image = layer?.ctx ? picture.image : undefined;
+      if (!layer || !image) return undefined;
+      // Until the last band is in, the layer holds nothing a frame could show.
+      layer.key = undefined;
+      return { layer, picture, image, band: 0 };
     }
+    return undefined;
   }
 
   /** Shows the frame's pictures bottom to top at their offsets, and the shadow. */
   apply(pictures: { picture: PagePicture; dx: number }[], shadows: number[]): void {
     const dpr = this.size.dpr;
+    // A frame may need any layer: a copy in progress is dropped (its layer holds nothing yet).
+    this.copying = undefined;
     const used = new Set<Layer>();
     pictures.forEach(({ picture, dx }, order) => {
       const layer = this.holding(picture, used) ?? this.load(picture, used);

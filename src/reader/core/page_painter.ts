@@ -47,6 +47,8 @@ export const FAILED_PROMPT = LOAD_FAILED_PROMPT;
 export const PART_DEFAULT_TITLE = '正文';
 const RULE_COLOR = 'rgba(158, 158, 158, 1)';
 const HEADER_NAME_BOX = 300;
+/** Lines painted per recording step: a step stays well under a frame at 4× CPU slowdown. */
+const LINES_PER_STEP = 3;
 
 // Each cut makes new page objects: a picture keyed by its page object is never one of an older cut
 // of the same chapter (a chapter cut ahead for one screen size and opened at another).
@@ -194,6 +196,7 @@ export class PageDrawer {
     variant = '',
     readable: (shown: string[]) => string[] = (shown) => shown.map((line) => Str.format(line)),
     cut: number | '' = '',
+    steps?: () => ((ctx: PaintContext) => void)[],
   ): PagePicture {
     const input = this.input;
     const screen = input.screen;
@@ -231,6 +234,7 @@ export class PageDrawer {
       text: readable(shown).filter((line) => line !== ''),
       size: { width: screen.width, height: screen.height, dpr: screen.dpr },
       paint,
+      steps: steps?.(),
     });
   }
 
@@ -253,6 +257,7 @@ export class PageDrawer {
       converted ? 'whole' : '',
       readable,
       pageSerial(page),
+      () => this.contentSteps(chapter, page, converted),
     );
   }
 
@@ -373,57 +378,77 @@ export class PageDrawer {
   }
 
   private paintContent(ctx: PaintContext, chapter: Chapter, page: IPage, converted?: string): void {
-    let y = this.top + TOP_OFFSET;
-    this.drawBg(ctx);
-    this.drawId(chapter, ctx);
-    y += HEADER_SPACE;
+    for (const step of this.contentSteps(chapter, page, converted)) step(ctx);
+  }
+
+  /**
+   * A content page as painting steps: the background and header, then the lines a few at a time
+   * (each step a short piece of work, so the page can be recorded across tasks).
+   */
+  private contentSteps(chapter: Chapter, page: IPage, converted?: string): ((ctx: PaintContext) => void)[] {
+    let y = this.top + TOP_OFFSET + HEADER_SPACE;
+    const steps: ((ctx: PaintContext) => void)[] = [
+      (ctx) => {
+        this.drawBg(ctx);
+        this.drawId(chapter, ctx);
+      },
+    ];
     if (page.type === PageType.normal) {
       const style = this.textStyle();
-      const layout = this.util.pageLayout();
       const lineHeight = this.util.getWordHeight('哈', style);
       const indent = 2 * this.util.getWordWidth('哈', style);
+      // Every line's place is reckoned first; a step paints its group of lines from that.
+      const lines: ((ctx: PaintContext) => void)[] = [];
       page.lines.forEach((line, i) => {
         if (line.type === LineType.title) {
           y += TITLE_HEIGHT;
-          this.drawChapterName(chapter, ctx, y);
+          const at = y;
+          lines.push((ctx) => this.drawChapterName(chapter, ctx, at));
         } else if (line.type !== LineType.empty) {
           const x = LEFT_MARGIN + (line.type === LineType.first ? indent : 0);
-          const text = lineText(line, converted);
-          if (line.hang) {
-            // The line is full without its last mark, which hangs into the right margin. A full-width
-            // mark's ink is in the left half of its box: that half is kept inside the page's edge.
-            const chars = [...text];
-            const mark = chars.pop() ?? '';
-            const body = chars.join('');
-            const bodyStyle = this.bodyLineStyle(body, style, layout, x, true, layout.wp / 2);
-            this.paintText(ctx, body, bodyStyle, x, y);
-            // Set at the usual spacing after the last character, not after the widened one.
-            const end =
-              x + this.measure(ctx, body, bodyStyle) - bodyStyle.letterSpacing + style.letterSpacing;
-            this.paintText(ctx, mark, style, end, y);
-          } else {
-            this.paintText(
-              ctx,
-              text,
-              this.bodyLineStyle(text, style, layout, x, continuesBelow(page, i)),
-              x,
-              y,
-            );
-          }
+          const at = y;
+          lines.push((ctx) => this.paintLine(ctx, page, i, lineText(line, converted), x, at));
           y += lineHeight;
         }
         y += LINE_GAP;
       });
-      return;
+      for (let i = 0; i < lines.length; i += LINES_PER_STEP) {
+        const group = lines.slice(i, i + LINES_PER_STEP);
+        steps.push((ctx) => {
+          for (const paintLine of group) paintLine(ctx);
+        });
+      }
+      return steps;
     }
     if (this.input.showAd && this.height - 150 > y) {
-      y = this.height - 120;
-      this.strokeBox(ctx, this.freeAdRect());
-      const style = this.textStyle();
-      // The video offer is shown as written, in either script.
-      const w = Math.ceil(this.measure(ctx, FREE_AD_PROMPT, style));
-      this.paintText(ctx, FREE_AD_PROMPT, style, (this.width - w) * 0.5, y);
+      steps.push((ctx) => {
+        this.strokeBox(ctx, this.freeAdRect());
+        const style = this.textStyle();
+        // The video offer is shown as written, in either script.
+        const w = Math.ceil(this.measure(ctx, FREE_AD_PROMPT, style));
+        this.paintText(ctx, FREE_AD_PROMPT, style, (this.width - w) * 0.5, this.height - 120);
+      });
     }
+    return steps;
+  }
+
+  private paintLine(ctx: PaintContext, page: IPage, i: number, text: string, x: number, y: number): void {
+    const style = this.textStyle();
+    const layout = this.util.pageLayout();
+    if (page.lines[i]?.hang) {
+      // The line is full without its last mark, which hangs into the right margin. A full-width
+      // mark's ink is in the left half of its box: that half is kept inside the page's edge.
+      const chars = [...text];
+      const mark = chars.pop() ?? '';
+      const body = chars.join('');
+      const bodyStyle = this.bodyLineStyle(body, style, layout, x, true, layout.wp / 2);
+      this.paintText(ctx, body, bodyStyle, x, y);
+      // Set at the usual spacing after the last character, not after the widened one.
+      const end = x + this.measure(ctx, body, bodyStyle) - bodyStyle.letterSpacing + style.letterSpacing;
+      this.paintText(ctx, mark, style, end, y);
+      return;
+    }
+    this.paintText(ctx, text, this.bodyLineStyle(text, style, layout, x, continuesBelow(page, i)), x, y);
   }
 
   /**

@@ -15,17 +15,26 @@ export interface FontNeed {
 
 export type PaintContext = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 
-/** One screen page, recorded; `image` is absent where there is no canvas (a test DOM). */
+/**
+ * One screen page, recorded. `image` is absent where there is no canvas (a test DOM). Reading it
+ * records the page if its surface was given back; a layer that has copied it calls `release`.
+ */
 export interface PagePicture {
   readonly key: string;
   readonly kind: PictureKind;
   /** Index of the page in its chapter, for content pages. */
   readonly pageIndex?: number;
   readonly image: CanvasImageSource | undefined;
-  /** How many times the page was recorded (1, or 2 when its glyphs arrived late). */
+  /** Which version of the page (1, or 2 when its glyphs arrived late): a copy of an older one is stale. */
   readonly recordings: number;
   /** The page's text as a reader hears it: the lines drawn, without the running header. */
   readonly text: readonly string[];
+  /** The recorded pixels have been copied elsewhere: the surface may go back to the pool. */
+  release?(): void;
+  /** Whether the picture is recorded in full (a picture recorded in steps may not be yet). */
+  readonly complete?: boolean;
+  /** Records the next step of a picture recorded in steps; false once it is complete. */
+  recordStep?(): boolean;
 }
 
 export interface PictureSize {
@@ -44,35 +53,64 @@ export interface PictureRequest {
   /** The lines drawn, for assistive technology. */
   text: readonly string[];
   paint(ctx: PaintContext): void;
+  /**
+   * The same painting in steps (the background, then a few lines at a time), each a short piece of
+   * work, so a page can be recorded across several tasks without holding up a frame. Each step
+   * starts from the device-pixel transform.
+   */
+  steps?: ((ctx: PaintContext) => void)[];
 }
 
 type Surface = OffscreenCanvas | HTMLCanvasElement;
 
 /**
- * Surfaces of evicted pictures, kept for the next recording: a page surface at device pixels is
- * megabytes, and allocating one costs more than painting the page.
+ * The one page surface for recording. A page surface at device pixels is megabytes (9.3 MB at
+ * 414 × 812 and a pixel ratio of 2.625), and allocating one costs more than painting the page, so a
+ * single one is lent to the picture being recorded and given back once a layer has copied it. A
+ * picture that needs it while another still holds it takes it over: the other is recorded again if
+ * its pixels are asked for later. So the page bitmaps are the layers and this one surface.
  */
 class SurfacePool {
-  private readonly free: Surface[] = [];
+  private spare: Surface | undefined;
+  private holder: { release(): void } | undefined;
 
-  take(width: number, height: number): Surface | undefined {
-    const i = this.free.findIndex((s) => s.width === width && s.height === height);
-    if (i >= 0) return this.free.splice(i, 1)[0];
-    return createSurface(width, height);
+  take(width: number, height: number, holder: { release(): void }): Surface | undefined {
+    if (!this.spare) this.holder?.release();
+    const surface = this.spare;
+    this.spare = undefined;
+    this.holder = holder;
+    if (!surface) return createSurface(width, height);
+    // Resizing in place frees the old pixels before the new ones are allocated.
+    if (surface.width !== width) surface.width = width;
+    if (surface.height !== height) surface.height = height;
+    return surface;
   }
 
-  give(surface: Surface): void {
-    this.free.push(surface);
-    if (this.free.length > 2) this.free.shift();
+  give(surface: Surface, holder: { release(): void }): void {
+    if (this.holder === holder) this.holder = undefined;
+    if (this.spare) empty(surface);
+    else this.spare = surface;
   }
 
-  clear(): void {
-    this.free.length = 0;
+  /** Bytes of pixels the pool holds. */
+  get bytes(): number {
+    return surfaceBytes(this.spare);
   }
 }
 
+function empty(surface: Surface): void {
+  surface.width = 0;
+  surface.height = 0;
+}
+
+function surfaceBytes(surface: Surface | undefined): number {
+  return surface ? surface.width * surface.height * 4 : 0;
+}
+
 class RecordedPicture implements PagePicture {
-  image: Surface | undefined;
+  private surface: Surface | undefined;
+  /** Steps of the current recording still to paint (0 when complete or not started). */
+  private pending = 0;
   recordings = 0;
   readonly key: string;
   readonly kind: PictureKind;
@@ -89,20 +127,79 @@ class RecordedPicture implements PagePicture {
     this.text = request.text;
   }
 
-  record(): void {
-    const { width, height, dpr } = this.request.size;
-    this.image ??= this.pool.take(Math.round(width * dpr), Math.round(height * dpr));
-    const ctx = this.image?.getContext('2d') as PaintContext | null | undefined;
-    if (!ctx) return;
-    // Every page paints its whole background first, so a reused surface needs no clearing.
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    this.request.paint(ctx);
+  get image(): Surface | undefined {
+    if (!this.surface) this.paint();
+    else while (this.pending > 0) this.recordStep();
+    return this.surface;
+  }
+
+  get complete(): boolean {
+    return this.surface !== undefined && this.pending === 0;
+  }
+
+  /** Starts a recording in steps: nothing is painted until `recordStep` (or a read of `image`). */
+  begin(): void {
     this.recordings++;
+    const steps = this.request.steps;
+    if (!steps?.length) {
+      this.paint();
+      return;
+    }
+    this.surface ??= this.takeSurface();
+    this.pending = this.surface ? steps.length : 0;
+  }
+
+  recordStep(): boolean {
+    const steps = this.request.steps;
+    if (!steps || this.pending === 0) return false;
+    const ctx = this.context();
+    if (ctx) steps[steps.length - this.pending](ctx);
+    this.pending--;
+    return this.pending > 0;
+  }
+
+  get bytes(): number {
+    return surfaceBytes(this.surface);
+  }
+
+  /** Records the page: the first version, or a new one once its glyphs have arrived. */
+  record(): void {
+    this.recordings++;
+    this.paint();
+  }
+
+  /** The page is out of date (its glyphs arrived): the next read of `image` records the new version. */
+  invalidate(): void {
+    this.recordings++;
+    this.release();
+  }
+
+  private takeSurface(): Surface | undefined {
+    const { width, height, dpr } = this.request.size;
+    return this.pool.take(Math.round(width * dpr), Math.round(height * dpr), this);
+  }
+
+  private context(): PaintContext | undefined {
+    const ctx = this.surface?.getContext('2d') as PaintContext | null | undefined;
+    if (!ctx) return undefined;
+    const { dpr } = this.request.size;
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    return ctx;
+  }
+
+  private paint(): void {
+    this.surface ??= this.takeSurface();
+    this.pending = 0;
+    // Every page paints its whole background first, so a reused surface needs no clearing.
+    const ctx = this.context();
+    if (ctx) this.request.paint(ctx);
   }
 
   release(): void {
-    if (this.image) this.pool.give(this.image);
-    this.image = undefined;
+    const surface = this.surface;
+    this.surface = undefined;
+    this.pending = 0;
+    if (surface) this.pool.give(surface, this);
   }
 }
 
@@ -134,9 +231,11 @@ function loadFonts(needs: FontNeed[]): Promise<unknown> {
 /**
  * The pictures of the few pages around the one on screen. A page whose glyphs have not arrived yet
  * is recorded with what the browser has and recorded again once `document.fonts.load` resolves.
+ * Pixels are held only until a layer has copied them (the layers are what the screen shows), so the
+ * page bitmaps at any time are the layers and the one recording surface.
  */
 export class PictureCache {
-  /** Current, previous and next page, the loading page, and a turn's worth of slack. */
+  /** Current, previous and next page, the loading page, and a turn's worth of slack (records, not pixels). */
   static readonly CAPACITY = 6;
   private readonly entries = new Map<string, RecordedPicture>();
   private readonly listeners = new Set<() => void>();
@@ -152,11 +251,27 @@ export class PictureCache {
     return found;
   }
 
+  private deferring = 0;
+
+  /**
+   * Runs `ask` with new pictures recorded in steps: they come back unpainted, and the caller paints
+   * them with `recordStep` a step per task (a read of `image` finishes one at once).
+   */
+  inSteps<T>(ask: () => T): T {
+    this.deferring++;
+    try {
+      return ask();
+    } finally {
+      this.deferring--;
+    }
+  }
+
   get(request: PictureRequest): PagePicture {
     const found = this.lookup(request.key);
     if (found) return found;
     const picture = new RecordedPicture(request, this.pool);
-    picture.record();
+    if (this.deferring > 0) picture.begin();
+    else picture.record();
     this.entries.set(request.key, picture);
     this.evict();
     if (!fontsLoaded(request.fonts)) {
@@ -170,7 +285,7 @@ export class PictureCache {
 
   private recordAgain(picture: RecordedPicture): void {
     if (this.entries.get(picture.key) !== picture) return;
-    picture.record();
+    picture.invalidate();
     for (const listener of this.listeners) listener();
   }
 
@@ -188,10 +303,17 @@ export class PictureCache {
     return this.entries.size;
   }
 
+  /** Forgets every picture; their surfaces go to the pool, or are emptied, before any new one is made. */
   clear(): void {
+    for (const picture of this.entries.values()) picture.release();
     this.entries.clear();
-    // Sizes may have changed: surfaces are allocated again.
-    this.pool.clear();
+  }
+
+  /** Bytes of page pixels held: the pictures not yet copied to a layer, and the spare surface. */
+  get bytes(): number {
+    let total = this.pool.bytes;
+    for (const picture of this.entries.values()) total += picture.bytes;
+    return total;
   }
 
   private evict(): void {

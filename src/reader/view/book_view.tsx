@@ -142,15 +142,18 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
 
   /**
    * Records the pages either side while idle and copies them into spare layers, so a turn only
-   * moves layers. One step per task, the next page first, so a tap in between is not held up.
+   * moves layers. The next page first; each page is recorded a few lines per task and copied in a
+   * task of its own, so no task holds up a frame or a tap.
    */
   private recordNeighboursSoon(): void {
     clearTimeout(this.prerecord);
     const steps = this.neighbourSteps();
     const runNext = () => {
-      const step = steps.shift();
-      if (!step || !this.layers || this.pageManager.isAnimating) return;
-      step();
+      if (!this.layers || this.pageManager.isAnimating) return;
+      const step = steps[0];
+      if (!step) return;
+      // A step that has more to do stays first in the queue.
+      if (!step()) steps.shift();
       this.prerecord = setTimeout(runNext, 0);
     };
     this.prerecord = setTimeout(runNext, 0);
@@ -160,21 +163,27 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
   recordNeighbours(): void {
     clearTimeout(this.prerecord);
     if (!this.layers || this.pageManager.isAnimating) return;
-    for (const step of this.neighbourSteps()) step();
+    for (const step of this.neighbourSteps()) while (step());
   }
 
-  private neighbourSteps(): (() => void)[] {
+  /** Steps that return true have more to do. */
+  private neighbourSteps(): (() => boolean)[] {
+    const pictures = BookUtil.instance.drawer.pictures;
     let next: PagePicture | undefined;
     let previous: PagePicture | undefined;
     return [
       () => {
-        next = this.controller.nextPage();
+        next = pictures.inSteps(() => this.controller.nextPage());
+        return false;
       },
-      () => this.layers?.preload([next]),
+      () => next?.recordStep?.() ?? false,
+      () => this.layers?.preloadStep([next]) ?? false,
       () => {
-        previous = this.controller.prePage();
+        previous = pictures.inSteps(() => this.controller.prePage());
+        return false;
       },
-      () => this.layers?.preload([next, previous]),
+      () => previous?.recordStep?.() ?? false,
+      () => this.layers?.preloadStep([next, previous]) ?? false,
     ];
   }
 }

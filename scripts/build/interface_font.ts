@@ -1,0 +1,162 @@
+/**
+ * The interface font: the page typeface cut at build time to the characters the interface's own
+ * labels use (both scripts), one weight. The first screen fetches this one small file instead of the
+ * typeface's unicode-range slices; the reader loads the full set of slices for chapter text.
+ *
+ * The app imports `virtual:interface-font` (a list of { url, unicodeRange }) and registers the faces
+ * itself, so no font rule sits in the render-blocking stylesheet.
+ */
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import subsetFont from 'subset-font';
+import type { Plugin } from 'vite';
+
+const VIRTUAL_ID = 'virtual:interface-font';
+const RESOLVED_ID = `\0${VIRTUAL_ID}`;
+const SOURCE_FONT =
+  'node_modules/@fontsource/noto-serif-sc/files/noto-serif-sc-chinese-simplified-400-normal.woff2';
+const CACHE_DIR = 'node_modules/.cache/interface-font';
+
+/** Always in the cut, whatever the labels hold today: printable ASCII and the common CJK punctuation. */
+const BASE_CHARACTERS =
+  `${String.fromCharCode(...Array.from({ length: 95 }, (_, i) => 32 + i))}` +
+  '，。、！？：；“”‘’（）《》〈〉【】「」『』…—·～￥％＋－×÷＝０１２３４５６７８９';
+
+function isProductSource(file: string): boolean {
+  return /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file) && !/(^|\/)test_[^/]*$/.test(file);
+}
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(path);
+    return isProductSource(path) ? [path] : [];
+  });
+}
+
+/** Every character outside ASCII that the product sources contain: the labels, toasts and titles. */
+export function labelCharacters(root: string): string {
+  const found = new Set<string>();
+  for (const file of sourceFiles(join(root, 'src'))) {
+    for (const ch of readFileSync(file, 'utf8')) if (ch.codePointAt(0)! > 0x7f) found.add(ch);
+  }
+  return [...found].join('');
+}
+
+/** The labels in traditional script too: phrase conversion and every single-character variant. */
+async function traditionalForms(text: string): Promise<string> {
+  const { Converter } = await import('opencc-js/cn2t');
+  const forms = ['t', 'tw', 'hk'].map((to) => Converter({ from: 'cn', to: to as 't' })(text));
+  const { default: pairs } = await import('opencc-js/dict/TSCharacters');
+  const wanted = new Set(text);
+  for (const pair of pairs.split('|')) {
+    const [traditional, simplified] = pair.split(' ');
+    if (traditional && simplified && wanted.has(simplified)) forms.push(traditional);
+  }
+  return forms.join('');
+}
+
+/** Code points as a compact CSS `unicode-range` (runs of neighbours joined). */
+export function unicodeRange(text: string): string {
+  const points = [...new Set([...text].map((ch) => ch.codePointAt(0)!))].sort((a, b) => a - b);
+  const parts: string[] = [];
+  for (let i = 0; i < points.length; i++) {
+    let end = i;
+    while (end + 1 < points.length && points[end + 1] === points[end] + 1) end++;
+    const hex = (n: number) => n.toString(16).toUpperCase();
+    parts.push(end > i ? `U+${hex(points[i])}-${hex(points[end])}` : `U+${hex(points[i])}`);
+    i = end;
+  }
+  return parts.join(',');
+}
+
+export interface InterfaceFace {
+  file: string;
+  characters: string;
+  unicodeRange: string;
+}
+
+/** One cut of the source font; a cut for the same characters is reused from the cache folder. */
+async function cut(root: string, source: Buffer, name: string, characters: string): Promise<InterfaceFace> {
+  const key = createHash('sha256').update(source).update(characters).digest('hex').slice(0, 16);
+  const dir = join(root, CACHE_DIR, key);
+  const file = join(dir, `${name}.woff2`);
+  try {
+    readFileSync(file);
+  } catch {
+    const bytes = await subsetFont(source, characters, { targetFormat: 'woff2' });
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(file, bytes);
+  }
+  return { file, characters, unicodeRange: unicodeRange(characters) };
+}
+
+/**
+ * Two faces of one family: the labels as written (simplified) with ASCII and punctuation, and the
+ * characters only their traditional forms add. A face is fetched only when text needs one of its
+ * characters, so a reader in simplified script never downloads the second.
+ */
+export async function buildInterfaceFont(root: string): Promise<InterfaceFace[]> {
+  const labels = labelCharacters(root);
+  const simplified = new Set(BASE_CHARACTERS + labels);
+  const traditional = [...new Set(await traditionalForms(labels))].filter((ch) => !simplified.has(ch));
+  const source = readFileSync(join(root, SOURCE_FONT));
+  return Promise.all([
+    cut(root, source, 'interface', [...simplified].join('')),
+    cut(root, source, 'interface-traditional', traditional.join('')),
+  ]);
+}
+
+export function interfaceFont(options: { preload?: boolean } = {}): Plugin {
+  let root = process.cwd();
+  let base = '/';
+  let faces: Promise<InterfaceFace[]> | undefined;
+  return {
+    name: 'pagora-interface-font',
+    configResolved(config) {
+      root = config.root;
+      base = config.base;
+    },
+    resolveId(id) {
+      return id === VIRTUAL_ID ? RESOLVED_ID : undefined;
+    },
+    async load(id) {
+      if (id !== RESOLVED_ID) return undefined;
+      faces ??= buildInterfaceFont(root);
+      const built = await faces;
+      const imports = built.map(
+        ({ file }, i) =>
+          `import url${i} from ${JSON.stringify(`/${relative(root, file).split('\\').join('/')}?url`)};`,
+      );
+      const list = built.map(
+        ({ unicodeRange }, i) => `{ url: url${i}, unicodeRange: ${JSON.stringify(unicodeRange)} }`,
+      );
+      return `${imports.join('\n')}\nexport default [${list.join(', ')}];\n`;
+    },
+    // Preloading starts the file with the page; it then shares the first round trips with the script.
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!options.preload) return undefined;
+        const asset = Object.values(ctx.bundle ?? {}).find(
+          (chunk) => chunk.type === 'asset' && /(^|\/)interface-[\w-]{8}\.woff2$/.test(chunk.fileName),
+        );
+        if (!asset) return undefined;
+        return [
+          {
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: '',
+              href: `${base}${asset.fileName}`,
+            },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
