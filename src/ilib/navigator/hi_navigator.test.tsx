@@ -99,6 +99,17 @@ describe('firstOpen', () => {
     expect(topScreen()).toBeUndefined();
   });
 
+  it('leaves a screen opened meanwhile (a shared address) in place, and keeps the offer', async () => {
+    await freshApp('channel');
+    vi.useFakeTimers();
+    nav().firstOpen();
+    void nav().push(<p>shelf</p>);
+    void nav().push(<p>shared</p>);
+    vi.advanceTimersByTime(FIRST_OPEN_DELAY_MS * 2);
+    expect(topScreen()?.props).toEqual({ children: 'shared' });
+    expect(HiCache.getInstance().getBool(IS_OPEN_BOOK)).not.toBe(false);
+  });
+
   it('opens nothing when "isOpenBook" is false', async () => {
     await freshApp('channel');
     HiCache.getInstance().setBool(IS_OPEN_BOOK, false);

@@ -156,6 +156,9 @@ export class HiNavigator {
     const cache = HiCache.getInstance();
     if (cache.getBool(IS_OPEN_BOOK) === false) return;
     setTimeout(() => {
+      // A reader who arrived by a shared address, or has already opened a screen, keeps it; the
+      // promoted book waits for a start that shows the shelf.
+      if (this.stack.depth > 1) return;
       void this.goToReader(bookId);
       cache.setBool(IS_OPEN_BOOK, false);
     }, FIRST_OPEN_DELAY_MS);
