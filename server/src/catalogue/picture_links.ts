@@ -5,7 +5,6 @@
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { comicPageSize } from '../gen/comic_pictures';
-import type { ChapterRow } from './chapters';
 
 /** A link stays valid for at least this long after the chapter reply. */
 export const LINK_LIFETIME_S = 2 * 60 * 60;
@@ -43,7 +42,12 @@ export class PictureLinks {
    * The page's address: its size is in the file name, so the reader can keep the picture's box
    * before it loads. A grant makes it a signed address.
    */
-  pageUrl(origin: string, chapter: ChapterRow, page: number, grant?: LinkGrant): string {
+  pageUrl(
+    origin: string,
+    chapter: { articleid: number; chapterid: number },
+    page: number,
+    grant?: LinkGrant,
+  ): string {
     const { width, height } = comicPageSize(chapter.articleid, chapter.chapterid, page);
     const base = `${origin}/gen/comic/${chapter.chapterid}/${page}_${width}x${height}.jpg`;
     if (!grant) return base;
