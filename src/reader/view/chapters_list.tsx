@@ -1,6 +1,15 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { type Ref, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { GlobalConfig } from '../../core/global_config';
 import {
   argb,
@@ -261,59 +270,76 @@ export function drawerChapters(
   );
 }
 
-/** The dimmed strip beside a drawer's panel, which closes the drawer. */
-export function drawerDim(testId: string, onTap: () => void) {
-  return (
-    <div
-      data-testid={testId}
-      onClick={onTap}
-      style={{ width: dp(100), flexShrink: 0, background: argb(0x44000000) }}
-    />
-  );
-}
-
-/** The reader's chapter drawer: the book's chapters on a white panel, the page dimmed beside it. */
-export const ChaptersList = observer(function ChaptersList() {
-  const controller = find(ReaderController);
-  const { ascending, list, toggleOrder } = useDrawerOrder(() => controller.chapterIndex);
-
-  // A modal drawer: focus starts in it and stays in it; Esc is the reader's (it closes the top overlay).
+/**
+ * A reader's modal chapter drawer: a white panel that takes the focus and keeps it, and the dimmed
+ * strip beside it that closes the drawer. `onEscape` is for a reader that does not route Esc itself.
+ */
+export function ChapterDrawerFrame(props: {
+  label: string;
+  dimTestId: string;
+  onClose: () => void;
+  onEscape?: () => void;
+  panelStyle?: CSSProperties;
+  children: ReactNode;
+}) {
   const surface = useRef<HTMLDivElement>(null);
   useFocusTrap(surface, true);
-  const open = (index: number) => {
-    controller.jumpToChpater(index);
-    controller.showChaptersChanged();
-    controller.showMenuChanged();
-  };
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex' }}>
       <div
         ref={surface}
         role="dialog"
         aria-modal="true"
-        aria-label="章节目录"
+        aria-label={props.label}
         tabIndex={-1}
         onKeyDown={(event) => {
           if (event.key === 'Tab') keepFocusInside(event);
+          if (event.key === 'Escape') props.onEscape?.();
         }}
         style={{
           outline: 'none',
           flex: 1,
-          marginTop: 'env(safe-area-inset-top, 0px)',
           background: '#FFFFFF',
           display: 'flex',
           flexDirection: 'column',
           minWidth: 0,
+          ...props.panelStyle,
         }}
       >
-        <div style={{ height: dp(50), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          {text('章节目录', { fontSize: 16, textColor: '#000000' })}
-        </div>
-        {titleBand()}
-        {sizedh(10)}
-        {drawerChapters(controller, { ascending, list, toggleOrder }, open)}
+        {props.children}
       </div>
-      {drawerDim('chapters-dim', () => controller.showChaptersChanged())}
+      <div
+        data-testid={props.dimTestId}
+        onClick={props.onClose}
+        style={{ width: dp(100), flexShrink: 0, background: argb(0x44000000) }}
+      />
     </div>
+  );
+}
+
+/** The reader's chapter drawer: the book's chapters on a white panel, the page dimmed beside it. */
+export const ChaptersList = observer(function ChaptersList() {
+  const controller = find(ReaderController);
+  const order = useDrawerOrder(() => controller.chapterIndex);
+  const open = (index: number) => {
+    controller.jumpToChpater(index);
+    controller.showChaptersChanged();
+    controller.showMenuChanged();
+  };
+  // Esc is the reader's: it closes the top overlay, this drawer among them.
+  return (
+    <ChapterDrawerFrame
+      label="章节目录"
+      dimTestId="chapters-dim"
+      onClose={() => controller.showChaptersChanged()}
+      panelStyle={{ marginTop: 'env(safe-area-inset-top, 0px)' }}
+    >
+      <div style={{ height: dp(50), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {text('章节目录', { fontSize: 16, textColor: '#000000' })}
+      </div>
+      {titleBand()}
+      {sizedh(10)}
+      {drawerChapters(controller, order, open)}
+    </ChapterDrawerFrame>
   );
 });
