@@ -77,6 +77,11 @@ export class ReaderController {
   pageIndex = 0;
   isAdPage = false;
   showBanner = false;
+  /**
+   * A chapter of this book came as pictures: the book is a comic, opened here by a screen that could
+   * not tell (a purchase record, an edited address). The view hands it to the comic reader.
+   */
+  pictureChapterId: number | undefined = undefined;
   readonly session: ReaderSession;
   private readonly services: ReaderServices;
 
@@ -102,6 +107,7 @@ export class ReaderController {
       bookName: observable,
       isAdPage: observable,
       showBanner: observable,
+      pictureChapterId: observable,
       setBookId: action,
       next: action,
       pre: action,
@@ -181,6 +187,7 @@ export class ReaderController {
     this.pageIndex = 0;
     this.isAdPage = false;
     this.showBanner = false;
+    this.pictureChapterId = undefined;
     // The overlays of the last book stay closed for the next one; read-aloud keeps its panel while it plays.
     this.showMenu = false;
     this.showChapters = false;
@@ -270,6 +277,14 @@ export class ReaderController {
       }
     }
     if (this.session.isStale(opening)) return;
+    if (chapter.attachment) {
+      // Pages cut from a picture chapter's empty text would be blank: the comic reader shows it.
+      this.session.chapterLoaded();
+      runInAction(() => {
+        this.pictureChapterId = chapter.chapterid;
+      });
+      return;
+    }
     // A chapter that could not be loaded shows its failure page; it is not read, so not recorded.
     if (loadFailed(chapter)) {
       this.session.chapterLoaded();

@@ -62,6 +62,18 @@ export function BookReader({ articleid, chapterIndex, bookName, chapterId }: Boo
       { fireImmediately: true },
     );
   }, [reader, entryKey]);
+  // A book that turns out to be a comic goes on in the comic reader, at the same chapter.
+  useEffect(() => {
+    const { controller } = reader;
+    return reaction(
+      () => controller.pictureChapterId,
+      (chapterId) => {
+        if (chapterId && HiNavigator.instance.stack.topKey === entryKey) {
+          HiNavigator.instance.reopenAsComic(controller.bookId, chapterId);
+        }
+      },
+    );
+  }, [reader, entryKey]);
   // Leaving a book read into that is not on the shelf asks once to put it there.
   useEffect(() => {
     const { controller } = reader;

@@ -130,6 +130,14 @@ export class HiNavigator {
     );
   }
 
+  /** Puts the comic reader, at a chapter, in place of the screen on top (a text reader that met pictures). */
+  reopenAsComic(articleid: number, chapterId: number): void {
+    this.stack.replace(
+      this.screens.cartoonReader.element({ articleid, chapterId }),
+      comicAddress(articleid, chapterId),
+    );
+  }
+
   /** Opens a book's detail page, at its address. */
   goToDetail(element: ReactElement, articleid: number): Promise<unknown> {
     return this.stack.push(element, bookAddress(articleid));

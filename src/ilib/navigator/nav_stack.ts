@@ -65,6 +65,11 @@ export class NavStack {
     return this.entries.length;
   }
 
+  /** The key of the screen on top. */
+  get topKey(): number | undefined {
+    return this.entries.at(-1)?.key;
+  }
+
   private get topAddress(): string {
     return this.entries.at(-1)?.address ?? ROOT_ADDRESS;
   }

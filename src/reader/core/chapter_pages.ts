@@ -73,6 +73,8 @@ export function formart(chapter: Chapter): void {
   chapter.userGold = stored.userGold;
   chapter.userSilver = stored.userSilver;
   chapter.contentMissing = !stored.chaptercontent;
+  // Pictures instead of text: a comic opened in the text reader, which hands it over.
+  if (stored.attachment) chapter.attachment = stored.attachment;
   const id = chapter.chapterid ?? 0;
   if (stored.chaptercontent) {
     lockedIds.delete(id);
@@ -126,8 +128,8 @@ export async function loadPages(chapter: Chapter, autobuy = 0, preload = false):
     if (!lockedIds.has(id)) failedIds.add(id);
     throw error;
   }
-  // A reply with neither text nor a price is no answer: a free chapter cannot come without its text.
-  if (!record || (!record.chaptercontent && record.isvip !== 1)) {
+  // A reply with neither text, pictures nor a price is no answer: a free chapter cannot come without its text.
+  if (!record || (!record.chaptercontent && !record.attachment && record.isvip !== 1)) {
     if (!lockedIds.has(id)) failedIds.add(id);
     return;
   }
