@@ -119,16 +119,17 @@ describe('opening a book', () => {
     pointClientAt(server.url);
   });
 
-  it('hands a comic opened here to the comic reader, from the server and from the device copy', async () => {
+  it('hands a comic opened here to the comic reader, every time it opens', async () => {
     const COMIC = 20001;
     await controller.setBookId(COMIC, 0);
     await until(() => controller.pictureChapterId !== undefined, 'the picture chapter');
     expect(controller.pictureChapterId).toBe(controller.currentChapter.chapterid);
-    // A novel afterwards starts clean; the same comic again (its chapter now on the device) is handed over again.
+    // A novel afterwards starts clean; the same comic again is handed over again.
     await controller.setBookId(BOOK, 1);
     expect(controller.pictureChapterId).toBeUndefined();
     await controller.setBookId(COMIC, 0);
     await until(() => controller.pictureChapterId !== undefined, 'the picture chapter again');
+    expect(storedChapter(controller.currentChapter)).toBeUndefined();
   });
 });
 

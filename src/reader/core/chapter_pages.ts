@@ -73,8 +73,6 @@ export function formart(chapter: Chapter): void {
   chapter.userGold = stored.userGold;
   chapter.userSilver = stored.userSilver;
   chapter.contentMissing = !stored.chaptercontent;
-  // Pictures instead of text: a comic opened in the text reader, which hands it over.
-  if (stored.attachment) chapter.attachment = stored.attachment;
   const id = chapter.chapterid ?? 0;
   if (stored.chaptercontent) {
     lockedIds.delete(id);
@@ -131,6 +129,12 @@ export async function loadPages(chapter: Chapter, autobuy = 0, preload = false):
   // A reply with neither text, pictures nor a price is no answer: a free chapter cannot come without its text.
   if (!record || (!record.chaptercontent && !record.attachment && record.isvip !== 1)) {
     if (!lockedIds.has(id)) failedIds.add(id);
+    return;
+  }
+  if (record.attachment && !record.chaptercontent) {
+    // Pictures instead of text: a comic opened in the text reader, which hands it to the comic
+    // reader. Like every comic chapter it is not stored (its paid pictures' addresses expire).
+    chapter.attachment = record.attachment;
     return;
   }
   HiCache.getInstance().setJson(bookChapterKey(record.chapterid ?? id), record);
