@@ -2,9 +2,11 @@ import './styles.css';
 import { createRoot } from 'react-dom/client';
 import { createApp } from './app/app_context';
 import { BottomNavigator } from './app/bottom_navigator';
+import { startFirstLoad } from './app/first_load';
 import { HiDefend } from './app/hi_defend';
 import { afterFirstPicture } from './core/image';
 import { Str } from './core/str';
+import { httpLibraryLoaded } from './ilib/network/base_http';
 import { loadPageTypeface, registerInterfaceFont } from './interface_font';
 import { registerOfflineApp } from './offline/register';
 import { PagoraApp } from './pagora_app';
@@ -19,7 +21,9 @@ async function start(): Promise<void> {
   if (!container) throw new Error('no #root element to start in');
   // The one place the app is built; a native shell passes its own facilities here as `platform`.
   const app = await createApp();
-  await HiDefend.run();
+  // The shelf's requests and the sign-in go out now and travel while the first screen is built.
+  startFirstLoad(app.user, app.home);
+  await Promise.all([HiDefend.run(), httpLibraryLoaded()]);
   createRoot(container).render(<PagoraApp app={app} home={<BottomNavigator />} />);
   registerOfflineApp();
   if (/[?&]kit=1(&|$)/.test(location.search)) {

@@ -13,6 +13,7 @@ import { AppContext } from '../provider/app_services';
 import type { HomeController } from '../provider/home_controller';
 import type { UserController } from '../provider/user_controller';
 import { debugLog } from '../util/debug_log';
+import { startFirstLoad } from './first_load';
 import { prefetchLikelyScreens, profileTabScreen, rankingTabScreen, shopTabScreen } from './screens';
 
 /** The consent check waits this long after each build of the shell. */
@@ -68,23 +69,16 @@ export class BottomNavigatorState {
     });
   }
 
-  /** Runs once: sign in, then reload the shelf, without waiting; mark the start; open the promoted book. */
+  /**
+   * Runs once: the first requests (the shelf, and the sign-in followed by the shelf again) unless
+   * the entry has sent them already, without waiting; mark the start; open the promoted book.
+   */
   start(): void {
     if (this.started) return;
     this.started = true;
-    void this.initialLoad();
+    startFirstLoad(this.userController, this.homeController);
     AdPangle.setShowSplash();
     HiNavigator.instance.firstOpen();
-  }
-
-  private async initialLoad(): Promise<void> {
-    try {
-      await this.userController.init();
-    } catch (error) {
-      // Signing in failed outright (no connection); the shelf still shows its device copy.
-      debugLog('user:', String(error));
-    }
-    await this.homeController.fresh();
   }
 
   /** Lets `HiNavigator.changeBottomIndex` switch tabs while this shell is on screen; returns the undo. */

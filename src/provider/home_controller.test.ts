@@ -74,6 +74,18 @@ describe('HomeController', () => {
     await again;
   });
 
+  it('a reload asked for while one is on its way is that reload, unless the session changed', async () => {
+    const home = new HomeController();
+    const first = home.fresh();
+    expect(home.fresh()).toBe(first);
+    LoginApi.logout();
+    const signedOut = home.fresh();
+    expect(signedOut).not.toBe(first);
+    await Promise.all([first, signedOut]);
+    // Settled: the next call asks the server again.
+    expect(home.fresh()).not.toBe(signedOut);
+  });
+
   it('keeps what it showed when the server cannot be reached', async () => {
     const home = new HomeController();
     await home.fresh();

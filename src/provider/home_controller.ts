@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import { LoginApi } from '../ilib/api/login_api';
 import { ShopApi } from '../ilib/api/shop_api';
 import type { Book } from '../ilib/model/book';
 import { HOME_CARTOON } from '../util/cache_keys';
@@ -17,6 +18,8 @@ export class HomeController {
   tick = 1;
   /** 0 = novels, 1 = comics. */
   cartoon: number;
+  /** The reload on its way, with the session and the kind it asked for. */
+  private pending: { token: string | undefined; cartoon: number; done: Promise<void> } | undefined;
 
   constructor() {
     this.cartoon = HiCache.getInstance().getInt(HOME_CARTOON) ?? 0;
@@ -39,22 +42,37 @@ export class HomeController {
     this.tick++;
   }
 
-  /** Shows the device copies at once, then the server's shelf and recommendations. */
-  async fresh(): Promise<void> {
+  /**
+   * Shows the device copies at once, then the server's shelf and recommendations, each as it arrives:
+   * the two requests go out together (the recommendations do not depend on the session). A second
+   * call while a reload for the same session and kind is on its way answers with that reload.
+   */
+  fresh(): Promise<void> {
+    const token = LoginApi.getTokenFromCache();
+    const pending = this.pending;
+    if (pending && pending.token === token && pending.cartoon === this.cartoon) return pending.done;
+    const done = this.reload().finally(() => {
+      if (this.pending?.done === done) this.pending = undefined;
+    });
+    this.pending = { token, cartoon: this.cartoon, done };
+    return done;
+  }
+
+  private async reload(): Promise<void> {
     const mode = this.cartoon;
     this.bookcase = ShopApi.bookcaseFromCache();
     const cachedBlock = ShopApi.recommendBooksFromCache(...SHELF_BLOCK);
     if (cachedBlock) this.recommends = cachedBlock.list ?? [];
     this.showBookcase(this.bookcase);
-    try {
-      const books = await ShopApi.bookcase();
+    // A failed request leaves what has been shown.
+    const shelf = ShopApi.bookcase().then((books) => {
       // A reply for the kind the user has since switched away from belongs to no shelf on screen.
       if (this.cartoon === mode) this.showBookcase(books);
-      const block = await ShopApi.recommendBooks(...SHELF_BLOCK);
+    });
+    const recommends = ShopApi.recommendBooks(...SHELF_BLOCK).then((block) => {
       if (block) this.showRecommends(block.list ?? []);
-    } catch {
-      // A failed request ends the reload here; what has been shown stays.
-    }
+    });
+    await Promise.allSettled([shelf, recommends]);
   }
 
   /** Switches the shelf kind: the device copy of that kind at once, then the server's. */

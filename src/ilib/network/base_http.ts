@@ -89,6 +89,17 @@ function client(): Promise<AxiosInstance> {
   return sharedClient;
 }
 
+/**
+ * Resolves once the HTTP library has loaded, or failed to: a start that has asked for its first
+ * replies waits for this before it renders, so the requests leave before the first screen is built.
+ */
+export function httpLibraryLoaded(): Promise<void> {
+  return client().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 /** The platform HTTP client with an ordered interceptor chain and a replaceable body decoder. */
 export class BaseHttp<Body = unknown> {
   baseUrl = '';
