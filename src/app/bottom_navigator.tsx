@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observable, when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useContext, useEffect, useRef, useState } from 'react';
 import { AppType } from '../core/app_package';
@@ -14,7 +14,13 @@ import type { HomeController } from '../provider/home_controller';
 import type { UserController } from '../provider/user_controller';
 import { debugLog } from '../util/debug_log';
 import { startFirstLoad } from './first_load';
-import { prefetchLikelyScreens, profileTabScreen, rankingTabScreen, shopTabScreen } from './screens';
+import {
+  prefetchLikelyScreens,
+  prefetchTabScreens,
+  profileTabScreen,
+  rankingTabScreen,
+  shopTabScreen,
+} from './screens';
 
 /** The consent check waits this long after each build of the shell. */
 export const PRIVACY_CHECK_DELAY_MS = 2000;
@@ -49,23 +55,29 @@ export class BottomNavigatorState {
   readonly pages: ReactElement[] = this.tabs.map((tab) => tab.page());
   currentIndex = 0;
   /**
-   * Until the shelf has painted only the selected tab page is built, so that the other pages' code is
-   * fetched after the first paint rather than before it; from then on every page stays built.
+   * Until the shelf has painted and settled only the selected tab pages are built, so that the other
+   * pages are built after the first screen's work rather than during it; from then on every page stays built.
    */
   allPagesBuilt = false;
+  /** Tabs selected before every page was built; their pages stay built. */
+  private readonly selectedPages = new Set<number>();
   private started = false;
+  /** Settles once the promoted book's moment has passed (it opens 2 s after a first launch). */
+  private promotedBook: Promise<void> = Promise.resolve();
 
   /** The shell drives the process-wide controllers the app's start built. */
   constructor(
     readonly userController: UserController,
     readonly homeController: HomeController,
   ) {
-    makeAutoObservable<BottomNavigatorState, 'started'>(this, {
+    makeAutoObservable<BottomNavigatorState, 'started' | 'promotedBook' | 'selectedPages'>(this, {
       tabs: false,
       pages: false,
       userController: false,
       homeController: false,
       started: false,
+      promotedBook: false,
+      selectedPages: observable,
     });
   }
 
@@ -78,7 +90,7 @@ export class BottomNavigatorState {
     this.started = true;
     startFirstLoad(this.userController, this.homeController);
     AdPangle.setShowSplash();
-    HiNavigator.instance.firstOpen();
+    this.promotedBook = HiNavigator.instance.firstOpen();
   }
 
   /** Lets `HiNavigator.changeBottomIndex` switch tabs while this shell is on screen; returns the undo. */
@@ -92,17 +104,35 @@ export class BottomNavigatorState {
     };
   }
 
-  /** A tab tap jumps straight to the page. */
+  /** A tab tap jumps straight to the page, built now if it was not yet (the others wait their turn). */
   select(index: number): void {
     if (index < 0 || index >= this.pages.length) return;
     this.currentIndex = index;
-    this.allPagesBuilt = true;
+    this.selectedPages.add(index);
   }
 
-  /** Builds every tab page (their code is fetched now), then fetches what opens next from the shelf. */
+  /** Whether the page of tab `index` is built: the selected one, one selected before, or all of them. */
+  isBuilt(index: number): boolean {
+    return this.allPagesBuilt || index === this.currentIndex || this.selectedPages.has(index);
+  }
+
+  /**
+   * Once the shelf has its first cover: fetches what opens next from the shelf and the other tabs'
+   * code at once, and builds the other tab pages when the shell is on top again after the promoted
+   * book's moment, in an idle moment, so their build (a few hundred milliseconds on a slow phone)
+   * never holds up the book a first launch opens or the screen in use.
+   */
   afterFirstPaint(): void {
-    this.allPagesBuilt = true;
     prefetchLikelyScreens();
+    prefetchTabScreens();
+    void this.promotedBook
+      .then(() => when(() => HiNavigator.instance.stack.depth <= 1))
+      .then(whenIdle)
+      .then(() => this.buildAllPages());
+  }
+
+  buildAllPages(): void {
+    this.allPagesBuilt = true;
   }
 }
 
@@ -154,7 +184,7 @@ export const BottomNavigator = observer(function BottomNavigator() {
                 visibility: i === state.currentIndex ? 'visible' : 'hidden',
               }}
             >
-              {(state.allPagesBuilt || i === state.currentIndex) && (
+              {state.isBuilt(i) && (
                 <TabVisibleContext.Provider value={i === state.currentIndex}>
                   {page}
                 </TabVisibleContext.Provider>
@@ -167,6 +197,14 @@ export const BottomNavigator = observer(function BottomNavigator() {
     </div>
   );
 });
+
+/** Resolves in the browser's next idle period (soon after, where it cannot tell). */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 0);
+  });
+}
 
 /** Runs `task` once the frame being prepared has been painted; returns the cancel. */
 function afterNextPaint(task: () => void): () => void {

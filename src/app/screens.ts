@@ -156,6 +156,13 @@ export function prefetchLikelyScreens(): void {
   for (const screen of LIKELY_NEXT) void screen.preload().catch(() => undefined);
 }
 
+/** Fetches the other tab pages' code, so a tab shows at once even before its page is built. */
+export function prefetchTabScreens(): void {
+  for (const screen of [shopTabScreen, rankingTabScreen, profileTabScreen]) {
+    void screen.preload().catch(() => undefined);
+  }
+}
+
 /** Every screen's code at once, for tests that compare pushed elements with the screens' own components. */
 export function preloadAllScreens(): Promise<void> {
   return Promise.all(EVERY_SCREEN.map((screen) => screen.preload())).then(() => undefined);

@@ -119,3 +119,28 @@ describe('firstOpen', () => {
     expect(topScreen()).toBeUndefined();
   });
 });
+
+describe('the shell builds the other tab pages', () => {
+  it('once the promoted book has had its moment and the shell is on top again; a tapped tab at once', async () => {
+    const { app } = await freshApp('channel');
+    vi.useFakeTimers();
+    const state = new BottomNavigatorState(app.user, app.home);
+    state.start();
+    state.afterFirstPaint();
+    await vi.advanceTimersByTimeAsync(FIRST_OPEN_DELAY_MS - 1);
+    expect([1, 2, 3].map((i) => state.isBuilt(i))).toEqual([false, false, false]);
+    state.select(2);
+    state.select(0);
+    expect([1, 2, 3].map((i) => state.isBuilt(i))).toEqual([false, true, false]);
+
+    // The promoted book opens over the shell: the pages still wait.
+    await vi.advanceTimersByTimeAsync(1);
+    expect(topScreen()?.type).toBe(BookReader);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(state.isBuilt(1)).toBe(false);
+
+    clearStack();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([1, 2, 3].map((i) => state.isBuilt(i))).toEqual([true, true, true]);
+  });
+});

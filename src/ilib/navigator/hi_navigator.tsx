@@ -156,19 +156,26 @@ export class HiNavigator {
     return this.goToLoginPage();
   }
 
-  /** Opens the promoted book once, 2 seconds after the very first launch. */
-  firstOpen(): void {
+  /**
+   * Opens the promoted book once, 2 seconds after the very first launch. Resolves when that moment
+   * has passed (at once when there is nothing to open), so work that would compete with the book
+   * can wait for it.
+   */
+  firstOpen(): Promise<void> {
     const bookId = GlobalConfig.instance.config?.bookId;
     // A record without a promoted book has nothing to open.
-    if (bookId === undefined) return;
+    if (bookId === undefined) return Promise.resolve();
     const cache = HiCache.getInstance();
-    if (cache.getBool(IS_OPEN_BOOK) === false) return;
-    setTimeout(() => {
-      // A reader who arrived by a shared address, or has already opened a screen, keeps it; the
-      // promoted book waits for a start that shows the shelf.
-      if (this.stack.depth > 1) return;
-      void this.goToReader(bookId);
-      cache.setBool(IS_OPEN_BOOK, false);
-    }, FIRST_OPEN_DELAY_MS);
+    if (cache.getBool(IS_OPEN_BOOK) === false) return Promise.resolve();
+    return new Promise((resolve) => {
+      setTimeout(() => {
+        resolve();
+        // A reader who arrived by a shared address, or has already opened a screen, keeps it; the
+        // promoted book waits for a start that shows the shelf.
+        if (this.stack.depth > 1) return;
+        void this.goToReader(bookId);
+        cache.setBool(IS_OPEN_BOOK, false);
+      }, FIRST_OPEN_DELAY_MS);
+    });
   }
 }
