@@ -86,6 +86,16 @@ describe('HomeController', () => {
     expect(home.fresh()).not.toBe(signedOut);
   });
 
+  it('a reload whose replies equal what is shown does not rebuild the shelf', async () => {
+    const home = new HomeController();
+    await home.fresh();
+    const tick = home.tick;
+    await home.fresh();
+    // Only the device copy's showing counts; the equal replies change nothing.
+    expect(home.tick).toBe(tick + 1);
+    expect(ids(home.bookcase)).toEqual([NOVEL]);
+  });
+
   it('keeps what it showed when the server cannot be reached', async () => {
     const home = new HomeController();
     await home.fresh();

@@ -5,6 +5,14 @@ import type { Book } from '../ilib/model/book';
 import { HOME_CARTOON } from '../util/cache_keys';
 import { HiCache } from '../util/hi_cache';
 
+/** Whether two lists hold the same books with the same fields, in the same order. */
+function sameBooks(a: readonly Book[], b: readonly Book[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((book, i) => JSON.stringify(book.toJson()) === JSON.stringify(b[i]?.toJson()))
+  );
+}
+
 /** The recommendation block shown under the shelf. */
 const SHELF_BLOCK = ['bookshelf', 'tab1'] as const;
 
@@ -64,13 +72,15 @@ export class HomeController {
     const cachedBlock = ShopApi.recommendBooksFromCache(...SHELF_BLOCK);
     if (cachedBlock) this.recommends = cachedBlock.list ?? [];
     this.showBookcase(this.bookcase);
-    // A failed request leaves what has been shown.
+    // A failed request leaves what has been shown; a reply that equals it (a reload at every start
+    // and after the sign-in) leaves the shelf as it is, without building it again.
     const shelf = ShopApi.bookcase().then((books) => {
       // A reply for the kind the user has since switched away from belongs to no shelf on screen.
-      if (this.cartoon === mode) this.showBookcase(books);
+      if (this.cartoon === mode && !sameBooks(books, this.bookcase)) this.showBookcase(books);
     });
     const recommends = ShopApi.recommendBooks(...SHELF_BLOCK).then((block) => {
-      if (block) this.showRecommends(block.list ?? []);
+      const books = block?.list ?? [];
+      if (block && !sameBooks(books, this.recommends)) this.showRecommends(books);
     });
     await Promise.allSettled([shelf, recommends]);
   }
