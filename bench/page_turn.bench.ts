@@ -51,7 +51,9 @@ const COUNT_FILL_TEXT = `(() => {
 
 /**
  * Page bitmaps: every canvas the page makes (on screen or offscreen), its pixels summed while it is
- * alive, sampled every frame; the peak is kept. Long tasks are collected as they come.
+ * alive, and the page pixels the reader holds outside them (a page drawn on the recording worker, on
+ * the way or waiting to be copied), sampled every frame; the peak is kept. Long tasks are collected
+ * as they come.
  */
 const WATCH_BITMAPS = `(() => {
   const surfaces = [];
@@ -68,7 +70,7 @@ const WATCH_BITMAPS = `(() => {
   window.__bitmapBytes = () => surfaces.reduce((total, ref) => {
     const c = ref.deref();
     return total + (c ? c.width * c.height * 4 : 0);
-  }, 0);
+  }, 0) + (window.__pagora?.reader?.pictures?.().bytes ?? 0);
   window.__bitmapPeak = 0;
   const sample = () => {
     window.__bitmapPeak = Math.max(window.__bitmapPeak, window.__bitmapBytes());
@@ -88,6 +90,7 @@ const WATCH_BITMAPS = `(() => {
  */
 async function quickTurns(page: Page, cdp: CDPSession, count: number) {
   const before = await state(page);
+  const drawnBefore = await pagesDrawn(page);
   const y = HEIGHT / 2;
   const start = (await page.evaluate('[window.__fillText, performance.now()]')) as [number, number];
   for (let turnIndex = 0; turnIndex < count; turnIndex++) {
@@ -108,7 +111,22 @@ async function quickTurns(page: Page, cdp: CDPSession, count: number) {
     `[window.__fillText - ${start[0]}, window.__longTasks.filter((t) => t.start >= ${start[1]}).map((t) => t.duration)]`,
   )) as [number, number[]];
   const after = await state(page);
-  return { turned: after.pageIndex - before.pageIndex, fillText: fills, longTasks: tasks };
+  const drawn = await pagesDrawn(page);
+  return {
+    turned: after.pageIndex - before.pageIndex,
+    fillText: fills,
+    longTasks: tasks,
+    pagesDrawnOnMain: drawn.here - drawnBefore.here,
+    pagesDrawnOnWorker: drawn.elsewhere - drawnBefore.elsewhere,
+  };
+}
+
+/** Pages the reader drew on the main thread and on its recording worker so far (0 where it has none). */
+async function pagesDrawn(page: Page): Promise<{ here: number; elsewhere: number }> {
+  return (await page.evaluate(`(() => {
+    const stats = window.__pagora.reader.pictures?.();
+    return { here: stats?.drawnHere ?? 0, elsewhere: stats?.drawnElsewhere ?? 0 };
+  })()`)) as { here: number; elsewhere: number };
 }
 
 const state = (page: Page) => page.evaluate(() => (window as unknown as BenchWindow).__pagora.reader.state());
@@ -210,6 +228,7 @@ async function measure(throttle: number, url: string) {
     await sleep(1000);
     if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     const turns: TurnFigures[] = [];
+    const drawnAtStart = await pagesDrawn(page);
     const profiling = !!process.env.BENCH_PROFILE && throttle > 1;
     if (profiling) {
       await cdp.send('Profiler.enable');
@@ -222,6 +241,7 @@ async function measure(throttle: number, url: string) {
     }
     // Long tasks between the turns: the idle recording of the new neighbours (outside the turns).
     const betweenTurns = turns.flatMap((t) => t.longTasksAfter);
+    const drawnInTurns = await pagesDrawn(page);
     const quick = await quickTurns(page, cdp, 5);
     // A clear of every recorded page (what a resize or a late font does), then the repaint.
     await page.setViewportSize({ width: WIDTH, height: HEIGHT - 40 });
@@ -244,6 +264,8 @@ async function measure(throttle: number, url: string) {
       longestTaskBetweenTurnsMs: Math.max(0, ...betweenTurns),
       longTasksBetweenTurns: betweenTurns.length,
       quickTurns: quick,
+      pagesDrawnOnMainInTurns: drawnInTurns.here - drawnAtStart.here,
+      pagesDrawnOnWorkerInTurns: drawnInTurns.elsewhere - drawnAtStart.elsewhere,
       bitmapPeakMB: bitmapPeak / 1e6,
       bitmapAtEndMB: bitmapNow / 1e6,
     };
@@ -273,7 +295,9 @@ async function main(): Promise<void> {
     console.log(
       `  between turns: ${r.longTasksBetweenTurns} long tasks, longest ${r.longestTaskBetweenTurnsMs.toFixed(0)} ms; ` +
         `quick turns (120 ms apart): turned ${r.quickTurns.turned}, fillText ${r.quickTurns.fillText}, ` +
-        `long tasks ${r.quickTurns.longTasks.map((t) => t.toFixed(0)).join(', ') || 'none'}; ` +
+        `long tasks ${r.quickTurns.longTasks.map((t) => t.toFixed(0)).join(', ') || 'none'}, ` +
+        `pages drawn on the main thread ${r.quickTurns.pagesDrawnOnMain}, on the worker ${r.quickTurns.pagesDrawnOnWorker}; ` +
+        `(the ${TURNS} turns and between: main ${r.pagesDrawnOnMainInTurns}, worker ${r.pagesDrawnOnWorkerInTurns}); ` +
         `page bitmaps peak ${r.bitmapPeakMB.toFixed(1)} MB (at the end ${r.bitmapAtEndMB.toFixed(1)} MB)`,
     );
     ok &&= fills === 0 && r.p95FrameMs <= FRAME_GOAL_MS;

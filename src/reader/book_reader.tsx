@@ -234,6 +234,8 @@ function exposeDebugHook(
 ): (() => void) | undefined {
   return exposeReaderDebug('reader', {
     state: () => readerDebugState(controller, pageManager),
+    // Pages drawn on and off the main thread, and the page pixels held outside the layers.
+    pictures: () => BookUtil.instance.drawer.pictures.stats(),
     controller,
     config,
     pageManager,

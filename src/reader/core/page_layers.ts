@@ -80,45 +80,66 @@ export class PageLayers {
     );
   }
 
-  /** The least recently used layer outside `except`, with the picture copied in. */
+  /**
+   * The least recently used layer outside `except`, with the picture in it: its bitmap copied, or,
+   * when none has come, the page drawn here (which a turn should rarely need).
+   */
   private load(picture: PagePicture, except: Set<Layer>): Layer | undefined {
     const free = this.layers.filter((layer) => !except.has(layer)).sort((a, b) => a.lastUsed - b.lastUsed)[0];
-    const image = free?.ctx ? picture.image : undefined;
-    if (!free?.ctx || !image) return undefined;
-    free.ctx.drawImage(image, 0, 0);
-    // The layer now holds the pixels; the picture's surface can serve the next recording.
-    picture.release?.();
+    if (!free?.ctx) return undefined;
+    if (picture.bitmap) free.ctx.drawImage(picture.bitmap, 0, 0);
+    else picture.draw(free.ctx);
+    // The layer now holds the page; a bitmap of it is not needed any more.
+    picture.release();
     free.key = picture.key;
     free.recordings = picture.recordings;
     return free;
   }
 
-  /** A copy into a hidden layer made band by band (see `preloadStep`); not shown until complete. */
-  private copying: { layer: Layer; picture: PagePicture; image: CanvasImageSource; band: number } | undefined;
+  /** A page put into a hidden layer a step at a time (see `preloadStep`); not shown until complete. */
+  private copying:
+    | { layer: Layer; picture: PagePicture; recordings: number; bitmap?: ImageBitmap; step: number }
+    | undefined;
 
   /**
-   * Copies the first of `pictures` that no layer holds into a hidden layer, one band of the page
-   * per call, so that no task copies a whole page (9 MB at a pixel ratio of 2.625). Returns true
-   * while there is more to copy. The layer counts as holding the page only once every band is in.
+   * Puts the first of `pictures` that no layer holds into a hidden layer, a piece per call, so that
+   * no task copies or draws a whole page (9 MB at a pixel ratio of 2.625): a bitmap drawn off the
+   * main thread is copied in bands; a page without one is drawn here a few runs of text at a time. A
+   * page whose bitmap is on the way is left for when it comes. Returns true while there is more to
+   * do. The layer counts as holding the page only once all of it is in.
    */
   preloadStep(pictures: (PagePicture | undefined)[]): boolean {
-    // A picture whose surface went to another recording meanwhile is started again.
-    if (this.copying && this.copying.picture.complete === false) this.copying = undefined;
+    const current = this.copying;
+    // A page drawn again meanwhile, or whose bitmap went, is started again.
+    if (
+      current &&
+      (current.picture.recordings !== current.recordings || current.picture.bitmap !== current.bitmap)
+    )
+      this.copying = undefined;
     const copy = this.copying ?? this.startCopy(pictures);
     if (!copy) return false;
-    const { layer, image } = copy;
-    const height = layer.canvas.height;
-    const band = Math.ceil(height / COPY_BANDS);
-    const y = copy.band * band;
-    const h = Math.min(band, height - y);
-    layer.ctx?.drawImage(image, 0, y, layer.canvas.width, h, 0, y, layer.canvas.width, h);
-    copy.band++;
+    const { layer, picture } = copy;
+    const ctx = layer.ctx;
+    if (!ctx) return false;
+    let done: boolean;
+    if (copy.bitmap) {
+      const height = layer.canvas.height;
+      const band = Math.ceil(height / COPY_BANDS);
+      const y = copy.step * band;
+      const h = Math.min(band, height - y);
+      if (h > 0) ctx.drawImage(copy.bitmap, 0, y, layer.canvas.width, h, 0, y, layer.canvas.width, h);
+      done = copy.step + 1 >= COPY_BANDS;
+    } else {
+      picture.drawStep(ctx, copy.step);
+      done = copy.step + 1 >= picture.steps;
+    }
+    copy.step++;
     this.copying = copy;
-    if (copy.band < COPY_BANDS) return true;
+    if (!done) return true;
     this.copying = undefined;
-    layer.key = copy.picture.key;
-    layer.recordings = copy.picture.recordings;
-    copy.picture.release?.();
+    layer.key = picture.key;
+    layer.recordings = picture.recordings;
+    picture.release();
     return true;
   }
 
@@ -129,16 +150,18 @@ export class PageLayers {
       const held = this.holding(picture, new Set());
       if (held) {
         keep.add(held);
+        // Drawn here meanwhile: its bitmap is not needed.
+        if (picture.bitmap) picture.release();
         continue;
       }
+      if (!picture.bitmap && picture.waiting) continue;
       const layer = this.layers
         .filter((candidate) => !keep.has(candidate))
         .sort((a, b) => a.lastUsed - b.lastUsed)[0];
-      const image = layer?.ctx ? picture.image : undefined;
-      if (!layer || !image) return undefined;
-      // Until the last band is in, the layer holds nothing a frame could show.
+      if (!layer?.ctx) return undefined;
+      // Until the last piece is in, the layer holds nothing a frame could show.
       layer.key = undefined;
-      return { layer, picture, image, band: 0 };
+      return { layer, picture, recordings: picture.recordings, bitmap: picture.bitmap, step: 0 };
     }
     return undefined;
   }

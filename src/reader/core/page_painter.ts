@@ -22,10 +22,10 @@ import {
   type FontNeed,
   type PageCanvas,
   type PagePicture,
-  type PaintContext,
   PictureCache,
   type PictureKind,
 } from './page_picture';
+import { canvasMeter, PageSketch } from './page_sketch';
 
 /** A box on the page: left ≤ x < right, top ≤ y < bottom. */
 export interface Rect {
@@ -47,21 +47,34 @@ export const FAILED_PROMPT = LOAD_FAILED_PROMPT;
 export const PART_DEFAULT_TITLE = '正文';
 const RULE_COLOR = 'rgba(158, 158, 158, 1)';
 const HEADER_NAME_BOX = 300;
-/** Lines painted per recording step: a step stays well under a frame at 4× CPU slowdown. */
-const LINES_PER_STEP = 3;
 
-// Each cut makes new page objects: a picture keyed by its page object is never one of an older cut
-// of the same chapter (a chapter cut ahead for one screen size and opened at another).
-const pageSerials = new WeakMap<IPage, number>();
-let lastPageSerial = 0;
+// A picture is keyed by what its page holds (each line's kind, offset, hang and text), so a chapter
+// cut again the same way (opened after it was cut ahead) finds the pages already drawn, and a cut
+// that differs (cut ahead for one screen size and opened at another) never shows the older one.
+const pageSignatures = new WeakMap<IPage, string>();
 
-function pageSerial(page: IPage): number {
-  let serial = pageSerials.get(page);
-  if (serial === undefined) {
-    serial = ++lastPageSerial;
-    pageSerials.set(page, serial);
+function pageSignature(page: IPage): string {
+  let signature = pageSignatures.get(page);
+  if (signature === undefined) {
+    // Two independent 32-bit string hashes over the lines, as one 53-bit value.
+    let h1 = 0xdeadbeef;
+    let h2 = 0x41c6ce57;
+    const add = (text: string) => {
+      for (let i = 0; i < text.length; i++) {
+        const code = text.charCodeAt(i);
+        h1 = Math.imul(h1 ^ code, 2654435761);
+        h2 = Math.imul(h2 ^ code, 1597334677);
+      }
+    };
+    add(String(page.type));
+    for (const line of page.lines)
+      add(`\u0000${line.type}|${line.at ?? ''}|${line.hang ? 'h' : ''}|${line.content}`);
+    h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+    h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+    signature = `${page.lines.length}.${(4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36)}`;
+    pageSignatures.set(page, signature);
   }
-  return serial;
+  return signature;
 }
 
 /** The title a page shows for a chapter: a part title without a name reads "正文". */
@@ -106,18 +119,15 @@ export interface PageMeasurer {
   pageLayout(): PageLayout;
 }
 
-interface FontMetrics {
-  /** Share of the line box above the baseline. */
-  ascentShare: number;
-}
-
 /**
- * The drawing operations of the pages. Each page operation returns the page recorded as a picture,
- * reused while nothing it shows has changed (chapter, page, settings, script, sign-in, ads, size).
+ * The drawing operations of the pages. Each page operation returns the page described as a picture
+ * (a list of drawing operations: `page_sketch.ts`), reused while nothing it shows has changed
+ * (chapter, page, settings, script, sign-in, ads, size).
  */
 export class PageDrawer {
   readonly pictures = new PictureCache();
-  private metrics = new Map<string, FontMetrics>();
+  /** Share of the line box above the baseline, by font. */
+  private metrics = new Map<string, number>();
 
   /** @param input what the pages show besides the chapter: see `PaintInput`. */
   constructor(
@@ -191,12 +201,11 @@ export class PageDrawer {
     kind: PictureKind,
     chapter: Chapter | undefined,
     texts: () => string[],
-    paint: (ctx: PaintContext) => void,
+    paint: (sketch: PageSketch) => void,
     pageIndex?: number,
     variant = '',
     readable: (shown: string[]) => string[] = (shown) => shown.map((line) => Str.format(line)),
-    cut: number | '' = '',
-    steps?: () => ((ctx: PaintContext) => void)[],
+    cut = '',
   ): PagePicture {
     const input = this.input;
     const screen = input.screen;
@@ -215,7 +224,7 @@ export class PageDrawer {
       input.showAd ? 'ad' : '',
       `${screen.width}x${screen.height}+${screen.topInset}@${screen.dpr}`,
     ].join('|');
-    // Every frame of a turn asks for its pictures: a recorded one is returned before anything else.
+    // Every frame of a turn asks for its pictures: a known one is returned before anything else.
     const recorded = this.pictures.lookup(key);
     if (recorded) return recorded;
     const shown = texts();
@@ -226,6 +235,8 @@ export class PageDrawer {
       },
       { font: this.textStyle().font, text: shown.join('') },
     ];
+    const sketch = new PageSketch(canvasMeter());
+    paint(sketch);
     return this.pictures.get({
       key,
       kind,
@@ -233,8 +244,7 @@ export class PageDrawer {
       fonts,
       text: readable(shown).filter((line) => line !== ''),
       size: { width: screen.width, height: screen.height, dpr: screen.dpr },
-      paint,
-      steps: steps?.(),
+      ops: sketch.ops,
     });
   }
 
@@ -252,12 +262,11 @@ export class PageDrawer {
       page.type === PageType.ad ? 'ad' : 'content',
       chapter,
       texts,
-      (ctx) => this.paintContent(ctx, chapter, page, converted),
+      (sketch) => this.paintContent(sketch, chapter, page, converted),
       index >= 0 ? index : undefined,
       converted ? 'whole' : '',
       readable,
-      pageSerial(page),
-      () => this.contentSteps(chapter, page, converted),
+      pageSignature(page),
     );
   }
 
@@ -266,12 +275,12 @@ export class PageDrawer {
       'loading',
       chapter,
       () => [chapterNameOf(chapter), LOADING_TEXT],
-      (ctx) => {
-        this.drawBg(ctx);
-        this.drawId(chapter, ctx);
+      (sketch) => {
+        this.drawBg(sketch);
+        this.drawId(chapter, sketch);
         const y = this.top + 25 + TITLE_HEIGHT;
-        this.drawChapterName(chapter, ctx, y);
-        this.paintText(ctx, Str.format(LOADING_TEXT), this.textStyle(), 10, y);
+        this.drawChapterName(chapter, sketch, y);
+        this.paintText(sketch, Str.format(LOADING_TEXT), this.textStyle(), 10, y);
       },
     );
   }
@@ -294,7 +303,7 @@ export class PageDrawer {
       kind,
       chapter,
       () => [chapterNameOf(chapter), prompt],
-      (ctx) => this.paintPrompt(ctx, chapter, prompt, rect()),
+      (sketch) => this.paintPrompt(sketch, chapter, prompt, rect()),
     );
   }
 
@@ -304,135 +313,102 @@ export class PageDrawer {
       'part',
       chapter,
       () => [title],
-      (ctx) => {
-        this.drawBg(ctx);
-        this.drawId(chapter, ctx);
+      (sketch) => {
+        this.drawBg(sketch);
+        this.drawId(chapter, sketch);
         const style = this.textStyle();
         const text = Str.format(title);
-        const w = Math.ceil(this.measure(ctx, text, style));
+        const w = Math.ceil(this.measure(sketch, text, style));
         const h = Math.ceil(this.util.getWordHeight(text, style));
-        this.paintText(ctx, text, style, this.width / 2 - w / 2, this.height / 3 - h / 2);
+        this.paintText(sketch, text, style, this.width / 2 - w / 2, this.height / 3 - h / 2);
       },
     );
   }
 
   // ---- building blocks ----
 
-  drawBg(ctx: PaintContext): void {
-    ctx.fillStyle = this.input.theme.bgColor;
-    ctx.fillRect(0, 0, this.width, this.height);
+  drawBg(sketch: PageSketch): void {
+    sketch.fill(this.input.theme.bgColor, 0, 0, this.width, this.height);
   }
 
   /** The header: the book's name on the left, the chapter name right-aligned in a box 300 wide. */
-  drawId(chapter: Chapter | undefined, ctx: PaintContext): void {
+  drawId(chapter: Chapter | undefined, sketch: PageSketch): void {
     const style = this.headerStyle();
     const y = this.top;
     let name = chapter ? Str.format(chapter.chaptername) : '';
     // Only a name that may be too long for the box is measured.
     if ([...name].length * (style.fontSize + style.letterSpacing) > HEADER_NAME_BOX) {
-      name = this.fitWidth(ctx, name, style, HEADER_NAME_BOX);
+      name = this.fitWidth(sketch, name, style, HEADER_NAME_BOX);
     }
     // The book's name takes what the chapter's leaves, with a gap between them.
     const left = dp(10);
-    const room = this.width - 10 - left - (name ? this.measure(ctx, name, style) + 16 : 0);
-    this.paintText(ctx, this.fitWidth(ctx, Str.format(this.bookTitle()), style, room), style, left, y);
+    const room = this.width - 10 - left - (name ? this.measure(sketch, name, style) + 16 : 0);
+    this.paintText(sketch, this.fitWidth(sketch, Str.format(this.bookTitle()), style, room), style, left, y);
     if (!chapter) return;
-    this.paintText(ctx, name, style, this.width - 310 + HEADER_NAME_BOX, y, 'right');
+    this.paintText(sketch, name, style, this.width - 310 + HEADER_NAME_BOX, y, 'right');
   }
 
-  drawChapterName(chapter: Chapter | undefined, ctx: PaintContext, y: number): void {
+  drawChapterName(chapter: Chapter | undefined, sketch: PageSketch, y: number): void {
     if (chapter) {
       const style = this.chapterNameStyle();
       const h = Math.ceil(this.util.getWordHeight('', style));
-      const name = this.fitWidth(ctx, Str.format(chapterNameOf(chapter)), style, this.width - 20);
-      this.paintText(ctx, name, style, 10, y - h - 25);
+      const name = this.fitWidth(sketch, Str.format(chapterNameOf(chapter)), style, this.width - 20);
+      this.paintText(sketch, name, style, 10, y - h - 25);
     }
     // A hairline: one device pixel whatever the ratio.
     const dpr = this.input.screen.dpr;
-    ctx.strokeStyle = RULE_COLOR;
-    ctx.lineWidth = 1 / dpr;
     const lineY = Math.round((y - 10) * dpr) / dpr + 0.5 / dpr;
-    ctx.beginPath();
-    ctx.moveTo(10, lineY);
-    ctx.lineTo(this.width - 10, lineY);
-    ctx.stroke();
+    sketch.line(RULE_COLOR, 1 / dpr, 10, lineY, this.width - 10, lineY);
   }
 
-  private paintPrompt(ctx: PaintContext, chapter: Chapter | undefined, prompt: string, rect: Rect): void {
-    this.drawBg(ctx);
-    this.drawId(chapter, ctx);
-    this.drawChapterName(chapter, ctx, this.top + 125);
-    this.strokeBox(ctx, rect);
+  private paintPrompt(sketch: PageSketch, chapter: Chapter | undefined, prompt: string, rect: Rect): void {
+    this.drawBg(sketch);
+    this.drawId(chapter, sketch);
+    this.drawChapterName(chapter, sketch, this.top + 125);
+    this.strokeBox(sketch, rect);
     const style = this.textStyle();
     const text = Str.format(prompt);
-    const w = this.measure(ctx, text, style);
-    this.paintText(ctx, text, style, (this.width - w) / 2, this.height / 2 - 20);
+    const w = this.measure(sketch, text, style);
+    this.paintText(sketch, text, style, (this.width - w) / 2, this.height / 2 - 20);
   }
 
-  private strokeBox(ctx: PaintContext, rect: Rect): void {
-    ctx.strokeStyle = this.input.theme.fontColor;
-    ctx.lineWidth = 1;
-    ctx.beginPath();
-    ctx.roundRect(rect.left, rect.top, rect.right - rect.left, rect.bottom - rect.top, 10);
-    ctx.stroke();
+  private strokeBox(sketch: PageSketch, rect: Rect): void {
+    const { left, top, right, bottom } = rect;
+    sketch.box(this.input.theme.fontColor, 1, left, top, right - left, bottom - top, 10);
   }
 
-  private paintContent(ctx: PaintContext, chapter: Chapter, page: IPage, converted?: string): void {
-    for (const step of this.contentSteps(chapter, page, converted)) step(ctx);
-  }
-
-  /**
-   * A content page as painting steps: the background and header, then the lines a few at a time
-   * (each step a short piece of work, so the page can be recorded across tasks).
-   */
-  private contentSteps(chapter: Chapter, page: IPage, converted?: string): ((ctx: PaintContext) => void)[] {
+  /** A content page: the background and header, then the lines in order. */
+  private paintContent(sketch: PageSketch, chapter: Chapter, page: IPage, converted?: string): void {
     let y = this.top + TOP_OFFSET + HEADER_SPACE;
-    const steps: ((ctx: PaintContext) => void)[] = [
-      (ctx) => {
-        this.drawBg(ctx);
-        this.drawId(chapter, ctx);
-      },
-    ];
+    this.drawBg(sketch);
+    this.drawId(chapter, sketch);
     if (page.type === PageType.normal) {
       const style = this.textStyle();
       const lineHeight = this.util.getWordHeight('哈', style);
       const indent = 2 * this.util.getWordWidth('哈', style);
-      // Every line's place is reckoned first; a step paints its group of lines from that.
-      const lines: ((ctx: PaintContext) => void)[] = [];
       page.lines.forEach((line, i) => {
         if (line.type === LineType.title) {
           y += TITLE_HEIGHT;
-          const at = y;
-          lines.push((ctx) => this.drawChapterName(chapter, ctx, at));
+          this.drawChapterName(chapter, sketch, y);
         } else if (line.type !== LineType.empty) {
           const x = LEFT_MARGIN + (line.type === LineType.first ? indent : 0);
-          const at = y;
-          lines.push((ctx) => this.paintLine(ctx, page, i, lineText(line, converted), x, at));
+          this.paintLine(sketch, page, i, lineText(line, converted), x, y);
           y += lineHeight;
         }
         y += LINE_GAP;
       });
-      for (let i = 0; i < lines.length; i += LINES_PER_STEP) {
-        const group = lines.slice(i, i + LINES_PER_STEP);
-        steps.push((ctx) => {
-          for (const paintLine of group) paintLine(ctx);
-        });
-      }
-      return steps;
+      return;
     }
     if (this.input.showAd && this.height - 150 > y) {
-      steps.push((ctx) => {
-        this.strokeBox(ctx, this.freeAdRect());
-        const style = this.textStyle();
-        // The video offer is shown as written, in either script.
-        const w = Math.ceil(this.measure(ctx, FREE_AD_PROMPT, style));
-        this.paintText(ctx, FREE_AD_PROMPT, style, (this.width - w) * 0.5, this.height - 120);
-      });
+      this.strokeBox(sketch, this.freeAdRect());
+      const style = this.textStyle();
+      // The video offer is shown as written, in either script.
+      const w = Math.ceil(this.measure(sketch, FREE_AD_PROMPT, style));
+      this.paintText(sketch, FREE_AD_PROMPT, style, (this.width - w) * 0.5, this.height - 120);
     }
-    return steps;
   }
 
-  private paintLine(ctx: PaintContext, page: IPage, i: number, text: string, x: number, y: number): void {
+  private paintLine(sketch: PageSketch, page: IPage, i: number, text: string, x: number, y: number): void {
     const style = this.textStyle();
     const layout = this.util.pageLayout();
     if (page.lines[i]?.hang) {
@@ -442,13 +418,13 @@ export class PageDrawer {
       const mark = chars.pop() ?? '';
       const body = chars.join('');
       const bodyStyle = this.bodyLineStyle(body, style, layout, x, true, layout.wp / 2);
-      this.paintText(ctx, body, bodyStyle, x, y);
+      this.paintText(sketch, body, bodyStyle, x, y);
       // Set at the usual spacing after the last character, not after the widened one.
-      const end = x + this.measure(ctx, body, bodyStyle) - bodyStyle.letterSpacing + style.letterSpacing;
-      this.paintText(ctx, mark, style, end, y);
+      const end = x + this.measure(sketch, body, bodyStyle) - bodyStyle.letterSpacing + style.letterSpacing;
+      this.paintText(sketch, mark, style, end, y);
       return;
     }
-    this.paintText(ctx, text, this.bodyLineStyle(text, style, layout, x, continuesBelow(page, i)), x, y);
+    this.paintText(sketch, text, this.bodyLineStyle(text, style, layout, x, continuesBelow(page, i)), x, y);
   }
 
   /**
@@ -474,39 +450,34 @@ export class PageDrawer {
     return { ...style, letterSpacing: style.letterSpacing + slack / (count - 1) };
   }
 
-  private measure(ctx: PaintContext, text: string, style: PageTextStyle): number {
-    ctx.font = style.font;
-    ctx.letterSpacing = `${style.letterSpacing}px`;
-    return ctx.measureText(text).width;
+  private measure(sketch: PageSketch, text: string, style: PageTextStyle): number {
+    return sketch.meter.width(text, style.font, style.letterSpacing);
   }
 
   /** Shortens a text with "…" until it fits the width. */
-  private fitWidth(ctx: PaintContext, text: string, style: PageTextStyle, width: number): string {
-    if (this.measure(ctx, text, style) <= width) return text;
+  private fitWidth(sketch: PageSketch, text: string, style: PageTextStyle, width: number): string {
+    if (this.measure(sketch, text, style) <= width) return text;
     const chars = [...text];
-    while (chars.length > 0 && this.measure(ctx, `${chars.join('')}…`, style) > width) chars.pop();
+    while (chars.length > 0 && this.measure(sketch, `${chars.join('')}…`, style) > width) chars.pop();
     return `${chars.join('')}…`;
   }
 
-  private fontMetrics(ctx: PaintContext, style: PageTextStyle): FontMetrics {
+  private ascentShare(sketch: PageSketch, style: PageTextStyle): number {
     let found = this.metrics.get(style.font);
-    if (!found) {
-      ctx.font = style.font;
-      const m = ctx.measureText('书');
-      const ascent = m.fontBoundingBoxAscent;
-      const descent = m.fontBoundingBoxDescent;
-      found = { ascentShare: ascent > 0 && descent >= 0 ? ascent / (ascent + descent) : 0.8 };
+    if (found === undefined) {
+      const measured = sketch.meter.ascentShare(style.font);
+      found = measured ?? 0.8;
       // Metrics of a fallback face are not kept: the web font's may differ.
-      if (typeof document === 'undefined' || !document.fonts || document.fonts.check(style.font, '书')) {
-        this.metrics.set(style.font, found);
-      }
+      const webFont =
+        typeof document === 'undefined' || !document.fonts || document.fonts.check(style.font, '书');
+      if (measured !== undefined && webFont) this.metrics.set(style.font, found);
     }
     return found;
   }
 
   /** Paints one line of text whose line box starts at `top`, the way a text layout places it. */
   paintText(
-    ctx: PaintContext,
+    sketch: PageSketch,
     text: string,
     style: PageTextStyle,
     x: number,
@@ -514,13 +485,9 @@ export class PageDrawer {
     align: CanvasTextAlign = 'left',
   ): void {
     if (!text) return;
-    ctx.font = style.font;
-    ctx.letterSpacing = `${style.letterSpacing}px`;
-    ctx.fillStyle = style.color;
-    ctx.textBaseline = 'alphabetic';
-    ctx.textAlign = align;
     const box = style.fontSize * style.height;
-    ctx.fillText(text, x, top + box * this.fontMetrics(ctx, style).ascentShare);
+    const baseline = top + box * this.ascentShare(sketch, style);
+    sketch.text(text, style.font, style.letterSpacing, style.color, x, baseline, align);
   }
 }
 

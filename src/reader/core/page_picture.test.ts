@@ -1,123 +1,226 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { type PagePicture, PictureCache, type PictureRequest } from './page_picture';
-
-/** A stand-in for OffscreenCanvas that counts what it allocates and what it paints. */
-class FakeSurface {
-  static made = 0;
-  static painted = 0;
-  constructor(
-    public width: number,
-    public height: number,
-  ) {
-    FakeSurface.made++;
-  }
-  getContext() {
-    return {
-      setTransform() {},
-    };
-  }
-}
+import { type PageRecorder, RecorderBroken, type RecordJob } from './page_recorder';
+import { type DrawContext, drawOps, type PageOp } from './page_sketch';
 
 const SIZE = { width: 414, height: 812, dpr: 2.625 };
 const PAGE_BYTES = 1087 * 2132 * 4;
 
+const OPS: PageOp[] = [
+  { op: 'fill', color: '#fff', x: 0, y: 0, w: 414, h: 812 },
+  ...['天', '地', '玄', '黄', '宇', '宙', '洪'].map(
+    (text, i): PageOp => ({
+      op: 'text',
+      text,
+      font: '400 22px serif',
+      letterSpacing: 4,
+      color: '#000',
+      align: 'left',
+      x: 16,
+      y: 40 + i * 30,
+    }),
+  ),
+  { op: 'line', color: '#999', width: 0.38, x1: 10, y1: 300, x2: 404, y2: 300 },
+];
+
 function request(key: string): PictureRequest {
-  return {
-    key,
-    kind: 'content',
-    size: SIZE,
-    fonts: [],
-    text: [],
-    paint: () => {
-      FakeSurface.painted++;
-    },
-  };
+  return { key, kind: 'content', size: SIZE, fonts: [], text: [], ops: OPS };
 }
 
-/** What a layer does with a picture it shows: copies the pixels, then gives the surface back. */
-function copyToLayer(picture: PagePicture): void {
-  expect(picture.image).toBeDefined();
-  picture.release?.();
+/** A worker stand-in: each job waits until the test answers it. */
+class FakeRecorder implements PageRecorder {
+  jobs: { job: RecordJob; answer(broken?: boolean): ImageBitmap }[] = [];
+  record(job: RecordJob): Promise<ImageBitmap> {
+    return new Promise((resolve, reject) => {
+      this.jobs.push({
+        job,
+        answer: (broken) => {
+          const bitmap = { close: vi.fn(), width: 1087, height: 2132 } as unknown as ImageBitmap;
+          if (broken) reject(new RecorderBroken('gone'));
+          else resolve(bitmap);
+          return bitmap;
+        },
+      });
+    });
+  }
+  /** Answers the oldest job and lets its promise settle. */
+  async answer(broken = false): Promise<ImageBitmap> {
+    const next = this.jobs.shift();
+    if (!next) throw new Error('nothing was asked');
+    const bitmap = next.answer(broken);
+    await Promise.resolve();
+    await Promise.resolve();
+    return bitmap;
+  }
 }
 
-beforeEach(() => {
-  FakeSurface.made = 0;
-  FakeSurface.painted = 0;
-  vi.stubGlobal('OffscreenCanvas', FakeSurface);
-});
+function withWorker() {
+  const recorder = new FakeRecorder();
+  const cache = new PictureCache(() => recorder);
+  const changed = vi.fn();
+  cache.onRecordedAgain(changed);
+  return { recorder, cache, changed };
+}
 
-afterEach(() => {
-  vi.unstubAllGlobals();
-});
+/** A context that lists the calls that put ink on the page. */
+function inkContext(): { ctx: DrawContext; ink: string[] } {
+  const ink: string[] = [];
+  const ctx = {
+    setTransform() {},
+    fillRect: (x: number, y: number) => ink.push(`rect ${x},${y}`),
+    fillText: (text: string) => ink.push(`text ${text}`),
+    beginPath() {},
+    moveTo() {},
+    lineTo() {},
+    roundRect() {},
+    stroke: () => ink.push('stroke'),
+  } as unknown as DrawContext;
+  return { ctx, ink };
+}
 
-describe('page pictures', () => {
-  it('hold pixels only until a layer has copied them: turning through a chapter keeps one surface', () => {
-    const cache = new PictureCache();
-    for (let page = 0; page < 20; page++) {
-      copyToLayer(cache.get(request(`p${page}`)));
-      expect(cache.bytes).toBeLessThanOrEqual(PAGE_BYTES);
+describe('pages drawn off the main thread', () => {
+  it('are asked for one at a time in the order given, so one page of pixels is held outside the layers', async () => {
+    const { recorder, cache, changed } = withWorker();
+    const [next, previous, further] = ['n', 'p', 'f'].map((key) => cache.get(request(key)));
+    expect(cache.recordAhead([next, previous, further])).toBe(true);
+    expect(recorder.jobs.map((j) => j.job.ops)).toEqual([OPS]);
+    expect(recorder.jobs[0].job.fonts).toEqual([{ font: '400 22px serif', text: '天地玄黄宇宙洪' }]);
+    expect([next.waiting, previous.waiting, further.waiting]).toEqual([true, true, true]);
+    expect(cache.bytes).toBe(PAGE_BYTES);
+
+    const bitmap = await recorder.answer();
+    expect(next.bitmap).toBe(bitmap);
+    expect(changed).toHaveBeenCalledTimes(1);
+    // Not before a layer has copied the first.
+    expect(recorder.jobs).toHaveLength(0);
+    expect(cache.bytes).toBe(PAGE_BYTES);
+    next.release();
+    expect(bitmap.close).toHaveBeenCalled();
+    expect(recorder.jobs).toHaveLength(1);
+    await recorder.answer();
+    expect(previous.bitmap).toBeDefined();
+    expect(cache.stats()).toMatchObject({ drawnElsewhere: 2, drawnHere: 0 });
+  });
+
+  it.each<[string, (cache: PictureCache, picture: PagePicture) => void]>([
+    ['every page was forgotten (a new type size, theme or screen)', (cache) => cache.clear()],
+    ['a layer drew the page itself meanwhile', (_, picture) => picture.release()],
+    [
+      'the page was evicted',
+      (cache) => {
+        for (const key of ['a', 'b', 'c', 'd', 'e', 'f']) cache.get(request(key));
+      },
+    ],
+  ])('are closed on arrival, never shown, when %s', async (_, change) => {
+    const { recorder, cache, changed } = withWorker();
+    const picture = cache.get(request('x'));
+    const other = cache.get(request('y'));
+    cache.recordAhead([picture, other]);
+    change(cache, picture);
+    const late = await recorder.answer();
+    expect(late.close).toHaveBeenCalled();
+    expect(picture.bitmap).toBeUndefined();
+    expect(changed).not.toHaveBeenCalled();
+    // The one page of pixels is free again for what is still wanted.
+    expect(recorder.jobs.length).toBe(cache.has('y', other) ? 1 : 0);
+  });
+
+  it('a page whose glyphs came late is drawn again: its older bitmap is dropped, the new version asked for', async () => {
+    vi.stubGlobal('document', {
+      fonts: { check: () => false, load: () => Promise.resolve([]) },
+    });
+    try {
+      const { recorder, cache } = withWorker();
+      const picture = cache.get({ ...request('g'), fonts: [{ font: '400 22px serif', text: '天' }] });
+      cache.recordAhead([picture]);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(picture.recordings).toBe(2);
+      const stale = await recorder.answer();
+      expect(stale.close).toHaveBeenCalled();
+      cache.recordAhead([picture]);
+      const fresh = await recorder.answer();
+      expect(picture.bitmap).toBe(fresh);
+    } finally {
+      vi.unstubAllGlobals();
     }
-    expect(FakeSurface.made).toBe(1);
-    // Each page painted once: a copied page is not painted again while the layer holds it.
-    expect(FakeSurface.painted).toBe(20);
   });
 
-  it('never hold two page surfaces: a second recording takes the surface over, and a clear keeps it', () => {
-    const cache = new PictureCache();
-    const first = cache.get(request('a'));
-    cache.get(request('b'));
+  it('a bitmap no longer wanted (the reader went the other way) makes room for the pages that are', async () => {
+    const { recorder, cache } = withWorker();
+    const [ahead, behind] = ['ahead', 'behind'].map((key) => cache.get(request(key)));
+    cache.recordAhead([ahead]);
+    const unwanted = await recorder.answer();
+    cache.recordAhead([behind]);
+    expect(unwanted.close).toHaveBeenCalled();
+    expect(ahead.bitmap).toBeUndefined();
+    expect(recorder.jobs).toHaveLength(1);
     expect(cache.bytes).toBe(PAGE_BYTES);
-    expect(FakeSurface.painted).toBe(2);
-    cache.clear();
-    expect(cache.bytes).toBe(PAGE_BYTES);
-    copyToLayer(cache.get(request('c')));
-    expect(FakeSurface.made).toBe(1);
-    expect(cache.lookup(first.key)).toBeUndefined();
   });
 
-  it('a picture that lost its surface before a layer copied it is painted again when asked', () => {
-    const cache = new PictureCache();
-    const first = cache.get(request('a'));
-    copyToLayer(cache.get(request('b')));
-    copyToLayer(first);
-    expect(FakeSurface.painted).toBe(3);
-    expect(first.recordings).toBe(1);
+  it('when the worker cannot draw, the pages are drawn on the main thread', async () => {
+    const { recorder, cache, changed } = withWorker();
+    const [a, b] = ['a', 'b'].map((key) => cache.get(request(key)));
+    cache.recordAhead([a, b]);
+    await recorder.answer(true);
+    expect(changed).toHaveBeenCalled();
+    expect([a.waiting, b.waiting, cache.bytes]).toEqual([false, false, 0]);
+    expect(cache.recordAhead([a, b])).toBe(false);
+    expect(recorder.jobs).toHaveLength(0);
+    // No worker at all: the same.
+    expect(new PictureCache(() => undefined).recordAhead([a])).toBe(false);
+  });
+});
+
+describe('a page drawn on the main thread', () => {
+  it('draws the same in steps as in one go, and counts once', () => {
+    const cache = new PictureCache(() => undefined);
+    const picture = cache.get(request('s'));
+    const whole = inkContext();
+    picture.draw(whole.ctx);
+    const stepped = inkContext();
+    for (let step = 0; step < picture.steps; step++) picture.drawStep(stepped.ctx, step);
+    expect(stepped.ink).toEqual(whole.ink);
+    expect(whole.ink).toHaveLength(OPS.length);
+    expect(picture.steps).toBeGreaterThan(1);
+    expect(cache.stats().drawnHere).toBe(2);
   });
 
-  it('a page given back is painted again when its pixels are needed, as the same version', () => {
-    const cache = new PictureCache();
-    const picture = cache.get(request('a'));
-    copyToLayer(picture);
-    expect(cache.bytes).toBe(PAGE_BYTES); // the spare
-    expect(picture.image).toBeDefined();
-    expect(FakeSurface.painted).toBe(2);
-    expect(picture.recordings).toBe(1);
-  });
-
-  it('a picture asked for in steps is painted a step at a time, and a read of its pixels finishes it', () => {
-    const cache = new PictureCache();
-    const painted: number[] = [];
-    const stepped: PictureRequest = {
-      ...request('s'),
-      steps: [0, 1, 2].map((n) => () => {
-        painted.push(n);
-      }),
-    };
-    const picture = cache.inSteps(() => cache.get(stepped));
-    expect(painted).toEqual([]);
-    expect(picture.complete).toBe(false);
-    expect(picture.recordStep?.()).toBe(true);
-    expect(painted).toEqual([0]);
-    expect(picture.image).toBeDefined();
-    expect(painted).toEqual([0, 1, 2]);
-    expect(picture.complete).toBe(true);
-    expect(picture.recordStep?.()).toBe(false);
-    // Once a layer has the pixels, an idle pass asks nothing more of it.
-    copyToLayer(picture);
-    expect(cache.inSteps(() => cache.get(stepped)).recordStep?.()).toBe(false);
-    expect(painted).toEqual([0, 1, 2]);
-    // Outside `inSteps` a new picture is recorded at once, in one go.
-    cache.get(request('t'));
-    expect(FakeSurface.painted).toBe(1);
+  it('draws text at its baseline with its font, spacing, colour and alignment', () => {
+    const set: Record<string, unknown>[] = [];
+    const ctx = {
+      setTransform() {},
+      fillText(this: Record<string, unknown>, text: string, x: number, y: number) {
+        const { font, letterSpacing, fillStyle, textAlign, textBaseline } = this;
+        set.push({ text, x, y, font, letterSpacing, fillStyle, textAlign, textBaseline });
+      },
+    } as unknown as DrawContext;
+    drawOps(
+      ctx,
+      [
+        {
+          op: 'text',
+          text: '第一章',
+          font: '400 18px serif',
+          letterSpacing: 1,
+          color: '#321',
+          align: 'right',
+          x: 404,
+          y: 30,
+        },
+      ],
+      2,
+    );
+    expect(set).toEqual([
+      {
+        text: '第一章',
+        x: 404,
+        y: 30,
+        font: '400 18px serif',
+        letterSpacing: '1px',
+        fillStyle: '#321',
+        textAlign: 'right',
+        textBaseline: 'alphabetic',
+      },
+    ]);
   });
 });

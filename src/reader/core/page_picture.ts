@@ -1,7 +1,12 @@
+import { type PageRecorder, RecorderBroken, startPageRecorder } from './page_recorder';
+import { type DrawContext, drawOps, fontsOf, type PageOp } from './page_sketch';
+
 /**
- * Recorded page pictures. A page is painted once into an offscreen canvas at device pixel ratio and
- * kept by key, so a frame of a page turn only places recorded pages: no text is laid out while a
- * page moves.
+ * Page pictures. A page is described once as a list of drawing operations, kept by key, and drawn
+ * into a layer canvas at device pixel ratio before it is shown, so a frame of a page turn only
+ * places layers: no text is laid out or drawn while a page moves. Where a worker can run, pages are
+ * drawn there ahead of need (`PictureCache.recordAhead`) and come back as bitmaps; otherwise, or for
+ * a page needed before its bitmap came, the same operations are drawn on the main thread.
  */
 
 /** What kind of page a picture shows (tests and the debug hook read it). */
@@ -13,28 +18,29 @@ export interface FontNeed {
   text: string;
 }
 
-export type PaintContext = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
-
-/**
- * One screen page, recorded. `image` is absent where there is no canvas (a test DOM). Reading it
- * records the page if its surface was given back; a layer that has copied it calls `release`.
- */
+/** One screen page, described; a layer draws it (or copies its bitmap) and then calls `release`. */
 export interface PagePicture {
   readonly key: string;
   readonly kind: PictureKind;
   /** Index of the page in its chapter, for content pages. */
   readonly pageIndex?: number;
-  readonly image: CanvasImageSource | undefined;
-  /** Which version of the page (1, or 2 when its glyphs arrived late): a copy of an older one is stale. */
+  /** Which version of the page (1, then 2 when its glyphs arrived late): a copy of an older one is stale. */
   readonly recordings: number;
   /** The page's text as a reader hears it: the lines drawn, without the running header. */
   readonly text: readonly string[];
-  /** The recorded pixels have been copied elsewhere: the surface may go back to the pool. */
-  release?(): void;
-  /** Whether the picture is recorded in full (a picture recorded in steps may not be yet). */
-  readonly complete?: boolean;
-  /** Records the next step of a picture recorded in steps; false once it is complete. */
-  recordStep?(): boolean;
+  readonly size: PictureSize;
+  /** The page drawn off the main thread, waiting for a layer to copy it. */
+  readonly bitmap: ImageBitmap | undefined;
+  /** Its bitmap is on the way (asked for, or waiting its turn): a layer may wait rather than draw. */
+  readonly waiting: boolean;
+  /** How many `drawStep`s draw the whole page. */
+  readonly steps: number;
+  /** Draws the page into a layer on this thread, in one go. */
+  draw(ctx: DrawContext): void;
+  /** Draws step `step` of `steps` (the background first, then a few runs of text each). */
+  drawStep(ctx: DrawContext, step: number): void;
+  /** A layer holds this version now: the bitmap, here or still to come, is not needed any more. */
+  release(): void;
 }
 
 export interface PictureSize {
@@ -52,167 +58,86 @@ export interface PictureRequest {
   fonts: FontNeed[];
   /** The lines drawn, for assistive technology. */
   text: readonly string[];
-  paint(ctx: PaintContext): void;
-  /**
-   * The same painting in steps (the background, then a few lines at a time), each a short piece of
-   * work, so a page can be recorded across several tasks without holding up a frame. Each step
-   * starts from the device-pixel transform.
-   */
-  steps?: ((ctx: PaintContext) => void)[];
+  /** The page's drawing operations, in logical pixels. */
+  ops: PageOp[];
 }
 
-type Surface = OffscreenCanvas | HTMLCanvasElement;
+/** Operations drawn per step: a step stays well under a frame at 4× CPU slowdown. */
+const OPS_PER_STEP = 4;
 
-/**
- * The one page surface for recording. A page surface at device pixels is megabytes (9.3 MB at
- * 414 × 812 and a pixel ratio of 2.625), and allocating one costs more than painting the page, so a
- * single one is lent to the picture being recorded and given back once a layer has copied it. A
- * picture that needs it while another still holds it takes it over: the other is recorded again if
- * its pixels are asked for later. So the page bitmaps are the layers and this one surface.
- */
-class SurfacePool {
-  private spare: Surface | undefined;
-  private holder: { release(): void } | undefined;
-
-  take(width: number, height: number, holder: { release(): void }): Surface | undefined {
-    if (!this.spare) this.holder?.release();
-    const surface = this.spare;
-    this.spare = undefined;
-    this.holder = holder;
-    if (!surface) return createSurface(width, height);
-    // Resizing in place frees the old pixels before the new ones are allocated.
-    if (surface.width !== width) surface.width = width;
-    if (surface.height !== height) surface.height = height;
-    return surface;
-  }
-
-  give(surface: Surface, holder: { release(): void }): void {
-    if (this.holder === holder) this.holder = undefined;
-    if (this.spare) empty(surface);
-    else this.spare = surface;
-  }
-
-  /** Bytes of pixels the pool holds. */
-  get bytes(): number {
-    return surfaceBytes(this.spare);
-  }
-}
-
-function empty(surface: Surface): void {
-  surface.width = 0;
-  surface.height = 0;
-}
-
-function surfaceBytes(surface: Surface | undefined): number {
-  return surface ? surface.width * surface.height * 4 : 0;
+function pageBytes(size: PictureSize): number {
+  return Math.round(size.width * size.dpr) * Math.round(size.height * size.dpr) * 4;
 }
 
 class RecordedPicture implements PagePicture {
-  private surface: Surface | undefined;
-  /** Steps of the current recording still to paint (0 when complete or not started). */
-  private pending = 0;
-  recordings = 0;
+  recordings = 1;
+  bitmap: ImageBitmap | undefined;
+  /** The recording the worker was asked for, while its answer is due. */
+  asked: number | undefined;
+  queued = false;
+  /** The recording a layer holds: nothing more is needed for it. */
+  held = 0;
   readonly key: string;
   readonly kind: PictureKind;
   readonly pageIndex?: number;
   readonly text: readonly string[];
+  readonly size: PictureSize;
+  readonly ops: PageOp[];
 
   constructor(
-    private readonly request: PictureRequest,
-    private readonly pool: SurfacePool,
+    readonly request: PictureRequest,
+    private readonly cache: PictureCache,
   ) {
     this.key = request.key;
     this.kind = request.kind;
     this.pageIndex = request.pageIndex;
     this.text = request.text;
+    this.size = request.size;
+    this.ops = request.ops;
   }
 
-  get image(): Surface | undefined {
-    if (!this.surface) this.paint();
-    else while (this.pending > 0) this.recordStep();
-    return this.surface;
+  get waiting(): boolean {
+    return this.queued || this.asked === this.recordings;
   }
 
-  get complete(): boolean {
-    return this.surface !== undefined && this.pending === 0;
+  get steps(): number {
+    return Math.max(1, Math.ceil(this.ops.length / OPS_PER_STEP));
   }
 
-  /** Starts a recording in steps: nothing is painted until `recordStep` (or a read of `image`). */
-  begin(): void {
-    this.recordings++;
-    const steps = this.request.steps;
-    if (!steps?.length) {
-      this.paint();
-      return;
-    }
-    this.surface ??= this.takeSurface();
-    this.pending = this.surface ? steps.length : 0;
+  /** Whether the current version still has to be drawn somewhere. */
+  get needed(): boolean {
+    return this.held !== this.recordings && !this.bitmap && this.cache.has(this.key, this);
   }
 
-  recordStep(): boolean {
-    const steps = this.request.steps;
-    if (!steps || this.pending === 0) return false;
-    const ctx = this.context();
-    if (ctx) steps[steps.length - this.pending](ctx);
-    this.pending--;
-    return this.pending > 0;
+  draw(ctx: DrawContext): void {
+    this.cache.drawnHere++;
+    drawOps(ctx, this.ops, this.size.dpr);
   }
 
-  get bytes(): number {
-    return surfaceBytes(this.surface);
-  }
-
-  /** Records the page: the first version, or a new one once its glyphs have arrived. */
-  record(): void {
-    this.recordings++;
-    this.paint();
-  }
-
-  /** The page is out of date (its glyphs arrived): the next read of `image` records the new version. */
-  invalidate(): void {
-    this.recordings++;
-    this.release();
-  }
-
-  private takeSurface(): Surface | undefined {
-    const { width, height, dpr } = this.request.size;
-    return this.pool.take(Math.round(width * dpr), Math.round(height * dpr), this);
-  }
-
-  private context(): PaintContext | undefined {
-    const ctx = this.surface?.getContext('2d') as PaintContext | null | undefined;
-    if (!ctx) return undefined;
-    const { dpr } = this.request.size;
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    return ctx;
-  }
-
-  private paint(): void {
-    this.surface ??= this.takeSurface();
-    this.pending = 0;
-    // Every page paints its whole background first, so a reused surface needs no clearing.
-    const ctx = this.context();
-    if (ctx) this.request.paint(ctx);
+  drawStep(ctx: DrawContext, step: number): void {
+    if (step === 0) this.cache.drawnHere++;
+    drawOps(ctx, this.ops, this.size.dpr, step * OPS_PER_STEP, (step + 1) * OPS_PER_STEP);
   }
 
   release(): void {
-    const surface = this.surface;
-    this.surface = undefined;
-    this.pending = 0;
-    if (surface) this.pool.give(surface, this);
+    this.held = this.recordings;
+    this.dropBitmap();
   }
-}
 
-function createSurface(width: number, height: number): Surface | undefined {
-  if (width <= 0 || height <= 0) return undefined;
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
-  if (typeof document === 'undefined') return undefined;
-  const canvas = document.createElement('canvas');
-  // A DOM without a canvas implementation (unit tests) records nothing.
-  if (typeof canvas.getContext !== 'function') return undefined;
-  canvas.width = width;
-  canvas.height = height;
-  return canvas;
+  /** The page is out of date (its glyphs arrived): the layers draw the new version. */
+  invalidate(): void {
+    this.recordings++;
+    this.dropBitmap();
+  }
+
+  dropBitmap(): void {
+    const bitmap = this.bitmap;
+    this.bitmap = undefined;
+    if (bitmap) {
+      bitmap.close();
+      this.cache.bitmapGone(this);
+    }
+  }
 }
 
 function fontsLoaded(needs: FontNeed[]): boolean {
@@ -230,18 +155,32 @@ function loadFonts(needs: FontNeed[]): Promise<unknown> {
 
 /**
  * The pictures of the few pages around the one on screen. A page whose glyphs have not arrived yet
- * is recorded with what the browser has and recorded again once `document.fonts.load` resolves.
- * Pixels are held only until a layer has copied them (the layers are what the screen shows), so the
- * page bitmaps at any time are the layers and the one recording surface.
+ * on this thread is drawn with what the browser has and drawn again once `document.fonts.load`
+ * resolves.
+ *
+ * Page bitmaps are bounded: the layers, and at most one page drawn off the main thread that no layer
+ * has copied yet (asked for, on the way or waiting here). The next page is asked for only once that
+ * one is copied or dropped, so the bitmaps at any time are the layers and one page.
  */
 export class PictureCache {
-  /** Current, previous and next page, the loading page, and a turn's worth of slack (records, not pixels). */
+  /** Current, previous and next page, one ahead, the loading page, and a turn's worth of slack. */
   static readonly CAPACITY = 6;
   private readonly entries = new Map<string, RecordedPicture>();
   private readonly listeners = new Set<() => void>();
-  private readonly pool = new SurfacePool();
+  private recorder: PageRecorder | null | undefined;
+  /** Pages to be drawn off the main thread, first first. */
+  private queue: RecordedPicture[] = [];
+  /** The one page drawn (or being drawn) off the main thread that no layer has copied yet. */
+  private outstanding: RecordedPicture | undefined;
+  private generation = 0;
+  /** Pages drawn on the main thread / off it (the bench and the debug hook read them). */
+  drawnHere = 0;
+  drawnElsewhere = 0;
 
-  /** The recorded picture under `key`, if any; it becomes the most recently used. */
+  /** @param startRecorder where pages are drawn off the main thread (none: all on the main thread). */
+  constructor(private readonly startRecorder: () => PageRecorder | undefined = startPageRecorder) {}
+
+  /** The picture under `key`, if any; it becomes the most recently used. */
   lookup(key: string): PagePicture | undefined {
     const found = this.entries.get(key);
     if (found) {
@@ -251,27 +190,10 @@ export class PictureCache {
     return found;
   }
 
-  private deferring = 0;
-
-  /**
-   * Runs `ask` with new pictures recorded in steps: they come back unpainted, and the caller paints
-   * them with `recordStep` a step per task (a read of `image` finishes one at once).
-   */
-  inSteps<T>(ask: () => T): T {
-    this.deferring++;
-    try {
-      return ask();
-    } finally {
-      this.deferring--;
-    }
-  }
-
   get(request: PictureRequest): PagePicture {
     const found = this.lookup(request.key);
     if (found) return found;
-    const picture = new RecordedPicture(request, this.pool);
-    if (this.deferring > 0) picture.begin();
-    else picture.record();
+    const picture = new RecordedPicture(request, this);
     this.entries.set(request.key, picture);
     this.evict();
     if (!fontsLoaded(request.fonts)) {
@@ -283,44 +205,132 @@ export class PictureCache {
     return picture;
   }
 
+  /**
+   * Has the pages drawn off the main thread ahead of need, in this order (the ones a layer holds are
+   * skipped). A page drawn there but no longer among them is dropped, so it does not hold up these.
+   * Returns false where no worker runs: then the layers draw them here, in steps.
+   */
+  recordAhead(pictures: (PagePicture | undefined)[]): boolean {
+    const recorder = this.workerRecorder();
+    if (!recorder) return false;
+    const wanted = pictures.filter(
+      (p): p is RecordedPicture => p instanceof RecordedPicture && this.has(p.key, p),
+    );
+    for (const picture of this.queue) picture.queued = false;
+    this.queue = wanted.filter((p) => p.needed && p.asked !== p.recordings);
+    for (const picture of this.queue) picture.queued = true;
+    const outstanding = this.outstanding;
+    if (outstanding?.bitmap && !wanted.includes(outstanding)) outstanding.dropBitmap();
+    this.pump();
+    return true;
+  }
+
+  private workerRecorder(): PageRecorder | undefined {
+    if (this.recorder === undefined) this.recorder = this.startRecorder() ?? null;
+    return this.recorder ?? undefined;
+  }
+
+  private pump(): void {
+    const recorder = this.recorder;
+    if (!recorder || this.outstanding) return;
+    const picture = this.queue.shift();
+    if (!picture) return;
+    picture.queued = false;
+    if (!picture.needed) {
+      this.pump();
+      return;
+    }
+    this.outstanding = picture;
+    const recording = picture.recordings;
+    const generation = this.generation;
+    picture.asked = recording;
+    const { width, height, dpr } = picture.size;
+    recorder.record({ width, height, dpr, fonts: fontsOf(picture.ops), ops: picture.ops }).then(
+      (bitmap) => {
+        if (picture.asked === recording) picture.asked = undefined;
+        const current = generation === this.generation && picture.recordings === recording && picture.needed;
+        if (!current) {
+          // A page of an older recording (type size, theme, screen, glyphs) or one a layer drew itself.
+          bitmap.close();
+          this.bitmapGone(picture);
+          return;
+        }
+        this.drawnElsewhere++;
+        picture.bitmap = bitmap;
+        for (const listener of this.listeners) listener();
+      },
+      (error) => {
+        if (picture.asked === recording) picture.asked = undefined;
+        if (error instanceof RecorderBroken) this.stopRecorder();
+        this.bitmapGone(picture);
+        // The layers draw it here instead.
+        for (const listener of this.listeners) listener();
+      },
+    );
+  }
+
+  /** The page drawn off the main thread was copied or dropped: the next one may be asked for. */
+  bitmapGone(picture: RecordedPicture): void {
+    if (this.outstanding !== picture) return;
+    this.outstanding = undefined;
+    this.pump();
+  }
+
+  private stopRecorder(): void {
+    this.recorder = null;
+    for (const picture of this.queue) picture.queued = false;
+    this.queue = [];
+  }
+
   private recordAgain(picture: RecordedPicture): void {
     if (this.entries.get(picture.key) !== picture) return;
     picture.invalidate();
     for (const listener of this.listeners) listener();
   }
 
-  /** Called whenever a picture was recorded again; returns the unsubscribe function. */
+  /** Called whenever a picture changed: drawn again, or its bitmap came; returns the unsubscribe function. */
   onRecordedAgain(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
-  has(key: string): boolean {
-    return this.entries.has(key);
+  /** Whether `key` is kept (and is `picture`, when one is given). */
+  has(key: string, picture?: PagePicture): boolean {
+    const found = this.entries.get(key);
+    return found !== undefined && (picture === undefined || found === picture);
   }
 
   get size(): number {
     return this.entries.size;
   }
 
-  /** Forgets every picture; their surfaces go to the pool, or are emptied, before any new one is made. */
+  /** Forgets every picture; bitmaps waiting are closed, and any still on the way are closed on arrival. */
   clear(): void {
-    for (const picture of this.entries.values()) picture.release();
+    this.generation++;
+    for (const picture of this.queue) picture.queued = false;
+    this.queue = [];
+    const pictures = [...this.entries.values()];
     this.entries.clear();
+    for (const picture of pictures) picture.dropBitmap();
   }
 
-  /** Bytes of page pixels held: the pictures not yet copied to a layer, and the spare surface. */
+  /** Bytes of page pixels outside the layers: the one page asked of the worker or waiting here. */
   get bytes(): number {
-    let total = this.pool.bytes;
-    for (const picture of this.entries.values()) total += picture.bytes;
-    return total;
+    return this.outstanding ? pageBytes(this.outstanding.size) : 0;
+  }
+
+  /** Figures for the bench and the debug hook. */
+  stats(): { drawnHere: number; drawnElsewhere: number; bytes: number; worker: boolean } {
+    const { drawnHere, drawnElsewhere, bytes } = this;
+    return { drawnHere, drawnElsewhere, bytes, worker: !!this.recorder };
   }
 
   private evict(): void {
     while (this.entries.size > PictureCache.CAPACITY) {
       const oldest = this.entries.keys().next().value as string;
-      this.entries.get(oldest)?.release();
+      const picture = this.entries.get(oldest);
       this.entries.delete(oldest);
+      picture?.dropBitmap();
     }
   }
 }

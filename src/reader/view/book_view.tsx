@@ -75,6 +75,7 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
   detach(): void {
     if (this.frame !== undefined) cancelAnimationFrame(this.frame);
     clearTimeout(this.prerecord);
+    clearTimeout(this.planning);
     this.layers?.dispose();
     this.frame = undefined;
     this.container = undefined;
@@ -129,6 +130,11 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
     if (!this.pageManager.isAnimating) {
       this.showLiveText();
       this.recordNeighboursSoon();
+    } else if (this.movedSincePlan()) {
+      // A turn was committed while the next one animates: the worker can start on the pages around
+      // the new place now, in a task after this frame.
+      clearTimeout(this.planning);
+      this.planning = setTimeout(() => this.planAhead(), 0);
     }
   }
 
@@ -141,9 +147,10 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
   }
 
   /**
-   * Records the pages either side while idle and copies them into spare layers, so a turn only
-   * moves layers. The next page first; each page is recorded a few lines per task and copied in a
-   * task of its own, so no task holds up a frame or a tap.
+   * Has the pages either side, and one further in the direction of reading, drawn while idle and
+   * puts them into spare layers, so a turn only moves layers. Where a worker runs they are drawn
+   * there, the next page first, and copied in a few bands, a task each; otherwise they are drawn here
+   * a few runs of text per task. No task holds up a frame or a tap.
    */
   private recordNeighboursSoon(): void {
     clearTimeout(this.prerecord);
@@ -166,26 +173,76 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
     for (const step of this.neighbourSteps()) while (step());
   }
 
+  /** Where the reader was when the pages around were last asked for, and which way it went last. */
+  private place = { chapterIndex: -1, pageIndex: -1, forward: true };
+  private planning: ReturnType<typeof setTimeout> | undefined;
+
+  private movedSincePlan(): boolean {
+    const { chapterIndex, pageIndex } = this.controller;
+    return chapterIndex !== this.place.chapterIndex || pageIndex !== this.place.pageIndex;
+  }
+
+  /**
+   * Asks for the pages around the one on screen, the next in the direction of reading first, and one
+   * further that way, to be drawn off the main thread where a worker runs. Returns the neighbours.
+   */
+  private planAhead(): { next?: PagePicture; previous?: PagePicture } {
+    clearTimeout(this.planning);
+    const controller = this.controller;
+    const { chapterIndex, pageIndex } = controller;
+    const place = this.place;
+    if (this.movedSincePlan()) {
+      place.forward =
+        chapterIndex > place.chapterIndex ||
+        (chapterIndex === place.chapterIndex && pageIndex > place.pageIndex);
+    }
+    Object.assign(place, { chapterIndex, pageIndex });
+    const next = controller.nextPage();
+    const previous = controller.prePage();
+    const further = place.forward ? pageAfterNext(controller) : pageBeforePrevious(controller);
+    BookUtil.instance.drawer.pictures.recordAhead(
+      place.forward ? [next, previous, further] : [previous, next, further],
+    );
+    return { next, previous };
+  }
+
   /** Steps that return true have more to do. */
   private neighbourSteps(): (() => boolean)[] {
-    const pictures = BookUtil.instance.drawer.pictures;
     let next: PagePicture | undefined;
     let previous: PagePicture | undefined;
     return [
       () => {
-        next = pictures.inSteps(() => this.controller.nextPage());
+        ({ next, previous } = this.planAhead());
         return false;
       },
-      () => next?.recordStep?.() ?? false,
       () => this.layers?.preloadStep([next]) ?? false,
-      () => {
-        previous = pictures.inSteps(() => this.controller.prePage());
-        return false;
-      },
-      () => previous?.recordStep?.() ?? false,
       () => this.layers?.preloadStep([next, previous]) ?? false,
     ];
   }
+}
+
+/** The page two ahead: a page of this chapter, or the first or second of the next. */
+function pageAfterNext(controller: ReaderController): PagePicture | undefined {
+  const chapter = controller.currentChapter;
+  const index = controller.pageIndex;
+  const within = chapter.nextPage(index + 1);
+  if (within) return within;
+  const following = controller.getNextChapter();
+  if (!following) return undefined;
+  return chapter.nextPage(index) ? following.firstPage() : following.nextPage(0);
+}
+
+/** The page two back: a page of this chapter, or the last or last but one of the previous. */
+function pageBeforePrevious(controller: ReaderController): PagePicture | undefined {
+  const chapter = controller.currentChapter;
+  const index = controller.pageIndex;
+  const within = index >= 2 ? chapter.prePage(index - 1) : undefined;
+  if (within) return within;
+  const before = controller.getPreChapter();
+  if (!before) return undefined;
+  if (chapter.prePage(index)) return before.lastPage();
+  const last = before.lastPage() ? before.pages.length - 1 : 0;
+  return before.prePage(last);
 }
 
 function touchAt(action: number, event: ReactPointerEvent<HTMLDivElement>): TouchEvent {

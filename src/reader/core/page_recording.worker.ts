@@ -1,0 +1,57 @@
+/// <reference lib="webworker" />
+import type { FromRecorder, ToRecorder } from './page_recorder';
+import { drawOps } from './page_sketch';
+
+/**
+ * Draws pages off the main thread: a page's operations onto an `OffscreenCanvas`, once the slices of
+ * the page typeface its text needs have loaded here, handed back as an `ImageBitmap` (transferred,
+ * not copied). One surface, one page at a time: the bitmap takes the surface's pixels with it, so
+ * nothing is left here between pages.
+ */
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const supported = typeof OffscreenCanvas !== 'undefined' && typeof FontFace !== 'undefined' && !!scope.fonts;
+let surface: OffscreenCanvas | undefined;
+let queue: Promise<void> = Promise.resolve();
+
+function post(message: FromRecorder, transfer: Transferable[] = []): void {
+  scope.postMessage(message, transfer);
+}
+
+scope.onmessage = (event: MessageEvent<ToRecorder>) => {
+  const message = event.data;
+  if (!supported) {
+    post({ type: 'unsupported' });
+    return;
+  }
+  if (message.type === 'faces') {
+    for (const face of message.faces) {
+      try {
+        scope.fonts.add(new FontFace(face.family, face.source, face.descriptors));
+      } catch {
+        // A rule this thread cannot read: its text falls back as it would in the document.
+      }
+    }
+    return;
+  }
+  queue = queue.then(() => record(message));
+};
+
+async function record(job: Extract<ToRecorder, { type: 'record' }>): Promise<void> {
+  try {
+    // A slice that cannot be fetched leaves the fallback face, as on the main thread.
+    await Promise.all(job.fonts.map((need) => scope.fonts.load(need.font, need.text).catch(() => [])));
+    const width = Math.round(job.width * job.dpr);
+    const height = Math.round(job.height * job.dpr);
+    surface ??= new OffscreenCanvas(width, height);
+    if (surface.width !== width) surface.width = width;
+    if (surface.height !== height) surface.height = height;
+    // Opaque like the layers, so text is smoothed the same as a page drawn on the main thread.
+    const ctx = surface.getContext('2d', { alpha: false });
+    if (!ctx) throw new Error('no 2d context');
+    drawOps(ctx, job.ops, job.dpr);
+    const bitmap = surface.transferToImageBitmap();
+    post({ type: 'recorded', id: job.id, bitmap }, [bitmap]);
+  } catch (error) {
+    post({ type: 'failed', id: job.id, reason: String(error) });
+  }
+}
