@@ -235,8 +235,6 @@ export class PageDrawer {
       },
       { font: this.textStyle().font, text: shown.join('') },
     ];
-    const sketch = new PageSketch(canvasMeter());
-    paint(sketch);
     return this.pictures.get({
       key,
       kind,
@@ -244,7 +242,11 @@ export class PageDrawer {
       fonts,
       text: readable(shown).filter((line) => line !== ''),
       size: { width: screen.width, height: screen.height, dpr: screen.dpr },
-      ops: sketch.ops,
+      sketch: () => {
+        const sketch = new PageSketch(canvasMeter());
+        paint(sketch);
+        return sketch.ops;
+      },
     });
   }
 

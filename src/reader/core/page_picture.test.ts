@@ -24,7 +24,7 @@ const OPS: PageOp[] = [
 ];
 
 function request(key: string): PictureRequest {
-  return { key, kind: 'content', size: SIZE, fonts: [], text: [], ops: OPS };
+  return { key, kind: 'content', size: SIZE, fonts: [], text: [], sketch: () => OPS };
 }
 
 /** A worker stand-in: each job waits until the test answers it. */
@@ -125,19 +125,23 @@ describe('pages drawn off the main thread', () => {
     expect(recorder.jobs.length).toBe(cache.has('y', other) ? 1 : 0);
   });
 
-  it('a page whose glyphs came late is drawn again: its older bitmap is dropped, the new version asked for', async () => {
+  it('a page whose glyphs came late is written again, measured with them: the older bitmap is dropped', async () => {
     vi.stubGlobal('document', {
       fonts: { check: () => false, load: () => Promise.resolve([]) },
     });
     try {
       const { recorder, cache } = withWorker();
-      const picture = cache.get({ ...request('g'), fonts: [{ font: '400 22px serif', text: '天' }] });
+      let sketches = 0;
+      const sketch = (): PageOp[] => [{ ...OPS[0], w: ++sketches }];
+      const picture = cache.get({ ...request('g'), fonts: [{ font: '400 22px serif', text: '天' }], sketch });
       cache.recordAhead([picture]);
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(picture.recordings).toBe(2);
       const stale = await recorder.answer();
       expect(stale.close).toHaveBeenCalled();
       cache.recordAhead([picture]);
+      // The second writing of the page, not the first.
+      expect(recorder.jobs[0].job.ops).toEqual([{ ...OPS[0], w: 2 }]);
       const fresh = await recorder.answer();
       expect(picture.bitmap).toBe(fresh);
     } finally {

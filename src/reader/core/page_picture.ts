@@ -58,8 +58,8 @@ export interface PictureRequest {
   fonts: FontNeed[];
   /** The lines drawn, for assistive technology. */
   text: readonly string[];
-  /** The page's drawing operations, in logical pixels. */
-  ops: PageOp[];
+  /** Writes the page's drawing operations, in logical pixels; again when its glyphs have arrived. */
+  sketch(): PageOp[];
 }
 
 /** Operations drawn per step: a step stays well under a frame at 4× CPU slowdown. */
@@ -82,7 +82,7 @@ class RecordedPicture implements PagePicture {
   readonly pageIndex?: number;
   readonly text: readonly string[];
   readonly size: PictureSize;
-  readonly ops: PageOp[];
+  ops: PageOp[];
 
   constructor(
     readonly request: PictureRequest,
@@ -93,7 +93,7 @@ class RecordedPicture implements PagePicture {
     this.pageIndex = request.pageIndex;
     this.text = request.text;
     this.size = request.size;
-    this.ops = request.ops;
+    this.ops = request.sketch();
   }
 
   get waiting(): boolean {
@@ -124,9 +124,10 @@ class RecordedPicture implements PagePicture {
     this.dropBitmap();
   }
 
-  /** The page is out of date (its glyphs arrived): the layers draw the new version. */
+  /** The page is out of date (its glyphs arrived): written again, measured with them, for the layers. */
   invalidate(): void {
     this.recordings++;
+    this.ops = this.request.sketch();
     this.dropBitmap();
   }
 
