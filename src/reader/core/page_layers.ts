@@ -80,6 +80,11 @@ export class PageLayers {
     );
   }
 
+  /** Whether a layer holds this version of the picture. */
+  holds(picture: PagePicture): boolean {
+    return this.holding(picture, new Set()) !== undefined;
+  }
+
   /**
    * The least recently used layer outside `except`, with the picture in it: its bitmap copied, or,
    * when none has come, the page drawn here (which a turn should rarely need).

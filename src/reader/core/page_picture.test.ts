@@ -59,7 +59,10 @@ function withWorker() {
   const cache = new PictureCache(() => recorder);
   const changed = vi.fn();
   cache.onRecordedAgain(changed);
-  return { recorder, cache, changed };
+  /** The pages the layers hold. */
+  const layers = new Set<PagePicture>();
+  const ahead = (pictures: PagePicture[]) => cache.recordAhead(pictures, (p) => layers.has(p));
+  return { recorder, cache, changed, layers, ahead };
 }
 
 /** A context that lists the calls that put ink on the page. */
@@ -80,9 +83,9 @@ function inkContext(): { ctx: DrawContext; ink: string[] } {
 
 describe('pages drawn off the main thread', () => {
   it('are asked for one at a time in the order given, so one page of pixels is held outside the layers', async () => {
-    const { recorder, cache, changed } = withWorker();
+    const { recorder, cache, changed, ahead } = withWorker();
     const [next, previous, further] = ['n', 'p', 'f'].map((key) => cache.get(request(key)));
-    expect(cache.recordAhead([next, previous, further])).toBe(true);
+    expect(ahead([next, previous, further])).toBe(true);
     expect(recorder.jobs.map((j) => j.job.ops)).toEqual([OPS]);
     expect(recorder.jobs[0].job.fonts).toEqual([{ font: '400 22px serif', text: '天地玄黄宇宙洪' }]);
     expect([next.waiting, previous.waiting, further.waiting]).toEqual([true, true, true]);
@@ -102,6 +105,21 @@ describe('pages drawn off the main thread', () => {
     expect(cache.stats()).toMatchObject({ drawnElsewhere: 2, drawnHere: 0 });
   });
 
+  it('skip the pages the layers hold, and ask again for one a layer has given up', async () => {
+    const { recorder, cache, layers, ahead } = withWorker();
+    const page = cache.get(request('p'));
+    ahead([page]);
+    await recorder.answer();
+    page.release();
+    layers.add(page);
+    ahead([page]);
+    expect(recorder.jobs).toHaveLength(0);
+    // Its layer took another page (the reader went on and came back).
+    layers.delete(page);
+    ahead([page]);
+    expect(recorder.jobs).toHaveLength(1);
+  });
+
   it.each<[string, (cache: PictureCache, picture: PagePicture) => void]>([
     ['every page was forgotten (a new type size, theme or screen)', (cache) => cache.clear()],
     ['a layer drew the page itself meanwhile', (_, picture) => picture.release()],
@@ -112,10 +130,10 @@ describe('pages drawn off the main thread', () => {
       },
     ],
   ])('are closed on arrival, never shown, when %s', async (_, change) => {
-    const { recorder, cache, changed } = withWorker();
+    const { recorder, cache, changed, ahead } = withWorker();
     const picture = cache.get(request('x'));
     const other = cache.get(request('y'));
-    cache.recordAhead([picture, other]);
+    ahead([picture, other]);
     change(cache, picture);
     const late = await recorder.answer();
     expect(late.close).toHaveBeenCalled();
@@ -130,18 +148,18 @@ describe('pages drawn off the main thread', () => {
       fonts: { check: () => false, load: () => Promise.resolve([]) },
     });
     try {
-      const { recorder, cache } = withWorker();
+      const { recorder, cache, ahead } = withWorker();
       let sketches = 0;
-      const sketch = (): PageOp[] => [{ ...OPS[0], w: ++sketches }];
+      const sketch = (): PageOp[] => [{ op: 'fill', color: '#fff', x: 0, y: 0, w: ++sketches, h: 1 }];
       const picture = cache.get({ ...request('g'), fonts: [{ font: '400 22px serif', text: '天' }], sketch });
-      cache.recordAhead([picture]);
+      ahead([picture]);
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(picture.recordings).toBe(2);
       const stale = await recorder.answer();
       expect(stale.close).toHaveBeenCalled();
-      cache.recordAhead([picture]);
+      ahead([picture]);
       // The second writing of the page, not the first.
-      expect(recorder.jobs[0].job.ops).toEqual([{ ...OPS[0], w: 2 }]);
+      expect(recorder.jobs[0].job.ops).toEqual([{ op: 'fill', color: '#fff', x: 0, y: 0, w: 2, h: 1 }]);
       const fresh = await recorder.answer();
       expect(picture.bitmap).toBe(fresh);
     } finally {
@@ -150,28 +168,28 @@ describe('pages drawn off the main thread', () => {
   });
 
   it('a bitmap no longer wanted (the reader went the other way) makes room for the pages that are', async () => {
-    const { recorder, cache } = withWorker();
-    const [ahead, behind] = ['ahead', 'behind'].map((key) => cache.get(request(key)));
-    cache.recordAhead([ahead]);
+    const { recorder, cache, ahead } = withWorker();
+    const [further, behind] = ['further', 'behind'].map((key) => cache.get(request(key)));
+    ahead([further]);
     const unwanted = await recorder.answer();
-    cache.recordAhead([behind]);
+    ahead([behind]);
     expect(unwanted.close).toHaveBeenCalled();
-    expect(ahead.bitmap).toBeUndefined();
+    expect(further.bitmap).toBeUndefined();
     expect(recorder.jobs).toHaveLength(1);
     expect(cache.bytes).toBe(PAGE_BYTES);
   });
 
   it('when the worker cannot draw, the pages are drawn on the main thread', async () => {
-    const { recorder, cache, changed } = withWorker();
+    const { recorder, cache, changed, ahead } = withWorker();
     const [a, b] = ['a', 'b'].map((key) => cache.get(request(key)));
-    cache.recordAhead([a, b]);
+    ahead([a, b]);
     await recorder.answer(true);
     expect(changed).toHaveBeenCalled();
     expect([a.waiting, b.waiting, cache.bytes]).toEqual([false, false, 0]);
-    expect(cache.recordAhead([a, b])).toBe(false);
+    expect(ahead([a, b])).toBe(false);
     expect(recorder.jobs).toHaveLength(0);
     // No worker at all: the same.
-    expect(new PictureCache(() => undefined).recordAhead([a])).toBe(false);
+    expect(new PictureCache(() => undefined).recordAhead([a], () => false)).toBe(false);
   });
 });
 

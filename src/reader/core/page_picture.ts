@@ -75,7 +75,7 @@ class RecordedPicture implements PagePicture {
   /** The recording the worker was asked for, while its answer is due. */
   asked: number | undefined;
   queued = false;
-  /** The recording a layer holds: nothing more is needed for it. */
+  /** The recording a layer copied or drew last: its bitmap, if one comes, is not needed. */
   held = 0;
   readonly key: string;
   readonly kind: PictureKind;
@@ -104,9 +104,14 @@ class RecordedPicture implements PagePicture {
     return Math.max(1, Math.ceil(this.ops.length / OPS_PER_STEP));
   }
 
-  /** Whether the current version still has to be drawn somewhere. */
-  get needed(): boolean {
-    return this.held !== this.recordings && !this.bitmap && this.cache.has(this.key, this);
+  /** Whether the current version is to be asked of the worker: kept, no bitmap, in no layer. */
+  get toAsk(): boolean {
+    return (
+      !this.bitmap &&
+      this.asked !== this.recordings &&
+      this.cache.has(this.key, this) &&
+      !this.cache.inLayer(this)
+    );
   }
 
   draw(ctx: DrawContext): void {
@@ -174,6 +179,8 @@ export class PictureCache {
   /** The one page drawn (or being drawn) off the main thread that no layer has copied yet. */
   private outstanding: RecordedPicture | undefined;
   private generation = 0;
+  /** What the layers hold, as they last said. */
+  private layersHold: (picture: PagePicture) => boolean = () => false;
   /** Pages drawn on the main thread / off it (the bench and the debug hook read them). */
   drawnHere = 0;
   drawnElsewhere = 0;
@@ -211,14 +218,15 @@ export class PictureCache {
    * skipped). A page drawn there but no longer among them is dropped, so it does not hold up these.
    * Returns false where no worker runs: then the layers draw them here, in steps.
    */
-  recordAhead(pictures: (PagePicture | undefined)[]): boolean {
+  recordAhead(pictures: (PagePicture | undefined)[], inLayer: (picture: PagePicture) => boolean): boolean {
     const recorder = this.workerRecorder();
     if (!recorder) return false;
+    this.layersHold = inLayer;
     const wanted = pictures.filter(
       (p): p is RecordedPicture => p instanceof RecordedPicture && this.has(p.key, p),
     );
     for (const picture of this.queue) picture.queued = false;
-    this.queue = wanted.filter((p) => p.needed && p.asked !== p.recordings);
+    this.queue = wanted.filter((p) => p.toAsk);
     for (const picture of this.queue) picture.queued = true;
     const outstanding = this.outstanding;
     if (outstanding?.bitmap && !wanted.includes(outstanding)) outstanding.dropBitmap();
@@ -237,7 +245,7 @@ export class PictureCache {
     const picture = this.queue.shift();
     if (!picture) return;
     picture.queued = false;
-    if (!picture.needed) {
+    if (!picture.toAsk) {
       this.pump();
       return;
     }
@@ -245,11 +253,16 @@ export class PictureCache {
     const recording = picture.recordings;
     const generation = this.generation;
     picture.asked = recording;
+    picture.held = 0;
     const { width, height, dpr } = picture.size;
     recorder.record({ width, height, dpr, fonts: fontsOf(picture.ops), ops: picture.ops }).then(
       (bitmap) => {
         if (picture.asked === recording) picture.asked = undefined;
-        const current = generation === this.generation && picture.recordings === recording && picture.needed;
+        const current =
+          generation === this.generation &&
+          picture.recordings === recording &&
+          picture.held !== recording &&
+          this.has(picture.key, picture);
         if (!current) {
           // A page of an older recording (type size, theme, screen, glyphs) or one a layer drew itself.
           bitmap.close();
@@ -268,6 +281,11 @@ export class PictureCache {
         for (const listener of this.listeners) listener();
       },
     );
+  }
+
+  /** Whether a layer holds the current version of `picture`, as the layers last said. */
+  inLayer(picture: RecordedPicture): boolean {
+    return this.layersHold(picture);
   }
 
   /** The page drawn off the main thread was copied or dropped: the next one may be asked for. */

@@ -202,6 +202,7 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
     const further = place.forward ? pageAfterNext(controller) : pageBeforePrevious(controller);
     BookUtil.instance.drawer.pictures.recordAhead(
       place.forward ? [next, previous, further] : [previous, next, further],
+      (picture) => this.layers?.holds(picture) ?? false,
     );
     return { next, previous };
   }
