@@ -121,3 +121,47 @@ describe('text reader', () => {
     assert.deepEqual(await settledShot(page), page0);
   });
 });
+
+describe('pages drawn off the main thread', () => {
+  type Drawn = { drawnHere: number; drawnElsewhere: number; worker: boolean };
+  const drawn = (page: Page) =>
+    page.evaluate(() =>
+      (window as unknown as { __pagora: { reader: { pictures(): Drawn } } }).__pagora.reader.pictures(),
+    );
+
+  /** The third page of the first chapter, reached by taps, once settled. */
+  async function thirdPage(app: App): Promise<Buffer> {
+    const { page } = app;
+    await page.touchscreen.tap(W * 0.85, H * 0.8);
+    await waitForState(
+      page,
+      (s) => s.chapterIndex === 1 && !s.contentMissing && s.pageCount > 2,
+      'chapter 1',
+    );
+    await settledShot(page);
+    for (const index of [1, 2]) {
+      await page.touchscreen.tap(W * 0.85, H * 0.2);
+      await waitForState(page, (s) => s.pageIndex === index, `page ${index}`);
+      await settledShot(page);
+    }
+    return settledShot(page);
+  }
+
+  test('look exactly like the same page drawn on the main thread', async () => {
+    const onWorker = await startOnPromotedBook();
+    const onMain = await startOnPromotedBook({}, ({ page }) =>
+      page.addInitScript(() => Reflect.deleteProperty(window, 'OffscreenCanvas')),
+    );
+    try {
+      const [fromWorker, fromMain] = await Promise.all([thirdPage(onWorker), thirdPage(onMain)]);
+      const [workerDrawn, mainDrawn] = await Promise.all([drawn(onWorker.page), drawn(onMain.page)]);
+      assert.equal(workerDrawn.worker, true);
+      assert.ok(workerDrawn.drawnElsewhere >= 2, `pages drawn on the worker: ${workerDrawn.drawnElsewhere}`);
+      assert.deepEqual([mainDrawn.worker, mainDrawn.drawnElsewhere], [false, 0]);
+      writeFileSync(join(shots, 'third_page_worker.png'), fromWorker);
+      assert.ok(fromWorker.equals(fromMain), 'the worker drew the page differently');
+    } finally {
+      await Promise.all([onWorker.close(), onMain.close()]);
+    }
+  });
+});

@@ -92,8 +92,10 @@ export class PageLayers {
   private load(picture: PagePicture, except: Set<Layer>): Layer | undefined {
     const free = this.layers.filter((layer) => !except.has(layer)).sort((a, b) => a.lastUsed - b.lastUsed)[0];
     if (!free?.ctx) return undefined;
-    if (picture.bitmap) free.ctx.drawImage(picture.bitmap, 0, 0);
-    else picture.draw(free.ctx);
+    if (picture.bitmap) {
+      free.ctx.setTransform(1, 0, 0, 1, 0, 0);
+      free.ctx.drawImage(picture.bitmap, 0, 0);
+    } else picture.draw(free.ctx);
     // The layer now holds the page; a bitmap of it is not needed any more.
     picture.release();
     free.key = picture.key;
@@ -132,6 +134,7 @@ export class PageLayers {
       const band = Math.ceil(height / COPY_BANDS);
       const y = copy.step * band;
       const h = Math.min(band, height - y);
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
       if (h > 0) ctx.drawImage(copy.bitmap, 0, y, layer.canvas.width, h, 0, y, layer.canvas.width, h);
       done = copy.step + 1 >= COPY_BANDS;
     } else {

@@ -330,7 +330,9 @@ export class PageDrawer {
   // ---- building blocks ----
 
   drawBg(sketch: PageSketch): void {
-    sketch.fill(this.input.theme.bgColor, 0, 0, this.width, this.height);
+    // One more pixel each way: the last column and row of device pixels are only partly inside the
+    // page at most ratios, and must not keep what the surface held before.
+    sketch.fill(this.input.theme.bgColor, 0, 0, this.width + 1, this.height + 1);
   }
 
   /** The header: the book's name on the left, the chapter name right-aligned in a box 300 wide. */

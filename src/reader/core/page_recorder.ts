@@ -58,8 +58,8 @@ class WorkerRecorder implements PageRecorder {
   private nextId = 1;
   private readonly waiting = new Map<number, { resolve(b: ImageBitmap): void; reject(e: Error): void }>();
   private broken: RecorderBroken | undefined;
-  /** How many style sheets the faces were read from: a sheet added later brings its faces over. */
-  private sheetsSent = -1;
+  /** How many faces were sent: a sheet added or loaded later brings its faces over. */
+  private facesSent = 0;
 
   constructor(private readonly worker: Worker) {
     worker.addEventListener('message', (event: MessageEvent<FromRecorder>) => this.answer(event.data));
@@ -79,10 +79,12 @@ class WorkerRecorder implements PageRecorder {
   }
 
   private sendFaces(): void {
-    const count = document.styleSheets.length;
-    if (count === this.sheetsSent) return;
-    this.sheetsSent = count;
-    this.worker.postMessage({ type: 'faces', faces: documentFaces() } satisfies ToRecorder);
+    // A sheet still loading has no rules yet: the faces are read again with every page (a few
+    // hundred rules at most), and the worker registers each face once.
+    const faces = documentFaces();
+    if (faces.length === this.facesSent) return;
+    this.facesSent = faces.length;
+    this.worker.postMessage({ type: 'faces', faces } satisfies ToRecorder);
   }
 
   private answer(message: FromRecorder): void {

@@ -106,6 +106,8 @@ export function drawOps(
         break;
     }
   }
+  // A layer's context is shared with bitmap copies, which work in device pixels.
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
 }
 
 /** The texts drawn in each font: what must be loaded before the page is drawn. */
