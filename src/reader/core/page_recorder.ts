@@ -58,8 +58,9 @@ class WorkerRecorder implements PageRecorder {
   private nextId = 1;
   private readonly waiting = new Map<number, { resolve(b: ImageBitmap): void; reject(e: Error): void }>();
   private broken: RecorderBroken | undefined;
-  /** How many faces were sent: a sheet added or loaded later brings its faces over. */
+  /** How many faces were sent, read from how many sheets: a sheet added or loaded later brings its faces over. */
   private facesSent = 0;
+  private sheetsRead = -1;
 
   constructor(private readonly worker: Worker) {
     worker.addEventListener('message', (event: MessageEvent<FromRecorder>) => this.answer(event.data));
@@ -79,8 +80,12 @@ class WorkerRecorder implements PageRecorder {
   }
 
   private sendFaces(): void {
-    // A sheet still loading has no rules yet: the faces are read again with every page (a few
-    // hundred rules at most), and the worker registers each face once.
+    // Reading the rules costs milliseconds (17 ms for the typeface's hundred faces at 4× CPU
+    // slowdown), so they are read again only when a sheet was added, or while none had faces yet (a
+    // sheet still loading has no rules). The worker registers each face once.
+    const sheets = document.styleSheets.length;
+    if (sheets === this.sheetsRead && this.facesSent > 0) return;
+    this.sheetsRead = sheets;
     const faces = documentFaces();
     if (faces.length === this.facesSent) return;
     this.facesSent = faces.length;
