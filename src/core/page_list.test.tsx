@@ -186,6 +186,27 @@ describe('PageList view', () => {
     expect(screen.getByTestId('page-list-footer').textContent).toBe('— 人家是有底线的 —');
   });
 
+  it('a first page that fails says so, not "暂无数据", and a tap on it asks again', async () => {
+    const { loader, calls } = manualLoader();
+    render(<PageList pageLoader={loader} itemBuilder={row} headers={[]} />);
+    await act(async () => {
+      calls[0]?.reject(new Error('offline'));
+    });
+    expect(screen.getByText('加载失败，点击重试')).toBeTruthy();
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    await act(async () => {
+      fireEvent.click(screen.getByText('加载失败，点击重试'));
+    });
+    expect(calls.map((c) => c.page)).toEqual([1, 1]);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(async () => {
+      calls[1]?.resolve([]);
+    });
+    // An answer with nothing in it is an empty list.
+    expect(screen.getByText('暂无数据')).toBeTruthy();
+    expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+  });
+
   it('shows the spinner while the first page is outstanding and no cache is given', async () => {
     const { loader, calls } = manualLoader();
     render(<PageList pageLoader={loader} itemBuilder={row} headers={[]} />);

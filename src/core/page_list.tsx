@@ -15,6 +15,7 @@ import { btn } from './button';
 import { primaryColor } from './color';
 import { SpinnerIcon } from './icons';
 import { divider, mainEmpty } from './layout';
+import { loadFailedView } from './load_failed';
 import { Str } from './str';
 import { dp, sp } from './units';
 
@@ -76,6 +77,8 @@ export class PageListState<T> {
   currentPage = 0;
   readonly items: T[] = [];
   loading = false;
+  /** The last request of page 1 failed: with nothing loaded, the body says so instead of "暂无数据". */
+  failed = false;
   private generation = 0;
   mounted = false;
   private started = false;
@@ -119,13 +122,17 @@ export class PageListState<T> {
     } catch {
       if (generation !== this.generation) return;
       // The request layer has already told the user; the footer stops further pull-up loading.
+      if (page === 1) this.failed = true;
       this.refreshController.loadNoData();
       this.refreshController.refreshCompleted();
       this.loading = false;
       this.setState();
       return;
     }
-    if (page === 1) this.items.length = 0;
+    if (page === 1) {
+      this.items.length = 0;
+      this.failed = false;
+    }
     this.items.push(...result);
     this.setState();
     this.currentPage = page;
@@ -466,6 +473,16 @@ function PageListBody<T>({ state }: { state: PageListState<T> }) {
 }
 
 function EmptyBody<T>({ state }: { state: PageListState<T> }) {
+  // A list that could not be loaded is not an empty one: say so, and let a tap ask again.
+  if (state.failed && !state.loading) {
+    return (
+      <div
+        style={{ minHeight: `calc(100% - ${dp(FOOTER_HEIGHT)}px)`, display: 'flex', flexDirection: 'column' }}
+      >
+        {loadFailedView(() => void state.loadData(1))}
+      </div>
+    );
+  }
   return btn(
     <div data-testid="page-list-empty" style={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
       {state.loading ? <Spinner radius={10} /> : mainEmpty()}
