@@ -1,3 +1,4 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { toastState } from '../core/toast';
 import { LoginApi } from '../ilib/api/login_api';
@@ -14,7 +15,7 @@ import { LOCAL_HISTORY_LIST } from '../util/cache_keys';
 import { recentLogLines } from '../util/debug_log';
 import { HiCache } from '../util/hi_cache';
 import { LoginPage } from './login/login_page';
-import { bigPrizeText, dayView } from './sign_page';
+import { bigPrizeText, dayView, SignPage } from './sign_page';
 
 let server: Awaited<ReturnType<typeof startApiServer>>;
 beforeAll(async () => {
@@ -120,6 +121,21 @@ describe('check-in', () => {
     expect(bigPrizeText(undefined)).toBe('神秘大奖');
     expect(bigPrizeText(days(0))).toBe('神秘大奖');
     expect(bigPrizeText(days(1))).toBe('100书券');
+  });
+
+  it('says the cycle could not be loaded, instead of a blank one, and loads it on a tap', async () => {
+    settings.apiHost = 'http://127.0.0.1:9/api/';
+    render(<SignPage />);
+    expect(await screen.findByText('加载失败，点击重试')).toBeTruthy();
+    expect(screen.queryByText('点我签到')).toBeNull();
+    expect(screen.queryAllByTestId('sign-day')).toHaveLength(0);
+    pointClientAt(server.url);
+    await act(async () => {
+      fireEvent.click(screen.getByText('加载失败，点击重试'));
+    });
+    expect(await screen.findByText('第二天')).toBeTruthy();
+    expect(screen.getByText('点我签到')).toBeTruthy();
+    expect(screen.queryByText('加载失败，点击重试')).toBeNull();
   });
 
   it('a signed-out tap opens the sign-in screen and sends nothing', async () => {

@@ -5,6 +5,8 @@ import {
   bar,
   btnWithBorder,
   dp,
+  loadFailedView,
+  primaryColor,
   text,
   textColorBlack,
   textColorDes,
@@ -125,8 +127,6 @@ export const SignPage = observer(function SignPage() {
     void created._loadData();
     return created;
   });
-  const { sign } = state;
-  const signed = sign?.signed === true;
   return (
     <div
       style={{
@@ -135,7 +135,8 @@ export const SignPage = observer(function SignPage() {
         minHeight: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: `url("${assetUrl('images/shop/sign_bg.png')}") center / 100% 100% no-repeat`,
+        // The picture's own blue under it, so the white title stays readable before the picture is in.
+        background: `url("${assetUrl('images/shop/sign_bg.png')}") center / 100% 100% no-repeat ${primaryColor}`,
       }}
     >
       {bar('签到', {
@@ -144,66 +145,88 @@ export const SignPage = observer(function SignPage() {
         backgroundColor: 'transparent',
         textColor: WHITE,
       })}
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: dp(40) }}>
-        <div style={{ height: dp(20) }} />
+      {state.loadFailed ? (
         <div
           style={{
             ...sideMargin,
-            padding: dp(20),
+            marginTop: dp(20),
             background: WHITE,
-            borderRadius: `${dp(15)}px ${dp(15)}px 0 0`,
+            borderRadius: dp(15),
+            display: 'flex',
           }}
         >
-          {text('连续签到七天送大奖', {
-            fontSize: 18,
-            textColor: textColorBlack,
-            fontWeight: 900,
-            letterSpacing: 4,
-            fontStyle: 'italic',
-          })}
-          <div style={{ height: dp(30) }} />
-          <div data-testid="sign-streak" style={{ display: 'flex', alignItems: 'baseline' }}>
-            {text('已连续签到', { fontSize: 16, textColor: textColorBlack })}
-            {text(String(sign?.signDays ?? 0), {
-              fontSize: 32,
-              textColor: textColorOrange,
-              style: { margin: `0 ${dp(6)}px` },
-            })}
-            {text('天', { fontSize: 16, textColor: textColorBlack })}
-          </div>
-          <div style={{ height: dp(15) }} />
-          <div style={{ height: 0.3, background: textColorDes }} />
-          <div style={{ height: dp(30) }} />
-          {bookGrid(
-            [0, 1, 2, 3, 4, 5].map((i) => _signItem(sign, i)),
-            0.72,
-          )}
-          {_signItemBig(sign)}
-          <div style={{ height: dp(10) }} />
+          {loadFailedView(() => void state._loadData())}
         </div>
-        {btnWithBorder(
-          text(signed ? '已签到' : '点我签到', { fontSize: 18, fontWeight: 500, textColor: WHITE }),
-          {
-            height: dp(60),
-            color: signed ? textColorDes : textColorOrange,
-            borderRadius: `0 0 ${dp(15)}px ${dp(15)}px`,
-            alignment: 'center',
-            style: sideMargin,
-            onTap: () => void state._sign(),
-          },
+      ) : (
+        _cycle(state)
+      )}
+    </div>
+  );
+});
+
+function _cycle(state: SignState) {
+  const { sign } = state;
+  const signed = sign?.signed === true;
+  return (
+    <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: dp(40) }}>
+      <div style={{ height: dp(20) }} />
+      <div
+        style={{
+          ...sideMargin,
+          padding: dp(20),
+          background: WHITE,
+          borderRadius: `${dp(15)}px ${dp(15)}px 0 0`,
+        }}
+      >
+        {text('连续签到七天送大奖', {
+          fontSize: 18,
+          textColor: textColorBlack,
+          fontWeight: 900,
+          letterSpacing: 4,
+          fontStyle: 'italic',
+        })}
+        <div style={{ height: dp(30) }} />
+        <div data-testid="sign-streak" style={{ display: 'flex', alignItems: 'baseline' }}>
+          {text('已连续签到', { fontSize: 16, textColor: textColorBlack })}
+          {text(String(sign?.signDays ?? 0), {
+            fontSize: 32,
+            textColor: textColorOrange,
+            style: { margin: `0 ${dp(6)}px` },
+          })}
+          {text('天', { fontSize: 16, textColor: textColorBlack })}
+        </div>
+        <div style={{ height: dp(15) }} />
+        <div style={{ height: 0.3, background: textColorDes }} />
+        <div style={{ height: dp(30) }} />
+        {bookGrid(
+          [0, 1, 2, 3, 4, 5].map((i) => _signItem(sign, i)),
+          0.72,
         )}
-        <div style={{ height: dp(40) }} />
-        <div style={{ ...sideMargin, padding: dp(20), background: WHITE, borderRadius: dp(15) }}>
-          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: dp(10) }}>
-            {headingLine()}
-            {text('签到说明', { fontSize: 14, fontWeight: 500, textColor: textColorBlack })}
-            {headingLine()}
-          </div>
-          <div style={{ display: 'flex', flexDirection: 'column', gap: dp(8), marginTop: dp(15) }}>
-            {state.rules.map(_des)}
-          </div>
+        {_signItemBig(sign)}
+        <div style={{ height: dp(10) }} />
+      </div>
+      {btnWithBorder(
+        text(signed ? '已签到' : '点我签到', { fontSize: 18, fontWeight: 500, textColor: WHITE }),
+        {
+          height: dp(60),
+          color: signed ? textColorDes : textColorOrange,
+          borderRadius: `0 0 ${dp(15)}px ${dp(15)}px`,
+          alignment: 'center',
+          style: sideMargin,
+          onTap: () => void state._sign(),
+        },
+      )}
+      <div style={{ height: dp(40) }} />
+      <div style={{ ...sideMargin, padding: dp(20), background: WHITE, borderRadius: dp(15) }}>
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: dp(10) }}>
+          {headingLine()}
+          {text('签到说明', { fontSize: 14, fontWeight: 500, textColor: textColorBlack })}
+          {headingLine()}
+        </div>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: dp(8), marginTop: dp(15) }}>
+          {state.rules.map(_des)}
         </div>
       </div>
     </div>
   );
-});
+}

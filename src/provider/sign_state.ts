@@ -15,6 +15,8 @@ export const SIGN_RULES = [
 
 export class SignState {
   sign: Sign | undefined = undefined;
+  /** The welfare data could not be had and none is shown: the page says so instead of a blank cycle. */
+  loadFailed = false;
   readonly rules = SIGN_RULES;
 
   constructor() {
@@ -26,9 +28,13 @@ export class SignState {
       const sign = await ShopApi.signData();
       runInAction(() => {
         this.sign = sign;
+        this.loadFailed = false;
       });
     } catch {
       // The page keeps what it showed; the request layer has told the user.
+      runInAction(() => {
+        this.loadFailed = this.sign === undefined;
+      });
     }
   }
 
