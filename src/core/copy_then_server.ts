@@ -20,10 +20,17 @@ export interface CopyThenServerSource<T> {
  */
 export class CopyThenServer<T> {
   value: T | undefined;
+  /** The request failed with nothing to show: a view may say so rather than look empty. */
+  failed = false;
   private gone = false;
 
   constructor(private readonly source: CopyThenServerSource<T>) {
-    makeObservable<CopyThenServer<T>, 'take'>(this, { value: observableRef, take: action });
+    makeObservable<CopyThenServer<T>, 'take' | 'setFailed'>(this, {
+      value: observableRef,
+      failed: observableRef,
+      take: action,
+      setFailed: action,
+    });
     // Read while the view is built, so its first frame already shows the copy.
     this.value = this.readCopy();
   }
@@ -40,12 +47,18 @@ export class CopyThenServer<T> {
 
   private take(value: T): void {
     this.value = value;
+    this.failed = false;
     this.source.show?.(value);
+  }
+
+  private setFailed(failed: boolean): void {
+    this.failed = failed;
   }
 
   /** Hands on the copy, then asks the server; run from the view's effect. */
   async load(): Promise<void> {
     this.gone = false;
+    this.setFailed(false);
     if (this.value !== undefined) this.source.show?.(this.value);
     try {
       const reply = await this.source.fetch();
@@ -53,6 +66,7 @@ export class CopyThenServer<T> {
       this.take(reply);
     } catch (error) {
       debugLog(`${this.source.label}: `, (error as Error).message);
+      if (!this.gone) this.setFailed(this.value === undefined);
     }
   }
 
@@ -66,11 +80,19 @@ export class CopyThenServer<T> {
  * in an `observer` view so the reply re-renders it.
  */
 export function useCopyThenServer<T>(source: CopyThenServerSource<T>, deps: DependencyList): T | undefined {
+  return useCopyThenServerLoader(source, deps).value;
+}
+
+/** The same loader itself, for a view that also shows a failure (`failed`) and asks again (`load`). */
+export function useCopyThenServerLoader<T>(
+  source: CopyThenServerSource<T>,
+  deps: DependencyList,
+): CopyThenServer<T> {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the caller names what the source depends on
   const loader = useMemo(() => new CopyThenServer(source), deps);
   useEffect(() => {
     void loader.load();
     return () => loader.dispose();
   }, [loader]);
-  return loader.value;
+  return loader;
 }

@@ -1,6 +1,17 @@
+import { observer } from 'mobx-react-lite';
 import { Fragment, useState } from 'react';
-import { useCopyThenServer } from '../../core/copy_then_server';
-import { bar, btn, dp, iimage, primaryColor, text, textColorBlack, textColorNormal } from '../../core/kit';
+import { useCopyThenServerLoader } from '../../core/copy_then_server';
+import {
+  bar,
+  btn,
+  dp,
+  iimage,
+  loadFailedView,
+  primaryColor,
+  text,
+  textColorBlack,
+  textColorNormal,
+} from '../../core/kit';
 import { ShopApi } from '../../ilib/api/shop_api';
 import type { Cate, Catelog } from '../../ilib/model';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
@@ -44,10 +55,10 @@ function cateTile(cate: Cate) {
 }
 
 /** The category browser: groups on the left, the chosen group's categories on the right. */
-export function CatePage() {
+export const CatePage = observer(function CatePage() {
   const [catalog, setCatalog] = useState<Catelog[]>([]);
   const [selectedFather, setSelectedFather] = useState<string | undefined>(undefined);
-  useCopyThenServer(
+  const loader = useCopyThenServerLoader(
     {
       label: 'catelog',
       fetch: () => ShopApi.catelog(),
@@ -66,7 +77,8 @@ export function CatePage() {
       style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
     >
       {bar('分类', { back: true, context: HiNavigator.instance })}
-      <div style={{ display: 'flex', flex: '1 1 auto', minHeight: 0 }}>
+      {loader.failed ? loadFailedView(() => void loader.load()) : null}
+      <div style={{ display: loader.failed ? 'none' : 'flex', flex: '1 1 auto', minHeight: 0 }}>
         <div role="tablist" style={{ width: dp(60), flexShrink: 0, paddingTop: dp(20), overflowY: 'auto' }}>
           {catalog.map((group, i) => {
             const selected = group.father === selectedFather;
@@ -93,4 +105,4 @@ export function CatePage() {
       </div>
     </div>
   );
-}
+});

@@ -1,7 +1,12 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Book, Cate, Catelog } from '../../ilib/model';
+import { settings } from '../../settings';
+import { pointClientAt, runAgainstApiServer } from '../../test/server';
 import { cateBookFilter } from './cate_book_page';
-import { cateCover, fatherLabel, shownCategories } from './cate_page';
+import { CatePage, cateCover, fatherLabel, shownCategories } from './cate_page';
+
+const server = runAgainstApiServer();
 
 const cate = (id: number, bookdetail?: Book[]) => new Cate({ id, title: `类${id}`, bookdetail });
 
@@ -40,5 +45,19 @@ describe('categories', () => {
       'http://x/c.png',
     );
     expect(cateCover(cate(1, [new Book()]))).toBe('images/cover_default.png');
+  });
+});
+
+describe('category browser', () => {
+  it('says the groups could not be loaded, instead of a blank page, and loads them on a tap', async () => {
+    settings.apiHost = 'http://127.0.0.1:9/api/';
+    render(<CatePage />);
+    expect(await screen.findByText('加载失败，点击重试')).toBeTruthy();
+    pointClientAt(server.url);
+    await act(async () => {
+      fireEvent.click(screen.getByText('加载失败，点击重试'));
+    });
+    expect(await screen.findByText('男生')).toBeTruthy();
+    expect(screen.queryByText('加载失败，点击重试')).toBeNull();
   });
 });
