@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { HomeController } from './home_controller';
+import { HomeController } from './home_controller';
 import { find } from './registry';
 import { UserController } from './user_controller';
 
@@ -17,4 +17,9 @@ export const AppContext = createContext<AppServices | undefined>(undefined);
  */
 export function useUserController(): UserController {
   return useContext(AppContext)?.user ?? find(UserController);
+}
+
+/** The shelf controller for a view, found the same way as the session's. */
+export function useHomeController(): HomeController {
+  return useContext(AppContext)?.home ?? find(HomeController);
 }

@@ -40,6 +40,11 @@ export class HomeController {
     });
   }
 
+  /** Whether the shelf as last shown holds the book; an observer view rebuilds when the shelf does. */
+  isOnShelf(articleid: number): boolean {
+    return this.tick > 0 && this.bookcase.some((book) => book.articleid === articleid);
+  }
+
   private showBookcase(books: Book[]): void {
     this.bookcase = books;
     this.tick++;

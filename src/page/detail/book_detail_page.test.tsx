@@ -7,6 +7,8 @@ import { ShopApi } from '../../ilib/api/shop_api';
 import { Book, Comment, Topic } from '../../ilib/model';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { NavigatorView } from '../../ilib/navigator/navigator_view';
+import { HomeController } from '../../provider/home_controller';
+import { find } from '../../provider/registry';
 import {
   createTestApp,
   pointClientAt,
@@ -15,6 +17,7 @@ import {
   TEST_SMS_CODE,
 } from '../../test/server';
 import { withLocalServer } from '../../test/store';
+import { recentLogLines } from '../../util/debug_log';
 import { barOpacity } from '../../widget/book_detail_bar';
 import { BookDetailPage, previewText, statusText } from './book_detail_page';
 import { CommentItem } from './comment_item';
@@ -148,6 +151,22 @@ describe('BookDetailPage against the local server', () => {
     await waitFor(() => expect(toastState.current?.message).toBe('加入成功'));
     expect(screen.getByText('已加入')).toBeTruthy();
     expect((await ShopApi.bookcase()).some((b) => b.articleid === NOVEL_ID)).toBe(true);
+  });
+
+  it('shows "已加入" once the book reaches the shelf from elsewhere after the detail arrived', async () => {
+    await LoginApi.loginByCode('13900000033', TEST_SMS_CODE);
+    render(<BookDetailPage articleid={NOVEL_ID} />);
+    await waitFor(() =>
+      expect(screen.getByTestId('detail-try-read').textContent?.length).toBeGreaterThan(50),
+    );
+    expect(screen.getByText('加入书架')).toBeTruthy();
+    // The reader's "加入书架？" on leaving: the server takes the book and the shelf reloads.
+    expect(await ShopApi.addBookCase(NOVEL_ID)).toBe(true);
+    await act(() => find(HomeController).fresh());
+    expect(screen.getByText('已加入')).toBeTruthy();
+    const before = recentLogLines().filter((l) => l.includes('bookcase/add')).length;
+    fireEvent.click(screen.getByText('已加入'));
+    expect(recentLogLines().filter((l) => l.includes('bookcase/add')).length).toBe(before);
   });
 });
 

@@ -23,6 +23,7 @@ import {
 } from '../../core/kit';
 import { Book, type BookDetail } from '../../ilib/model';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
+import { useHomeController } from '../../provider/app_services';
 import type { BookDetailController } from '../../provider/book_detail_controller';
 import { _BookDetailPageState } from '../../provider/book_detail_page_state';
 import { CartoonChaptersPage } from '../../reader/cartoon/cartoon_chapters_page';
@@ -423,7 +424,9 @@ function openCommentDialog(state: _BookDetailPageState): void {
 
 const BottomBar = observer(function BottomBar({ state }: { state: _BookDetailPageState }) {
   const c = state._controller;
-  const onCase = c.detail.isUserOnBookcase === 1;
+  const home = useHomeController();
+  // The reader may have shelved the book since the detail arrived ("加入书架？" on leaving it).
+  const onCase = c.detail.isUserOnBookcase === 1 || home.isOnShelf(c.articleid);
   // Neither reading nor shelving is offered for a book that could not be loaded.
   if (c.loadFailed) return null;
   return (
@@ -447,7 +450,7 @@ const BottomBar = observer(function BottomBar({ state }: { state: _BookDetailPag
         </>,
         () => {
           // Inert until the detail says whether the book is on the shelf.
-          if (c.detail.isUserOnBookcase === 0) void c.addBookCase();
+          if (!onCase && c.detail.isUserOnBookcase === 0) void c.addBookCase();
         },
         { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: dp(2) },
       )}
