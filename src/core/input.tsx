@@ -63,6 +63,8 @@ export interface TextFiledOptions {
   onSubmitted?: (value: string) => void;
   /** Accessible name when the hint does not say what the field is. */
   label?: string;
+  /** Takes the focus (and so the keyboard) when it is first shown. */
+  autofocus?: boolean;
 }
 
 function applyFormatters(value: string, previous: string, options: TextFiledOptions): string {
@@ -112,6 +114,8 @@ const KitTextField = observer(function KitTextField({
       placeholder={hint}
       aria-label={options.label ?? (hint || undefined)}
       maxLength={options.maxLength}
+      // biome-ignore lint/a11y/noAutofocus: only screens whose purpose is typing (search) ask for it
+      autoFocus={options.autofocus}
       autoComplete={obscure ? 'current-password' : 'off'}
       autoCorrect="off"
       autoCapitalize="off"

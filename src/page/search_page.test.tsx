@@ -14,6 +14,11 @@ const type = (value: string) => fireEvent.change(field(), { target: { value } })
 const searchRequests = () => recentLogLines().filter((line) => line.includes('/search/keywords')).length;
 
 describe('SearchPage', () => {
+  it('opens with the field ready for typing', () => {
+    render(<SearchPage />);
+    expect(document.activeElement).toBe(field());
+  });
+
   it('searches as the user types and keeps only the longest form in the history', async () => {
     render(<SearchPage />);
     type('九');

@@ -72,6 +72,8 @@ const SearchField = observer(function SearchField({ state }: { state: _SearchPag
           color: 'transparent',
           paddingVertical: 0,
           label: '搜索图书/作者',
+          // Opened from the store's search box: the reader came here to type.
+          autofocus: true,
         })}
       </div>
       {cancel}
