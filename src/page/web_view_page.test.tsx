@@ -30,6 +30,18 @@ describe('WebViewPage', () => {
     expect(!!container.querySelector('iframe')).toBe(loads);
   });
 
+  it('offline, says the page could not be loaded, and loads it on a tap once back online', () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const { container } = render(<WebViewPage title="帮助" url="https://help.example/a" />);
+    expect(container.querySelector('iframe')).toBeNull();
+    fireEvent.click(screen.getByText('加载失败，点击重试'));
+    expect(container.querySelector('iframe')).toBeNull();
+    onLine.mockReturnValue(true);
+    fireEvent.click(screen.getByText('加载失败，点击重试'));
+    expect(container.querySelector('iframe')?.getAttribute('src')).toBe('https://help.example/a');
+    onLine.mockRestore();
+  });
+
   it('shows an empty title when none is given', () => {
     const { container } = render(<WebViewPage url="https://x.example/" />);
     expect(container.querySelector('h1')?.textContent).toBe('');

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { bar } from '../core/bar';
+import { loadFailedView } from '../core/load_failed';
 import { HiNavigator } from '../ilib/navigator/hi_navigator';
 import { platform } from '../platform';
 import { isWebAddress, sandboxFor } from '../platform/web_view/contract';
@@ -12,6 +13,9 @@ export function WebViewPage({ title, url }: { title?: string | null; url: string
   const [shownTitle] = useState(() => title ?? '');
   const address = url.trim();
   const loadable = isWebAddress(address);
+  // Without a connection the frame would show the browser's own error page: say so in our words, and
+  // load the page when a tap finds the connection back.
+  const [offline, setOffline] = useState(() => !navigator.onLine);
   // History length when the page opened: navigations inside the frame add entries after it.
   const historyAtOpen = useRef(0);
 
@@ -37,7 +41,8 @@ export function WebViewPage({ title, url }: { title?: string | null; url: string
     >
       {bar(shownTitle, { back: true, context: close })}
       <div style={{ flex: 1, position: 'relative', background: '#FFFFFF' }}>
-        {loadable && (
+        {loadable && offline && loadFailedView(() => setOffline(!navigator.onLine))}
+        {loadable && !offline && (
           <iframe
             title={shownTitle || 'web page'}
             src={address}
