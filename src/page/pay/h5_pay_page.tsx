@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { GlobalConfig, packageConfigMap } from '../../core/global_config';
-import { bar, dp, iimage, sizedh, text } from '../../core/kit';
+import { bar, dp, iimage, loadFailedView, sizedh, text } from '../../core/kit';
 import { LoginApi } from '../../ilib/api/login_api';
 import type { User } from '../../ilib/model';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
@@ -38,7 +38,25 @@ const ResultView = observer(function ResultView({ controller }: { controller: H5
 
 /** The recharge screen of the channels without a platform store: the brand's payment web page. */
 export function H5PayPage() {
-  return <H5PayView />;
+  // Without a connection the frame would show the browser's own error page: say so, and open the
+  // payment page when a tap finds the connection back.
+  const [offline, setOffline] = useState(() => !navigator.onLine);
+  if (!offline) return <H5PayView />;
+  return (
+    <div
+      className="h5-pay-page"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: 0,
+        background: '#FFFFFF',
+      }}
+    >
+      {bar('充值', { back: true, context: HiNavigator.instance })}
+      {loadFailedView(() => setOffline(!navigator.onLine))}
+    </div>
+  );
 }
 
 const H5PayView = observer(function H5PayView() {
