@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { GlobalConfig, packageConfigMap } from '../../core/global_config';
 import { bar, dp, iimage, loadFailedView, sizedh, text } from '../../core/kit';
 import { LoginApi } from '../../ilib/api/login_api';
@@ -36,12 +36,8 @@ const ResultView = observer(function ResultView({ controller }: { controller: H5
   );
 });
 
-/** The recharge screen of the channels without a platform store: the brand's payment web page. */
-export function H5PayPage() {
-  // Without a connection the frame would show the browser's own error page: say so, and open the
-  // payment page when a tap finds the connection back.
-  const [offline, setOffline] = useState(() => !navigator.onLine);
-  if (!offline) return <H5PayView />;
+/** The screen's frame: a white page under the "充值" bar. */
+function PayScreen({ children }: { children: ReactNode }) {
   return (
     <div
       className="h5-pay-page"
@@ -54,9 +50,18 @@ export function H5PayPage() {
       }}
     >
       {bar('充值', { back: true, context: HiNavigator.instance })}
-      {loadFailedView(() => setOffline(!navigator.onLine))}
+      {children}
     </div>
   );
+}
+
+/** The recharge screen of the channels without a platform store: the brand's payment web page. */
+export function H5PayPage() {
+  // Without a connection the frame would show the browser's own error page: say so, and open the
+  // payment page when a tap finds the connection back.
+  const [offline, setOffline] = useState(() => !navigator.onLine);
+  if (!offline) return <H5PayView />;
+  return <PayScreen>{loadFailedView(() => setOffline(!navigator.onLine))}</PayScreen>;
 }
 
 const H5PayView = observer(function H5PayView() {
@@ -93,17 +98,7 @@ const H5PayView = observer(function H5PayView() {
   }, [controller, address]);
 
   return (
-    <div
-      className="h5-pay-page"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        minHeight: 0,
-        background: '#FFFFFF',
-      }}
-    >
-      {bar('充值', { back: true, context: HiNavigator.instance })}
+    <PayScreen>
       <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
         <iframe
           ref={frame}
@@ -121,6 +116,6 @@ const H5PayView = observer(function H5PayView() {
         />
         {controller.launched && <ResultView controller={controller} />}
       </div>
-    </div>
+    </PayScreen>
   );
 });
