@@ -40,7 +40,15 @@ export function WebViewPage({ title, url }: { title?: string | null; url: string
       style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}
     >
       {bar(shownTitle, { back: true, context: close })}
-      <div style={{ flex: 1, position: 'relative', background: '#FFFFFF' }}>
+      <div
+        style={{
+          flex: 1,
+          position: 'relative',
+          display: 'flex',
+          flexDirection: 'column',
+          background: '#FFFFFF',
+        }}
+      >
         {loadable && offline && loadFailedView(() => setOffline(!navigator.onLine))}
         {loadable && !offline && (
           <iframe
