@@ -14,6 +14,7 @@ import {
   LoginMobileState,
   MOBILE_FORMAT_ERROR,
   mobileCodeProblem,
+  NETWORK_ERROR,
   noIdeographs,
   SmsCodeButton,
 } from './account_forms';
@@ -132,6 +133,16 @@ describe('signing in', () => {
     expect(state.busy).toBe(true);
     expect(await pending).toBeUndefined();
     expect([state.busy, state.account.text, state.password.text]).toEqual([false, 'nobody', 'wrong']);
+  });
+
+  it('a sign-in that gets no answer says so, and releases the button', async () => {
+    settings.apiHost = 'http://127.0.0.1:9/api/';
+    const state = new LoginAccountState();
+    state.account.text = '13812340007';
+    state.password.text = 'pass-2468';
+    expect(await state.login(true)).toBeUndefined();
+    expect(warnToast()).toBe(NETWORK_ERROR);
+    expect(state.busy).toBe(false);
   });
 });
 

@@ -20,6 +20,8 @@ export const PASSWORD_MAX = 20;
 export const MOBILE_FORMAT_ERROR = '手机号格式错误';
 export const CODE_FORMAT_ERROR = '验证码格式错误';
 export const AGREEMENT_NEEDED = '请先同意用户协议和隐私协议';
+/** A form's request that got no answer. */
+export const NETWORK_ERROR = '网络错误';
 
 /** Chinese ideographs cannot be part of a password: they are dropped as they are typed. */
 export const noIdeographs: InputFormatter = (value) => value.replace(/[一-龥]/g, '');
@@ -31,12 +33,16 @@ export function mobileCodeProblem(mobile: string, code: string): string | undefi
   return undefined;
 }
 
-/** A request that fails outright (offline) counts as refused; the network layer has said why. */
+/**
+ * A request that fails outright counts as refused. A refusal's reason was shown by the network layer;
+ * a request without an answer (offline, timed out) has none, so the tap would seem to do nothing.
+ */
 async function orAbsent<T>(request: Promise<T>, what: string): Promise<T | undefined> {
   try {
     return await request;
   } catch (error) {
     debugLog(`${what} failed: `, (error as Error).message);
+    showWarnToast(NETWORK_ERROR);
     return undefined;
   }
 }
