@@ -41,6 +41,9 @@ export class BookApi {
         monitor_args: encodeURI(GlobalConfig.instance.config?.monitorArgs ?? ''),
         ...(purpose === 'preload' ? { preload: 1 } : {}),
       },
+      // The reader has not opened a chapter fetched ahead: a refusal (no coins left) is for the
+      // moment it does, when the chapter offers its purchase.
+      quiet: purpose === 'preload',
     });
   }
 

@@ -99,7 +99,7 @@ describe('firstOpen', () => {
     expect(topScreen()).toBeUndefined();
   });
 
-  it('leaves a screen opened meanwhile (a shared address) in place, and keeps the offer', async () => {
+  it('leaves a screen opened meanwhile (a shared address) in place, and does not offer the book later', async () => {
     await freshApp('channel');
     vi.useFakeTimers();
     nav().firstOpen();
@@ -107,7 +107,7 @@ describe('firstOpen', () => {
     void nav().push(<p>shared</p>);
     vi.advanceTimersByTime(FIRST_OPEN_DELAY_MS * 2);
     expect(topScreen()?.props).toEqual({ children: 'shared' });
-    expect(HiCache.getInstance().getBool(IS_OPEN_BOOK)).not.toBe(false);
+    expect(HiCache.getInstance().getBool(IS_OPEN_BOOK)).toBe(false);
   });
 
   it('opens nothing when "isOpenBook" is false', async () => {

@@ -170,11 +170,12 @@ export class HiNavigator {
     return new Promise((resolve) => {
       setTimeout(() => {
         resolve();
-        // A reader who arrived by a shared address, or has already opened a screen, keeps it; the
-        // promoted book waits for a start that shows the shelf.
+        // Offered once, at the first launch's moment: a reader who arrived by a shared address, or
+        // has already opened a screen, keeps it, and the offer is not made at a later start either
+        // (that reader has found a book, often this one).
+        cache.setBool(IS_OPEN_BOOK, false);
         if (this.stack.depth > 1) return;
         void this.goToReader(bookId);
-        cache.setBool(IS_OPEN_BOOK, false);
       }, FIRST_OPEN_DELAY_MS);
     });
   }

@@ -16,6 +16,8 @@ export interface GetOptions {
   queryParameters?: Query;
   /** Keeps a copy of the records on the device under this key (a list: only when it is not empty). */
   copyTo?: string;
+  /** No toast for a refusal or a failure: the request is the app's own, not the user's. */
+  quiet?: boolean;
 }
 
 export interface PageOptions extends GetOptions {
@@ -36,7 +38,7 @@ export interface PostOptions {
 export class Api {
   /** The whole normalised reply of a GET. */
   static get(path: string, options: GetOptions = {}): Promise<NormalisedReply> {
-    return http.get(path, options.queryParameters);
+    return http.get(path, options.queryParameters, options.quiet);
   }
 
   /** A record, or absent when the reply's code is not 0; a conversion failure reaches the caller. */
@@ -45,7 +47,7 @@ export class Api {
     fromJson: FromJson<T>,
     options: GetOptions = {},
   ): Promise<T | undefined> {
-    const reply = await http.get(path, options.queryParameters);
+    const reply = await http.get(path, options.queryParameters, options.quiet);
     if (reply.code !== 0) return undefined;
     const record = fromJson(reply.data as never);
     if (options.copyTo && record !== undefined && record !== null)
@@ -55,7 +57,7 @@ export class Api {
 
   /** A list; an empty one when the payload is not an array or an element cannot be read. */
   static async getList<T>(path: string, fromJson: FromJson<T>, options: GetOptions = {}): Promise<T[]> {
-    const reply = await http.get(path, options.queryParameters);
+    const reply = await http.get(path, options.queryParameters, options.quiet);
     try {
       const list = await mapInSlices(asArray(reply.data, `"data" of ${path}`), fromJson);
       await Api.keepCopy(options.copyTo, list);
@@ -69,7 +71,7 @@ export class Api {
   /** The list under `listName` of a paged payload; a payload without it is an error for the caller. */
   static async getPage<T>(path: string, fromJson: FromJson<T>, options: PageOptions = {}): Promise<T[]> {
     const listName = options.listName ?? 'list';
-    const reply = await http.get(path, options.queryParameters);
+    const reply = await http.get(path, options.queryParameters, options.quiet);
     const page = reply.data as Record<string, unknown> | null;
     const items = asArray(
       page && typeof page === 'object' ? page[listName] : undefined,

@@ -15,6 +15,8 @@ export interface RequestOptions {
   form?: boolean;
   connectTimeout?: number;
   receiveTimeout?: number;
+  /** Asked on the app's own account (a chapter fetched ahead): a refusal is not the user's to hear. */
+  quiet?: boolean;
 }
 
 export interface HttpReply {
@@ -107,15 +109,17 @@ export class BaseHttp<Body = unknown> {
   readonly interceptors: Interceptor[] = [];
   decoder: (body: Uint8Array) => unknown = (body) => utf8.decode(body);
 
-  get(path: string, queryParameters: Query = {}): Promise<Body> {
-    return this.send({ method: 'GET', path, queryParameters });
+  get(path: string, queryParameters: Query = {}, quiet = false): Promise<Body> {
+    return this.send({ method: 'GET', path, queryParameters, quiet });
   }
 
   post(path: string, data?: unknown, queryParameters: Query = {}, form = false): Promise<Body> {
     return this.send({ method: 'POST', path, queryParameters, data, form });
   }
 
-  private async send(request: Pick<RequestOptions, 'method' | 'path' | 'queryParameters' | 'data' | 'form'>) {
+  private async send(
+    request: Pick<RequestOptions, 'method' | 'path' | 'queryParameters' | 'data' | 'form' | 'quiet'>,
+  ) {
     const reply = await this.request({ ...request, baseUrl: this.baseUrl, headers: { ...this.headers } });
     return reply.data as Body;
   }

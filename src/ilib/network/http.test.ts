@@ -54,8 +54,10 @@ describe('the reply envelope', () => {
     ['900 is silent', 'outer', undefined],
     ['999 is silent', 'silent', undefined],
     ['success is silent', 'empty', undefined],
-  ])('%s', async (_, path, toast) => {
-    await expect(http.get(path)).resolves.toHaveProperty('code');
+    ["a quiet request's refusal is delivered without its message", 'refused', undefined, true],
+    ["a quiet request's HTTP failure is thrown without a toast", 'status201', undefined, true],
+  ])('%s', async (_, path, toast, quiet = false) => {
+    await http.get(path, {}, quiet).catch((error: unknown) => expect(error).toBeInstanceOf(RequestFailure));
     expect(warnToast()).toBe(toast);
   });
 });

@@ -87,12 +87,13 @@ class ApiInterceptor implements Interceptor {
   }
 
   onResponse(reply: HttpReply): HttpReply {
+    const { quiet } = reply.options;
     if (reply.status !== 200) {
-      showWarnToast('网络错误');
+      if (!quiet) showWarnToast('网络错误');
       throw new RequestFailure(`HTTP ${reply.status}`);
     }
     const envelope = toEnvelope(reply.data);
-    if (!SILENT_CODES.has(envelope.code)) showWarnToast(envelope.msg);
+    if (!SILENT_CODES.has(envelope.code) && !quiet) showWarnToast(envelope.msg);
     // Changed in place: copying the reply would turn a long body into text on the UI thread.
     reply.data = envelope;
     return reply;
@@ -155,8 +156,8 @@ export class Http extends BaseHttp<NormalisedReply> {
 
 /** Requests through the client the start built. */
 export const http = {
-  get: (path: string, queryParameters?: Parameters<Http['get']>[1]) =>
-    Http.instance.get(path, queryParameters),
+  get: (path: string, queryParameters?: Parameters<Http['get']>[1], quiet?: boolean) =>
+    Http.instance.get(path, queryParameters, quiet),
   post: (path: string, data?: unknown, queryParameters?: Parameters<Http['post']>[2], form?: boolean) =>
     Http.instance.post(path, data, queryParameters, form),
 };
