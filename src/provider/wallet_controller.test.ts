@@ -8,7 +8,7 @@ import { createFakeBilling } from '../platform/billing/fake';
 import { sandboxPurchase } from '../platform/billing/store_emulation';
 import { runAgainstApiServer } from '../test/server';
 import { UserController } from './user_controller';
-import { sortProducts, WalletController, type WalletKind } from './wallet_controller';
+import { sortProducts, VERIFY_CUT_OFF, WalletController, type WalletKind } from './wallet_controller';
 
 runAgainstApiServer({ paySandbox: true });
 
@@ -48,7 +48,11 @@ beforeEach(() => {
   vi.spyOn(toastState, 'show').mockImplementation((message) => void toasts.push(message));
 });
 
+// Every screen a test opened is closed after it, as leaving the screen does.
+const screens: WalletController[] = [];
+
 afterEach(() => {
+  for (const screen of screens.splice(0)) screen.close();
   vi.restoreAllMocks();
 });
 
@@ -61,7 +65,15 @@ async function signIn() {
 }
 
 function wallet(kind: WalletKind = 'google', store = kind === 'google' ? billing.google : billing.apple) {
-  return new WalletController({ kind, store, user, pinnedProduct: 'pagora_coins_1800', openLogin });
+  const controller = new WalletController({
+    kind,
+    store,
+    user,
+    pinnedProduct: 'pagora_coins_1800',
+    openLogin,
+  });
+  screens.push(controller);
+  return controller;
 }
 
 async function until(check: () => boolean, what: string) {
@@ -131,6 +143,25 @@ describe('paying', () => {
     controller.pay();
     await until(() => !controller.paying, 'the verification');
     expect(billing.asked).toHaveLength(1);
+  });
+
+  it('a verification cut off says so, keeps the order and sends it again when the connection is back', async () => {
+    const gold = await signIn();
+    const controller = await opened();
+    const sent = vi.spyOn(PayApi, 'googlePayResult').mockRejectedValueOnce(new Error('offline'));
+    controller.pay();
+    await until(() => toasts.length > 0, 'the word about the cut-off');
+    expect(toasts).toEqual([VERIFY_CUT_OFF]);
+    expect([controller.paying, PayApi.orderList().length]).toEqual([true, 1]);
+
+    window.dispatchEvent(new Event('online'));
+    await until(() => !controller.paying, 'the second verification');
+    expect(sent).toHaveBeenCalledTimes(2);
+    expect(toasts).toEqual([VERIFY_CUT_OFF, '充值成功']);
+    await until(() => Number(user.user.gold) > gold, 'the new balance');
+    controller.close();
+    window.dispatchEvent(new Event('online'));
+    expect(sent).toHaveBeenCalledTimes(2);
   });
 });
 

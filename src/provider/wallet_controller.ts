@@ -8,6 +8,9 @@ import type { UserController } from './user_controller';
 
 export type WalletKind = 'google' | 'ios';
 
+/** Said when an order's verification got no answer: the purchase is kept and sent again. */
+export const VERIFY_CUT_OFF = '网络错误，订单已保存，恢复网络后将重新验证';
+
 const price = (product: StoreProduct) => Number.parseFloat(product.price ?? '0');
 
 /**
@@ -72,6 +75,8 @@ export class WalletController {
   async open(): Promise<void> {
     this.shown = true;
     this.verifyPending();
+    // An order whose verification was cut off is sent again as soon as the connection is back.
+    globalThis.addEventListener?.('online', this.verifyWhenOnline);
     const { store } = this.options;
     try {
       this.log('platformVersion: ', await store.platformVersion());
@@ -99,8 +104,13 @@ export class WalletController {
     ];
   }
 
+  private readonly verifyWhenOnline = (): void => {
+    if (this.shown) this.verifyPending();
+  };
+
   close(): void {
     this.shown = false;
+    globalThis.removeEventListener?.('online', this.verifyWhenOnline);
     for (const unsubscribe of this.subscriptions) unsubscribe();
     this.subscriptions = [];
     if (this.kind === 'google') void this.options.store.endConnection().catch(() => undefined);
@@ -195,8 +205,10 @@ export class WalletController {
         await store.clearTransactions();
       }
     } catch (error) {
-      // A verification cut off keeps the order for the next opening.
+      // A verification cut off keeps the order: it is sent again when the connection is back, or
+      // at the next opening. The reader is told, rather than left with a spinner and no word.
       this.log('verify failed: ', (error as Error).message);
+      if (this.shown) showWarnToast(VERIFY_CUT_OFF);
       return;
     }
     showToast('充值成功');
