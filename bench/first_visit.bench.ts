@@ -7,8 +7,17 @@
  *   npx tsx bench/first_visit.bench.ts --baseline <ref>   and a git ref, runs interleaved
  *   npx tsx bench/first_visit.bench.ts --config <vite config>   and this tree built with that config
  *   npx tsx bench/first_visit.bench.ts --runs 5
+ *   npx tsx bench/first_visit.bench.ts --cjk-font         with a CJK system font, as a phone has
+ *   npx tsx bench/first_visit.bench.ts --cjk-font fonts-wqy-microhei   another Debian font package
  *
- * CHROME_PATH names the browser (default /usr/bin/chromium). Writes bench/.artifacts/first_visit.json.
+ * `--cjk-font` (off by default) gives the bench's browser, and only it, a Chinese system font: the
+ * Debian package (fonts-noto-cjk unless named, the fonts Android ships) is fetched with
+ * `apt-get download`, unpacked with `dpkg -x` into bench/.fonts/ (git ignores it, kept between runs)
+ * and named in a fontconfig file passed through FONTCONFIG_FILE. Without one, every character not in
+ * a loaded web font goes through a slow fallback lookup that a phone does not pay.
+ *
+ * CHROME_PATH names the browser (default /usr/bin/chromium). Writes bench/.artifacts/first_visit.json
+ * and each tree's last Lighthouse report beside it.
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -16,6 +25,7 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   symlinkSync,
@@ -61,6 +71,14 @@ function argument(name: string): string | undefined {
   return at >= 0 ? process.argv[at + 1] : undefined;
 }
 
+/** A flag that may be followed by a value: undefined when absent, the value or `fallback` when present. */
+function option(name: string, fallback: string): string | undefined {
+  const at = process.argv.indexOf(`--${name}`);
+  if (at < 0) return undefined;
+  const value = process.argv[at + 1];
+  return value && !value.startsWith('--') ? value : fallback;
+}
+
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
@@ -90,6 +108,57 @@ function checkout(ref: string): Tree {
     runs: [],
     cleanup: () => run('git', ['worktree', 'remove', '--force', dir], root),
   };
+}
+
+/**
+ * A fontconfig file that adds the fonts of Debian package `pkg` to the system's, unpacked under
+ * bench/.fonts/ on first use. Returns the file's path after checking that fontconfig lists a Chinese
+ * font with it.
+ */
+function cjkFontConfig(pkg: string): string {
+  if (!/^[a-z0-9][a-z0-9+.-]+$/.test(pkg)) throw new Error(`not a package name: ${pkg}`);
+  const home = join(root, 'bench', '.fonts', pkg);
+  const unpacked = join(home, 'root');
+  if (!existsSync(join(unpacked, 'usr', 'share', 'fonts'))) {
+    const download = join(home, 'download');
+    rmSync(home, { recursive: true, force: true });
+    mkdirSync(download, { recursive: true });
+    run('apt-get', ['download', pkg], download);
+    const deb = readdirSync(download).find((name) => name.endsWith('.deb'));
+    if (!deb) throw new Error(`apt-get download ${pkg} gave no package`);
+    run('dpkg', ['-x', join(download, deb), unpacked], download);
+    rmSync(download, { recursive: true, force: true });
+  }
+  // The package's own rules (which face a language prefers for serif and sans-serif) come along.
+  const rulesDir = join(unpacked, 'usr', 'share', 'fontconfig', 'conf.avail');
+  const rules = existsSync(rulesDir) ? readdirSync(rulesDir).filter((name) => name.endsWith('.conf')) : [];
+  const file = join(home, 'fonts.conf');
+  writeFileSync(
+    file,
+    [
+      '<?xml version="1.0"?>',
+      '<!DOCTYPE fontconfig SYSTEM "fonts.dtd">',
+      '<fontconfig>',
+      // The first cache folder is the one written: ours, not the system's.
+      `  <cachedir>${join(home, 'cache')}</cachedir>`,
+      '  <include ignore_missing="yes">/etc/fonts/fonts.conf</include>',
+      `  <dir>${join(unpacked, 'usr', 'share', 'fonts')}</dir>`,
+      ...rules.map((name) => `  <include>${join(rulesDir, name)}</include>`),
+      '</fontconfig>',
+      '',
+    ].join('\n'),
+  );
+  const env = { ...process.env, FONTCONFIG_FILE: file };
+  // Written once, so that each browser start reads the faces' cache instead of scanning them.
+  spawnSync('fc-cache', [], { env, stdio: 'ignore' });
+  const listed = spawnSync('fc-list', [':lang=zh', 'family'], { env, encoding: 'utf8' });
+  const families = (listed.stdout ?? '').split('\n').filter(Boolean);
+  if (listed.status !== 0 || families.length === 0) {
+    throw new Error(`fontconfig lists no Chinese font with ${file}`);
+  }
+  const serif = spawnSync('fc-match', ['serif:lang=zh-cn'], { env, encoding: 'utf8' }).stdout.trim();
+  console.log(`CJK system font for the browser: ${families.length} families, serif for zh-cn: ${serif}`);
+  return file;
 }
 
 function buildTree(tree: Tree, env: NodeJS.ProcessEnv): void {
@@ -140,7 +209,7 @@ interface LighthouseReport {
   >;
 }
 
-function lighthouse(url: string): Figures {
+function lighthouse(url: string, label: string, browserEnv: NodeJS.ProcessEnv): Figures {
   const out = join(mkdtempSync(join(tmpdir(), 'pagora-lh-')), 'report.json');
   run(
     'npx',
@@ -154,12 +223,13 @@ function lighthouse(url: string): Figures {
       '--chrome-flags=--headless=new --no-sandbox',
     ],
     root,
-    { ...process.env, CHROME_PATH },
+    { ...process.env, ...browserEnv, CHROME_PATH },
   );
   const text = readFileSync(out, 'utf8');
   const report = JSON.parse(text) as LighthouseReport;
   mkdirSync(artifacts, { recursive: true });
-  writeFileSync(join(artifacts, 'first_visit.last_report.json'), text);
+  const slug = label.replace(/[^a-zA-Z0-9]+/g, '_').replace(/^_|_$/g, '');
+  writeFileSync(join(artifacts, `first_visit.${slug}.last_report.json`), text);
   rmSync(join(out, '..'), { recursive: true, force: true });
   const audit = (id: string) => report.audits[id]?.numericValue ?? Number.NaN;
   const requests = (report.audits['network-requests']?.details?.items ?? []) as {
@@ -229,6 +299,9 @@ async function main(): Promise<void> {
     const outDir = mkdtempSync(join(tmpdir(), 'pagora-lh-dist-'));
     trees.push({ label: `this tree, ${viteConfig}`, dir: root, outDir, viteConfig, runs: [] });
   }
+  const cjkPackage = option('cjk-font', 'fonts-noto-cjk');
+  // Lighthouse's browser inherits its environment; the server and the builds never see the font.
+  const browserEnv: NodeJS.ProcessEnv = cjkPackage ? { FONTCONFIG_FILE: cjkFontConfig(cjkPackage) } : {};
   const load = [loadavg()[0]];
   try {
     for (const tree of trees) buildTree(tree, env);
@@ -236,7 +309,7 @@ async function main(): Promise<void> {
       for (const tree of trees) {
         const server = await startServer(tree, env);
         try {
-          tree.runs.push(lighthouse(server.url));
+          tree.runs.push(lighthouse(server.url, tree.label, browserEnv));
         } finally {
           server.stop();
         }
@@ -261,8 +334,12 @@ async function main(): Promise<void> {
   );
   const loadAverage = { min: Math.min(...load), max: Math.max(...load) };
   console.log(`load average (1 min) ${loadAverage.min.toFixed(1)}–${loadAverage.max.toFixed(1)}`);
+  console.log(`CJK system font: ${cjkPackage ?? 'none (the machine as it is)'}`);
   mkdirSync(artifacts, { recursive: true });
-  writeFileSync(join(artifacts, 'first_visit.json'), JSON.stringify({ loadAverage, results }, null, 2));
+  writeFileSync(
+    join(artifacts, 'first_visit.json'),
+    JSON.stringify({ loadAverage, cjkFont: cjkPackage ?? null, results }, null, 2),
+  );
 }
 
 await main();
