@@ -25,7 +25,7 @@ async function start(): Promise<void> {
   startFirstLoad(app.user, app.home);
   await Promise.all([HiDefend.run(), httpLibraryLoaded()]);
   createRoot(container).render(<PagoraApp app={app} home={<BottomNavigator />} />);
-  registerOfflineApp();
+  registerOfflineApp(afterFirstPicture());
   if (/[?&]kit=1(&|$)/.test(location.search)) {
     // The gallery switches script straight through the preference store: it needs the table at hand.
     const [gallery] = await Promise.all([import('./app/kit_gallery'), Str.loadChineseMap()]);

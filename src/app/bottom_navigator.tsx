@@ -13,6 +13,7 @@ import { AppContext } from '../provider/app_services';
 import type { HomeController } from '../provider/home_controller';
 import type { UserController } from '../provider/user_controller';
 import { debugLog } from '../util/debug_log';
+import { whenIdle } from '../util/when_idle';
 import { startFirstLoad } from './first_load';
 import {
   prefetchLikelyScreens,
@@ -127,7 +128,7 @@ export class BottomNavigatorState {
     prefetchTabScreens();
     void this.promotedBook
       .then(() => when(() => HiNavigator.instance.stack.depth <= 1))
-      .then(whenIdle)
+      .then(() => whenIdle())
       .then(() => this.buildAllPages());
   }
 
@@ -197,14 +198,6 @@ export const BottomNavigator = observer(function BottomNavigator() {
     </div>
   );
 });
-
-/** Resolves in the browser's next idle period (soon after, where it cannot tell). */
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
-    else setTimeout(resolve, 0);
-  });
-}
 
 /** Runs `task` once the frame being prepared has been painted; returns the cancel. */
 function afterNextPaint(task: () => void): () => void {

@@ -1,10 +1,11 @@
 import { debugLog } from '../util/debug_log';
+import { whenIdle } from '../util/when_idle';
 
 /**
  * Starts the service worker of a production build, so the app installs and opens offline. A build
  * served by the development server has none: its modules change on every edit.
  */
-export function registerOfflineApp(): void {
+export function registerOfflineApp(firstScreenReady: Promise<void> = Promise.resolve()): void {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const workers = navigator.serviceWorker;
   if (!workers.controller) {
@@ -12,13 +13,20 @@ export function registerOfflineApp(): void {
     // then are asked for again, through it, so they are kept too.
     workers.addEventListener('controllerchange', keepFontsUsedSoFar, { once: true });
   }
-  // Keeping the shell fetches every file of it: that waits until the first screen has loaded.
+  // Keeping the shell fetches every file of it (about 1.5 MB): that waits until the page has loaded
+  // and the first screen has its first cover, then for a quiet moment, so on a slow line it never
+  // shares the connection with what the reader is waiting to see.
   const register = () =>
     workers
       .register(`${import.meta.env.BASE_URL}sw.js`)
       .catch((error: unknown) => debugLog('serviceWorker: ', String(error)));
-  if (document.readyState === 'complete') void register();
-  else window.addEventListener('load', () => void register(), { once: true });
+  const loaded = new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve();
+    else window.addEventListener('load', () => resolve(), { once: true });
+  });
+  void Promise.all([loaded, firstScreenReady.catch(() => undefined)])
+    .then(() => whenIdle(2000))
+    .then(register);
 }
 
 function keepFontsUsedSoFar(): void {
