@@ -1,15 +1,21 @@
 /**
- * Reader work at 4× CPU slowdown in the production build, headless Chromium at 414 × 812, DPR 2.625:
- * a type-size change (from the change to the frame that shows the page cut again) and a book switch
- * inside the open reader (`setBookId` to the frame that shows the new book's first page), each three
- * times, with the longest task of each. Not the tap from the shelf: the reader is already mounted.
+ * Reader work at 4× CPU slowdown in the production build, headless Chromium at 414 × 812, DPR 2.625,
+ * each three times, with the longest task of each:
+ * - opening a book from the shelf: a tap on its tile (the browser's touch input) to the frame that
+ *   shows its page of text, on a fresh start of the app each time; books whose chapter text is on
+ *   the device (the promoted book, and the seed's long book of 3000-odd chapters), and books opened
+ *   for the first time, whose text comes from the server;
+ * - a type-size change, from the change to the frame that shows the page cut again;
+ * - a book switch inside the open reader (`setBookId` to the frame that shows the new book's page).
+ * `--profile` also writes a CPU profile of one shelf opening of each kind to bench/.artifacts/ (the
+ * build is then not minified, so the profile names the functions).
  * Writes bench/.artifacts/reader_4x.json.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../scripts/ensure_deps.mjs';
 import { startServer } from '../server/src/app';
@@ -52,6 +58,172 @@ async function timed(page: Page, act: string, done: string): Promise<{ ms: numbe
 }
 
 const READER = 'window.__pagora.reader';
+const PROFILE = process.argv.includes('--profile');
+
+interface ShelfBook {
+  articleid: number;
+  articlename: string;
+}
+
+interface Opening {
+  /** Tap (the click's input time) to the frame that shows the book's page. */
+  ms: number;
+  longestTaskMs: number;
+  /** Long tasks (over 50 ms) in that time. */
+  tasksMs: number[];
+  /** The same to the frame that shows that page recorded with its own typeface (the glyphs in). */
+  settledMs: number;
+  /** The reader's code was in before the tap (fetched in the background after the shelf). */
+  readerCodeFetched: boolean;
+}
+
+// Page-side script: times from a tap's click to the first frame after one whose top picture meets
+// \`condition\` (about \`shown\`, what the reader's last frame showed), and until its glyphs are in.
+const WATCH_PAINT = (condition: string) => `new Promise((resolve) => {
+  let input;
+  let painted;
+  let settled;
+  let last;
+  const start = performance.now();
+  document.addEventListener('click', (event) => { input ??= event.timeStamp; }, { capture: true, once: true });
+  const check = () => {
+    const now = performance.now();
+    // A frame callback runs after the frame before it was painted: what the reader showed then is on screen.
+    const shown = window.__pagora?.reader?.painted?.();
+    if (input !== undefined && shown && shown.kind !== 'loading' && shown.kind !== 'failed' && (${condition})) {
+      painted ??= now;
+      const version = shown.key + '#' + shown.recordings;
+      if (version !== last) { last = version; settled = now; }
+    }
+    if (painted === undefined && now - start > 20000) return resolve({ input, painted: NaN, settled: NaN, tasks: [] });
+    if (painted === undefined || now - painted < 2500) return requestAnimationFrame(check);
+    const tasks = window.__longTasks.filter((t) => t.start >= input - 1 && t.start <= painted);
+    resolve({ input, painted, settled, tasks: tasks.map((t) => t.duration) });
+  };
+  requestAnimationFrame(check);
+})`;
+
+// The book's page (its text, or the volume title a book may open on), not a loading page.
+const WATCH_OPENING = (book: number) => WATCH_PAINT(`shown.key.includes('|${book}|')`);
+
+/** The guest's session token, from the app's own requests once it has signed in. */
+function watchToken(page: Page): () => string | undefined {
+  let token: string | undefined;
+  page.on('request', (request) => {
+    token ??= request.headers()['x-token'] || undefined;
+  });
+  return () => token;
+}
+
+/** A fresh start of the app on the shelf, then a tap on the book's tile at 4×. */
+async function openFromShelf(
+  context: BrowserContext,
+  url: string,
+  book: ShelfBook,
+  profileAs?: string,
+): Promise<Opening> {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${url}?debug=1`);
+    const tile = page.getByTestId('shelf-grid').getByRole('button', { name: book.articlename, exact: true });
+    await tile.waitFor({ timeout: 20_000 });
+    await tile.scrollIntoViewIfNeeded();
+    // The likely next screens are fetched after the shelf's first cover; let that and the other tabs settle.
+    await page.waitForTimeout(3000);
+    const readerCodeFetched = (await page.evaluate(
+      `performance.getEntriesByType('resource').some((e) => /\\/book_reader-[^/]*\\.js$/.test(e.name))`,
+    )) as boolean;
+    const box = await tile.boundingBox();
+    if (!box) throw new Error(`no tile for ${book.articlename}`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (profileAs) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
+    const watching = page.evaluate(WATCH_OPENING(book.articleid));
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    const times = (await watching) as { input: number; painted: number; settled: number; tasks: number[] };
+    if (profileAs) {
+      const { profile } = await cdp.send('Profiler.stop');
+      mkdirSync(join(root, 'bench', '.artifacts'), { recursive: true });
+      writeFileSync(
+        join(root, 'bench', '.artifacts', `reader_4x_${profileAs}.cpuprofile`),
+        JSON.stringify(profile),
+      );
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return {
+      ms: times.painted - times.input,
+      longestTaskMs: Math.max(0, ...times.tasks),
+      tasksMs: times.tasks,
+      settledMs: times.settled - times.input,
+      readerCodeFetched,
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * The shelf openings: the warm books read once (text and list kept on the device) and put on the
+ * guest's shelf with the cold ones, whose texts the device has never had.
+ */
+async function measureShelf(url: string, warm: ShelfBook[], cold: ShelfBook[]) {
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: WIDTH, height: HEIGHT },
+      deviceScaleFactor: 2.625,
+      hasTouch: true,
+      isMobile: true,
+      locale: 'zh-CN',
+    });
+    await context.addInitScript(LONG_TASKS);
+    const page = await context.newPage();
+    const token = watchToken(page);
+    // A first launch opens the promoted book; the long book is read once in the same reader.
+    await page.goto(`${url}?debug=1`);
+    await page.waitForFunction('window.__pagora?.reader?.state().pageCount > 0', undefined, {
+      timeout: 20_000,
+    });
+    for (const book of warm) {
+      await page.evaluate(`${READER}.controller.setBookId(${book.articleid})`);
+      await page.waitForFunction(
+        `${READER}.state().bookId === ${book.articleid} && ${READER}.state().pageCount > 0 && !${READER}.state().contentMissing`,
+      );
+    }
+    await page.waitForTimeout(1000);
+    const session = token();
+    if (!session) throw new Error('the app did not sign in');
+    for (const book of [...warm, ...cold]) {
+      const added = await fetch(`${url}api/user/bookshelf/bookcase/add?articleid=${book.articleid}`, {
+        method: 'POST',
+        headers: { 'X-TOKEN': session },
+      });
+      if (!added.ok) throw new Error(`adding ${book.articleid} to the shelf failed: ${added.status}`);
+    }
+    await page.close();
+    const openings: Record<string, Opening[]> = {};
+    for (const [index, book] of warm.entries()) {
+      const name = index === 0 ? 'text on the device' : `text on the device, ${book.articlename} (long book)`;
+      openings[name] = [];
+      for (let i = 0; i < REPEATS; i++) {
+        const profileAs = PROFILE && i === REPEATS - 1 ? `warm${index}` : undefined;
+        openings[name].push(await openFromShelf(context, url, book, profileAs));
+      }
+    }
+    openings['first open, text from the server'] = [];
+    for (const [i, book] of cold.entries()) {
+      const profileAs = PROFILE && i === cold.length - 1 ? 'cold' : undefined;
+      openings['first open, text from the server'].push(await openFromShelf(context, url, book, profileAs));
+    }
+    return openings;
+  } finally {
+    await browser.close();
+  }
+}
 
 async function measure(url: string, longBook: number) {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
@@ -83,18 +255,27 @@ async function measure(url: string, longBook: number) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
+    // The type size is changed the way a reader does: the menu, its type panel, then a tap on a button.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.touchscreen.tap(WIDTH / 2, HEIGHT * 0.4);
+    await page.getByRole('button', { name: '字号与背景' }).click();
+    await page.waitForTimeout(500);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const typeSize = [];
     for (let i = 0; i < REPEATS; i++) {
-      const before = (await page.evaluate(`${READER}.state().picture.key`)) as string;
-      typeSize.push(
-        await timed(
-          page,
-          `${READER}.config.changeFont(${i % 2 === 0})`,
-          `${READER}.state().picture && ${READER}.state().picture.key !== ${JSON.stringify(before)}`,
-        ),
+      const button = page.getByRole('button', { name: i % 2 === 0 ? '字号增大' : '字号减小' });
+      const box = await button.boundingBox();
+      if (!box) throw new Error('no type-size button');
+      const before = (await page.evaluate(`${READER}.painted().key`)) as string;
+      const watching = page.evaluate(
+        WATCH_PAINT(`shown.key !== ${JSON.stringify(before)} && shown.key.includes('|${PROMOTED_BOOK}|')`),
       );
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      const times = (await watching) as { input: number; painted: number; tasks: number[] };
+      typeSize.push({ ms: times.painted - times.input, longestTaskMs: Math.max(0, ...times.tasks) });
       await page.waitForTimeout(600);
     }
+    await page.touchscreen.tap(WIDTH / 2, HEIGHT * 0.3);
     const bookSwitch = [];
     for (let i = 0; i < REPEATS; i++) {
       const [book, chapter] = i % 2 === 0 ? [longBook, 0] : [PROMOTED_BOOK, 1];
@@ -102,7 +283,7 @@ async function measure(url: string, longBook: number) {
         await timed(
           page,
           `${READER}.controller.setBookId(${book}, ${chapter})`,
-          `(() => { const s = ${READER}.state(); return s.bookId === ${book} && s.pageCount > 0 && s.picture && s.picture.kind !== 'loading' && s.picture.key.includes('|${book}|'); })()`,
+          `(() => { const s = ${READER}.painted(); return s && s.kind !== 'loading' && s.key.includes('|${book}|'); })()`,
         ),
       );
       await page.waitForTimeout(800);
@@ -114,13 +295,35 @@ async function measure(url: string, longBook: number) {
 }
 
 async function main(): Promise<void> {
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // A profiled run builds without minifying, so the profile names the functions.
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, minify: !PROFILE } });
   const server = await startServer({ port: 0, dbPath: ':memory:', staticDir: outDir, log: false });
   try {
     const book = server.db.prepare('SELECT articleid FROM books WHERE chapters >= 3000 LIMIT 1').get() as {
       articleid: number;
     };
-    const figures = await measure(server.url, book.articleid);
+    const shelfBooks = server.db
+      .prepare(
+        `SELECT b.articleid, b.articlename FROM books b
+         WHERE b.is_cartoon = 0 AND b.articleid != ? AND b.chapters BETWEEN 20 AND 1000
+           AND (SELECT isvip FROM chapters c WHERE c.articleid = b.articleid ORDER BY chapterorder LIMIT 1) = 0
+         ORDER BY b.articleid LIMIT ?`,
+      )
+      .all(PROMOTED_BOOK, REPEATS) as ShelfBook[];
+    const named = server.db.prepare('SELECT articleid, articlename FROM books WHERE articleid = ?');
+    const warm = [named.get(PROMOTED_BOOK), named.get(book.articleid)] as ShelfBook[];
+    const shelf = await measureShelf(server.url, warm, shelfBooks);
+    const figures = { shelf, ...(await measure(server.url, book.articleid)) };
+    for (const [name, list] of Object.entries(shelf)) {
+      console.log(
+        `open from the shelf, ${name}: ${list
+          .map(
+            (o) =>
+              `${o.ms.toFixed(0)} ms (longest task ${o.longestTaskMs.toFixed(0)} ms, glyphs in at ${o.settledMs.toFixed(0)} ms${o.readerCodeFetched ? '' : ', reader code not fetched before'})`,
+          )
+          .join(', ')} (goal ≤ 400 ms, no task over 100 ms)`,
+      );
+    }
     const show = (list: { ms: number; longestTaskMs: number }[]) =>
       list.map((f) => `${f.ms.toFixed(0)} ms (longest task ${f.longestTaskMs.toFixed(0)} ms)`).join(', ');
     console.log(`at 4×, ${WIDTH} × ${HEIGHT}, DPR 2.625`);

@@ -71,6 +71,24 @@ describe('opening a book', () => {
     expect(BookApi.bookChaptersFromCache(BOOK)).toHaveLength(168);
   });
 
+  it('opened by its screen, forgets the last book at once and reads the list in a task of its own', async () => {
+    await controller.setBookId(BOOK, 2);
+    const other = 10001;
+    const first = controller.setBookId(other, undefined, { loadInNextTask: true });
+    // Nothing of the last book is left to paint while the list waits for its task.
+    expect([controller.bookId, controller.chapters.length, controller.currentChapter.chapterid]).toEqual([
+      other,
+      0,
+      undefined,
+    ]);
+    // A book opened before that task ran drops its load.
+    const second = controller.setBookId(BOOK, 1, { loadInNextTask: true });
+    await Promise.all([first, second]);
+    expect([controller.bookId, controller.chapterIndex]).toEqual([BOOK, 1]);
+    expect(controller.chapters.every((chapter) => chapter.articleid === BOOK)).toBe(true);
+    expect(controller.currentPage()?.kind).toBe('content');
+  });
+
   it('starts a new book at chapter 0, reopens at the saved chapter and page, and an index given wins', async () => {
     await controller.setBookId(BOOK);
     expect([controller.chapterIndex, controller.pageIndex]).toEqual([0, 0]);

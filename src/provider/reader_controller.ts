@@ -17,6 +17,7 @@ import { appSessionServices } from '../reader/session/app_session_services';
 import { ReaderSession, type SessionServices } from '../reader/session/reader_session';
 import { bookHistoryChapterIndexKey, bookHistoryChapterOffsetKey } from '../util/cache_keys';
 import { debugLog } from '../util/debug_log';
+import { afterNextPaint, nextTask } from '../util/tasks';
 import { findOrPut } from './registry';
 
 /** What the text reader needs from the rest of the app; the start passes its own, tests their fakes. */
@@ -44,6 +45,11 @@ function readInt(store: { getInt(key: string): number | undefined }, key: string
 export interface OpenedWith {
   bookName?: string;
   chapterId?: number;
+  /**
+   * The chapter list is read (and the chapter cut) in a task after this one: the screen that opens
+   * the book mounts first, and neither piece of work holds up the other.
+   */
+  loadInNextTask?: boolean;
 }
 
 /** The services as the app has them today, each read when used. */
@@ -200,7 +206,11 @@ export class ReaderController {
       }),
     );
     if (!speaker.isPlaying) this.showSpeech = false;
-    return this.session.loadChapterList(opening, () => this._loadChapter());
+    const load = () => this.session.loadChapterList(opening, () => this._loadChapter());
+    if (!opened.loadInNextTask) return load();
+    return new Promise<void>((resolve) => nextTask(resolve)).then(() =>
+      this.session.isStale(opening) ? undefined : load(),
+    );
   }
 
   private stopUnavailable: (() => void) | undefined;
@@ -303,6 +313,7 @@ export class ReaderController {
   }
 
   private afterChapterLoaded(chapter: Chapter, isNext: boolean): void {
+    const opening = this.session.opened;
     this.session.recordHistory(chapter);
     // Moves made while the text was on its way win: only a chapter still on screen is positioned.
     const onScreen = this.currentChapter === chapter;
@@ -322,9 +333,14 @@ export class ReaderController {
       this.checkAd();
       this.session.pageShown();
     }
+    // The next chapter is cut (and fetched if not stored) once this one's page is on screen, so
+    // opening a book paints its page before any work for the chapter after it.
     const next = this.chapters[this.chapters.indexOf(chapter) + 1];
     if (next) {
-      next.loadPages(0, true).catch((error: unknown) => debugLog('reader: preload failed:', String(error)));
+      afterNextPaint(() => {
+        if (this.session.isStale(opening)) return;
+        next.loadPages(0, true).catch((error: unknown) => debugLog('reader: preload failed:', String(error)));
+      });
     }
   }
 

@@ -18,7 +18,7 @@ import { BookUtil } from './core/book_util';
 import { lineText } from './core/page_painter';
 import { exposeReaderDebug } from './debug_hook';
 import { ReaderConfig } from './reader_config';
-import { BookView } from './view/book_view';
+import { BookView, PageCanvasView } from './view/book_view';
 import { BuyView } from './view/buy_view';
 import { ChaptersList } from './view/chapters_list';
 import { MenuBottom } from './view/menu_bottom';
@@ -29,6 +29,11 @@ import { askShelfThenLeave, shouldAskShelf } from './view/shelf_question';
 
 const BAR_COLOR = argb(0xff3b3b3b);
 const BAR_HEIGHT = 50;
+
+// The window's size and safe-area insets are read when this code loads (fetched while the shelf is
+// idle): reading the insets asks for the page's style, which would be worked out anew in the middle
+// of mounting the reader. The page canvas's resize observer corrects them if the window has changed.
+void BookUtil.instance.screen;
 
 export interface BookReaderProps {
   articleid: number;
@@ -44,7 +49,7 @@ export function BookReader({ articleid, chapterIndex, bookName, chapterId }: Boo
   const [reader] = useState(() => {
     const controller = findOrPut(ReaderController, () => new ReaderController());
     const config = findOrPut(ReaderConfig, () => new ReaderConfig());
-    void controller.setBookId(articleid ?? 0, chapterIndex, { bookName, chapterId });
+    void controller.setBookId(articleid ?? 0, chapterIndex, { bookName, chapterId, loadInNextTask: true });
     const pageManager = new ReaderPageManager(controller);
     pageManager.setOnShowBuy(() => void showBottomDialog(<BuyView />, { label: '购买信息' }));
     return { controller, config, pageManager };
@@ -236,6 +241,9 @@ function exposeDebugHook(
     state: () => readerDebugState(controller, pageManager),
     // Pages drawn on and off the main thread, and the page pixels held outside the layers.
     pictures: () => BookUtil.instance.drawer.pictures.stats(),
+    // What the last frame showed, without asking the controller for a picture.
+    painted: () =>
+      pageManager.canvasKey instanceof PageCanvasView ? pageManager.canvasKey.painted : undefined,
     controller,
     config,
     pageManager,

@@ -1,6 +1,15 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
-import { type ChapterText, cutPages, type ILine, type IPage, LineType, type PageLayout } from './book_util';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp } from '../../test/app';
+import {
+  BookUtil,
+  type ChapterText,
+  cutPages,
+  type ILine,
+  type IPage,
+  LineType,
+  type PageLayout,
+} from './book_util';
 import { cleanChapterText, NO_START_MARKS } from './page_cut';
 import { classWidth, cutLongHand } from './reference_cut';
 
@@ -233,5 +242,38 @@ describe('cutPages', () => {
       }),
       { numRuns: 400 },
     );
+  });
+});
+
+describe('sample widths while the page typeface is on its way', () => {
+  afterEach(() => {
+    Reflect.deleteProperty(document, 'fonts');
+    BookUtil.resetForTests();
+  });
+
+  it('measures once with the fallback face, and again once the typeface is in', async () => {
+    await createTestApp();
+    let arrive = () => {};
+    let inFont = false;
+    const load = vi.fn(() => new Promise<void>((resolve) => (arrive = resolve)));
+    Object.defineProperty(document, 'fonts', {
+      configurable: true,
+      value: { check: () => inFont, load },
+    });
+    BookUtil.resetForTests();
+    const util = BookUtil.instance;
+    const measured = vi.spyOn(util, 'getWordWidth');
+    const recut = vi.fn();
+    util.onMeasurementsChanged(recut);
+    util.pageLayout();
+    util.pageLayout();
+    // Three samples, measured for the first cut only; one request for the typeface.
+    expect([measured.mock.calls.length, load.mock.calls.length, recut.mock.calls.length]).toEqual([3, 1, 0]);
+    inFont = true;
+    arrive();
+    await vi.waitFor(() => expect(recut).toHaveBeenCalledTimes(1));
+    util.pageLayout();
+    util.pageLayout();
+    expect(measured.mock.calls.length).toBe(6);
   });
 });

@@ -154,8 +154,10 @@ export class BookUtil {
         ws: this.getWordWidth(' ', style),
         wp: this.getWordWidth('，', style),
       };
-      // Widths taken from a fallback face are used once and measured again when the web font is in.
-      if (this.sampleFontReady(style.font)) this.sampleCache.set(style.font, samples);
+      // Widths taken from a fallback face are kept only until the web font is in: its arrival
+      // empties the cache and cuts again.
+      this.sampleFontReady(style.font);
+      this.sampleCache.set(style.font, samples);
     }
     const screen = this.screen;
     return {

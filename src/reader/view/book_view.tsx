@@ -16,6 +16,9 @@ import { PagePainter } from '../core/page_painter';
 import type { PagePicture } from '../core/page_picture';
 import { ReaderConfig } from '../reader_config';
 
+/** How long a reader just opened shows only its background while the chapter list is on its way. */
+const BOOK_WAIT_MS = 600;
+
 /**
  * The frame loop of the page canvas. Animation ticks run first in a display frame, then the page is
  * painted once if anything asked for it, so a turn's offset and its paint land in the same frame.
@@ -31,6 +34,8 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
   private background = '';
   private liveText: HTMLElement | undefined;
   private readonly painter: PagePainter;
+  /** The picture the last frame showed on top (read by benchmarks through the debug hook). */
+  painted: { kind: string; key: string; recordings: number } | undefined;
 
   constructor(
     private readonly pageManager: ReaderPageManager,
@@ -63,7 +68,27 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
   attach(container: HTMLElement): void {
     this.container = container;
     this.layers = new PageLayers(container);
+    this.attachedAt = performance.now();
+    this.background = this.config.themeBgColor;
+    container.style.background = this.background;
     this.markNeedsPaint();
+  }
+
+  private attachedAt = 0;
+  private waitTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /**
+   * Right after the reader opens, while the book's chapter list is not in yet, the page shows its
+   * background only: a loading page recorded then would only hold up the real one, which usually
+   * follows within a few tasks. After a short wait the loading page is shown.
+   */
+  private waitingForBook(): boolean {
+    if (this.controller.chapters.length > 0) return false;
+    const left = this.attachedAt + BOOK_WAIT_MS - performance.now();
+    if (left <= 0) return false;
+    clearTimeout(this.waitTimer);
+    this.waitTimer = setTimeout(() => this.markNeedsPaint(), left);
+    return true;
   }
 
   /** The visually hidden copy of the page's lines, read by screen readers and announced on a turn. */
@@ -76,6 +101,7 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
     if (this.frame !== undefined) cancelAnimationFrame(this.frame);
     clearTimeout(this.prerecord);
     clearTimeout(this.planning);
+    clearTimeout(this.waitTimer);
     this.layers?.dispose();
     this.frame = undefined;
     this.container = undefined;
@@ -84,11 +110,13 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
     this.background = '';
   }
 
-  /** Reports the canvas's size to the layout; a change re-cuts the chapter and repaints. */
-  measure(): void {
-    const container = this.container;
-    if (!container) return;
-    const rect = container.getBoundingClientRect();
+  /**
+   * Reports the canvas's size to the layout; a change re-cuts the chapter and repaints. The size is
+   * the resize observer's, taken after the frame's layout: asking the element would force a layout
+   * of the screen being mounted.
+   */
+  measure(rect: { width: number; height: number }): void {
+    if (!this.container) return;
     if (rect.width <= 0 || rect.height <= 0) return;
     const insets = readSafeAreaInsets();
     BookUtil.instance.setScreen({
@@ -110,10 +138,10 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
     const due = [...this.callbacks.values()];
     this.callbacks.clear();
     for (const callback of due) callback(time);
-    if (this.dirty) {
-      this.dirty = false;
-      this.paint();
-    }
+    if (!this.dirty) return;
+    if (this.waitingForBook()) return;
+    this.dirty = false;
+    this.paint();
   };
 
   private paint(): void {
@@ -126,7 +154,19 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
       container.style.background = this.background;
     }
     layers.resize(screen.width, screen.height, screen.dpr);
-    this.painter.paint(layers.frame());
+    const frame = layers.frame();
+    let top: PagePicture | undefined;
+    this.painter.paint({
+      width: frame.width,
+      height: frame.height,
+      drawPicture: (picture, dx) => {
+        top = picture ?? top;
+        frame.drawPicture(picture, dx);
+      },
+      drawShadow: (left) => frame.drawShadow(left),
+      flush: () => frame.flush(),
+    });
+    this.painted = top && { kind: top.kind, key: top.key, recordings: top.recordings };
     if (!this.pageManager.isAnimating) {
       this.showLiveText();
       this.recordNeighboursSoon();
@@ -273,9 +313,12 @@ export const BookView = observer(function BookView({ pageManager }: { pageManage
     if (!container) return;
     view.attach(container);
     view.attachLiveText(liveTextRef.current ?? undefined);
-    view.measure();
     const util = BookUtil.instance;
-    const observer = new ResizeObserver(() => view.measure());
+    // Until its first report the page is cut for the window (the reader fills it).
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries.at(-1);
+      if (entry) view.measure(entry.contentRect);
+    });
     observer.observe(container);
     const stopMeasuring = util.onMeasurementsChanged(() => {
       controller.reformat();
