@@ -15,7 +15,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../scripts/ensure_deps.mjs';
 import { startServer } from '../server/src/app';
@@ -166,6 +166,19 @@ async function openFromShelf(
   }
 }
 
+/** A phone-sized touch context that records long tasks from its first script on. */
+async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: WIDTH, height: HEIGHT },
+    deviceScaleFactor: 2.625,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+  });
+  await context.addInitScript(LONG_TASKS);
+  return context;
+}
+
 /**
  * The shelf openings: the warm books read once (text and list kept on the device) and put on the
  * guest's shelf with the cold ones, whose texts the device has never had.
@@ -173,14 +186,7 @@ async function openFromShelf(
 async function measureShelf(url: string, warm: ShelfBook[], cold: ShelfBook[]) {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   try {
-    const context = await browser.newContext({
-      viewport: { width: WIDTH, height: HEIGHT },
-      deviceScaleFactor: 2.625,
-      hasTouch: true,
-      isMobile: true,
-      locale: 'zh-CN',
-    });
-    await context.addInitScript(LONG_TASKS);
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     const token = watchToken(page);
     // A first launch opens the promoted book; the long book is read once in the same reader.
@@ -228,14 +234,7 @@ async function measureShelf(url: string, warm: ShelfBook[], cold: ShelfBook[]) {
 async function measure(url: string, longBook: number) {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   try {
-    const context = await browser.newContext({
-      viewport: { width: WIDTH, height: HEIGHT },
-      deviceScaleFactor: 2.625,
-      hasTouch: true,
-      isMobile: true,
-      locale: 'zh-CN',
-    });
-    await context.addInitScript(LONG_TASKS);
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     await page.goto(`${url}?debug=1`);
     await page.waitForFunction('window.__pagora?.reader?.state().pageCount > 0', undefined, {
