@@ -2,7 +2,6 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { interfaceFont } from './scripts/build/interface_font';
 import { precompress } from './scripts/build/precompress';
-import { preloadChunks } from './scripts/build/preload_chunks';
 import clientSettings from './scripts/client_settings.json' with { type: 'json' };
 import { offlineApp } from './scripts/offline_app_plugin';
 
@@ -23,13 +22,7 @@ function clientDefines(mode: string): Record<string, string> {
 
 // The edition (channel) is fixed at build time; deployment settings arrive as PAGORA_* variables.
 export default defineConfig(({ mode }) => ({
-  plugins: [
-    react(),
-    offlineApp(),
-    interfaceFont({ preload: true }),
-    preloadChunks(/[\\/]node_modules[\\/]axios[\\/]/),
-    precompress(),
-  ],
+  plugins: [react(), offlineApp(), interfaceFont({ preload: true }), precompress()],
   // Vite exposes every variable with this prefix; no setting uses it, so only the defines get through.
   envPrefix: ['PAGORA_BUILD_EXPOSED_NONE_'],
   define: clientDefines(mode),

@@ -6,6 +6,9 @@ export default defineConfig({
   envPrefix: ['PAGORA_'],
   test: {
     environment: 'happy-dom',
+    // The simulated page's origin is not the test servers': requests reach them as from a page
+    // they serve, the way the built app reaches its own server.
+    environmentOptions: { happyDOM: { settings: { fetch: { disableSameOriginPolicy: true } } } },
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['./src/test/setup.ts'],
     testTimeout: 20000,

@@ -6,7 +6,6 @@ import { startFirstLoad } from './app/first_load';
 import { HiDefend } from './app/hi_defend';
 import { afterFirstPicture } from './core/image';
 import { Str } from './core/str';
-import { httpLibraryLoaded } from './ilib/network/base_http';
 import { loadPageTypeface, registerInterfaceFont } from './interface_font';
 import { registerOfflineApp } from './offline/register';
 import { PagoraApp } from './pagora_app';
@@ -23,7 +22,7 @@ async function start(): Promise<void> {
   const app = await createApp();
   // The shelf's requests and the sign-in go out now and travel while the first screen is built.
   startFirstLoad(app.user, app.home);
-  await Promise.all([HiDefend.run(), httpLibraryLoaded()]);
+  await HiDefend.run();
   createRoot(container).render(<PagoraApp app={app} home={<BottomNavigator />} />);
   registerOfflineApp(afterFirstPicture());
   if (/[?&]kit=1(&|$)/.test(location.search)) {

@@ -1,5 +1,3 @@
-import type { AxiosInstance, AxiosStatic } from 'axios';
-
 export type Query = Record<string, string | number | boolean | null | undefined>;
 
 /** One request as the interceptors see and change it. */
@@ -32,11 +30,30 @@ export interface HttpReply {
 
 const utf8 = new TextDecoder();
 
-/** The body as bytes: a long reply can go to the decoder worker without being turned into text here. */
-function bodyBytes(data: unknown): Uint8Array {
-  if (data instanceof Uint8Array) return data;
-  if (data instanceof ArrayBuffer) return new Uint8Array(data);
-  return new TextEncoder().encode(typeof data === 'string' ? data : '');
+/**
+ * The whole body as bytes, read piece by piece so that `onPiece` can restart the receive time-out
+ * while the reply keeps arriving; the bytes can go to the decoder worker without becoming text here.
+ */
+async function readBody(response: Response, onPiece: () => void): Promise<Uint8Array> {
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array(await response.arrayBuffer());
+  const pieces: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    onPiece();
+    pieces.push(value);
+    size += value.byteLength;
+  }
+  if (pieces.length === 1) return pieces[0];
+  const whole = new Uint8Array(size);
+  let at = 0;
+  for (const piece of pieces) {
+    whole.set(piece, at);
+    at += piece.byteLength;
+  }
+  return whole;
 }
 
 /** Bodies up to this size keep their text for the interceptors (the log) whatever the decoder does. */
@@ -62,44 +79,12 @@ export function buildUrl(baseUrl: string, path: string, query: Query = {}): stri
   return `${url}${url.includes('?') ? '&' : '?'}${pairs.join('&')}`;
 }
 
-// Under Node (tests, benches) the page-origin rules of a simulated DOM would refuse the local
-// server, so requests go through Node's own HTTP there; in a browser through XHR or fetch.
-function createClient(axios: AxiosStatic): AxiosInstance {
-  const inNode = typeof process !== 'undefined' && !!process.versions?.node;
-  return axios.create({
-    method: 'GET',
-    maxRedirects: 5,
-    responseType: 'arraybuffer',
-    // Bodies stay bytes here; `decoder` turns them into values.
-    transformResponse: [(data: unknown) => data],
-    validateStatus: (status) => status >= 200 && status < 300,
-    adapter: axios.getAdapter(inNode ? ['http', 'xhr', 'fetch'] : ['fetch', 'xhr']),
-  });
-}
-
-// The HTTP library is fetched with the first request, not with the first screen: the shelf paints
-// from its device copy before any reply is needed.
-let sharedClient: Promise<AxiosInstance> | undefined;
-function client(): Promise<AxiosInstance> {
-  sharedClient ??= import('axios').then(
-    (module) => createClient(module.default),
-    (error: unknown) => {
-      sharedClient = undefined; // offline at the first request: the next one fetches it again
-      throw error;
-    },
-  );
-  return sharedClient;
-}
-
-/**
- * Resolves once the HTTP library has loaded, or failed to: a start that has asked for its first
- * replies waits for this before it renders, so the requests leave before the first screen is built.
- */
-export function httpLibraryLoaded(): Promise<void> {
-  return client().then(
-    () => undefined,
-    () => undefined,
-  );
+/** A status outside 200 to 299: the reply is refused before any interceptor reads it. */
+export class HttpStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP ${status}`);
+    this.name = 'HttpStatusError';
+  }
 }
 
 /** The platform HTTP client with an ordered interceptor chain and a replaceable body decoder. */
@@ -145,7 +130,8 @@ export class BaseHttp<Body = unknown> {
   }
 
   private async transport(options: RequestOptions): Promise<HttpReply> {
-    const headers: Record<string, string> = {};
+    // The same accepted types the client has always announced, unless a caller names its own.
+    const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*' };
     for (const [name, value] of Object.entries(options.headers)) headers[name] = String(value);
     let body: string | undefined;
     if (options.data !== undefined) {
@@ -166,20 +152,25 @@ export class BaseHttp<Body = unknown> {
       timer = ms ? setTimeout(() => abort.abort(new Error(`no reply within ${ms} ms`)), ms) : undefined;
     };
     limit(options.connectTimeout);
-    let response: { status: number; data: ArrayBuffer };
+    let status: number;
+    let bytes: Uint8Array;
     try {
-      response = await (await client()).request<ArrayBuffer>({
-        url: buildUrl(options.baseUrl, options.path, options.queryParameters),
+      const response = await fetch(buildUrl(options.baseUrl, options.path, options.queryParameters), {
         method: options.method,
         headers,
-        data: body,
+        body,
         signal: abort.signal,
-        onDownloadProgress: () => limit(options.receiveTimeout),
       });
+      status = response.status;
+      if (status < 200 || status >= 300) {
+        void response.body?.cancel().catch(() => undefined);
+        throw new HttpStatusError(status);
+      }
+      limit(options.receiveTimeout);
+      bytes = await readBody(response, () => limit(options.receiveTimeout));
     } finally {
       clearTimeout(timer);
     }
-    const bytes = bodyBytes(response.data);
     // Read before decoding: a decoder may hand the bytes over to a worker.
     const size = bytes.byteLength;
     let text: string | undefined;
@@ -190,7 +181,7 @@ export class BaseHttp<Body = unknown> {
     const small = size <= TEXT_KEPT_BYTES ? readText() : undefined;
     const data = await this.decoder(bytes);
     return {
-      status: response.status,
+      status,
       size,
       get text() {
         return small ?? readText();
