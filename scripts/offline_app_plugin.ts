@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { Plugin } from 'vite';
+import { SERVER_PATH_PREFIXES } from '../server/src/http/server_paths';
 import { brandAssets } from '../src/core/brand_assets';
 import { buildConfig } from '../src/pagora_config';
 
@@ -68,7 +69,8 @@ export function offlineApp(): Plugin {
       if (page?.type === 'asset') version.update(page.source);
       const worker = readFileSync(join(root, 'src/offline/service_worker.js'), 'utf8')
         .replace('self.__PAGORA_SHELL_FILES__', JSON.stringify(files))
-        .replace('self.__PAGORA_BUILD_VERSION__', JSON.stringify(version.digest('hex').slice(0, 16)));
+        .replace('self.__PAGORA_BUILD_VERSION__', JSON.stringify(version.digest('hex').slice(0, 16)))
+        .replace('self.__PAGORA_SERVER_PATHS__', JSON.stringify(SERVER_PATH_PREFIXES));
       this.emitFile({ type: 'asset', fileName: SERVICE_WORKER_FILE, source: worker });
     },
   };

@@ -11,6 +11,7 @@ import { PictureCache } from './gen/comic_pictures';
 import { installCompression, serveClientBuild } from './http/delivery';
 import { Code, fail } from './http/envelope';
 import { ApiRouter } from './http/router';
+import { isServerPath } from './http/server_paths';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerCatalogueRoutes } from './routes/catalogue';
 import { registerChapterRoutes } from './routes/chapters';
@@ -40,8 +41,6 @@ export interface RunningServer {
 const API_PREFIX = '/api';
 /** Rendered comic pages kept in memory (about 700 pages of realistic weight). */
 const PICTURE_MEMORY_BYTES = 96 * 1024 * 1024;
-/** Paths that never fall back to the client's index.html. */
-const SERVER_PATHS = /^\/(api|gen|wx|idp|web)(\/|$)/;
 const ALLOWED_HEADERS =
   'Content-Type, Client-SiteID, Client-Version, channel, inland, device, X-TOKEN, Referer';
 
@@ -95,7 +94,7 @@ function installFallbacks(app: FastifyInstance, staticDir: string | undefined): 
     const pathname = req.url.split('?')[0];
     // Client-side paths have no file extension; a missing file (favicon.ico, an old asset) is a plain 404.
     const lastSegment = pathname.split('/').pop() ?? '';
-    if (req.method === 'GET' && !SERVER_PATHS.test(pathname) && !lastSegment.includes('.')) {
+    if (req.method === 'GET' && !isServerPath(pathname) && !lastSegment.includes('.')) {
       if (client) return reply.type('text/html; charset=utf-8').sendFile('index.html');
       return reply
         .type('text/html; charset=utf-8')

@@ -6,10 +6,12 @@
  * never while a reader has it open. Replies of the brand's server pass through untouched; the app
  * keeps its own device copies of them.
  *
- * The build replaces the two placeholders below with this build's file list and its version.
+ * The build replaces the placeholders below with this build's file list, its version and the first
+ * path segments of the brand's server (the server's own list).
  */
 const SHELL_FILES = self.__PAGORA_SHELL_FILES__;
 const VERSION = self.__PAGORA_BUILD_VERSION__;
+const SERVER_PATH_PREFIXES = self.__PAGORA_SERVER_PATHS__;
 
 const SHELL_CACHE = `pagora-shell-${VERSION}`;
 const FONT_CACHE = 'pagora-fonts';
@@ -65,7 +67,7 @@ self.addEventListener('fetch', (event) => {
 
 /** Addresses of the brand's server and its generated pictures and pages: never the shell's. */
 function isServerPath(pathname) {
-  return /^\/(api|gen|wx|wxpay|payapp|web)(\/|$)/.test(pathname);
+  return SERVER_PATH_PREFIXES.includes(pathname.split('/')[1]);
 }
 
 /** Every address of the app opens the shell's one page; the app routes from there. */
