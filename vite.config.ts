@@ -4,6 +4,8 @@ import { interfaceFont } from './scripts/build/interface_font';
 import { precompress } from './scripts/build/precompress';
 import clientSettings from './scripts/client_settings.json' with { type: 'json' };
 import { offlineApp } from './scripts/offline_app_plugin';
+import { DEFAULT_PORT } from './server/src/config';
+import { SERVER_PATH_PREFIXES } from './server/src/http/server_paths';
 
 /**
  * The client's build variables, by name from the allow-list, each replaced by its value (or
@@ -36,4 +38,15 @@ export default defineConfig(({ mode }) => ({
     sourcemap: false,
   },
   worker: { format: 'es' },
+  // `npm run dev` serves the client with hot reload and passes the server's addresses on to the
+  // local API server that `npm start` (or `npm run server`) runs. The Host header is kept, so the
+  // picture addresses in replies point back here and come through the same way.
+  server: {
+    proxy: {
+      [`^/(${SERVER_PATH_PREFIXES.join('|')})(/|\\?|$)`]: {
+        target: `http://127.0.0.1:${process.env.PAGORA_PORT || DEFAULT_PORT}`,
+        changeOrigin: false,
+      },
+    },
+  },
 }));
