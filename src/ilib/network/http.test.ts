@@ -154,17 +154,26 @@ describe('the request', () => {
 });
 
 describe('time-outs', () => {
-  // The reply's headers come after `head` ms; its body in two halves, the second `pause` ms later.
+  // The reply's headers come after `head` ms; then its body in pieces, one more every `pause` ms,
+  // `pauses` times over.
   let slow: { url: string; close(): Promise<void> };
   beforeAll(async () => {
     const { createServer } = await import('node:http');
     const server = createServer((req, res) => {
       const query = new URL(req.url ?? '', 'http://x').searchParams;
+      const pause = Number(query.get('pause'));
+      let left = Number(query.get('pauses') ?? 1);
+      const next = () => {
+        left -= 1;
+        if (left > 0) res.write(' ');
+        else res.end('"data":1}');
+        if (left > 0) setTimeout(next, pause);
+      };
       setTimeout(
         () => {
           res.writeHead(200, { 'content-type': 'application/json' });
           res.write('{"code":0,"msg":"",');
-          setTimeout(() => res.end('"data":1}'), Number(query.get('pause')));
+          setTimeout(next, pause);
         },
         Number(query.get('head')),
       );
@@ -185,11 +194,24 @@ describe('time-outs', () => {
     return plain;
   };
 
-  it('fails a reply that has not begun within the connect time-out, though the two limits add up to more', async () => {
-    await expect(client().get('', { head: 500, pause: 0 })).rejects.toBeDefined();
+  it.each([
+    [
+      'a reply that has not begun within the connect time-out, though the two limits add up to more',
+      500,
+      0,
+      1,
+    ],
+    ['a reply that pauses longer than the receive time-out', 0, 1300, 1],
+  ])('fails %s', async (_, head, pause, pauses) => {
+    await expect(client().get('', { head, pause, pauses })).rejects.toBeDefined();
   });
 
-  it('lets a reply that has begun take longer than the connect time-out', async () => {
-    await expect(client().get('', { head: 0, pause: 500 })).resolves.toBe('{"code":0,"msg":"","data":1}');
+  it.each([
+    ['a reply that has begun to take longer than the connect time-out', 0, 500, 1],
+    ['a reply whose pauses add up to more than the receive time-out, each shorter', 0, 600, 2],
+  ])('lets %s', async (_, head, pause, pauses) => {
+    await expect(client().get('', { head, pause, pauses })).resolves.toMatch(
+      /^\{"code":0,"msg":"", *"data":1\}$/,
+    );
   });
 });
