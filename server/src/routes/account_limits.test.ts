@@ -131,15 +131,15 @@ describe('guests', () => {
 
   it('creates a bounded number of guest accounts per address, and still signs known devices in', async () => {
     const codes = [];
-    for (let i = 0; i < DEFAULT_LIMITS.guestsPerAddress + 2; i++)
+    for (let i = 0; i < DEFAULT_LIMITS.newAccountsPerAddress + 2; i++)
       codes.push((await server.client().post('/app/guestlogin', {}, { deviceid: `flood-${i}` })).code);
     // Two guests were made by the test above.
-    expect(codes.filter((c) => c === 0)).toHaveLength(DEFAULT_LIMITS.guestsPerAddress - 2);
+    expect(codes.filter((c) => c === 0)).toHaveLength(DEFAULT_LIMITS.newAccountsPerAddress - 2);
     expect(codes.at(-1)).toBe(1);
     expect((await server.client().post('/app/guestlogin', {}, { deviceid: 'flood-0' })).code).toBe(0);
     const users = server.db.prepare("SELECT COUNT(*) AS n FROM users WHERE source = 'guest'").get() as {
       n: number;
     };
-    expect(users.n).toBe(DEFAULT_LIMITS.guestsPerAddress);
+    expect(users.n).toBe(DEFAULT_LIMITS.newAccountsPerAddress);
   });
 });

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { serverForTests } from '../testing/api_client';
 
-const server = serverForTests({ wechatAppId: 'wx-local', wechatAppSecret: 'a'.repeat(32) });
+const server = serverForTests({ wechatAppId: 'wx-local', wechatAppSecret: 'a'.repeat(32), paySandbox: true });
 
 async function wx(path: string, query: Record<string, string>) {
   const url = new URL(`wx/sns/${path}`, server.url);
@@ -33,5 +33,13 @@ describe('WeChat emulation', () => {
       .client()
       .post('/login/wechat', {}, { openid: 'oforged', unionid: 'u', nickname: 'x' });
     expect(forged.code).toBe(1);
+  });
+});
+
+describe('used WeChat codes', () => {
+  it('stay used through a flood of other codes', async () => {
+    expect((await exchange('code-kept')).openid).toBeDefined();
+    await Promise.all(Array.from({ length: 10_001 }, (_, i) => exchange(`flood-${i}`)));
+    expect((await exchange('code-kept')).errcode).toBe(40163);
   });
 });
