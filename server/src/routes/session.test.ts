@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { pruneSessions } from '../accounts/tokens';
+import { DEFAULT_LIMITS } from '../config';
 import { type ApiClient, ProviderBrowser, serverForTests, startTestServer } from '../testing/api_client';
 
 const server = serverForTests({ paySandbox: true });
@@ -116,6 +118,92 @@ describe('Google and Facebook sign-in through the emulated providers', () => {
       expect(create.status).toBe(404);
     } finally {
       await real.close();
+    }
+  });
+});
+
+describe('session lifetime', () => {
+  const rows = (db: typeof server.db, uid: number) =>
+    db.prepare('SELECT token_hash, expires_at FROM sessions WHERE uid = ?').all(uid) as {
+      token_hash: string;
+      expires_at: number;
+    }[];
+
+  it('slides with use, ends when unused for its lifetime, and is pruned', async () => {
+    const api = server.client();
+    const { uid } = await api.signIn('13500000010');
+    const now = Math.floor(Date.now() / 1000);
+    // Near its end, a use starts the idle time again.
+    server.db.prepare('UPDATE sessions SET expires_at = ? WHERE uid = ?').run(now + 60, uid);
+    expect((await api.get('/user/info')).code).toBe(0);
+    expect(rows(server.db, uid)[0].expires_at).toBeGreaterThan(now + DEFAULT_LIMITS.sessionIdleSeconds - 60);
+    // Past its end it signs nobody in, and pruning deletes it.
+    server.db.prepare('UPDATE sessions SET expires_at = ? WHERE uid = ?').run(now - 1, uid);
+    expect((await api.get('/user/info')).code).toBe(1001);
+    pruneSessions(server.db, now);
+    expect(rows(server.db, uid)).toHaveLength(0);
+  });
+
+  it('keeps a bounded number per account, ending the oldest first', async () => {
+    const own = await startTestServer({ limits: { sessionsPerAccount: 3 } });
+    try {
+      const devices = Array.from({ length: 5 }, () => own.client());
+      for (const device of devices) await device.signIn('13500000011');
+      const codes = [];
+      for (const device of devices) codes.push((await device.get('/user/info')).code);
+      expect(codes).toEqual([1001, 1001, 0, 0, 0]);
+      expect(own.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 3 });
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('a sign-in racing a password change', () => {
+  it('leaves no session issued by the old password once the change has returned', async () => {
+    const own = await startTestServer({
+      limits: {
+        passwordWrongTries: 1e6,
+        passwordWrongTriesPerAddress: 1e6,
+        passwordHashQueue: 1000,
+        sessionsPerAccount: 1e6,
+      },
+    });
+    try {
+      const owner = own.client();
+      const { uid, username } = await owner.signIn('13500000020');
+      const change = (password: string) =>
+        owner.post('/user/password/update', {}, { password, conpassword: password });
+      let current = 'first-pass';
+      expect((await change(current)).code).toBe(0);
+      for (let round = 0; round < 3; round++) {
+        const old = current;
+        current = `pass-${round}-x`;
+        let changed = false;
+        const tokens: string[] = [];
+        const attacker = async () => {
+          while (!changed) {
+            const reply = await own.client().post('/login', {}, { username, password: old });
+            if (reply.code === 0) tokens.push(reply.data._token);
+          }
+        };
+        const attackers = Array.from({ length: 6 }, attacker);
+        await new Promise((resolve) => setTimeout(resolve, 30 + round * 20));
+        expect((await change(current)).code).toBe(0);
+        changed = true;
+        await Promise.all(attackers);
+        expect(tokens.length).toBeGreaterThan(0);
+        const still = [];
+        for (const token of tokens) {
+          const api = own.client();
+          api.token = token;
+          if ((await api.get('/user/info')).code === 0) still.push(token);
+        }
+        expect(still).toEqual([]);
+        expect(own.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE uid = ?').get(uid)).toEqual({ n: 1 });
+      }
+    } finally {
+      await own.close();
     }
   });
 });

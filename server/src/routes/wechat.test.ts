@@ -39,7 +39,8 @@ describe('WeChat emulation', () => {
 describe('used WeChat codes', () => {
   it('stay used through a flood of other codes', async () => {
     expect((await exchange('code-kept')).openid).toBeDefined();
-    await Promise.all(Array.from({ length: 10_001 }, (_, i) => exchange(`flood-${i}`)));
+    for (let start = 0; start < 10_001; start += 50)
+      await Promise.all(Array.from({ length: 50 }, (_, i) => exchange(`flood-${start + i}`)));
     expect((await exchange('code-kept')).errcode).toBe(40163);
   });
 });
