@@ -65,7 +65,7 @@ self.addEventListener('fetch', (event) => {
 
 /** Addresses of the brand's server and its generated pictures and pages: never the shell's. */
 function isServerPath(pathname) {
-  return /^\/(api|gen|wx|wxpay|payapp|web)(\/|$)/.test(pathname);
+  return /^\/(api|gen|wx|wxpay|payapp|idp|web)(\/|$)/.test(pathname);
 }
 
 /** Every address of the app opens the shell's one page; the app routes from there. */
