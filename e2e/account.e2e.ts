@@ -201,7 +201,8 @@ describe('editing the account on the channel edition', () => {
 describe('signing in on the Google edition', () => {
   let app: App;
   before(async () => {
-    app = await startApp({ edition: 'google' });
+    // The provider stand-ins run in sandbox mode only.
+    app = await startApp({ edition: 'google', paySandbox: true });
   });
   after(() => app?.close());
 
@@ -214,7 +215,9 @@ describe('signing in on the Google edition', () => {
       await button.waitFor();
       assert.equal(await page.getByPlaceholder(/手機號|手机号/).count(), 0);
       if (provider === 'google') await page.screenshot({ path: `${SCREENSHOTS}/login_google.png` });
-      await button.tap();
+      // The provider's own sign-in page opens in a window of its own: a new test account there.
+      const [providerPage] = await Promise.all([context.waitForEvent('page'), button.tap()]);
+      await providerPage.getByText('使用新的测试账号').click();
       await page.getByText(/^書幣|^书币/).waitFor();
       const email = app.server.db.prepare('SELECT email FROM users WHERE uid = ?').get(lastUid(app)) as {
         email: string;

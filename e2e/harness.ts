@@ -103,6 +103,8 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
     startSilver: options.startSilver,
     paySandbox: options.paySandbox,
     log: false,
+    // Every test device signs up from this one address.
+    limits: { newAccountsPerAddress: 100_000 },
   });
   const browser = await launchChromium(options.chromiumArgs, options.env);
   const context = await browser.newContext({

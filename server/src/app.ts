@@ -2,12 +2,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { AccountGuards } from './accounts/guards';
+import { HashPool } from './accounts/hash_pool';
 import { RegionRule } from './accounts/region';
+import { pruneSessions } from './accounts/tokens';
 import { WechatGrants } from './accounts/wechat_grants';
 import { PictureLinks } from './catalogue/picture_links';
 import { DEFAULT_DB_PATH, resolveConfig, type ServerOptions } from './config';
 import { type Db, openDatabase } from './db';
 import { PictureCache } from './gen/comic_pictures';
+import { GuardStore } from './guard_store';
 import { installCompression, serveClientBuild } from './http/delivery';
 import { Code, fail } from './http/envelope';
 import { ApiRouter } from './http/router';
@@ -41,6 +44,8 @@ export interface RunningServer {
 const API_PREFIX = '/api';
 /** Rendered comic pages kept in memory (about 700 pages of realistic weight). */
 const PICTURE_MEMORY_BYTES = 96 * 1024 * 1024;
+/** How often expired sessions, counters and remembered keys are deleted. */
+const PRUNE_INTERVAL_MS = 10 * 60 * 1000;
 const ALLOWED_HEADERS =
   'Content-Type, Client-SiteID, Client-Version, channel, inland, device, X-TOKEN, Referer';
 
@@ -131,13 +136,16 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const config = resolveConfig(opts);
   const log = config.log ? (line: string) => console.log(line) : () => {};
   const db = openDatabase(opts.dbPath ?? DEFAULT_DB_PATH, seedDatabase);
+  const store = new GuardStore(db);
   const services: Services = {
     db,
     config,
     log,
     region: new RegionRule(config.limits.maxRememberedKeys),
-    wechat: new WechatGrants(),
-    guards: new AccountGuards(config.limits),
+    wechat: new WechatGrants(store, config.limits.wechatCodeSeconds),
+    guards: new AccountGuards(config.limits, store),
+    store,
+    hashes: new HashPool(config.limits.passwordHashThreads, config.limits.passwordHashQueue),
     pictureLinks: new PictureLinks(config.pictureSignKey || undefined),
     pictures: new PictureCache(PICTURE_MEMORY_BYTES, config.pictureCacheDir || undefined),
   };
@@ -167,19 +175,37 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     registerSignRoutes(router);
     registerPayRoutes(router);
   }
-  registerWechatRoutes(app, services);
+  // The emulated providers (WeChat, the payment apps, Google and Facebook) sign anybody in or
+  // confirm any payment, so they exist only in sandbox mode.
+  if (config.paySandbox) {
+    registerWechatRoutes(app, services);
+  }
+  registerPayHandOffRoutes(app, config.paySandbox);
   registerGenRoutes(app, services);
   registerPageRoutes(app, services);
-  registerPayHandOffRoutes(app);
   if (hasClientBuild(opts.staticDir)) {
     await serveClientBuild(app, opts.staticDir);
   }
   installFallbacks(app, opts.staticDir);
 
+  const prune = () => {
+    const now = Math.floor(Date.now() / 1000);
+    pruneSessions(db, now);
+    store.prune(now);
+  };
+  prune();
+  const pruning = setInterval(prune, PRUNE_INTERVAL_MS);
+  pruning.unref();
+  const stop = async () => {
+    clearInterval(pruning);
+    await services.hashes.close();
+  };
+
   const host = opts.host ?? '127.0.0.1';
   try {
     await app.listen({ port: opts.port ?? 0, host });
   } catch (error) {
+    await stop();
     db.close();
     throw error;
   }
@@ -191,6 +217,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     db,
     close: async () => {
       await app.close();
+      await stop();
       db.close();
     },
   };

@@ -43,17 +43,30 @@ export interface Limits {
   smsSendsPerNumber: number;
   smsSendsPerAddress: number;
   smsSendWindow: number;
+  /** Wrong SMS codes from one client address per wrong-code window, whatever numbers they name. */
+  smsWrongCodesPerAddress: number;
   /** Wrong passwords per account name before it is locked. */
   passwordWrongTries: number;
   passwordWrongWindow: number;
   passwordLockSeconds: number;
-  /** Guest accounts created from one client address per window. */
-  guestsPerAddress: number;
-  guestWindow: number;
+  /** Wrong passwords from one client address per wrong-password window, whatever names they name. */
+  passwordWrongTriesPerAddress: number;
+  /** Threads that hash passwords (none of them libuv's), and hashes that may wait for one. */
+  passwordHashThreads: number;
+  passwordHashQueue: number;
+  /** New accounts created from one client address per window, by every path that creates one. */
+  newAccountsPerAddress: number;
+  newAccountWindow: number;
+  /** A session ends after this long unused; each use starts the time again. */
+  sessionIdleSeconds: number;
+  /** Sessions one account keeps; a new one past this ends the oldest. */
+  sessionsPerAccount: number;
+  /** How long a WeChat authorisation code of the emulation stays used once exchanged. */
+  wechatCodeSeconds: number;
   /** Longest account name, and longest value of any other text parameter. */
   maxNameLength: number;
   maxTextLength: number;
-  /** Keys each in-memory limit remembers before it forgets the oldest. */
+  /** Keys each in-memory list (the 900 rule's numbers, WeChat tokens) keeps before it forgets the oldest. */
   maxRememberedKeys: number;
 }
 
@@ -67,8 +80,15 @@ export const DEFAULT_LIMITS: Limits = {
   passwordWrongTries: 10,
   passwordWrongWindow: 3600,
   passwordLockSeconds: 900,
-  guestsPerAddress: 20,
-  guestWindow: 3600,
+  smsWrongCodesPerAddress: 30,
+  passwordWrongTriesPerAddress: 30,
+  passwordHashThreads: 2,
+  passwordHashQueue: 16,
+  newAccountsPerAddress: 20,
+  newAccountWindow: 3600,
+  sessionIdleSeconds: 30 * 86400,
+  sessionsPerAccount: 10,
+  wechatCodeSeconds: 7200,
   maxNameLength: 64,
   maxTextLength: 2000,
   maxRememberedKeys: 10_000,

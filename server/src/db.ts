@@ -1,21 +1,32 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { GUARD_TABLES } from './guard_store';
 
 export type Db = Database.Database;
 
 /** Bumped whenever the schema changes; a step in MIGRATIONS brings a file of the version before up to it. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 /**
  * MIGRATIONS[n] turns a file of version n into version n + 1, in place, keeping its rows. Each step
  * runs inside the transaction that also records the new version, so a failed step changes nothing.
  */
-export const MIGRATIONS: Record<number, (db: Db) => void> = {};
+export const MIGRATIONS: Record<number, (db: Db) => void> = {
+  // Credential versions (a sign-in checked against a changed password gets no session), session
+  // indexes for pruning and bounds, and the limits' tables.
+  1: (db) =>
+    db.exec(`ALTER TABLE users ADD COLUMN credential_version INTEGER NOT NULL DEFAULT 0;
+${SESSION_INDEXES}
+${GUARD_TABLES}`),
+};
 
 /** Tables every file of ours has, whatever its version: a file without them is somebody else's. */
 const OWN_TABLES = ['meta', 'users', 'books', 'chapters', 'purchases', 'sessions'];
 const RESET_COMMAND = 'npm run server:reset';
+
+const SESSION_INDEXES = `CREATE INDEX sessions_user ON sessions(uid, created_at);
+CREATE INDEX sessions_expiry ON sessions(expires_at);`;
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -105,7 +116,8 @@ CREATE TABLE users (
   svip_until INTEGER NOT NULL DEFAULT 0,
   source TEXT NOT NULL,
   reg_date INTEGER NOT NULL,
-  lastlogin INTEGER NOT NULL
+  lastlogin INTEGER NOT NULL,
+  credential_version INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX users_device ON users(device_id);
 
@@ -113,6 +125,7 @@ CREATE TABLE sessions (
   token_hash TEXT PRIMARY KEY, uid INTEGER NOT NULL REFERENCES users(uid), created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL
 );
+${SESSION_INDEXES}
 
 CREATE TABLE sms_codes (
   mobile TEXT PRIMARY KEY, code_hash TEXT NOT NULL, expires_at INTEGER NOT NULL, attempts INTEGER NOT NULL
@@ -180,7 +193,7 @@ CREATE TABLE pay_orders (
   buytime INTEGER NOT NULL
 );
 CREATE INDEX pay_orders_user ON pay_orders(uid, buytime);
-`;
+${GUARD_TABLES}`;
 
 /** The database file cannot be used as it is; the message says which file and what to do. */
 export class DatabaseFileError extends Error {}

@@ -1,10 +1,12 @@
 /**
- * Bounds for everything a caller can repeat: windowed counters, lockouts after repeated failures and
- * remembered sets that forget by age and by size. All state is in memory and every structure holds at
- * most `maxKeys` keys, dropping the oldest first, so a flood of fresh keys cannot grow the process.
- * Times are seconds since the epoch, passed in by the caller (one clock per request, easy to test).
+ * Bounds for everything a caller can repeat. Windowed counters, lockouts and remembered sets keep
+ * their state in the database (`GuardStore`): each entry lasts exactly its own time, a flood of other
+ * keys cannot push it out and a restart does not clear it. `RememberedMap` is the in-memory map for
+ * state whose loss only costs a retry (the 900 rule's numbers, WeChat tokens); it holds at most
+ * `maxKeys` keys, dropping the oldest first. Times are seconds since the epoch, passed in by the
+ * caller (one clock per request, easy to test).
  */
-
+import type { GuardStore } from './guard_store';
 /** How many keys a structure keeps before it forgets the oldest. */
 export const DEFAULT_MAX_KEYS = 10_000;
 
@@ -55,41 +57,36 @@ export class RememberedMap<V> {
   }
 }
 
-/** A set of texts seen in the last `maxAgeSeconds` (one-time signatures, nonces). */
+/** A set of texts seen in the last `maxAgeSeconds` (one-time signatures, used codes). */
 export class RememberedSet {
-  private readonly map: RememberedMap<true>;
-
-  constructor(maxAgeSeconds: number, maxKeys = DEFAULT_MAX_KEYS) {
-    this.map = new RememberedMap(maxAgeSeconds, maxKeys);
-  }
+  constructor(
+    private readonly store: GuardStore,
+    private readonly name: string,
+    readonly maxAgeSeconds: number,
+  ) {}
 
   has(key: string, now: number): boolean {
-    return this.map.get(key, now) !== undefined;
+    return this.store.remembered(this.name, key, now);
   }
 
   /** Adds the key; false when it was already there (a repeat). */
   add(key: string, now: number): boolean {
-    if (this.has(key, now)) return false;
-    this.map.set(key, true, now);
-    return true;
+    return this.store.remember(this.name, key, now + this.maxAgeSeconds, now);
   }
 }
 
 /** At most `limit` events per key in a fixed window of `windowSeconds` that starts at the key's first event. */
 export class WindowCounter {
-  private readonly windows: RememberedMap<{ start: number; count: number }>;
-
   constructor(
+    private readonly store: GuardStore,
+    private readonly name: string,
     readonly limit: number,
     readonly windowSeconds: number,
-    maxKeys = DEFAULT_MAX_KEYS,
-  ) {
-    this.windows = new RememberedMap(windowSeconds, maxKeys);
-  }
+  ) {}
 
   /** Events counted for the key in its current window. */
   count(key: string, now: number): number {
-    return this.windows.get(key, now)?.count ?? 0;
+    return this.store.count(this.name, key, this.windowSeconds, now);
   }
 
   /** Whether one more event fits in the key's window. */
@@ -104,15 +101,18 @@ export class WindowCounter {
     return true;
   }
 
-  /** Counts one event whether or not the window is full. */
-  record(key: string, now: number): void {
-    const start = this.windows.setAt(key, now) ?? now;
-    const count = this.count(key, now) + 1;
-    this.windows.set(key, { start, count }, start);
+  /** Counts one event whether or not the window is full; the count after it. */
+  record(key: string, now: number): number {
+    return this.store.record(this.name, key, this.windowSeconds, now);
+  }
+
+  /** Takes back one event that turned out not to count (a right password counted before the check). */
+  giveBack(key: string): void {
+    this.store.unrecord(this.name, key);
   }
 
   reset(key: string): void {
-    this.windows.delete(key);
+    this.store.resetCount(this.name, key);
   }
 }
 
@@ -122,29 +122,24 @@ export class WindowCounter {
  */
 export class Lockout {
   private readonly failures: WindowCounter;
-  private readonly lockedUntil: RememberedMap<number>;
 
   constructor(
+    private readonly store: GuardStore,
+    private readonly name: string,
     readonly maxFailures: number,
     windowSeconds: number,
     readonly lockSeconds: number,
-    maxKeys = DEFAULT_MAX_KEYS,
   ) {
-    this.failures = new WindowCounter(maxFailures, windowSeconds, maxKeys);
-    this.lockedUntil = new RememberedMap(lockSeconds, maxKeys);
+    this.failures = new WindowCounter(store, name, maxFailures, windowSeconds);
   }
 
   locked(key: string, now: number): boolean {
-    const until = this.lockedUntil.get(key, now);
-    return until !== undefined && now < until;
+    return now < this.store.lockedUntil(this.name, key);
   }
 
   fail(key: string, now: number): void {
-    this.failures.record(key, now);
-    if (this.failures.count(key, now) >= this.maxFailures) {
-      this.failures.reset(key);
-      this.lockedUntil.set(key, now + this.lockSeconds, now);
-    }
+    if (this.failures.record(key, now) >= this.maxFailures)
+      this.store.lock(this.name, key, now + this.lockSeconds);
   }
 
   succeed(key: string): void {

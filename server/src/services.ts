@@ -1,10 +1,12 @@
 import type { AccountGuards } from './accounts/guards';
+import type { HashPool } from './accounts/hash_pool';
 import type { RegionRule } from './accounts/region';
 import type { WechatGrants } from './accounts/wechat_grants';
 import type { PictureLinks } from './catalogue/picture_links';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
 import type { PictureCache } from './gen/comic_pictures';
+import type { GuardStore } from './guard_store';
 
 /** The long-lived pieces every route reads. */
 export interface Services {
@@ -15,6 +17,10 @@ export interface Services {
   region: RegionRule;
   wechat: WechatGrants;
   guards: AccountGuards;
+  /** The limits' counters and the emulated sign-in provider's accounts, in the database. */
+  store: GuardStore;
+  /** Password hashing, on threads of its own. */
+  hashes: HashPool;
   pictureLinks: PictureLinks;
   pictures: PictureCache;
 }

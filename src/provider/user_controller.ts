@@ -75,7 +75,9 @@ export class UserController {
       if (cached) this.show(cached);
     } else {
       try {
-        user = await signInAgain(type);
+        // A session still valid on the server is used again: signing in anew at every start would
+        // leave one more session behind each time.
+        user = (LoginApi.isLogin() ? await LoginApi.userInfo() : undefined) ?? (await signInAgain(type));
       } catch (error) {
         debugLog('auto login failed: ', (error as Error).message);
       }

@@ -39,6 +39,8 @@ export async function startApiServer(
     fixedSmsCode: options.fixedSmsCode ?? TEST_SMS_CODE,
     wechatAppId: TEST_WECHAT.appId,
     wechatAppSecret: TEST_WECHAT.secret,
+    // Every test's accounts come from this one address.
+    limits: { newAccountsPerAddress: 100_000 },
   });
 }
 
@@ -101,5 +103,42 @@ export async function startTinyServer(
     url: `http://127.0.0.1:${port}`,
     requests,
     close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+/**
+ * The Google and Facebook stand-in as a person uses its sign-in page: each sign-in makes a new
+ * emulated account there (as "使用新的测试账号" does, from the page's own origin) and answers its proof.
+ */
+export function providerPageSignIn(serverUrl: string) {
+  const post = (provider: string) =>
+    new Promise<Record<string, string>>((resolve, reject) => {
+      const url = new URL(`idp/${provider}/accounts`, serverUrl.endsWith('/') ? serverUrl : `${serverUrl}/`);
+      const request = http.request(
+        url,
+        { method: 'POST', headers: { 'Content-Type': 'application/json', Origin: url.origin } },
+        (reply) => {
+          let text = '';
+          reply.on('data', (chunk) => {
+            text += chunk;
+          });
+          reply.on('end', () => resolve(JSON.parse(text)));
+        },
+      );
+      request.on('error', reject);
+      request.end('{}');
+    });
+  return {
+    sandbox: true,
+    async signIn(provider: 'google' | 'facebook') {
+      const body = await post(provider);
+      return {
+        email: body.email,
+        displayName: body.name,
+        photoURL: body.photo,
+        uid: body.sub,
+        idToken: body.id_token,
+      };
+    },
   };
 }

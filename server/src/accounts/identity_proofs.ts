@@ -29,9 +29,10 @@ const PROOF_SECONDS = 600;
 const encode = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
 
 /**
- * The local stand-in for Google's and Facebook's sign-in: it hands out a signed, short-lived proof of
- * identity, and the sign-in endpoints accept each proof once. The signing key lives only in this
- * process, so nothing outside this server can forge a proof.
+ * The proofs of the local stand-in for Google's and Facebook's sign-in: signed, short-lived, and
+ * accepted once by the sign-in endpoints. The stand-in issues one only for an emulated account signed
+ * in on the provider's own page, so the identity in it is the provider's, never the client's. The
+ * signing key lives only in this process, so nothing outside this server can forge a proof.
  */
 export class IdentityProofs {
   private readonly key = crypto.randomBytes(32);

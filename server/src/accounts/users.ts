@@ -23,6 +23,8 @@ export interface UserRow {
   source: string;
   reg_date: number;
   lastlogin: number;
+  /** Grows with every password change; a session is issued only against the current one. */
+  credential_version: number;
 }
 
 interface VipLevel {

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import type { GuardStore } from '../guard_store';
 import { RememberedMap, RememberedSet } from '../limits';
 import { sha256Hex } from './tokens';
 
@@ -6,7 +7,9 @@ import { sha256Hex } from './tokens';
  * The local stand-in for WeChat's open API. An authorisation code names an identity (the same code
  * text always gives the same openid, so a test can sign the same person in twice) but can be
  * exchanged only once; "/login/wechat" then accepts only an openid this emulation handed out.
- * Codes, tokens and sign-ins are remembered for their lifetime only, and a bounded number of each.
+ * Used codes are kept in the database for the codes' whole lifetime, so no flood of other codes and
+ * no restart makes one usable again; tokens and sign-ins live in memory for their lifetime, a bounded
+ * number of each (one forgotten early only asks the user to authorise again).
  */
 const TOKEN_SECONDS = 7200;
 const SIGN_IN_SECONDS = 600;
@@ -18,9 +21,13 @@ interface Grant {
 }
 
 export class WechatGrants {
-  private readonly usedCodes = new RememberedSet(TOKEN_SECONDS);
+  private readonly usedCodes: RememberedSet;
   private readonly tokens = new RememberedMap<Grant>(TOKEN_SECONDS);
   private readonly signIns = new RememberedMap<{ unionid: string; expires: number }>(SIGN_IN_SECONDS);
+
+  constructor(store: GuardStore, codeSeconds: number) {
+    this.usedCodes = new RememberedSet(store, 'wechat-code', codeSeconds);
+  }
 
   exchange(appid: string, code: string, now: number): { token: string; grant: Grant } | 'used' {
     const codeKey = `${appid}:${code}`;

@@ -38,7 +38,7 @@ function context(req: FastifyRequest, services: Services, edition: Edition): Api
   let resolved: UserRow | null | undefined;
   const user = () => {
     if (resolved === undefined) {
-      const uid = token ? uidForToken(services.db, token, now) : undefined;
+      const uid = token ? uidForToken(services.db, token, now, services.config.limits) : undefined;
       resolved = (uid !== undefined ? findUser(services.db, uid) : undefined) ?? null;
     }
     return resolved ?? undefined;

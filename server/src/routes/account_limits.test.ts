@@ -2,7 +2,15 @@
 import { describe, expect, it } from 'vitest';
 import { issueSmsCode, smsSignature } from '../accounts/sms';
 import { DEFAULT_LIMITS } from '../config';
-import { FIXED_CODE, serverForTests, startTestServer, TEST_SMS_KEY } from '../testing/api_client';
+import { countRows } from '../db';
+import {
+  FIXED_CODE,
+  ProviderBrowser,
+  serverForTests,
+  startTestServer,
+  TEST_SMS_KEY,
+  type TestServer,
+} from '../testing/api_client';
 
 const server = serverForTests();
 const now = () => Math.floor(Date.now() / 1000);
@@ -128,18 +136,149 @@ describe('guests', () => {
     await other.post('/user/password/update', { password: 'secret-77', conpassword: 'secret-77' });
     expect((await server.client().post('/app/guestlogin', {}, { deviceid: 'device-pass-1' })).code).toBe(1);
   });
+});
 
-  it('creates a bounded number of guest accounts per address, and still signs known devices in', async () => {
-    const codes = [];
-    for (let i = 0; i < DEFAULT_LIMITS.guestsPerAddress + 2; i++)
-      codes.push((await server.client().post('/app/guestlogin', {}, { deviceid: `flood-${i}` })).code);
-    // Two guests were made by the test above.
-    expect(codes.filter((c) => c === 0)).toHaveLength(DEFAULT_LIMITS.guestsPerAddress - 2);
-    expect(codes.at(-1)).toBe(1);
-    expect((await server.client().post('/app/guestlogin', {}, { deviceid: 'flood-0' })).code).toBe(0);
-    const users = server.db.prepare("SELECT COUNT(*) AS n FROM users WHERE source = 'guest'").get() as {
-      n: number;
+describe('new accounts', () => {
+  it('are bounded per address over every path that creates one, and known accounts still sign in', async () => {
+    const own = await startTestServer({
+      paySandbox: true,
+      wechatAppId: 'wx-local',
+      wechatAppSecret: 's'.repeat(32),
+      limits: { newAccountsPerAddress: 5 },
+    });
+    try {
+      let n = 0;
+      const wechat = async () => {
+        const url = new URL('wx/sns/oauth2/access_token', own.url);
+        const query = {
+          appid: 'wx-local',
+          secret: 's'.repeat(32),
+          code: `c-${n++}`,
+          grant_type: 'authorization_code',
+        };
+        for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v);
+        const { openid } = (await (await fetch(url)).json()) as { openid: string };
+        return own.client().post('/login/wechat', {}, { openid });
+      };
+      const provider = (name: string) => async () => {
+        const { id_token } = (await new ProviderBrowser(own.url).newAccount(name)).body;
+        return own.client().post(`/login/${name}`, {}, { id_token });
+      };
+      const paths: [string, () => Promise<{ code: number; msg: string }>][] = [
+        ['guest', () => own.client().post('/app/guestlogin', {}, { deviceid: `dev-${n++}` })],
+        [
+          'sms',
+          () =>
+            own
+              .client()
+              .post(
+                '/login/mobile',
+                {},
+                { mobile: `1350000${String(n++).padStart(4, '0')}`, code: FIXED_CODE },
+              ),
+        ],
+        ['wechat', wechat],
+        ['google', provider('google')],
+        ['facebook', provider('facebook')],
+      ];
+      for (const [name, create] of paths) expect((await create()).code, name).toBe(0);
+      for (const [name, create] of paths)
+        expect((await create()).msg, name).toBe('新账号创建过于频繁，请稍后再试');
+      expect(countRows(own.db, 'SELECT COUNT(*) AS n FROM users')).toBe(5);
+      // Existing accounts are not new ones.
+      expect((await own.client().post('/app/guestlogin', {}, { deviceid: 'dev-0' })).code).toBe(0);
+      expect(
+        (await own.client().post('/login/mobile', {}, { mobile: '13500000001', code: FIXED_CODE })).code,
+      ).toBe(0);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('floods of other keys', () => {
+  it('cannot lift a locked number, and one address cannot even make them', async () => {
+    const flood = async (srv: TestServer, count: number) => {
+      const api = srv.client();
+      for (let start = 0; start < count; start += 50)
+        await Promise.all(
+          Array.from({ length: Math.min(50, count - start) }, (_, i) =>
+            api.post('/login/mobile', { mobile: `137${String(start + i).padStart(8, '0')}`, code: '0000' }),
+          ),
+        );
     };
-    expect(users.n).toBe(DEFAULT_LIMITS.guestsPerAddress);
+    const lock = async (srv: TestServer, mobile: string) => {
+      for (let i = 0; i < DEFAULT_LIMITS.smsWrongCodes; i++)
+        await srv.client().post('/login/mobile', { mobile, code: `98${String(i).padStart(2, '0')}` });
+    };
+    // With the per-address bound lifted, the store itself must hold the lock through 10 001 other numbers.
+    const open = await startTestServer({ limits: { smsWrongCodesPerAddress: 1e6 } });
+    try {
+      await lock(open, '13911112222');
+      await flood(open, 10_001);
+      const reply = await open.client().post('/login/mobile', { mobile: '13911112222', code: FIXED_CODE });
+      expect(reply.msg).toBe('尝试次数过多，请稍后再试');
+    } finally {
+      await open.close();
+    }
+    // With the default bound, one address runs out of wrong codes long before that, and counts no more numbers.
+    const bounded = await startTestServer();
+    try {
+      await flood(bounded, 200);
+      const counted = countRows(
+        bounded.db,
+        "SELECT COUNT(*) AS n FROM limit_counters WHERE name = 'sms-code'",
+      );
+      expect(counted).toBe(DEFAULT_LIMITS.smsWrongCodesPerAddress);
+      const reply = await bounded.client().post('/login/mobile', { mobile: '13911113333', code: FIXED_CODE });
+      expect(reply.msg).toBe('尝试次数过多，请稍后再试');
+    } finally {
+      await bounded.close();
+    }
+  });
+
+  it('stops wrong passwords from one address before they are hashed', async () => {
+    const own = await startTestServer();
+    try {
+      const api = own.client();
+      const replies = await Promise.all(
+        Array.from({ length: 200 }, (_, i) => api.post('/login', { username: `nobody-${i}`, password: 'x' })),
+      );
+      const hashed = replies.filter((r) => r.msg === '账号或密码错误').length;
+      expect(hashed).toBeLessThanOrEqual(DEFAULT_LIMITS.passwordWrongTriesPerAddress);
+      expect(countRows(own.db, "SELECT COUNT(*) AS n FROM limit_counters WHERE name = 'password'")).toBe(
+        DEFAULT_LIMITS.passwordWrongTriesPerAddress,
+      );
+      // Beyond the hash queue, a try is refused at once rather than left waiting.
+      expect(
+        replies.every((r) => ['账号或密码错误', '尝试次数过多，请稍后再试', '请求过于频繁'].includes(r.msg)),
+      ).toBe(true);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('refuses hashes beyond the queue with the envelope', async () => {
+    const own = await startTestServer({
+      limits: {
+        passwordHashThreads: 1,
+        passwordHashQueue: 2,
+        passwordWrongTriesPerAddress: 1e6,
+        passwordWrongTries: 1e6,
+      },
+    });
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          own.client().post('/login', { username: `n-${i}`, password: 'x' }),
+        ),
+      );
+      const busy = replies.filter((r) => r.msg === '请求过于频繁');
+      expect(busy.length).toBeGreaterThan(0);
+      expect(busy.every((r) => r.status === 200 && r.code === 1)).toBe(true);
+      expect(replies.filter((r) => r.msg === '账号或密码错误').length).toBeLessThanOrEqual(3);
+    } finally {
+      await own.close();
+    }
   });
 });

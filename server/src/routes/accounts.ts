@@ -5,6 +5,7 @@ import {
   createUser,
   findUserBy,
   findUserByAccount,
+  type NewUser,
   touchLogin,
   type UserRow,
   userJson,
@@ -15,10 +16,25 @@ import type { ApiContext, ApiRouter } from '../http/router';
 
 const DEVICE_ID_PATTERN = /^[\x21-\x7e]{1,128}$/;
 
-function signedIn(ctx: ApiContext, user: UserRow) {
-  const token = issueToken(ctx.services.db, user.uid, ctx.now);
-  const fresh = touchLogin(ctx.services.db, user.uid, ctx.now);
+const WRONG_PASSWORD = '账号或密码错误';
+
+/**
+ * A new session for the account. With `credentialVersion` (a password sign-in), the session is
+ * written only if the password checked is still the account's: one changed meanwhile is a wrong one.
+ */
+export function signedIn(ctx: ApiContext, user: UserRow, credentialVersion?: number) {
+  const { db, config } = ctx.services;
+  const token = issueToken(db, user.uid, ctx.now, config.limits, credentialVersion);
+  if (!token) throw badInput(WRONG_PASSWORD);
+  const fresh = touchLogin(db, user.uid, ctx.now);
   return ok({ user: userJson(fresh, ctx.origin, ctx.now), _token: token });
+}
+
+/** Every path that creates an account counts against one bound per client address. */
+export function createAccount(ctx: ApiContext, fields: NewUser): UserRow {
+  const { db, config, guards } = ctx.services;
+  if (!guards.accountsByAddress.take(ctx.req.ip, ctx.now)) throw badInput('新账号创建过于频繁，请稍后再试');
+  return createUser(db, config, fields, ctx.now);
 }
 
 function regionRefusal() {
@@ -35,14 +51,18 @@ const TOO_MANY_TRIES = '尝试次数过多，请稍后再试';
 
 /** Wrong codes count against the number across resends; past the bound even the right code is refused. */
 function requireCode(ctx: ApiContext, mobile: string): void {
-  const guard = ctx.services.guards.smsCodes;
-  if (guard.locked(mobile, ctx.now)) throw badInput(TOO_MANY_TRIES);
+  const { smsCodes, smsWrongByAddress } = ctx.services.guards;
+  const address = ctx.req.ip;
+  // The address first: one client can lock only so many numbers, so its floods cannot crowd out others.
+  if (!smsWrongByAddress.allows(address, ctx.now) || smsCodes.locked(mobile, ctx.now))
+    throw badInput(TOO_MANY_TRIES);
   const code = str(ctx.params, 'code');
   if (!code || !consumeSmsCode(ctx.services.db, ctx.services.config, mobile, code, ctx.now)) {
-    guard.fail(mobile, ctx.now);
+    smsWrongByAddress.record(address, ctx.now);
+    smsCodes.fail(mobile, ctx.now);
     throw badInput('验证码错误或已过期');
   }
-  guard.succeed(mobile);
+  smsCodes.succeed(mobile);
 }
 
 /**
@@ -53,32 +73,36 @@ async function loginByPassword(ctx: ApiContext) {
   const account = str(ctx.params, 'username');
   const password = ctx.params.password ?? '';
   if (!account || !password) throw badInput('请输入账号和密码');
-  if (account.length > ctx.services.config.limits.maxNameLength) throw badInput('账号或密码错误');
+  if (account.length > ctx.services.config.limits.maxNameLength) throw badInput(WRONG_PASSWORD);
   if (ctx.services.region.answer900('login', account, ctx.now)) return regionRefusal();
-  const user = findUserByAccount(ctx.services.db, account);
+  const { db, guards, hashes } = ctx.services;
+  const address = ctx.req.ip;
+  // The address first, before any name is counted and before any hash is spent.
+  if (!guards.passwordsByAddress.allows(address, ctx.now)) throw badInput(TOO_MANY_TRIES);
+  const user = findUserByAccount(db, account);
   // One count per account, whether it is named by its name, its mobile or its e-mail.
   const key = user ? `uid:${user.uid}` : `name:${account.toLowerCase()}`;
-  const guard = ctx.services.guards.passwords;
-  if (guard.locked(key, ctx.now)) throw badInput(TOO_MANY_TRIES);
+  if (guards.passwords.locked(key, ctx.now)) throw badInput(TOO_MANY_TRIES);
   // Counted before the hash, so that many tries in flight at once are bounded too.
-  guard.fail(key, ctx.now);
+  guards.passwordsByAddress.record(address, ctx.now);
+  guards.passwords.fail(key, ctx.now);
   const stored =
     user?.password_hash && user.password_salt
       ? { hash: user.password_hash, salt: user.password_salt }
       : undefined;
-  const valid = await verifyPassword(password, stored);
-  if (!user || !valid) throw badInput('账号或密码错误');
-  guard.succeed(key);
-  return signedIn(ctx, user);
+  const valid = await verifyPassword(hashes, password, stored);
+  if (!user || !valid) throw badInput(WRONG_PASSWORD);
+  guards.passwords.succeed(key);
+  guards.passwordsByAddress.giveBack(address);
+  return signedIn(ctx, user, user.credential_version);
 }
 
 function loginByCode(ctx: ApiContext) {
   const mobile = requireMobile(ctx);
   requireCode(ctx, mobile);
-  const { db, config } = ctx.services;
   const user =
-    findUserBy(db, 'mobile', mobile) ??
-    createUser(db, config, { username: mobile, mobile, source: 'mobile' }, ctx.now);
+    findUserBy(ctx.services.db, 'mobile', mobile) ??
+    createAccount(ctx, { username: mobile, mobile, source: 'mobile' });
   return signedIn(ctx, user);
 }
 
@@ -88,13 +112,10 @@ function loginAsGuest(ctx: ApiContext) {
   const header = ctx.req.headers.device;
   const deviceId = str(ctx.params, 'deviceid') || (typeof header === 'string' ? header.trim() : '');
   if (!DEVICE_ID_PATTERN.test(deviceId)) throw badInput('设备标识无效');
-  const { db, config, guards } = ctx.services;
-  const known = findUserBy(db, 'device_id', deviceId);
+  const known = findUserBy(ctx.services.db, 'device_id', deviceId);
   if (known && (known.mobile || known.password_hash))
     throw badInput('该账号已绑定手机号或设置密码，请用手机号或密码登录');
-  if (known) return signedIn(ctx, known);
-  if (!guards.guestsByAddress.take(ctx.req.ip, ctx.now)) throw badInput('游客账号创建过于频繁，请稍后再试');
-  return signedIn(ctx, createUser(db, config, { device_id: deviceId, source: 'guest' }, ctx.now));
+  return signedIn(ctx, known ?? createAccount(ctx, { device_id: deviceId, source: 'guest' }));
 }
 
 /** Only an openid that the WeChat authorisation handed out moments ago may sign in. */
@@ -102,22 +123,16 @@ function loginByWechat(ctx: ApiContext) {
   const openid = str(ctx.params, 'openid');
   const unionid = ctx.services.wechat.authorised(openid, ctx.now);
   if (!openid || unionid === undefined) throw badInput('微信授权已失效，请重新授权');
-  const { db, config } = ctx.services;
   const sex = Number(str(ctx.params, 'sex'));
   const user =
-    findUserBy(db, 'wechat_openid', openid) ??
-    createUser(
-      db,
-      config,
-      {
-        wechat_openid: openid,
-        wechat_unionid: unionid,
-        nickname: str(ctx.params, 'nickname').slice(0, 20) || undefined,
-        sex: sex === 1 || sex === 2 ? sex : 0,
-        source: 'wechat',
-      },
-      ctx.now,
-    );
+    findUserBy(ctx.services.db, 'wechat_openid', openid) ??
+    createAccount(ctx, {
+      wechat_openid: openid,
+      wechat_unionid: unionid,
+      nickname: str(ctx.params, 'nickname').slice(0, 20) || undefined,
+      sex: sex === 1 || sex === 2 ? sex : 0,
+      source: 'wechat',
+    });
   return signedIn(ctx, user);
 }
 
@@ -129,14 +144,13 @@ function sendSms(ctx: ApiContext) {
   const check = checkSmsSignature(config.smsSignKey, mobile, str(ctx.params, 'time'), signature, ctx.now);
   if (check === 'bad') throw badInput('请求签名错误');
   if (check === 'stale') throw badInput('请求已过期，请检查手机时间');
+  const tooOften = () => badInput('验证码发送过于频繁，请稍后再试');
+  // The address first, before anything is remembered for a number or a signature.
+  if (!guards.smsSendsByAddress.allows(ctx.req.ip, ctx.now)) throw tooOften();
   // The client signs every request afresh (also the repeat after a 900), so a signature seen before is a replay.
   if (!guards.smsSignatures.add(signature, ctx.now)) throw badInput('请求已过期，请重新获取验证码');
   if (region.answer900('sms', mobile, ctx.now)) return regionRefusal();
-  if (
-    !guards.smsSendsByNumber.allows(mobile, ctx.now) ||
-    !guards.smsSendsByAddress.allows(ctx.req.ip, ctx.now)
-  )
-    throw badInput('验证码发送过于频繁，请稍后再试');
+  if (!guards.smsSendsByNumber.allows(mobile, ctx.now)) throw tooOften();
   guards.smsSendsByNumber.record(mobile, ctx.now);
   guards.smsSendsByAddress.record(ctx.req.ip, ctx.now);
   const code = issueSmsCode(db, mobile, ctx.now);
@@ -161,14 +175,13 @@ async function changePassword(ctx: ApiContext) {
   const password = ctx.params.password ?? '';
   if (password !== (ctx.params.conpassword ?? '')) throw badInput('两次输入的密码不一致');
   if (password.length < 6 || password.length > 20) throw badInput('密码长度应为6-20位');
-  const { hash, salt } = await hashPassword(password);
-  const { db } = ctx.services;
+  const { db, hashes } = ctx.services;
+  const { hash, salt } = await hashPassword(hashes, password);
   db.transaction(() => {
-    db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE uid = ?').run(
-      hash,
-      salt,
-      user.uid,
-    );
+    // A new credential version: a sign-in that checked the old password can no longer get a session.
+    db.prepare(
+      'UPDATE users SET password_hash = ?, password_salt = ?, credential_version = credential_version + 1 WHERE uid = ?',
+    ).run(hash, salt, user.uid);
     // Whoever knew the old password may hold a session: only the one that changed it stays.
     revokeOtherSessions(db, user.uid, ctx.token);
   })();

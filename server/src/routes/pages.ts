@@ -20,7 +20,9 @@ function sendPage(reply: FastifyReply, html: string) {
 
 function tokenUser(services: Services, req: FastifyRequest): UserRow | undefined {
   const token = String((req.query as Record<string, unknown>).token ?? '');
-  const uid = token ? uidForToken(services.db, token, Math.floor(Date.now() / 1000)) : undefined;
+  const uid = token
+    ? uidForToken(services.db, token, Math.floor(Date.now() / 1000), services.config.limits)
+    : undefined;
   return uid !== undefined ? findUser(services.db, uid) : undefined;
 }
 

@@ -44,14 +44,17 @@ function refererOrigin(req: FastifyRequest): string | undefined {
  * the merchant's site (its Referer has this server's origin, which stands for the brand's mobile web
  * origin), as WeChat's H5 gateway does; then it hands over to "weixin://wap/pay". The payment app
  * stand-in is what the client opens for the "weixin:" and "alipays:" addresses when no real app is there.
+ * Both confirm payments for anybody, so they run only in sandbox mode.
  */
-export function registerPayHandOffRoutes(app: FastifyInstance): void {
+export function registerPayHandOffRoutes(app: FastifyInstance, sandbox: boolean): void {
   app.get('/web/assets/:script', async (req, reply) => {
     const name = (req.params as { script: string }).script;
     const script = Object.hasOwn(SCRIPTS, name) ? SCRIPTS[name] : undefined;
     if (!script) return reply.callNotFound();
     return reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(script);
   });
+  // The scripts serve the brand's payment page too; the gateway and the payment app are emulations.
+  if (!sandbox) return;
   app.get('/wxpay/mweb', async (req, reply) => {
     if (refererOrigin(req) !== requestOrigin(req)) return sendPage(reply, '微信支付', GATEWAY_REFUSED_BODY);
     return sendPage(

@@ -1,16 +1,19 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { IdentityProofs, isProvider, type ProvenIdentity, type Provider } from '../accounts/identity_proofs';
-import { issueToken } from '../accounts/tokens';
-import { createUser, findUser, touchLogin, userJson } from '../accounts/users';
+import { sha256Hex } from '../accounts/tokens';
+import { findUser } from '../accounts/users';
 import { generatedAvatarUrl } from '../catalogue/comments';
 import type { Db } from '../db';
-import { badInput, ok } from '../http/envelope';
+import type { IdpAccount } from '../guard_store';
+import { badInput } from '../http/envelope';
 import { requestOrigin } from '../http/origin';
 import { requestParams, str } from '../http/params';
 import type { ApiContext, ApiRouter } from '../http/router';
-
-/** The emulated browser account: an opaque id the client keeps for the provider. */
-const ACCOUNT_PATTERN = /^[A-Za-z0-9_-]{8,64}$/;
+import { PROVIDER_SIGN_IN_SCRIPT, providerSignInBody } from '../pages/identity_provider';
+import { page } from '../pages/layout';
+import type { Services } from '../services';
+import { createAccount, signedIn } from './accounts';
 
 const LABEL: Record<Provider, string> = { google: 'Google', facebook: 'Facebook' };
 
@@ -21,19 +24,17 @@ function ensureTable(db: Db): void {
 }
 
 function accountFor(ctx: ApiContext, identity: ProvenIdentity) {
-  const { db, config } = ctx.services;
+  const { db } = ctx.services;
   const row = db
     .prepare('SELECT uid FROM third_party_accounts WHERE provider = ? AND sub = ?')
     .get(identity.provider, identity.sub) as { uid: number } | undefined;
   const known = row ? findUser(db, row.uid) : undefined;
   if (known) return known;
   return db.transaction(() => {
-    const user = createUser(
-      db,
-      config,
-      { nickname: identity.name.slice(0, 20) || undefined, source: identity.provider },
-      ctx.now,
-    );
+    const user = createAccount(ctx, {
+      nickname: identity.name.slice(0, 20) || undefined,
+      source: identity.provider,
+    });
     db.prepare('UPDATE users SET email = ? WHERE uid = ?').run(identity.email.slice(0, 100), user.uid);
     db.prepare('INSERT INTO third_party_accounts (provider, sub, uid) VALUES (?, ?, ?)').run(
       identity.provider,
@@ -45,44 +46,135 @@ function accountFor(ctx: ApiContext, identity: ProvenIdentity) {
 }
 
 /**
- * Google and Facebook sign-in against a local stand-in for the two providers. "/idp/<provider>/signin"
- * plays the provider: it names the person of an emulated browser account and hands out a signed proof.
- * "/login/google" and "/login/facebook" sign in only with such a proof, once, and take the identity
- * from the proof, never from the profile values the client sends alongside it.
+ * Google and Facebook sign-in. "/login/google" and "/login/facebook" sign in only with a proof of the
+ * providers' stand-in, once, and take the identity from the proof, never from the profile values the
+ * client sends alongside it. The stand-in (sandbox mode only) is a provider of its own under
+ * "/idp/<provider>/": a sign-in page where the person picks or creates an emulated account, kept by
+ * the provider's own cookie, and proofs only for an account signed in there.
  */
 export function registerThirdPartyRoutes(r: ApiRouter): void {
   const proofs = new IdentityProofs();
   ensureTable(r.services.db);
-  registerProviderEmulation(r.app, proofs);
+  if (r.services.config.paySandbox) registerProviderEmulation(r.app, r.services, proofs);
 
   const login = (provider: Provider) => (ctx: ApiContext) => {
     const proof = str(ctx.params, 'id_token');
     const identity = proof ? proofs.redeem(proof, provider, ctx.now) : undefined;
     if (!identity) throw badInput(`${LABEL[provider]}账号授权已失效，请重新登录`);
-    const user = accountFor(ctx, identity);
-    const token = issueToken(ctx.services.db, user.uid, ctx.now);
-    const fresh = touchLogin(ctx.services.db, user.uid, ctx.now);
-    return ok({ user: userJson(fresh, ctx.origin, ctx.now), _token: token });
+    return signedIn(ctx, accountFor(ctx, identity));
   };
   r.post('login/google', login('google'));
   r.post('login/facebook', login('facebook'));
 }
 
-function registerProviderEmulation(app: FastifyInstance, proofs: IdentityProofs): void {
-  app.post('/idp/:provider/signin', async (req: FastifyRequest, reply) => {
+/** The provider's cookie: which emulated accounts are signed in on this browser. */
+const BROWSER_COOKIE = 'pagora_idp_browser';
+const BROWSER_PATTERN = /^[0-9a-f]{64}$/;
+const COOKIE_SECONDS = 365 * 86400;
+
+function browserId(req: FastifyRequest): string | undefined {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const [name, value] = part.trim().split('=');
+    if (name === BROWSER_COOKIE && BROWSER_PATTERN.test(value ?? '')) return value;
+  }
+  return undefined;
+}
+
+function setBrowserCookie(reply: FastifyReply, id: string): void {
+  reply.header(
+    'Set-Cookie',
+    `${BROWSER_COOKIE}=${id}; Path=/idp/; Max-Age=${COOKIE_SECONDS}; HttpOnly; SameSite=Strict`,
+  );
+}
+
+const PAGE_HEADERS = {
+  'Content-Security-Policy':
+    "default-src 'self'; img-src 'self' data:; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'",
+  'Cache-Control': 'no-store',
+};
+
+function registerProviderEmulation(app: FastifyInstance, services: Services, proofs: IdentityProofs): void {
+  const { store, guards } = services;
+  const now = () => Math.floor(Date.now() / 1000);
+
+  const providerOf = (req: FastifyRequest, reply: FastifyReply): Provider | undefined => {
     const { provider } = req.params as { provider: string };
-    const account = requestParams(req).account ?? '';
-    if (!isProvider(provider)) return reply.code(404).send({ error: 'unknown provider' });
-    if (!ACCOUNT_PATTERN.test(account)) return reply.code(400).send({ error: 'invalid account' });
-    const short = account.slice(-6).toLowerCase();
+    if (isProvider(provider)) return provider;
+    reply.code(404).send({ error: 'unknown provider' });
+    return undefined;
+  };
+  // The page's own requests come from its origin; another site's page cannot act on the provider's cookie.
+  const foreign = (req: FastifyRequest) => {
+    const origin = req.headers.origin;
+    return origin !== undefined && origin !== requestOrigin(req);
+  };
+  const proofFor = (req: FastifyRequest, account: IdpAccount & { provider: Provider }) => {
     const identity: ProvenIdentity = {
+      provider: account.provider,
+      sub: account.sub,
+      email: account.email,
+      name: account.name,
+      photo: generatedAvatarUrl(requestOrigin(req), account.sub),
+    };
+    return { ...identity, id_token: proofs.issue(identity, now()) };
+  };
+
+  app.get('/idp/assets/sign_in.js', async (_req, reply) =>
+    reply
+      .type('text/javascript; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .send(PROVIDER_SIGN_IN_SCRIPT),
+  );
+
+  app.get('/idp/:provider/signin', async (req, reply) => {
+    const provider = providerOf(req, reply);
+    if (!provider) return reply;
+    const browser = browserId(req);
+    const accounts = browser ? store.browserIdpAccounts(sha256Hex(browser), provider) : [];
+    const html = page(
+      `登录 ${LABEL[provider]}（测试环境）`,
+      providerSignInBody(LABEL[provider], accounts),
+      'jianti',
+      '<script src="/idp/assets/sign_in.js" defer></script>',
+    );
+    return reply.headers(PAGE_HEADERS).type('text/html; charset=utf-8').send(html);
+  });
+
+  // A new emulated person, signed in on this browser at once.
+  app.post('/idp/:provider/accounts', async (req, reply) => {
+    const provider = providerOf(req, reply);
+    if (!provider) return reply;
+    if (foreign(req)) return reply.code(403).send({ error: 'forbidden' });
+    if (!guards.providerAccountsByAddress.take(req.ip, now()))
+      return reply.code(429).send({ error: '新账号创建过于频繁，请稍后再试' });
+    let browser = browserId(req);
+    if (!browser) {
+      browser = crypto.randomBytes(32).toString('hex');
+      setBrowserCookie(reply, browser);
+    }
+    const id = crypto.randomBytes(12).toString('hex');
+    const short = id.slice(-6);
+    const account = {
       provider,
-      sub: `${provider}-${account}`,
+      sub: `${provider}-${id}`,
       email: `${provider}.${short}@example.test`,
       name: `${LABEL[provider]}用户${short.slice(-4)}`,
-      photo: generatedAvatarUrl(requestOrigin(req), `${provider}-${short}`),
     };
-    const now = Math.floor(Date.now() / 1000);
-    return { ...identity, id_token: proofs.issue(identity, now) };
+    store.createIdpAccount(account, sha256Hex(browser), now());
+    return proofFor(req, account);
+  });
+
+  // A proof for one of the accounts signed in on this browser, and for no other.
+  app.post('/idp/:provider/proof', async (req, reply) => {
+    const provider = providerOf(req, reply);
+    if (!provider) return reply;
+    if (foreign(req)) return reply.code(403).send({ error: 'forbidden' });
+    const browser = browserId(req);
+    const sub = requestParams(req).sub ?? '';
+    const account = browser
+      ? store.browserIdpAccounts(sha256Hex(browser), provider).find((a) => a.sub === sub)
+      : undefined;
+    if (!account) return reply.code(403).send({ error: '请先在此页面登录该账号' });
+    return proofFor(req, { ...account, provider });
   });
 }

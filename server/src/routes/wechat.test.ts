@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { serverForTests } from '../testing/api_client';
 
-const server = serverForTests({ wechatAppId: 'wx-local', wechatAppSecret: 'a'.repeat(32) });
+const server = serverForTests({ wechatAppId: 'wx-local', wechatAppSecret: 'a'.repeat(32), paySandbox: true });
 
 async function wx(path: string, query: Record<string, string>) {
   const url = new URL(`wx/sns/${path}`, server.url);
@@ -33,5 +33,14 @@ describe('WeChat emulation', () => {
       .client()
       .post('/login/wechat', {}, { openid: 'oforged', unionid: 'u', nickname: 'x' });
     expect(forged.code).toBe(1);
+  });
+});
+
+describe('used WeChat codes', () => {
+  it('stay used through a flood of other codes', async () => {
+    expect((await exchange('code-kept')).openid).toBeDefined();
+    for (let start = 0; start < 10_001; start += 50)
+      await Promise.all(Array.from({ length: 50 }, (_, i) => exchange(`flood-${start + i}`)));
+    expect((await exchange('code-kept')).errcode).toBe(40163);
   });
 });

@@ -101,3 +101,39 @@ export function serverForTests(opts: ServerOptions = {}) {
     client: () => current().client(),
   };
 }
+
+/**
+ * A browser at the emulated Google/Facebook provider: it keeps the provider's cookie and does what
+ * the provider's sign-in page does (create an account, pick one), as the page's own origin.
+ */
+export class ProviderBrowser {
+  cookie = '';
+
+  constructor(readonly base: string) {}
+
+  async post(path: string, body: object = {}) {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Origin: new URL(this.base).origin,
+    };
+    if (this.cookie) headers.Cookie = this.cookie;
+    const res = await fetch(new URL(`idp/${path}`, this.base), {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(body),
+    });
+    const set = res.headers.get('set-cookie');
+    if (set) this.cookie = set.split(';')[0];
+    return { status: res.status, body: (await res.json()) as Record<string, string> };
+  }
+
+  /** A new emulated person, signed in on this browser; the proof for them. */
+  newAccount(provider: string) {
+    return this.post(`${provider}/accounts`);
+  }
+
+  /** A fresh proof for a person already signed in on this browser. */
+  proof(provider: string, sub: string) {
+    return this.post(`${provider}/proof`, { sub });
+  }
+}

@@ -6,7 +6,7 @@ import { recentLogLines } from '../../util/debug_log';
 import { HiCache } from '../../util/hi_cache';
 import { LoginApi, smsSignature } from './login_api';
 
-runAgainstApiServer();
+runAgainstApiServer({ paySandbox: true });
 
 const cache = () => HiCache.getInstance();
 const sentTimes = () =>

@@ -4,13 +4,13 @@ import { Str } from '../../core/str';
 import { LoginApi } from '../../ilib/api/login_api';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { usePlatform } from '../../platform';
-import { webThirdPartySignIn } from '../../platform/third_party_sign_in/web';
 import { AGREEMENT_NEEDED } from '../../provider/account_forms';
 import { put } from '../../provider/registry';
 import { UserController } from '../../provider/user_controller';
 import {
   createTestApp,
   pointClientAt,
+  providerPageSignIn,
   runAgainstApiServer,
   SCREEN_SMS_CODE,
   warnToast,
@@ -20,7 +20,7 @@ import { HiCache } from '../../util/hi_cache';
 import { LoginPage } from './login_page';
 import { LoginPageGoogle } from './login_page_google';
 
-const server = runAgainstApiServer({ fixedSmsCode: SCREEN_SMS_CODE });
+const server = runAgainstApiServer({ fixedSmsCode: SCREEN_SMS_CODE, paySandbox: true });
 
 /** A fresh edition with the sign-in screen pushed over a home screen. */
 async function open(edition: string, page = <LoginPage />) {
@@ -133,8 +133,8 @@ describe('LoginPageGoogle', () => {
   ])(
     'shows only the two provider buttons; %s signs in through the provider stand-in',
     async (_p, label, email) => {
-      usePlatform({ thirdPartySignIn: webThirdPartySignIn });
       const session = await open('google', <LoginPageGoogle />);
+      usePlatform({ thirdPartySignIn: providerPageSignIn(server.url) });
       expect(screen.queryByPlaceholderText('请输入手机号')).toBeNull();
       expect(screen.queryByRole('tab')).toBeNull();
       expect(agreement().checked).toBe(true);

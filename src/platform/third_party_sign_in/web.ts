@@ -1,47 +1,52 @@
 import { settings } from '../../settings';
 import type { ProviderAccount, SignInProvider, ThirdPartySignIn } from './contract';
 
-const ACCOUNT_KEY = 'pagora-idp-account:';
+/** How often the sign-in window is checked for having been closed without an answer. */
+const CLOSED_POLL_MS = 400;
 
-/** The emulated browser account of one provider: made once, then the same person every time. */
-function browserAccount(provider: SignInProvider): string {
-  const key = ACCOUNT_KEY + provider;
-  let account = localStorage.getItem(key);
-  if (!account) {
-    account = crypto.randomUUID();
-    localStorage.setItem(key, account);
-  }
-  return account;
+function textOf(body: Record<string, unknown>, name: string): string {
+  return typeof body[name] === 'string' ? (body[name] as string) : '';
 }
 
 /**
- * This machine has no Google or Facebook sign-in service: the browser asks the local server's
- * stand-in for the provider, which names the person of this browser's emulated account and hands out
- * a signed proof that only that server accepts.
+ * This machine has no Google or Facebook sign-in service: the local server's stand-in for the
+ * provider is a provider of its own. Its sign-in page opens in a window of its own, where the person
+ * picks or creates an emulated account; the page hands back a signed proof that only that server
+ * accepts. Only a message from that window, of the provider's origin, is taken.
  */
 export const webThirdPartySignIn = {
   sandbox: true,
-  async signIn(provider: SignInProvider): Promise<ProviderAccount | undefined> {
-    let reply: Response;
-    try {
-      reply = await fetch(`${settings.identityHost}${provider}/signin`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ account: browserAccount(provider) }),
-      });
-    } catch {
-      return undefined;
-    }
-    if (!reply.ok) return undefined;
-    const body = (await reply.json()) as Record<string, unknown>;
-    const textOf = (name: string) => (typeof body[name] === 'string' ? (body[name] as string) : '');
-    if (!textOf('id_token')) return undefined;
-    return {
-      email: textOf('email'),
-      displayName: textOf('name'),
-      photoURL: textOf('photo'),
-      uid: textOf('sub'),
-      idToken: textOf('id_token'),
-    };
+  signIn(provider: SignInProvider): Promise<ProviderAccount | undefined> {
+    const address = new URL(`${settings.identityHost}${provider}/signin`, location.href);
+    // Opened at once, within the tap, so that the browser lets the window open.
+    const popup = window.open(address.href, `pagora-idp-${provider}`, 'popup,width=414,height=720');
+    if (!popup) return Promise.resolve(undefined);
+    return new Promise((resolve) => {
+      let done = false;
+      const finish = (account: ProviderAccount | undefined) => {
+        if (done) return;
+        done = true;
+        window.removeEventListener('message', onMessage);
+        clearInterval(closedCheck);
+        resolve(account);
+      };
+      const onMessage = (event: MessageEvent) => {
+        if (event.source !== popup || event.origin !== address.origin) return;
+        const body = (event.data ?? {}) as Record<string, unknown>;
+        if (body.type !== 'pagora-idp' || !textOf(body, 'id_token')) return;
+        finish({
+          email: textOf(body, 'email'),
+          displayName: textOf(body, 'name'),
+          photoURL: textOf(body, 'photo'),
+          uid: textOf(body, 'sub'),
+          idToken: textOf(body, 'id_token'),
+        });
+      };
+      window.addEventListener('message', onMessage);
+      const closedCheck = setInterval(() => {
+        // The page posts its answer and then closes: give a message already on its way time to arrive.
+        if (popup.closed) setTimeout(() => finish(undefined), CLOSED_POLL_MS);
+      }, CLOSED_POLL_MS);
+    });
   },
 } satisfies ThirdPartySignIn;
