@@ -26,7 +26,8 @@ let staticDir: string;
 beforeAll(async () => {
   staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pagora-paths-'));
   fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>client</title>');
-  server = await startTestServer({ staticDir });
+  // Sandbox mode registers the emulated providers too, so every prefix is seen.
+  server = await startTestServer({ staticDir, paySandbox: true });
 });
 
 afterAll(async () => {
