@@ -1,9 +1,24 @@
 // @vitest-environment node
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ApiClient, startTestServer } from './testing/api_client';
+
+/** Sends bytes as they are (fetch would frame them itself) and reads until the server closes. */
+function rawRequest(port: number, bytes: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(bytes));
+    let answer = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk) => {
+      answer += chunk;
+    });
+    socket.on('error', reject);
+    socket.on('close', () => resolve(answer));
+  });
+}
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let api: ApiClient;
@@ -100,6 +115,13 @@ describe('envelope and paths', () => {
       '请求内容过大',
     ],
     [
+      'JSON nested 5 000 deep',
+      'application/json',
+      `{"a":${'['.repeat(5000)}${']'.repeat(5000)}}`,
+      400,
+      '请求格式错误',
+    ],
+    [
       'an overlong parameter',
       'application/json',
       `{"keyword":"${'字'.repeat(5000)}"}`,
@@ -118,6 +140,24 @@ describe('envelope and paths', () => {
       expect(await res.json()).toEqual({ code: 1, msg, data: null });
     },
   );
+
+  it.each([
+    ['bad chunked encoding', 'Transfer-Encoding: chunked\r\n\r\nzz\r\n{}\r\n0\r\n\r\n'],
+    [
+      'Content-Length beside Transfer-Encoding',
+      'Content-Length: 2\r\nTransfer-Encoding: chunked\r\n\r\n2\r\n{}\r\n0\r\n\r\n',
+    ],
+  ])('answers broken framing (%s) with the envelope and closes the connection', async (_what, rest) => {
+    const answer = await rawRequest(
+      server.port,
+      `POST /api/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n${rest}`,
+    );
+    const [head, body] = answer.split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 400 /);
+    expect(head).toMatch(/\r\nconnection: close/i);
+    expect(head).toMatch(/\r\nx-content-type-options: nosniff/i);
+    expect(JSON.parse(body)).toEqual({ code: 1, msg: '请求格式错误', data: null });
+  });
 
   it('answers the CORS preflight and allows the client headers', async () => {
     const res = await fetch(`${server.url}api/user/info`, { method: 'OPTIONS' });

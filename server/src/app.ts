@@ -10,6 +10,7 @@ import { type Db, openDatabase } from './db';
 import { PictureCache } from './gen/comic_pictures';
 import { installCompression, serveClientBuild } from './http/delivery';
 import { Code, fail } from './http/envelope';
+import { answerClientError, jsonWithinDepth } from './http/framing';
 import { ApiRouter } from './http/router';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerCatalogueRoutes } from './routes/catalogue';
@@ -49,11 +50,13 @@ function parseForm(text: string): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(text));
 }
 
-function installBodyParsers(app: FastifyInstance): void {
+function installBodyParsers(app: FastifyInstance, maxJsonDepth: number): void {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body).trim();
     if (!text) return done(null, {});
+    if (!jsonWithinDepth(text, maxJsonDepth))
+      return done(Object.assign(new Error('JSON body nested too deep'), { statusCode: 400 }), undefined);
     try {
       done(null, JSON.parse(text));
     } catch {
@@ -146,10 +149,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     logger: false,
     bodyLimit: 8 * 1024 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+    clientErrorHandler: answerClientError,
   });
   installErrorReplies(app, log);
   await installCompression(app);
-  installBodyParsers(app);
+  installBodyParsers(app, config.limits.maxJsonDepth);
   installCors(app);
   installRequestLog(app, log);
 

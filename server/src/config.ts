@@ -55,6 +55,8 @@ export interface Limits {
   maxTextLength: number;
   /** Keys each in-memory limit remembers before it forgets the oldest. */
   maxRememberedKeys: number;
+  /** Deepest nesting of arrays and objects a JSON body may have. */
+  maxJsonDepth: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -72,6 +74,7 @@ export const DEFAULT_LIMITS: Limits = {
   maxNameLength: 64,
   maxTextLength: 2000,
   maxRememberedKeys: 10_000,
+  maxJsonDepth: 32,
 };
 
 /** The environment variable of each limit: smsWrongCodes → PAGORA_LIMIT_SMS_WRONG_CODES. */
