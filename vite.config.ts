@@ -3,8 +3,10 @@ import { defineConfig, loadEnv } from 'vite';
 import { interfaceFont } from './scripts/build/interface_font';
 import { precompress } from './scripts/build/precompress';
 import { preloadChunks } from './scripts/build/preload_chunks';
+import { checkSettingLists } from './scripts/build/setting_lists';
 import clientSettings from './scripts/client_settings.json' with { type: 'json' };
 import { offlineApp } from './scripts/offline_app_plugin';
+import { serverSettingNames } from './server/src/config';
 
 /**
  * The client's build variables, by name from the allow-list, each replaced by its value (or
@@ -12,6 +14,7 @@ import { offlineApp } from './scripts/offline_app_plugin';
  * and of the tests, so nothing is exposed by prefix.
  */
 function clientDefines(mode: string): Record<string, string> {
+  checkSettingLists(clientSettings.names, serverSettingNames());
   const env = loadEnv(mode, process.cwd(), 'PAGORA_');
   return Object.fromEntries(
     clientSettings.names.map((name) => [

@@ -125,6 +125,54 @@ function intFromEnv(value: string | undefined): number | undefined {
   return Number.isInteger(n) ? n : undefined;
 }
 
+/**
+ * The environment variables the server reads. A name is either the client build's
+ * (scripts/client_settings.json) or the server's, never both: the build refuses a name on both
+ * lists, so a server setting can never reach the bundle by sharing a name with a client one.
+ */
+export const SERVER_SETTINGS = [
+  'PAGORA_PORT',
+  'PAGORA_HOST',
+  'PAGORA_DB',
+  'PAGORA_STATIC_DIR',
+  'PAGORA_SERVER_SMS_SIGN_KEY',
+  'PAGORA_FIXED_SMS_CODE',
+  'PAGORA_START_GOLD',
+  'PAGORA_START_SILVER',
+  'PAGORA_WECHAT_APP_ID',
+  'PAGORA_SERVER_WECHAT_APP_SECRET',
+  'PAGORA_PAY_SANDBOX',
+  'PAGORA_LOG',
+  'PAGORA_PICTURE_SIGN_KEY',
+  'PAGORA_PICTURE_CACHE',
+  'PAGORA_PUBLIC_ORIGIN',
+] as const;
+
+/** Every name the server reads, its limits' included. */
+export function serverSettingNames(): string[] {
+  return [...SERVER_SETTINGS, ...(Object.keys(DEFAULT_LIMITS) as (keyof Limits)[]).map(limitEnvName)];
+}
+
+/**
+ * Server settings that were once read under the client's name of the same value. The server no
+ * longer reads those names; a deployment that still sets only the old one is told at start.
+ */
+export const RENAMED_SETTINGS: Record<string, string> = {
+  PAGORA_SMS_SIGN_KEY: 'PAGORA_SERVER_SMS_SIGN_KEY',
+  PAGORA_WECHAT_APP_SECRET: 'PAGORA_SERVER_WECHAT_APP_SECRET',
+};
+
+/** What the operator is told at start about settings set under a name the server no longer reads. */
+export function settingWarnings(env: NodeJS.ProcessEnv): string[] {
+  return Object.entries(RENAMED_SETTINGS)
+    .filter(([clientName, serverName]) => env[clientName] && !env[serverName])
+    .map(
+      ([clientName, serverName]) =>
+        `${clientName} is set, but it is the client build's setting and the server no longer reads it: ` +
+        `set ${serverName} to the same value for the server (until then it is not configured).`,
+    );
+}
+
 /** The PAGORA_* environment variables of the command-line server. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
   return {
@@ -132,12 +180,12 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     host: env.PAGORA_HOST || undefined,
     dbPath: env.PAGORA_DB || DEFAULT_DB_PATH,
     staticDir: env.PAGORA_STATIC_DIR || './dist',
-    smsSignKey: env.PAGORA_SMS_SIGN_KEY || undefined,
+    smsSignKey: env.PAGORA_SERVER_SMS_SIGN_KEY || undefined,
     fixedSmsCode: env.PAGORA_FIXED_SMS_CODE || undefined,
     startGold: intFromEnv(env.PAGORA_START_GOLD),
     startSilver: intFromEnv(env.PAGORA_START_SILVER),
     wechatAppId: env.PAGORA_WECHAT_APP_ID || undefined,
-    wechatAppSecret: env.PAGORA_WECHAT_APP_SECRET || undefined,
+    wechatAppSecret: env.PAGORA_SERVER_WECHAT_APP_SECRET || undefined,
     paySandbox: env.PAGORA_PAY_SANDBOX === '1',
     log: env.PAGORA_LOG !== '0',
     limits: limitsFromEnv(env),
