@@ -72,7 +72,11 @@ describe('envelope and paths', () => {
     expect(reply.page.list).toHaveLength(3);
   });
 
-  it('builds absolute picture addresses from the request host', async () => {
+  it('builds absolute picture addresses from its own origin, whatever Host the request names', async () => {
+    const forged = await fetch(`${server.url}api/book/detail?book_id=38304`, {
+      headers: { Host: 'evil.example' },
+    }).then((r) => r.json());
+    expect(forged.data.book.bookcover).toBe(`${server.url}gen/cover/38304.svg`);
     const { data } = await api.get('/book/detail', { book_id: 38304 });
     expect(data.book.bookcover).toBe(`${server.url}gen/cover/38304.svg`);
     const cover = await fetch(data.book.bookcover);
@@ -157,6 +161,27 @@ describe('envelope and paths', () => {
     expect(head).toMatch(/\r\nconnection: close/i);
     expect(head).toMatch(/\r\nx-content-type-options: nosniff/i);
     expect(JSON.parse(body)).toEqual({ code: 1, msg: '请求格式错误', data: null });
+  });
+
+  it('sends nosniff on every reply, and the app shell its policy against scripts from elsewhere and framing', async () => {
+    for (const p of [
+      'some/screen',
+      'api/book/detail?book_id=38304',
+      'gen/cover/38304.svg',
+      'web/jianti/help',
+      'missing.js',
+    ]) {
+      const res = await fetch(`${server.url}${p}`);
+      expect(res.headers.get('x-content-type-options'), p).toBe('nosniff');
+    }
+    for (const p of ['', 'some/screen']) {
+      const policy = (await fetch(`${server.url}${p}`)).headers.get('content-security-policy') ?? '';
+      expect(policy).toContain("script-src 'self';");
+      expect(policy).toContain("frame-ancestors 'none'");
+    }
+    // The server's own pages are shown inside the app's frames, under a policy of their own.
+    const page = await fetch(`${server.url}web/jianti/help`);
+    expect(page.headers.get('content-security-policy')).not.toContain("frame-ancestors 'none'");
   });
 
   it('answers the CORS preflight and allows the client headers', async () => {

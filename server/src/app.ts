@@ -11,7 +11,9 @@ import { PictureCache } from './gen/comic_pictures';
 import { installCompression, serveClientBuild } from './http/delivery';
 import { Code, fail } from './http/envelope';
 import { answerClientError, jsonWithinDepth } from './http/framing';
+import { parsePublicOrigin } from './http/origin';
 import { ApiRouter } from './http/router';
+import { appShellPolicy, installSecurityHeaders } from './http/security_headers';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerCatalogueRoutes } from './routes/catalogue';
 import { registerChapterRoutes } from './routes/chapters';
@@ -133,6 +135,7 @@ function displayHost(host: string): string {
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const config = resolveConfig(opts);
+  const configuredOrigin = config.publicOrigin ? parsePublicOrigin(config.publicOrigin) : '';
   const log = config.log ? (line: string) => console.log(line) : () => {};
   const db = openDatabase(opts.dbPath ?? DEFAULT_DB_PATH, seedDatabase);
   const services: Services = {
@@ -151,7 +154,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     clientErrorHandler: answerClientError,
   });
+  app.decorate('publicOrigin', configuredOrigin);
   installErrorReplies(app, log);
+  installSecurityHeaders(app, SERVER_PATHS, appShellPolicy(config.appOrigins));
   await installCompression(app);
   installBodyParsers(app, config.limits.maxJsonDepth);
   installCors(app);
@@ -190,8 +195,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0);
+  const url = `http://${displayHost(host)}:${port}/`;
+  app.publicOrigin = configuredOrigin || new URL(url).origin;
   return {
-    url: `http://${displayHost(host)}:${port}/`,
+    url,
     port,
     db,
     close: async () => {

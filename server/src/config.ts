@@ -31,6 +31,10 @@ export interface ServerOptions {
   pictureSignKey?: string;
   /** Folder where rendered comic pages are kept across restarts; none keeps them in memory only. */
   pictureCacheDir?: string;
+  /** Origin of the absolute addresses in replies; without it, the server's own listening address. */
+  publicOrigin?: string;
+  /** Origins besides this server's that the client build reaches (API, web and payment hosts). */
+  appOrigins?: string[];
 }
 
 /** Every bound of the server. Windows and locks are in seconds, lengths in characters. */
@@ -94,6 +98,8 @@ export interface ServerConfig {
   limits: Limits;
   pictureSignKey: string;
   pictureCacheDir: string;
+  publicOrigin: string;
+  appOrigins: string[];
 }
 
 export const DEFAULT_PORT = 8787;
@@ -112,6 +118,8 @@ export function resolveConfig(opts: ServerOptions): ServerConfig {
     limits: { ...DEFAULT_LIMITS, ...definedOnly(opts.limits ?? {}) },
     pictureSignKey: opts.pictureSignKey ?? '',
     pictureCacheDir: opts.pictureCacheDir ?? '',
+    publicOrigin: opts.publicOrigin ?? '',
+    appOrigins: opts.appOrigins ?? [],
   };
 }
 
@@ -146,6 +154,7 @@ export const SERVER_SETTINGS = [
   'PAGORA_PICTURE_SIGN_KEY',
   'PAGORA_PICTURE_CACHE',
   'PAGORA_PUBLIC_ORIGIN',
+  'PAGORA_APP_ORIGINS',
 ] as const;
 
 /** Every name the server reads, its limits' included. */
@@ -191,6 +200,11 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     limits: limitsFromEnv(env),
     pictureSignKey: env.PAGORA_PICTURE_SIGN_KEY || undefined,
     pictureCacheDir: env.PAGORA_PICTURE_CACHE ?? './.data/pictures',
+    publicOrigin: env.PAGORA_PUBLIC_ORIGIN || undefined,
+    appOrigins: (env.PAGORA_APP_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
   };
 }
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { requestOrigin } from '../http/origin';
+import { publicOrigin } from '../http/origin';
 import { page } from '../pages/layout';
 import {
   GATEWAY_BODY,
@@ -53,7 +53,7 @@ export function registerPayHandOffRoutes(app: FastifyInstance): void {
     return reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(script);
   });
   app.get('/wxpay/mweb', async (req, reply) => {
-    if (refererOrigin(req) !== requestOrigin(req)) return sendPage(reply, '微信支付', GATEWAY_REFUSED_BODY);
+    if (refererOrigin(req) !== publicOrigin(req)) return sendPage(reply, '微信支付', GATEWAY_REFUSED_BODY);
     return sendPage(
       reply,
       '微信支付',

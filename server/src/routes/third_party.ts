@@ -5,7 +5,7 @@ import { createUser, findUser, touchLogin, userJson } from '../accounts/users';
 import { generatedAvatarUrl } from '../catalogue/comments';
 import type { Db } from '../db';
 import { badInput, ok } from '../http/envelope';
-import { requestOrigin } from '../http/origin';
+import { publicOrigin } from '../http/origin';
 import { requestParams, str } from '../http/params';
 import type { ApiContext, ApiRouter } from '../http/router';
 
@@ -80,7 +80,7 @@ function registerProviderEmulation(app: FastifyInstance, proofs: IdentityProofs)
       sub: `${provider}-${account}`,
       email: `${provider}.${short}@example.test`,
       name: `${LABEL[provider]}用户${short.slice(-4)}`,
-      photo: generatedAvatarUrl(requestOrigin(req), `${provider}-${short}`),
+      photo: generatedAvatarUrl(publicOrigin(req), `${provider}-${short}`),
     };
     const now = Math.floor(Date.now() / 1000);
     return { ...identity, id_token: proofs.issue(identity, now) };
