@@ -2,9 +2,10 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { interfaceFont } from './scripts/build/interface_font';
 import { precompress } from './scripts/build/precompress';
+import { checkSettingLists } from './scripts/build/setting_lists';
 import clientSettings from './scripts/client_settings.json' with { type: 'json' };
 import { offlineApp } from './scripts/offline_app_plugin';
-import { DEFAULT_PORT } from './server/src/config';
+import { DEFAULT_PORT, serverSettingNames } from './server/src/config';
 import { SERVER_PATH_PREFIXES } from './server/src/http/server_paths';
 
 /**
@@ -13,6 +14,7 @@ import { SERVER_PATH_PREFIXES } from './server/src/http/server_paths';
  * and of the tests, so nothing is exposed by prefix.
  */
 function clientDefines(mode: string): Record<string, string> {
+  checkSettingLists(clientSettings.names, serverSettingNames());
   const env = loadEnv(mode, process.cwd(), 'PAGORA_');
   return Object.fromEntries(
     clientSettings.names.map((name) => [
@@ -39,8 +41,9 @@ export default defineConfig(({ mode }) => ({
   },
   worker: { format: 'es' },
   // `npm run dev` serves the client with hot reload and passes the server's addresses on to the
-  // local API server that `npm start` (or `npm run server`) runs. The Host header is kept, so the
-  // picture addresses in replies point back here and come through the same way.
+  // local API server that `npm start` (or `npm run server`) runs. Absolute addresses in replies
+  // (pictures, avatars) name the server's public origin, its own address unless
+  // PAGORA_PUBLIC_ORIGIN says otherwise.
   server: {
     proxy: {
       [`^/(${SERVER_PATH_PREFIXES.join('|')})(/|\\?|$)`]: {

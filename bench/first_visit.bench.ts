@@ -284,10 +284,12 @@ function summary(tree: Tree) {
 async function main(): Promise<void> {
   if (!existsSync(CHROME_PATH)) throw new Error(`no browser at ${CHROME_PATH} (set CHROME_PATH)`);
   const runs = Number(argument('runs') ?? 3);
+  const smsKey = randomBytes(16).toString('hex');
   const env = {
     ...process.env,
     PAGORA_CHANNEL: 'channel',
-    PAGORA_SMS_SIGN_KEY: randomBytes(16).toString('hex'),
+    PAGORA_SMS_SIGN_KEY: smsKey,
+    PAGORA_SERVER_SMS_SIGN_KEY: smsKey,
   };
   const trees: Tree[] = [
     { label: 'this tree', dir: root, outDir: mkdtempSync(join(tmpdir(), 'pagora-lh-dist-')), runs: [] },

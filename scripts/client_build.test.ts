@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import { afterAll, expect, it } from 'vitest';
+import { serverSettingNames } from '../server/src/config';
+import { checkSettingLists } from './build/setting_lists';
 import clientSettings from './client_settings.json' with { type: 'json' };
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -18,6 +20,8 @@ const SERVER_ONLY = {
   PAGORA_STATIC_DIR: '/srv/static-dir-2b77',
   PAGORA_WECHAT_APP_ID: 'server-wechat-id-6e19',
   PAGORA_LIMIT_SMS_WRONG_CODES: '7321',
+  PAGORA_SERVER_WECHAT_APP_SECRET: 'server-wechat-secret-3a90',
+  PAGORA_SERVER_SMS_SIGN_KEY: 'server-sms-key-91d2',
 };
 const CLIENT = { PAGORA_API_HOST: 'https://api-host-4c8d.example/api/', PAGORA_CHANNEL: 'channel' };
 
@@ -56,4 +60,12 @@ it('lists every build variable the client reads, so none is silently empty in a 
   walk(path.join(root, 'src'));
   expect(read.size).toBeGreaterThan(0);
   expect([...read].filter((name) => !clientSettings.names.includes(name))).toEqual([]);
+});
+
+it('refuses to build with a name on both the client’s and the server’s list', () => {
+  expect(() => checkSettingLists(clientSettings.names, serverSettingNames())).not.toThrow();
+  const shared = [...clientSettings.names, 'PAGORA_DB', 'PAGORA_LIMIT_SMS_WRONG_CODES'];
+  expect(() => checkSettingLists(shared, serverSettingNames())).toThrow(
+    /PAGORA_DB, PAGORA_LIMIT_SMS_WRONG_CODES are on both/,
+  );
 });

@@ -27,8 +27,14 @@ if (!process.env.PAGORA_PICTURE_SIGN_KEY) {
 }
 // A local run has no store or payment provider behind it: its test store and emulated payment apps
 // are credited in sandbox mode, on unless PAGORA_PAY_SANDBOX=0.
+// The client and the server of a local run share the SMS key and the WeChat secret, each read by the
+// server under a name of its own.
 const env = {
   ...process.env,
+  PAGORA_SERVER_SMS_SIGN_KEY: process.env.PAGORA_SERVER_SMS_SIGN_KEY ?? process.env.PAGORA_SMS_SIGN_KEY,
+  ...(process.env.PAGORA_WECHAT_APP_SECRET && !process.env.PAGORA_SERVER_WECHAT_APP_SECRET
+    ? { PAGORA_SERVER_WECHAT_APP_SECRET: process.env.PAGORA_WECHAT_APP_SECRET }
+    : {}),
   PAGORA_STATIC_DIR: process.env.PAGORA_STATIC_DIR ?? join(root, 'dist'),
   PAGORA_PAY_SANDBOX: process.env.PAGORA_PAY_SANDBOX ?? '1',
 };

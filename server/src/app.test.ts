@@ -1,9 +1,24 @@
 // @vitest-environment node
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ApiClient, startTestServer } from './testing/api_client';
+
+/** Sends bytes as they are (fetch would frame them itself) and reads until the server closes. */
+function rawRequest(port: number, bytes: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(bytes));
+    let answer = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk) => {
+      answer += chunk;
+    });
+    socket.on('error', reject);
+    socket.on('close', () => resolve(answer));
+  });
+}
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let api: ApiClient;
@@ -57,7 +72,11 @@ describe('envelope and paths', () => {
     expect(reply.page.list).toHaveLength(3);
   });
 
-  it('builds absolute picture addresses from the request host', async () => {
+  it('builds absolute picture addresses from its own origin, whatever Host the request names', async () => {
+    const forged = await fetch(`${server.url}api/book/detail?book_id=38304`, {
+      headers: { Host: 'evil.example' },
+    }).then((r) => r.json());
+    expect(forged.data.book.bookcover).toBe(`${server.url}gen/cover/38304.svg`);
     const { data } = await api.get('/book/detail', { book_id: 38304 });
     expect(data.book.bookcover).toBe(`${server.url}gen/cover/38304.svg`);
     const cover = await fetch(data.book.bookcover);
@@ -100,6 +119,13 @@ describe('envelope and paths', () => {
       '请求内容过大',
     ],
     [
+      'JSON nested 5 000 deep',
+      'application/json',
+      `{"a":${'['.repeat(5000)}${']'.repeat(5000)}}`,
+      400,
+      '请求格式错误',
+    ],
+    [
       'an overlong parameter',
       'application/json',
       `{"keyword":"${'字'.repeat(5000)}"}`,
@@ -118,6 +144,45 @@ describe('envelope and paths', () => {
       expect(await res.json()).toEqual({ code: 1, msg, data: null });
     },
   );
+
+  it.each([
+    ['bad chunked encoding', 'Transfer-Encoding: chunked\r\n\r\nzz\r\n{}\r\n0\r\n\r\n'],
+    [
+      'Content-Length beside Transfer-Encoding',
+      'Content-Length: 2\r\nTransfer-Encoding: chunked\r\n\r\n2\r\n{}\r\n0\r\n\r\n',
+    ],
+  ])('answers broken framing (%s) with the envelope and closes the connection', async (_what, rest) => {
+    const answer = await rawRequest(
+      server.port,
+      `POST /api/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n${rest}`,
+    );
+    const [head, body] = answer.split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 400 /);
+    expect(head).toMatch(/\r\nconnection: close/i);
+    expect(head).toMatch(/\r\nx-content-type-options: nosniff/i);
+    expect(JSON.parse(body)).toEqual({ code: 1, msg: '请求格式错误', data: null });
+  });
+
+  it('sends nosniff on every reply, and the app shell its policy against scripts from elsewhere and framing', async () => {
+    for (const p of [
+      'some/screen',
+      'api/book/detail?book_id=38304',
+      'gen/cover/38304.svg',
+      'web/jianti/help',
+      'missing.js',
+    ]) {
+      const res = await fetch(`${server.url}${p}`);
+      expect(res.headers.get('x-content-type-options'), p).toBe('nosniff');
+    }
+    for (const p of ['', 'some/screen']) {
+      const policy = (await fetch(`${server.url}${p}`)).headers.get('content-security-policy') ?? '';
+      expect(policy).toContain("script-src 'self';");
+      expect(policy).toContain("frame-ancestors 'none'");
+    }
+    // The server's own pages are shown inside the app's frames, under a policy of their own.
+    const page = await fetch(`${server.url}web/jianti/help`);
+    expect(page.headers.get('content-security-policy')).not.toContain("frame-ancestors 'none'");
+  });
 
   it('answers the CORS preflight and allows the client headers', async () => {
     const res = await fetch(`${server.url}api/user/info`, { method: 'OPTIONS' });

@@ -13,7 +13,10 @@ import { PictureCache } from './gen/comic_pictures';
 import { GuardStore } from './guard_store';
 import { installCompression, serveClientBuild } from './http/delivery';
 import { Code, fail } from './http/envelope';
+import { answerClientError, jsonWithinDepth } from './http/framing';
+import { parsePublicOrigin } from './http/origin';
 import { ApiRouter } from './http/router';
+import { appShellPolicy, installSecurityHeaders } from './http/security_headers';
 import { isServerPath } from './http/server_paths';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerCatalogueRoutes } from './routes/catalogue';
@@ -53,11 +56,13 @@ function parseForm(text: string): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(text));
 }
 
-function installBodyParsers(app: FastifyInstance): void {
+function installBodyParsers(app: FastifyInstance, maxJsonDepth: number): void {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body).trim();
     if (!text) return done(null, {});
+    if (!jsonWithinDepth(text, maxJsonDepth))
+      return done(Object.assign(new Error('JSON body nested too deep'), { statusCode: 400 }), undefined);
     try {
       done(null, JSON.parse(text));
     } catch {
@@ -134,6 +139,7 @@ function displayHost(host: string): string {
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const config = resolveConfig(opts);
+  const configuredOrigin = config.publicOrigin ? parsePublicOrigin(config.publicOrigin) : '';
   const log = config.log ? (line: string) => console.log(line) : () => {};
   const db = openDatabase(opts.dbPath ?? DEFAULT_DB_PATH, seedDatabase);
   const store = new GuardStore(db);
@@ -153,10 +159,13 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     logger: false,
     bodyLimit: 8 * 1024 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+    clientErrorHandler: answerClientError,
   });
+  app.decorate('publicOrigin', configuredOrigin);
   installErrorReplies(app, log);
+  installSecurityHeaders(app, appShellPolicy(config.appOrigins));
   await installCompression(app);
-  installBodyParsers(app);
+  installBodyParsers(app, config.limits.maxJsonDepth);
   installCors(app);
   installRequestLog(app, log);
 
@@ -211,8 +220,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0);
+  const url = `http://${displayHost(host)}:${port}/`;
+  app.publicOrigin = configuredOrigin || new URL(url).origin;
   return {
-    url: `http://${displayHost(host)}:${port}/`,
+    url,
     port,
     db,
     close: async () => {

@@ -31,6 +31,10 @@ export interface ServerOptions {
   pictureSignKey?: string;
   /** Folder where rendered comic pages are kept across restarts; none keeps them in memory only. */
   pictureCacheDir?: string;
+  /** Origin of the absolute addresses in replies; without it, the server's own listening address. */
+  publicOrigin?: string;
+  /** Origins besides this server's that the client build reaches (API, web and payment hosts). */
+  appOrigins?: string[];
 }
 
 /** Every bound of the server. Windows and locks are in seconds, lengths in characters. */
@@ -68,6 +72,8 @@ export interface Limits {
   maxTextLength: number;
   /** Keys each in-memory list (the 900 rule's numbers, WeChat tokens) keeps before it forgets the oldest. */
   maxRememberedKeys: number;
+  /** Deepest nesting of arrays and objects a JSON body may have. */
+  maxJsonDepth: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -92,6 +98,7 @@ export const DEFAULT_LIMITS: Limits = {
   maxNameLength: 64,
   maxTextLength: 2000,
   maxRememberedKeys: 10_000,
+  maxJsonDepth: 32,
 };
 
 /** The environment variable of each limit: smsWrongCodes → PAGORA_LIMIT_SMS_WRONG_CODES. */
@@ -111,6 +118,8 @@ export interface ServerConfig {
   limits: Limits;
   pictureSignKey: string;
   pictureCacheDir: string;
+  publicOrigin: string;
+  appOrigins: string[];
 }
 
 export const DEFAULT_PORT = 8787;
@@ -129,6 +138,8 @@ export function resolveConfig(opts: ServerOptions): ServerConfig {
     limits: { ...DEFAULT_LIMITS, ...definedOnly(opts.limits ?? {}) },
     pictureSignKey: opts.pictureSignKey ?? '',
     pictureCacheDir: opts.pictureCacheDir ?? '',
+    publicOrigin: opts.publicOrigin ?? '',
+    appOrigins: opts.appOrigins ?? [],
   };
 }
 
@@ -142,6 +153,55 @@ function intFromEnv(value: string | undefined): number | undefined {
   return Number.isInteger(n) ? n : undefined;
 }
 
+/**
+ * The environment variables the server reads. A name is either the client build's
+ * (scripts/client_settings.json) or the server's, never both: the build refuses a name on both
+ * lists, so a server setting can never reach the bundle by sharing a name with a client one.
+ */
+export const SERVER_SETTINGS = [
+  'PAGORA_PORT',
+  'PAGORA_HOST',
+  'PAGORA_DB',
+  'PAGORA_STATIC_DIR',
+  'PAGORA_SERVER_SMS_SIGN_KEY',
+  'PAGORA_FIXED_SMS_CODE',
+  'PAGORA_START_GOLD',
+  'PAGORA_START_SILVER',
+  'PAGORA_WECHAT_APP_ID',
+  'PAGORA_SERVER_WECHAT_APP_SECRET',
+  'PAGORA_PAY_SANDBOX',
+  'PAGORA_LOG',
+  'PAGORA_PICTURE_SIGN_KEY',
+  'PAGORA_PICTURE_CACHE',
+  'PAGORA_PUBLIC_ORIGIN',
+  'PAGORA_APP_ORIGINS',
+] as const;
+
+/** Every name the server reads, its limits' included. */
+export function serverSettingNames(): string[] {
+  return [...SERVER_SETTINGS, ...(Object.keys(DEFAULT_LIMITS) as (keyof Limits)[]).map(limitEnvName)];
+}
+
+/**
+ * Server settings that were once read under the client's name of the same value. The server no
+ * longer reads those names; a deployment that still sets only the old one is told at start.
+ */
+export const RENAMED_SETTINGS: Record<string, string> = {
+  PAGORA_SMS_SIGN_KEY: 'PAGORA_SERVER_SMS_SIGN_KEY',
+  PAGORA_WECHAT_APP_SECRET: 'PAGORA_SERVER_WECHAT_APP_SECRET',
+};
+
+/** What the operator is told at start about settings set under a name the server no longer reads. */
+export function settingWarnings(env: NodeJS.ProcessEnv): string[] {
+  return Object.entries(RENAMED_SETTINGS)
+    .filter(([clientName, serverName]) => env[clientName] && !env[serverName])
+    .map(
+      ([clientName, serverName]) =>
+        `${clientName} is set, but it is the client build's setting and the server no longer reads it: ` +
+        `set ${serverName} to the same value for the server (until then it is not configured).`,
+    );
+}
+
 /** The PAGORA_* environment variables of the command-line server. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
   return {
@@ -149,17 +209,22 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     host: env.PAGORA_HOST || undefined,
     dbPath: env.PAGORA_DB || DEFAULT_DB_PATH,
     staticDir: env.PAGORA_STATIC_DIR || './dist',
-    smsSignKey: env.PAGORA_SMS_SIGN_KEY || undefined,
+    smsSignKey: env.PAGORA_SERVER_SMS_SIGN_KEY || undefined,
     fixedSmsCode: env.PAGORA_FIXED_SMS_CODE || undefined,
     startGold: intFromEnv(env.PAGORA_START_GOLD),
     startSilver: intFromEnv(env.PAGORA_START_SILVER),
     wechatAppId: env.PAGORA_WECHAT_APP_ID || undefined,
-    wechatAppSecret: env.PAGORA_WECHAT_APP_SECRET || undefined,
+    wechatAppSecret: env.PAGORA_SERVER_WECHAT_APP_SECRET || undefined,
     paySandbox: env.PAGORA_PAY_SANDBOX === '1',
     log: env.PAGORA_LOG !== '0',
     limits: limitsFromEnv(env),
     pictureSignKey: env.PAGORA_PICTURE_SIGN_KEY || undefined,
     pictureCacheDir: env.PAGORA_PICTURE_CACHE ?? './.data/pictures',
+    publicOrigin: env.PAGORA_PUBLIC_ORIGIN || undefined,
+    appOrigins: (env.PAGORA_APP_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
   };
 }
 

@@ -1,11 +1,12 @@
 // @vitest-environment node
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { countRows, DatabaseFileError, openDatabase, SCHEMA_VERSION } from './db';
+import { APPLICATION_ID, countRows, DatabaseFileError, openDatabase, SCHEMA_VERSION } from './db';
 import { seedDatabase } from './seed/index';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pagora-db-'));
@@ -31,6 +32,30 @@ function edit(file: string, sql: string) {
   const db = new Database(file);
   db.exec(sql);
   db.close();
+}
+
+const SIDE_FILES = ['', '-wal', '-shm', '-journal'];
+
+/** A digest of the bytes of a file and of every journal beside it, by suffix. */
+function filesOf(file: string): Record<string, string> {
+  const found: Record<string, string> = {};
+  for (const suffix of SIDE_FILES) {
+    if (fs.existsSync(`${file}${suffix}`))
+      found[suffix] = createHash('sha256')
+        .update(fs.readFileSync(`${file}${suffix}`))
+        .digest('hex');
+  }
+  return found;
+}
+
+/** Copies a file and its journals as a crash would leave them, while `open` still holds them. */
+function snapshot(file: string, open: Database.Database): string {
+  const copy = fresh();
+  for (const suffix of SIDE_FILES) {
+    if (fs.existsSync(`${file}${suffix}`)) fs.copyFileSync(`${file}${suffix}`, `${copy}${suffix}`);
+  }
+  open.close();
+  return copy;
 }
 
 function expectRefused(file: string, pattern: RegExp) {
@@ -91,6 +116,77 @@ describe('database files', () => {
     const before = fs.readFileSync(file);
     expectRefused(file, pattern);
     expect(fs.readFileSync(file).equals(before)).toBe(true);
+  });
+
+  it('marks its files, and still opens and migrates a file of the first schema, written before the mark', () => {
+    const file = fileWithRows();
+    const header = (f: string) => fs.readFileSync(f).readUInt32BE(68);
+    expect(header(file)).toBe(APPLICATION_ID);
+    // The file as the first schema wrote it: without what later versions added, and unmarked.
+    edit(
+      file,
+      `DROP TABLE limit_counters; DROP TABLE remembered_keys; DROP TABLE idp_accounts;
+       DROP TABLE idp_browser_accounts; DROP INDEX sessions_user; DROP INDEX sessions_expiry;
+       ALTER TABLE users DROP COLUMN credential_version;
+       UPDATE meta SET value = '1' WHERE key = 'schema_version'; PRAGMA application_id = 0`,
+    );
+    const db = openDatabase(file, seedDatabase);
+    expect(db.prepare('SELECT credential_version FROM users WHERE uid = 7').get()).toEqual({
+      credential_version: 0,
+    });
+    db.close();
+    expect(header(file)).toBe(APPLICATION_ID);
+  });
+
+  it('refuses an unmarked file of a later schema, which no version of the server ever wrote', () => {
+    const file = fileWithRows();
+    edit(file, 'PRAGMA application_id = 0');
+    const before = fs.readFileSync(file);
+    expectRefused(file, /not a Pagora reader database/);
+    expect(fs.readFileSync(file).equals(before)).toBe(true);
+  });
+
+  it.each([
+    [
+      'a look-alike with our table names and a schema version',
+      `CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT);
+       INSERT INTO meta VALUES ('schema_version', '1');
+       CREATE TABLE users (id INTEGER); CREATE TABLE books (id INTEGER); CREATE TABLE chapters (id INTEGER);
+       CREATE TABLE purchases (id INTEGER); CREATE TABLE sessions (id INTEGER);`,
+    ],
+    ['a copy of our schema marked by another program', 'PRAGMA application_id = 305419896'],
+  ])('refuses %s untouched', (_what, sql) => {
+    const file = sql.startsWith('PRAGMA') ? fileWithRows() : fresh();
+    edit(file, sql);
+    const before = filesOf(file);
+    expectRefused(file, /not a Pagora reader database/);
+    expect(filesOf(file)).toEqual(before);
+  });
+
+  it('refuses a newer file whose version is still in its write-ahead log, keeping the log', () => {
+    const source = fileWithRows();
+    const writer = new Database(source);
+    writer.pragma('wal_autocheckpoint = 0');
+    writer.exec("UPDATE meta SET value = '99' WHERE key = 'schema_version'");
+    const file = snapshot(source, writer);
+    const before = filesOf(file);
+    expect(Object.keys(before)).toEqual(['', '-wal', '-shm']);
+    expectRefused(file, /newer version.*schema 99/);
+    expect(filesOf(file)).toEqual(before);
+  });
+
+  it('refuses a newer file left with a hot journal, and keeps the journal', () => {
+    const source = fileWithRows();
+    edit(source, "PRAGMA journal_mode = DELETE; UPDATE meta SET value = '99' WHERE key = 'schema_version'");
+    const writer = new Database(source);
+    // A small page cache spills the transaction into the file before it commits: what a crash
+    // mid-write leaves, with the journal needed to undo it.
+    writer.exec("PRAGMA cache_size = 2; BEGIN; UPDATE chapters SET chaptername = chaptername || '…'");
+    const file = snapshot(source, writer);
+    const before = filesOf(file);
+    expect(Object.keys(before)).toEqual(['', '-journal']);
+    expectRefused(file, /newer version/);
+    expect(filesOf(file)).toEqual(before);
   });
 
   it.each([

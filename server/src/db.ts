@@ -1,4 +1,6 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { GUARD_TABLES } from './guard_store';
@@ -20,6 +22,12 @@ export const MIGRATIONS: Record<number, (db: Db) => void> = {
 ${SESSION_INDEXES}
 ${GUARD_TABLES}`),
 };
+
+/**
+ * Written into the header of every file this server creates ("PGOR"), so that a file of another
+ * program is told apart even when its tables have our names.
+ */
+export const APPLICATION_ID = 0x50474f52;
 
 /** Tables every file of ours has, whatever its version: a file without them is somebody else's. */
 const OWN_TABLES = ['meta', 'users', 'books', 'chapters', 'purchases', 'sessions'];
@@ -214,6 +222,7 @@ function configure(db: Db, inMemory: boolean): Db {
 }
 
 function createSchema(db: Db, seed: (db: Db) => void): void {
+  db.pragma(`application_id = ${APPLICATION_ID}`);
   db.transaction(() => {
     db.exec(SCHEMA);
     seed(db);
@@ -246,26 +255,105 @@ function tableNames(db: Db): Set<string> {
   return new Set(rows.map((r) => r.name));
 }
 
-/** The schema version of a file of ours; refuses a file that is damaged or somebody else's. */
-function storedVersion(db: Db, file: string): number {
-  const check = db.pragma('quick_check', { simple: true });
+/**
+ * Every table, index and trigger of a file as its CREATE statements, in one comparable text: runs of
+ * white space are one space, and none is kept around brackets and commas, since SQLite rewrites a
+ * table's statement when a column is added or dropped.
+ */
+function schemaText(db: Db): string {
+  const rows = db
+    .prepare("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name")
+    .all() as { type: string; name: string; sql: string | null }[];
+  return rows
+    .map((r) => `${r.type} ${r.name} ${(r.sql ?? '').replace(/\s+/g, ' ').replace(/ ?([(),]) ?/g, '$1')}`)
+    .join('\n');
+}
+
+/**
+ * The schema of version 1, the only one ever written without the application id in the header, as
+ * the SHA-256 of its `schemaText`. Later versions change the schema, so the text itself is no longer
+ * at hand; its digest is enough to tell such a file from a look-alike.
+ */
+const UNMARKED_SCHEMA_SHA256 = 'c8bfe14b5b702dead10549312d20c558fc51e091a6c519131bad10da0ae29f32';
+
+function isFirstUnmarkedSchema(db: Db): boolean {
+  return crypto.createHash('sha256').update(schemaText(db)).digest('hex') === UNMARKED_SCHEMA_SHA256;
+}
+
+interface Inspection {
+  version: number;
+  /** Written before files carried the application id; stamped when it is opened. */
+  unmarked: boolean;
+}
+
+function notOurs(file: string): DatabaseFileError {
+  return refuse(
+    file,
+    'is not a Pagora reader database',
+    `Point PAGORA_DB at another file, or run \`${RESET_COMMAND}\` to replace it (its data is lost).`,
+  );
+}
+
+/**
+ * What a file is, read from a copy, so nothing is written to the file or its journals before the
+ * server has decided it is one of its own. Refuses a file that is damaged or somebody else's.
+ */
+function inspect(copy: Db, file: string): Inspection {
+  const check = copy.pragma('quick_check', { simple: true });
   if (check !== 'ok') throw refuse(file, `is damaged (${String(check).slice(0, 200)})`);
-  const tables = tableNames(db);
+  const applicationId = Number(copy.pragma('application_id', { simple: true }));
+  const tables = tableNames(copy);
   const missing = OWN_TABLES.filter((t) => !tables.has(t));
   const row = tables.has('meta')
-    ? (db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as
+    ? (copy.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as
         | { value: string }
         | undefined)
     : undefined;
   const version = Number(row?.value);
-  if (missing.length > 0 || !Number.isInteger(version) || version < 1) {
-    throw refuse(
-      file,
-      'is not a Pagora reader database',
-      `Point PAGORA_DB at another file, or run \`${RESET_COMMAND}\` to replace it (its data is lost).`,
-    );
+  if (missing.length > 0 || !Number.isInteger(version) || version < 1) throw notOurs(file);
+  if (applicationId === APPLICATION_ID) return { version, unmarked: false };
+  // Files from before the mark are ours only when they are exactly what this server wrote then.
+  if (applicationId === 0 && version === 1 && isFirstUnmarkedSchema(copy)) return { version, unmarked: true };
+  throw notOurs(file);
+}
+
+const JOURNALS = ['-wal', '-journal'];
+
+/**
+ * Opens a private copy of the file to inspect. Without a journal beside it, the file's own bytes
+ * are read into memory. A live write-ahead log or a hot journal holds changes the file alone does
+ * not show (a newer schema version among them), and opening the file itself would fold them in and
+ * delete them; so the file and its journals are copied to a folder of our own and the copy is
+ * opened there instead.
+ */
+function withCopy<T>(file: string, read: (copy: Db) => T): T {
+  const journals = JOURNALS.filter((suffix) => fs.existsSync(`${file}${suffix}`));
+  if (journals.length === 0) {
+    const bytes = fs.readFileSync(file);
+    // An image in memory has no write-ahead log: mark the copy's header as a rollback-journal file
+    // (header bytes 18 and 19), or SQLite will not open it.
+    if (bytes.length >= 100 && bytes[18] === 2 && bytes[19] === 2) bytes.fill(1, 18, 20);
+    const copy = new Database(bytes);
+    try {
+      return read(copy);
+    } finally {
+      copy.close();
+    }
   }
-  return version;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pagora-inspect-'));
+  try {
+    const copyFile = path.join(dir, 'copy.sqlite');
+    fs.copyFileSync(file, copyFile);
+    for (const suffix of journals) fs.copyFileSync(`${file}${suffix}`, `${copyFile}${suffix}`);
+    const copy = new Database(copyFile, { fileMustExist: true });
+    try {
+      return read(copy);
+    } finally {
+      copy.close();
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 function migrate(
@@ -295,17 +383,18 @@ function openExisting(file: string, version: number, migrations: Record<number, 
     throw refuse(file, 'is empty (0 bytes) and was not created by this server');
   let db: Db | undefined;
   try {
-    db = new Database(file, { fileMustExist: true });
-    const stored = storedVersion(db, file);
-    if (stored > version) {
+    const found = withCopy(file, (copy) => inspect(copy, file));
+    if (found.version > version) {
       throw refuse(
         file,
-        `was written by a newer version of the server (schema ${stored}; this one reads up to ${version})`,
+        `was written by a newer version of the server (schema ${found.version}; this one reads up to ${version})`,
         `Start the newer server, or run \`${RESET_COMMAND}\` to delete it and seed a new one (its data is lost).`,
       );
     }
-    configure(db, false);
-    if (stored < version) migrate(db, file, stored, version, migrations);
+    // Ours, and a version this server reads: from here on it is opened as itself.
+    db = configure(new Database(file, { fileMustExist: true }), false);
+    if (found.unmarked) db.pragma(`application_id = ${APPLICATION_ID}`);
+    if (found.version < version) migrate(db, file, found.version, version, migrations);
     return db;
   } catch (error) {
     db?.close();
@@ -331,7 +420,7 @@ export function openDatabase(dbPath: string, seed: (db: Db) => void, schema: Sch
 }
 
 export function deleteDatabaseFiles(dbPath: string): void {
-  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(`${dbPath}${suffix}`, { force: true });
+  for (const suffix of ['', '-wal', '-shm', '-journal']) fs.rmSync(`${dbPath}${suffix}`, { force: true });
 }
 
 /** The number of rows a COUNT(*) query (aliased n) finds. */

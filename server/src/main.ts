@@ -1,8 +1,9 @@
 import { startServer } from './app';
-import { optionsFromEnv } from './config';
+import { optionsFromEnv, settingWarnings } from './config';
 import { DatabaseFileError } from './db';
 
 async function start() {
+  for (const warning of settingWarnings(process.env)) console.warn(warning);
   try {
     return await startServer(optionsFromEnv(process.env));
   } catch (error) {

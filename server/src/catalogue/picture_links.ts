@@ -14,6 +14,12 @@ export const LINK_LIFETIME_S = 2 * 60 * 60;
  */
 const EXPIRY_STEP_S = 30 * 60;
 
+/**
+ * The account of a grant handed out by the free edition, which reads every chapter out to anybody,
+ * signed in or not. Accounts are numbered from 1, so no account ever has it.
+ */
+export const FREE_EDITION_READER = 0;
+
 export interface LinkGrant {
   uid: number;
   expires: number;

@@ -1,10 +1,28 @@
 import type { FastifyRequest } from 'fastify';
 
-const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Where this server is reached from outside, e.g. "https://api.example.com". */
+    publicOrigin: string;
+  }
+}
 
-/** "http://host:port" of the request, for the absolute picture addresses in replies. */
-export function requestOrigin(req: FastifyRequest): string {
-  const host = req.headers.host ?? '';
-  const safeHost = HOST_PATTERN.test(host) ? host : `127.0.0.1:${req.socket.localPort ?? 80}`;
-  return `${req.protocol === 'https' ? 'https' : 'http'}://${safeHost}`;
+/**
+ * The origin absolute addresses in replies (pictures, avatars) are built from: the configured public
+ * origin, else the server's own listening address. Never the request's Host header, which whoever
+ * sends the request chooses, and which would otherwise be handed back to other readers in addresses.
+ */
+export function publicOrigin(req: FastifyRequest): string {
+  return req.server.publicOrigin;
+}
+
+/** A configured public origin as an origin ("https://host[:port]"), or an error naming the setting. */
+export function parsePublicOrigin(text: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {}
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:'))
+    throw new Error(`PAGORA_PUBLIC_ORIGIN must be an http or https origin, not "${text}"`);
+  return url.origin;
 }

@@ -3,7 +3,7 @@ import { uidForToken } from '../accounts/tokens';
 import { findUser, type UserRow } from '../accounts/users';
 import type { Services } from '../services';
 import { ApiError, Code, type Envelope, fail, notSignedIn } from './envelope';
-import { requestOrigin } from './origin';
+import { publicOrigin } from './origin';
 import { type Params, requestParams } from './params';
 
 /** What an API handler gets: the merged parameters, the caller's origin and session, the services. */
@@ -46,7 +46,7 @@ function context(req: FastifyRequest, services: Services, edition: Edition): Api
   return {
     req,
     params: requestParams(req, services.config.limits.maxTextLength),
-    origin: requestOrigin(req),
+    origin: publicOrigin(req),
     services,
     now,
     edition,

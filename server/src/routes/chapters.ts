@@ -1,6 +1,7 @@
 import { findUser } from '../accounts/users';
 import { findBook } from '../catalogue/books';
 import { bookChapters, chapterBody, chapterEntryJson, findChapter } from '../catalogue/chapters';
+import { FREE_EDITION_READER } from '../catalogue/picture_links';
 import { buyChapter, chapterAccess } from '../catalogue/purchase';
 import { ApiError, Code, notFound, notSignedIn, ok } from '../http/envelope';
 import { int, requiredInt } from '../http/params';
@@ -44,9 +45,12 @@ function readChapter(ctx: ApiContext) {
   // A chapter fetched ahead of the reader (the next one) is not being read yet.
   if (user && int(ctx.params, 'preload', 0) !== 1)
     recordReading(ctx, user.uid, book.articleid, chapter.chapterid);
-  // Pages open to everybody get plain addresses; the rest are signed for this reader.
+  // Pages open to everybody get plain addresses; the rest are signed for this reader, or, in the free
+  // edition, for whoever reads there.
   const openToAll = chapterAccess(db, chapter, book, undefined, ctx.now) === 'free';
-  const grant = openToAll || !user ? undefined : ctx.services.pictureLinks.grantFor(user.uid, ctx.now);
+  const reader = ctx.edition === 'free' ? FREE_EDITION_READER : user?.uid;
+  const grant =
+    openToAll || reader === undefined ? undefined : ctx.services.pictureLinks.grantFor(reader, ctx.now);
   return ok({
     ...entry,
     ...balances(),

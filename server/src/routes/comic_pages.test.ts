@@ -16,8 +16,13 @@ function comicChapter(order: number): number {
   return row.chapterid;
 }
 
-async function pictures(client: ReturnType<typeof server.client>, chapterid: number, autobuy = 0) {
-  const reply = await client.get('/read/newappreader', { chapterid, autobuy });
+async function pictures(
+  client: ReturnType<typeof server.client>,
+  chapterid: number,
+  autobuy = 0,
+  api = '/read/newappreader',
+) {
+  const reply = await client.get(api, { chapterid, autobuy });
   return JSON.parse(reply.data.attachment ?? '[]') as string[];
 }
 
@@ -94,6 +99,24 @@ describe('comic pages', () => {
       links.pageUrl(url.origin, chapterRow, 1, links.grantFor(otherUser.uid, Date.now() / 1000)),
     );
     expect((await fetchPicture(stranger.toString())).status).toBe(403);
+  });
+
+  it('serves the free edition its paid chapters’ pages, signed in or out, and nothing beyond them', async () => {
+    const reader = server.client();
+    await reader.signIn('13900000073');
+    const paid = comicChapter(12);
+    for (const client of [server.client(), reader]) {
+      const urls = await pictures(client, paid, 0, '/free/read/newappreader');
+      expect(urls.length).toBeGreaterThan(0);
+      const res = await fetchPicture(urls[0]);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('cache-control')).toMatch(/^private, max-age=\d+$/);
+      // The free edition's address is a key to that chapter only.
+      const [next] = await pictures(client, comicChapter(13), 0, '/free/read/newappreader');
+      const other = new URL(next);
+      other.search = new URL(urls[0]).search;
+      expect((await fetchPicture(other.toString())).status).toBe(403);
+    }
   });
 
   it('answers 404 for pages a chapter does not have or a size that is not the page’s', async () => {

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { findUser } from '../accounts/users';
 import { type BookRow, findBook } from '../catalogue/books';
 import { type ChapterRow, findChapter } from '../catalogue/chapters';
+import { FREE_EDITION_READER } from '../catalogue/picture_links';
 import { chapterAccess } from '../catalogue/purchase';
 import { avatarSvg, bannerSvg, comicChapterCoverSvg, coverSvg } from '../gen/art';
 import { comicPageSize, type PictureFormat, renderComicPage } from '../gen/comic_pictures';
@@ -52,6 +53,7 @@ export function registerGenRoutes(app: FastifyInstance, services: Services): voi
   const mayRead = (chapter: ChapterRow, book: BookRow, query: Record<string, unknown>, now: number) => {
     if (chapterAccess(db, chapter, book, undefined, now) === 'free') return { ok: true, maxAge: YEAR_S };
     const grant = services.pictureLinks.verify(chapter.chapterid, query, now);
+    if (grant?.uid === FREE_EDITION_READER) return { ok: true, maxAge: Math.min(grant.expires - now, DAY_S) };
     const user = grant && findUser(db, grant.uid);
     if (!grant || !user || chapterAccess(db, chapter, book, user, now) === 'locked')
       return { ok: false, maxAge: 0 };

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { uidForToken } from '../accounts/tokens';
 import { findUser, isYearlyMember, type UserRow, userJson } from '../accounts/users';
-import { requestOrigin } from '../http/origin';
+import { publicOrigin } from '../http/origin';
 import { fontCss, fontFile } from '../pages/fonts';
 import { escapeHtml, page, type Script } from '../pages/layout';
 import { PAY_PAGE_BODY, PAY_PAGE_SCRIPT } from '../pages/pay_page';
@@ -30,7 +30,7 @@ function vipBody(services: Services, req: FastifyRequest): string {
   const user = tokenUser(services, req);
   if (!user) return '<div class="card"><p>请先登录后查看会员信息。</p></div>';
   const now = Math.floor(Date.now() / 1000);
-  const info = userJson(user, requestOrigin(req), now);
+  const info = userJson(user, publicOrigin(req), now);
   const { vip_now: current, vip_next: next } = info.vip_info as {
     vip_now: { caption: string; minscore: number; setting: Record<string, string> };
     vip_next?: { caption: string; minscore: number };

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { requestOrigin } from '../http/origin';
+import { publicOrigin } from '../http/origin';
 import { page } from '../pages/layout';
 import {
   GATEWAY_BODY,
@@ -56,7 +56,7 @@ export function registerPayHandOffRoutes(app: FastifyInstance, sandbox: boolean)
   // The scripts serve the brand's payment page too; the gateway and the payment app are emulations.
   if (!sandbox) return;
   app.get('/wxpay/mweb', async (req, reply) => {
-    if (refererOrigin(req) !== requestOrigin(req)) return sendPage(reply, '微信支付', GATEWAY_REFUSED_BODY);
+    if (refererOrigin(req) !== publicOrigin(req)) return sendPage(reply, '微信支付', GATEWAY_REFUSED_BODY);
     return sendPage(
       reply,
       '微信支付',

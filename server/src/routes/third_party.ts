@@ -7,7 +7,7 @@ import { generatedAvatarUrl } from '../catalogue/comments';
 import type { Db } from '../db';
 import type { IdpAccount } from '../guard_store';
 import { badInput } from '../http/envelope';
-import { requestOrigin } from '../http/origin';
+import { publicOrigin } from '../http/origin';
 import { requestParams, str } from '../http/params';
 import type { ApiContext, ApiRouter } from '../http/router';
 import { PROVIDER_SIGN_IN_SCRIPT, providerSignInBody } from '../pages/identity_provider';
@@ -106,7 +106,7 @@ function registerProviderEmulation(app: FastifyInstance, services: Services, pro
   // The page's own requests come from its origin; another site's page cannot act on the provider's cookie.
   const foreign = (req: FastifyRequest) => {
     const origin = req.headers.origin;
-    return origin !== undefined && origin !== requestOrigin(req);
+    return origin !== undefined && origin !== publicOrigin(req);
   };
   const proofFor = (req: FastifyRequest, account: IdpAccount & { provider: Provider }) => {
     const identity: ProvenIdentity = {
@@ -114,7 +114,7 @@ function registerProviderEmulation(app: FastifyInstance, services: Services, pro
       sub: account.sub,
       email: account.email,
       name: account.name,
-      photo: generatedAvatarUrl(requestOrigin(req), account.sub),
+      photo: generatedAvatarUrl(publicOrigin(req), account.sub),
     };
     return { ...identity, id_token: proofs.issue(identity, now()) };
   };

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sameText } from '../accounts/tokens';
 import { generatedAvatarUrl } from '../catalogue/comments';
-import { requestOrigin } from '../http/origin';
+import { publicOrigin } from '../http/origin';
 import { requestParams } from '../http/params';
 import type { Services } from '../services';
 
@@ -47,7 +47,7 @@ export function registerWechatRoutes(app: FastifyInstance, services: Services): 
       province: '',
       city: '',
       country: 'CN',
-      headimgurl: generatedAvatarUrl(requestOrigin(req), grant.openid),
+      headimgurl: generatedAvatarUrl(publicOrigin(req), grant.openid),
       privilege: [],
       unionid: grant.unionid,
     };
