@@ -8,7 +8,7 @@ import { PictureLinks } from './catalogue/picture_links';
 import { DEFAULT_DB_PATH, resolveConfig, type ServerOptions } from './config';
 import { type Db, openDatabase } from './db';
 import { PictureCache } from './gen/comic_pictures';
-import { installCompression, serveClientBuild } from './http/delivery';
+import { installCompression, SharedBodies, serveClientBuild } from './http/delivery';
 import { Code, fail } from './http/envelope';
 import { ApiRouter } from './http/router';
 import { registerAccountRoutes } from './routes/accounts';
@@ -141,6 +141,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     guards: new AccountGuards(config.limits),
     pictureLinks: new PictureLinks(config.pictureSignKey || undefined),
     pictures: new PictureCache(PICTURE_MEMORY_BYTES, config.pictureCacheDir || undefined),
+    sharedBodies: new SharedBodies(),
   };
   const app = Fastify({
     logger: false,

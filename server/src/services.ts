@@ -5,6 +5,7 @@ import type { PictureLinks } from './catalogue/picture_links';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
 import type { PictureCache } from './gen/comic_pictures';
+import type { SharedBodies } from './http/delivery';
 
 /** The long-lived pieces every route reads. */
 export interface Services {
@@ -17,4 +18,6 @@ export interface Services {
   guards: AccountGuards;
   pictureLinks: PictureLinks;
   pictures: PictureCache;
+  /** Compressed chapter texts, kept for the next reader of the same text. */
+  sharedBodies: SharedBodies;
 }
