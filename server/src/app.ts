@@ -11,7 +11,7 @@ import { DEFAULT_DB_PATH, resolveConfig, type ServerOptions } from './config';
 import { type Db, openDatabase } from './db';
 import { PictureCache } from './gen/comic_pictures';
 import { GuardStore } from './guard_store';
-import { installCompression, serveClientBuild } from './http/delivery';
+import { installCompression, SharedBodies, serveClientBuild } from './http/delivery';
 import { Code, fail } from './http/envelope';
 import { answerClientError, jsonWithinDepth } from './http/framing';
 import { parsePublicOrigin } from './http/origin';
@@ -154,6 +154,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     hashes: new HashPool(config.limits.passwordHashThreads, config.limits.passwordHashQueue),
     pictureLinks: new PictureLinks(config.pictureSignKey || undefined),
     pictures: new PictureCache(PICTURE_MEMORY_BYTES, config.pictureCacheDir || undefined),
+    sharedBodies: new SharedBodies(),
   };
   const app = Fastify({
     logger: false,

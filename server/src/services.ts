@@ -7,6 +7,7 @@ import type { ServerConfig } from './config';
 import type { Db } from './db';
 import type { PictureCache } from './gen/comic_pictures';
 import type { GuardStore } from './guard_store';
+import type { SharedBodies } from './http/delivery';
 
 /** The long-lived pieces every route reads. */
 export interface Services {
@@ -23,4 +24,6 @@ export interface Services {
   hashes: HashPool;
   pictureLinks: PictureLinks;
   pictures: PictureCache;
+  /** Compressed chapter texts, kept for the next reader of the same text. */
+  sharedBodies: SharedBodies;
 }
