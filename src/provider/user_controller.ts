@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { AppType, GlobalConfig } from '../core/global_config';
 import type { Script } from '../core/script_table';
 import { Str } from '../core/str';
+import { loadTraditionalTypeface } from '../core/traditional_typeface';
 import { LoginApi } from '../ilib/api/login_api';
 import { UserApi } from '../ilib/api/user_api';
 import { User } from '../ilib/model/user';
@@ -161,6 +162,11 @@ export class UserController {
   }
 
   private applyLanguage(language: Language): void {
+    if (language !== 'jianti') {
+      void loadTraditionalTypeface().catch((error: unknown) =>
+        debugLog('traditional typeface:', String(error)),
+      );
+    }
     this.language = language;
     HiCache.getInstance().setString(LANGUAGE, language);
     Str.scriptChanged();
