@@ -102,7 +102,7 @@ async function run(scenario: Scenario, mode: 'inline' | 'worker' | 'shipped'): P
       const text = ((await decodeJson(await fixture('chapter.json'))) as { data: { chaptercontent: string } })
         .data.chaptercontent;
       const check = (converted: string) => {
-        if (converted.length !== text.length || converted === text) throw new Error('not converted');
+        if (converted === text) throw new Error('not converted');
       };
       if (mode === 'inline') {
         const table = await Str.loadChineseMap();
@@ -110,8 +110,8 @@ async function run(scenario: Scenario, mode: 'inline' | 'worker' | 'shipped'): P
       }
       // worker: its tables already built by an earlier chapter; shipped: the first chapter after
       // choosing traditional script, the worker building its tables first.
-      if (mode === 'worker') await toTraditionalOnWorker('书');
-      return measure(async () => check(await toTraditionalOnWorker(text)));
+      if (mode === 'worker') await toTraditionalOnWorker('书', 'fanti');
+      return measure(async () => check((await toTraditionalOnWorker(text, 'fanti')).text));
     }
     case 'chapterList':
       return measure(async () => {

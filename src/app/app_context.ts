@@ -58,7 +58,7 @@ export async function createApp(options: AppOptions = {}): Promise<App> {
   beginRun();
   const config = options.config ?? buildConfig();
   GlobalConfig.install(config);
-  Str.setScriptRule(() => GlobalConfig.isSimple());
+  Str.setScriptRule(() => GlobalConfig.script());
 
   // The picker gets the kit's crop dialog here, so the platform layer needs no UI of its own.
   // The cropper's code is fetched only when someone edits a picture.

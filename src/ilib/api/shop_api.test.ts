@@ -108,10 +108,12 @@ describe('store lists', () => {
     expect(ShopApi.rankListFromCache('1', 'week').length).toBe(rank.length);
     const found = await ShopApi.search('剑', 1);
     expect(found.length).toBeGreaterThan(0);
-    // Typed in traditional script, the same search finds the same books.
-    HiCache.getInstance().setString('language', 'fanti');
+    // Typed in traditional script, the same search finds the same books, whatever script is shown.
+    const ids = async (keyword: string) => (await ShopApi.search(keyword, 1)).map((b) => b.articleid);
+    expect(await ids('劍')).toEqual(found.map((b) => b.articleid));
+    HiCache.getInstance().setString('language', 'fanti_tw');
     try {
-      expect((await ShopApi.search('劍', 1)).map((b) => b.articleid)).toEqual(found.map((b) => b.articleid));
+      expect(await ids('劍')).toEqual(found.map((b) => b.articleid));
     } finally {
       HiCache.getInstance().setString('language', 'jianti');
     }

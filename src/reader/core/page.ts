@@ -59,6 +59,8 @@ export interface PageTextStyle {
 }
 
 export const PAGE_FONT_FAMILY = 'Noto Serif SC';
+/** The same family's traditional-script face: glyphs the simplified one lacks (罈), in traditional script only. */
+export const TRADITIONAL_FONT_FAMILY = 'Noto Serif TC';
 
 export function textStyle(
   fontSize: number,
@@ -73,7 +75,7 @@ export function textStyle(
     letterSpacing,
     height,
     color,
-    font: `400 ${fontSize}px "${PAGE_FONT_FAMILY}", serif`,
+    font: `400 ${fontSize}px "${PAGE_FONT_FAMILY}", "${TRADITIONAL_FONT_FAMILY}", serif`,
   };
 }
 
