@@ -43,8 +43,11 @@ export interface RunningServer {
 const API_PREFIX = '/api';
 /** Rendered comic pages kept in memory (about 700 pages of realistic weight). */
 const PICTURE_MEMORY_BYTES = 96 * 1024 * 1024;
-/** Paths that never fall back to the client's index.html. */
-const SERVER_PATHS = /^\/(api|gen|wx|idp|web)(\/|$)/;
+/**
+ * Paths of the server's own pages and files: they never fall back to the client's index.html, and
+ * their pages carry policies of their own (the payment hand-off pages are shown inside the app's frame).
+ */
+const SERVER_PATHS = /^\/(api|gen|wx|idp|web|wxpay|payapp)(\/|$)/;
 const ALLOWED_HEADERS =
   'Content-Type, Client-SiteID, Client-Version, channel, inland, device, X-TOKEN, Referer';
 
