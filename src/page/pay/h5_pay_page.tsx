@@ -6,7 +6,7 @@ import { LoginApi } from '../../ilib/api/login_api';
 import type { User } from '../../ilib/model';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { platform } from '../../platform';
-import { originOf, sandboxFor } from '../../platform/web_view/contract';
+import { BRAND_PAGE_SANDBOX, originOf } from '../../platform/web_view/contract';
 import { H5PayController } from '../../provider/h5_pay_controller';
 import { find } from '../../provider/registry';
 import { UserController } from '../../provider/user_controller';
@@ -104,7 +104,7 @@ const H5PayView = observer(function H5PayView() {
           ref={frame}
           title="充值"
           src={address}
-          sandbox={sandboxFor(address)}
+          sandbox={BRAND_PAGE_SANDBOX}
           style={{
             position: 'absolute',
             inset: 0,
