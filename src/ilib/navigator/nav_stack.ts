@@ -177,9 +177,8 @@ export class NavStack {
     }
     // A reload keeps the entry's depth, so the entries beneath it still line up with the stack.
     if (opened) this.add(element, () => undefined, address, Math.max(2, mark?.pagoraDepth ?? 2));
-    // Reloaded on a screen that has no address of its own: the shelf shows, and the entry keeps its
-    // depth for the steps around it.
-    if (!opened && mark && mark.pagoraDepth > 1) return;
+    // Reloaded on a screen without an address of its own, the shelf shows and the entry becomes the
+    // shelf's, so a screen pushed next (the kit gallery of "?kit=1") gets a depth of its own.
     this.writeHistory('replace');
   }
 
