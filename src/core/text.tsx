@@ -43,6 +43,8 @@ function textStyle(options: TextOptions): CSSProperties {
           WebkitLineClamp: maxLines,
           whiteSpace: 'pre-wrap',
           wordBreak: 'break-word',
+          // No last line of one lone character ("器物里的中" / "国").
+          textWrap: 'pretty',
         };
   return {
     display: 'inline-block',

@@ -227,8 +227,11 @@ export class ReaderController {
     return offsetOfPage(this.currentChapter.pages, this.pageIndex);
   }
 
-  /** Keeps where the reader is in the chapter, so a reopened book returns to the same text. */
-  private savePlace(): void {
+  /**
+   * Keeps where the reader is in the chapter, so a reopened book returns to the same text: at every
+   * move, and again when the page is hidden or unloaded.
+   */
+  savePlace(): void {
     const chapter = this.currentChapter;
     if (this.placeToRestore || chapter.contentMissing || chapter.pages.length === 0) return;
     this.services.store().setInt(bookHistoryChapterOffsetKey(this.bookId), this.placeOnScreen());

@@ -23,6 +23,7 @@ import { BuyView } from './view/buy_view';
 import { ChaptersList } from './view/chapters_list';
 import { MenuBottom } from './view/menu_bottom';
 import { MenuSpeech } from './view/menu_speech';
+import { onPageLeave } from './view/page_leave';
 import { useReaderInput } from './view/reader_keys';
 import { useScreenKeptOn } from './view/screen_kept_on';
 import { askShelfThenLeave, shouldAskShelf } from './view/shelf_question';
@@ -55,6 +56,7 @@ export function BookReader({ articleid, chapterIndex, bookName, chapterId }: Boo
     return { controller, config, pageManager };
   });
   useEffect(() => exposeDebugHook(reader.controller, reader.config, reader.pageManager), [reader]);
+  useEffect(() => onPageLeave(() => reader.controller.savePlace()), [reader]);
   // The address bar names the chapter being read.
   useEffect(() => {
     const { controller } = reader;

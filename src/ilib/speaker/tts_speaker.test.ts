@@ -137,6 +137,23 @@ describe('a device without a voice', () => {
   });
 });
 
+describe('a synthesiser that fails', () => {
+  it('says so, stops with the panel open on its play switch, and reads again on the next tap', async () => {
+    const { controller } = await openReader();
+    const speaker = TtsSpeaker.instance;
+    controller.showSpeechChanged();
+    speaker.play();
+    await until(() => synth.spoken.length === 1);
+    const page = controller.pageIndex;
+    synth.fail('synthesis-failed');
+    await until(() => warnToast() === SPEECH_UNAVAILABLE);
+    expect([speaker.isPlaying, controller.showSpeech, controller.pageIndex]).toEqual([false, true, page]);
+    speaker.play();
+    await until(() => synth.spoken.length === 2);
+    expect(speaker.isPlaying).toBe(true);
+  });
+});
+
 describe("read-aloud in the system's media controls", () => {
   it('shows the chapter, follows play and pause, and its buttons turn pages and stop', async () => {
     const media = new FakeMediaSession();

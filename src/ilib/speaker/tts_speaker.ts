@@ -85,7 +85,10 @@ export class TtsSpeaker {
       onCancel: () => debugLog('Cancel'),
       onPause: () => debugLog('Paused'),
       onContinue: () => debugLog('Continued'),
-      onError: (message) => debugLog(`error: ${message}`),
+      onError: (message) => {
+        debugLog(`error: ${message}`);
+        this.failed();
+      },
     });
     this.available = await this.speechEngine.isAvailable();
   }
@@ -132,6 +135,20 @@ export class TtsSpeaker {
       this.isPlaying = false;
       for (const listener of this.unavailableListeners) listener();
     });
+    showWarnToast(SPEECH_UNAVAILABLE);
+  }
+
+  /**
+   * The synthesiser could not speak (it lists voices but fails to synthesise, its daemon went away):
+   * read-aloud stops, its panel shows the play switch again, and the user is told, rather than the
+   * panel claiming to read in silence.
+   */
+  private failed(): void {
+    if (!this.isPlaying) return;
+    runInAction(() => {
+      this.isPlaying = false;
+    });
+    this.showInSystemControls();
     showWarnToast(SPEECH_UNAVAILABLE);
   }
 

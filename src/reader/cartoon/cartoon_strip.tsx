@@ -1,4 +1,5 @@
 import { type CSSProperties, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { onPageLeave } from '../view/page_leave';
 import {
   DECODED_BUDGET_BYTES,
   decodedBytes,
@@ -102,14 +103,20 @@ export function CartoonStrip({ pics, initialFraction, onPlace, onNearEnd }: Cart
   const placeTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const latest = useRef({ onPlace, onNearEnd });
   latest.current = { onPlace, onNearEnd };
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    const writePending = () => {
       if (placeTimer.current === undefined) return;
       clearTimeout(placeTimer.current);
+      placeTimer.current = undefined;
       latest.current.onPlace(fraction.current);
-    },
-    [],
-  );
+    };
+    // A reload or a closed app within the moment after scrolling would otherwise lose the place.
+    const stop = onPageLeave(writePending);
+    return () => {
+      stop();
+      writePending();
+    };
+  }, []);
   const onScroll = () => {
     const element = scroller.current;
     if (!element) return;
