@@ -206,6 +206,14 @@ export class BookUtil {
     for (const listener of this.fontListeners) listener();
   }
 
+  /**
+   * What a cut depends on besides the chapter: the measurements' generation and the page font. A
+   * cut made under another one is out of date.
+   */
+  measuresKey(): string {
+    return `${this.layoutGeneration}|${this.getTextStyle().font}`;
+  }
+
   chapterToPage(chapter: ChapterText): IPage[] {
     return cutPages(chapter, this.pageLayout());
   }

@@ -1,7 +1,9 @@
 /**
  * Chapter texts in traditional script. A whole text is converted at once on the background worker,
  * so phrases that run across a line break convert as phrases; conversion keeps lengths, so a line
- * finds its text at its own offset. Until a text is back, lines are converted one by one.
+ * finds its text at its own offset. Until a text is back its pages wait for it (a line converted on
+ * its own may read otherwise than in context); only a failed conversion leaves them to convert
+ * line by line.
  */
 import { observable, runInAction } from 'mobx';
 import { toTraditionalOnWorker } from '../../ilib/network/json_decoder';
@@ -26,6 +28,12 @@ export function traditionalTextsVersion(): number {
 /** The converted text of a chapter, once it is back from the worker. */
 export function traditionalTextOf(chapterId: number): string | undefined {
   return texts.get(chapterId)?.converted;
+}
+
+/** The chapter's whole text is on its way from the worker. */
+export function conversionPending(chapterId: number): boolean {
+  const entry = texts.get(chapterId);
+  return entry !== undefined && entry.converted === undefined;
 }
 
 /** Starts converting a chapter's text, unless this same text is already converted or on its way. */
