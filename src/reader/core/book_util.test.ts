@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../../test/app';
+import { latinWidths } from '../../test/line_checks';
 import {
   BookUtil,
   type ChapterText,
@@ -215,6 +216,21 @@ describe('cutPages', () => {
       '、',
       "'",
       ')',
+      '“',
+      '《',
+      '》',
+      '「',
+      '(',
+      '——',
+      '…',
+      '—',
+      '々',
+      '〕',
+      '：',
+      'iPhone',
+      '0.618',
+      "don't",
+      'Supercalifragilistic',
     );
     const text = fc.array(alphabet, { maxLength: 420 }).map((parts) => parts.join(''));
     const layouts = fc.record({
@@ -227,9 +243,12 @@ describe('cutPages', () => {
       ws: fc.integer({ min: 2, max: 12 }),
       wp: fc.integer({ min: 5, max: 40 }),
       lh: fc.integer({ min: 10, max: 45 }),
+      measured: fc.boolean(),
     });
     fc.assert(
-      fc.property(text, fc.option(fc.string()), layouts, (content, name, l) => {
+      fc.property(text, fc.option(fc.string()), layouts, (content, name, { measured, ...sizes }) => {
+        // Latin words at their own widths, or (without a measure) each letter at full width.
+        const l: PageLayout = measured ? { ...sizes, wordWidth: latinWidths(sizes.wc) } : sizes;
         const chapter = { chaptercontent: content, chaptername: name ?? undefined };
         const pages = cutPages(chapter, l);
         const text = cleanChapterText(content);

@@ -169,7 +169,9 @@ export function currPage(chapter: Chapter, index: number): PagePicture | undefin
     // A page is shown only in its final script: in traditional script its lines wait for the
     // chapter's whole-text conversion, since a line converted alone may read otherwise.
     const waiting =
-      page.type === PageType.normal && !util.paintInput.simplified && conversionPending(chapter.chapterid ?? 0);
+      page.type === PageType.normal &&
+      !util.paintInput.simplified &&
+      conversionPending(chapter.chapterid ?? 0);
     return waiting ? util.drawLoading(chapter) : util.drawContent(chapter, page);
   }
   if (loadFailed(chapter)) return util.drawFailed(chapter);

@@ -76,6 +76,8 @@ const PAIRED = 128;
 const STRAIGHT = 256;
 /** Joins two word characters into one word: "0.618", "1,000", "don't", "e-mail", "12:30". */
 const JOINER = 512;
+/** A mark that may hang past the line's end: the punctuation among the line-start prohibited. */
+const HANGS = 1024;
 
 /** Punctuation counted at the width of "，". */
 export const NARROW_MARKS = '，。"：？；,.?';
@@ -86,6 +88,8 @@ export const SENTENCE_ENDS = '?。！';
  * and quotes, pause and stop marks, iteration marks, and their ASCII forms.
  */
 export const LINE_START_PROHIBITED = '」』）》〉】〕〗〙〛］｝”’、。，．：；？！々〃)]},.:;?!';
+/** Iteration marks repeat a character: they never start a line, but never hang either. */
+export const ITERATION_MARKS = '々〃';
 /** Line-end prohibited: the opening brackets and quotes, and their ASCII forms. */
 export const LINE_END_PROHIBITED = '「『（《〈【〔〖〘〚［｛“‘([{';
 /** Quotes that look the same at both ends: paired by position within each paragraph. */
@@ -99,7 +103,8 @@ const CLASSES = (() => {
   table[0x20] = SPACE;
   for (const c of NARROW_MARKS) table[c.charCodeAt(0)] |= NARROW;
   for (const c of SENTENCE_ENDS) table[c.charCodeAt(0)] |= SENTENCE_END;
-  for (const c of LINE_START_PROHIBITED) table[c.charCodeAt(0)] |= NO_START;
+  for (const c of LINE_START_PROHIBITED)
+    table[c.charCodeAt(0)] |= ITERATION_MARKS.includes(c) ? NO_START : NO_START | HANGS;
   for (const c of LINE_END_PROHIBITED) table[c.charCodeAt(0)] |= NO_END;
   for (const c of STRAIGHT_QUOTES) table[c.charCodeAt(0)] |= STRAIGHT;
   for (const c of UNBREAKABLE_PAIRS) table[c.charCodeAt(0)] |= PAIRED;
@@ -156,7 +161,7 @@ export function openingQuotes(text: string): OpeningQuotes {
 function classAt(text: string, i: number, opening: OpeningQuotes): number {
   const cls = CLASSES[text.charCodeAt(i)];
   if (!(cls & STRAIGHT) || (cls & JOINER && inWord(text, i))) return cls;
-  return cls | (opening?.has(i) ? NO_END : NO_START);
+  return cls | (opening?.has(i) ? NO_END : NO_START | HANGS);
 }
 
 function noStart(text: string, i: number, opening: OpeningQuotes): boolean {
@@ -235,6 +240,24 @@ class PageStacker {
 }
 
 /**
+ * Where the next line starts when marks that may not start it cannot be hung either: at the last
+ * character before them. -1 when the line holds nothing else to carry.
+ */
+function carryStart(text: string, start: number, i: number, opening: OpeningQuotes): number {
+  let j = i - 1;
+  while (j > start && noStart(text, j, opening)) j--;
+  // Step back onto the high half of a surrogate pair, or the first of "——" or "……".
+  const code = text.charCodeAt(j);
+  if (j > start && code >= 0xdc00 && code <= 0xdfff) j--;
+  else if (CLASSES[code] & PAIRED) {
+    let run = j;
+    while (run > start && text.charCodeAt(run - 1) === code) run--;
+    if ((j - run) % 2 === 1) j--;
+  }
+  return j > start && !noStart(text, j, opening) ? j : -1;
+}
+
+/**
  * Fills the lines of the paragraph text[from, to), already trimmed and not empty, in one pass.
  * A line breaks only where the rules allow: never before a closing or pausing mark, after an
  * opening one, inside "——" or "……", or inside a word or number (unless it is longer than a line).
@@ -291,24 +314,38 @@ function fillParagraph(
       breakAt = i;
       xAtBreak = x;
     }
-    if (x + w >= width && i > start) {
+    // A word that does not fit at the start of a line either is set letter by letter below.
+    if (x + w >= width && (i > start || (units > 1 && cls & WORD))) {
+      // A mark hangs unless an opening mark stands before it (that one goes down with it).
       const hangs =
-        units === 1 && (cls & NO_START) !== 0 && (i + 1 >= to || !noStart(text, i + 1, opening));
+        units === 1 &&
+        (cls & HANGS) !== 0 &&
+        !(before & NO_END) &&
+        (i + 1 >= to || !noStart(text, i + 1, opening));
       let end = i;
+      // Measured again from the new line's start, rather than carried over.
+      let again = hangs;
       if (hangs) end = i + 1;
       else if (breakAt !== i && breakAt > start) end = breakAt;
       else if (breakAt !== i && units > 1 && cls & WORD) {
         // Nowhere to break before the word: it is set letter by letter rather than run over.
         splitUntil = i + units;
         continue;
+      } else if (breakAt !== i && cls & NO_START) {
+        // Nowhere allowed: the character before the marks goes down with them, out of its word if
+        // it has to be.
+        const carry = carryStart(text, start, i, opening);
+        if (carry > 0) {
+          end = carry;
+          again = true;
+        }
       }
       out.place(count === 0 ? LineType.first : LineType.normal, text.slice(start, end), start, hangs);
       count++;
       start = end;
       breakAt = -1;
-      if (hangs) {
+      if (again) {
         x = 0;
-        before = cls;
         i = end;
         continue;
       }

@@ -2,11 +2,13 @@
  * The cut written out the long way, for checking the real one and for measuring against it: each
  * paragraph split into units by a pattern (words, "——" and "……", single characters), lines filled
  * unit by unit with a search back for the last place a line may break, then pages. Every
- * character's width comes from `widthOf`; a word is as wide as its characters together.
+ * character's width comes from `widthOf`; a word is measured whole by the layout's `wordWidth`, or
+ * without one is as wide as its characters together.
  */
 import { type ILine, type IPage, LineType, PageType } from './page';
 import {
   type ChapterText,
+  ITERATION_MARKS,
   LINE_END_PROHIBITED,
   LINE_START_PROHIBITED,
   lineWidth,
@@ -57,10 +59,15 @@ function lineRoles(line: string): Role[] {
 }
 
 /** The units of a trimmed paragraph; `letters` splits a word into units of one letter each. */
-function unitsOf(p: string, roles: Role[], widthOf: (c: string) => number, W: number) {
+function unitsOf(p: string, roles: Role[], widthOf: (c: string) => number, layout: PageLayout) {
+  const W = lineWidth(layout);
+  const measured = (text: string) =>
+    IS_LETTER.test(text[0]) && text.length > 1 && layout.wordWidth
+      ? layout.wordWidth(text)
+      : text.split('').reduce((sum, c) => sum + (/[\udc00-\udfff]/.test(c) ? 0 : widthOf(c)), 0);
   const unit = (text: string, from: number): Unit => ({
     text,
-    w: text.split('').reduce((sum, c) => sum + (/[\udc00-\udfff]/.test(c) ? 0 : widthOf(c)), 0),
+    w: measured(text),
     first: roles[from],
     last: roles[from + text.length - 1],
     word: IS_LETTER.test(text[0]),
@@ -77,11 +84,7 @@ function unitsOf(p: string, roles: Role[], widthOf: (c: string) => number, W: nu
   return { units, letters };
 }
 
-function fillLines(
-  { units, letters }: ReturnType<typeof unitsOf>,
-  layout: PageLayout,
-  lines: ILine[],
-): void {
+function fillLines({ units, letters }: ReturnType<typeof unitsOf>, layout: PageLayout, lines: ILine[]): void {
   const W = lineWidth(layout);
   let x = 2 * layout.wc;
   let line: Unit[] = [];
@@ -96,16 +99,23 @@ function fillLines(
   const allowed = (a: Unit, b: Unit) => b.first !== 'close' && a.last !== 'open';
   for (let k = 0; k < units.length; k++) {
     const u = units[k];
-    if (x + u.w >= W && line.length > 0) {
+    if (x + u.w >= W && (line.length > 0 || (u.word && u.text.length > 1))) {
       const next = units[k + 1];
-      if (u.text.length === 1 && u.first === 'close' && next?.first !== 'close') {
+      if (
+        line.length > 0 &&
+        u.text.length === 1 &&
+        u.first === 'close' &&
+        !ITERATION_MARKS.includes(u.text) &&
+        line[line.length - 1].last !== 'open' &&
+        next?.first !== 'close'
+      ) {
         emit([...line, u], true);
         line = [];
         x = 0;
         continue;
       }
       let j = line.length;
-      if (!allowed(line[j - 1], u)) {
+      if (j > 0 && !allowed(line[j - 1], u)) {
         j--;
         while (j >= 1 && !allowed(line[j - 1], line[j])) j--;
       }
@@ -115,6 +125,24 @@ function fillLines(
           units.splice(k, 1, ...letters(u));
           k--;
           continue;
+        }
+        if (j < 1 && u.first === 'close') {
+          // Nowhere allowed: the unit before the marks goes down with them, out of its word if
+          // it has to be.
+          let m = line.length - 1;
+          while (m >= 1 && line[m].first === 'close') m--;
+          if (line[m].word && line[m].text.length > 1) {
+            line.splice(m, 1, ...letters(line[m]));
+            k--;
+            continue;
+          }
+          if (m >= 1) {
+            emit(line.slice(0, m), false);
+            line = line.slice(m);
+            x = line.reduce((sum, v) => sum + v.w, 0);
+            k--;
+            continue;
+          }
         }
         emit(line, false);
         line = [];
@@ -140,7 +168,6 @@ export function cutLongHand(
   widthOf: (c: string) => number,
 ): IPage[] {
   const H = pageHeight(layout);
-  const W = lineWidth(layout);
   const text = (chapter.chaptercontent ?? '').replaceAll('<p>', '').replaceAll('</p>', '');
   const long = text.length > 200;
   const lines: ILine[] = [{ type: LineType.title, content: chapter.chaptername ?? '' }];
@@ -161,7 +188,7 @@ export function cutLongHand(
       const p = raw.trim();
       if (!p) continue;
       const from = cuts[c] + raw.indexOf(p);
-      fillLines(unitsOf(p, roles.slice(from, from + p.length), widthOf, W), layout, lines);
+      fillLines(unitsOf(p, roles.slice(from, from + p.length), widthOf, layout), layout, lines);
     }
   }
   const pages: IPage[] = [];
