@@ -2,7 +2,7 @@
  * A shared chapter address opened in a fresh profile while the page typeface is slow to come, in
  * the google edition (traditional script by default): once the typeface is in, every line of the
  * chapter fits the page at the face's real widths, and no page of text is shown before the
- * chapter's whole-text conversion is back.
+ * chapter's whole-text conversion is back (the worker's conversion tables are held back too).
  */
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
@@ -14,6 +14,7 @@ const SHOTS = process.env.PAGORA_SHOTS_DIR ?? shotsDir('reader_first_visit');
 const BOOK = 38304;
 const CHAPTER = 247159;
 const FONT_DELAY_MS = 600;
+const TABLE_DELAY_MS = 2000;
 
 interface Shown {
   text: string;
@@ -58,6 +59,14 @@ describe('a chapter address opened afresh with a slow typeface', () => {
         w.__shown?.push({ text, converted });
       }).observe(document, { subtree: true, childList: true, characterData: true });
     });
+    // The conversion tables: the first fetch is the start's own, the next the background worker's,
+    // which converts chapter texts; it is held back so the chapter's text is in long before them.
+    let tableFetches = 0;
+    await app.page.route(/STPhrases/, async (route) => {
+      tableFetches++;
+      if (tableFetches > 1) await new Promise((resolve) => setTimeout(resolve, TABLE_DELAY_MS));
+      await route.continue();
+    });
     await app.page.route('**/*.woff2', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, FONT_DELAY_MS));
       await route.continue();
@@ -77,15 +86,22 @@ describe('a chapter address opened afresh with a slow typeface', () => {
         if (!reader) return false;
         const { font } = reader.textStyle();
         const chapter = reader.controller.currentChapter;
-        return chapter.pages.length > 1 && document.fonts.check(font, '书') && document.fonts.status === 'loaded';
+        return (
+          chapter.pages.length > 1 && document.fonts.check(font, '书') && document.fonts.status === 'loaded'
+        );
       },
       undefined,
       { timeout: 30_000 },
     );
-    // The live region follows the page once it stands still.
-    await page.waitForFunction(() =>
-      (window as unknown as Hook).__shown?.some((s) => s.converted && s.text.length > 20),
-    );
+    // The chapter's conversion is in, and the live region, which follows the page once it stands
+    // still, shows a page of text.
+    await page.waitForFunction(() => {
+      const w = window as unknown as Hook;
+      const controller = w.__pagora?.reader?.controller;
+      const id = controller?.currentChapter.chapterid ?? 0;
+      const text = document.querySelector('[data-testid="reader-page-text"]')?.textContent ?? '';
+      return controller?.paintInput().convertedText?.(id) !== undefined && text.length > 20;
+    });
 
     const overruns = await page.evaluate(() => {
       const reader = (window as unknown as Hook).__pagora?.reader;
