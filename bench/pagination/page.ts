@@ -35,7 +35,11 @@ function context(): Ctx {
 /** The same cut, but every character's width (a word's letters too) comes from its own `measureText`. */
 function cutMeasuringEveryCharacter(text: string, name: string, layout: PageLayout, ctx: Ctx): IPage[] {
   const { wordWidth: _, ...perCharacter } = layout;
-  return cutLongHand({ chaptername: name, chaptercontent: text }, perCharacter, (c) => ctx.measureText(c).width);
+  return cutLongHand(
+    { chaptername: name, chaptercontent: text },
+    perCharacter,
+    (c) => ctx.measureText(c).width,
+  );
 }
 
 function time(run: () => unknown, times: number): number[] {

@@ -78,6 +78,13 @@ const STRAIGHT = 256;
 const JOINER = 512;
 /** A mark that may hang past the line's end: the punctuation among the line-start prohibited. */
 const HANGS = 1024;
+/** The high half of a surrogate pair, which with the next unit makes one character. */
+const HIGH_SURROGATE = 2048;
+const LINE_FEED = 4096;
+/** What the scan for paragraphs stops at. */
+const SCANNED = LINE_FEED | SENTENCE_END | STRAIGHT;
+/** What may make a unit of more than one character, or depend on its place. */
+const COMPOUND = WORD | PAIRED | STRAIGHT | HIGH_SURROGATE;
 
 /** Punctuation counted at the width of "，". */
 export const NARROW_MARKS = '，。"：？；,.?';
@@ -109,6 +116,8 @@ const CLASSES = (() => {
   for (const c of STRAIGHT_QUOTES) table[c.charCodeAt(0)] |= STRAIGHT;
   for (const c of UNBREAKABLE_PAIRS) table[c.charCodeAt(0)] |= PAIRED;
   for (const c of WORD_JOINERS) table[c.charCodeAt(0)] |= JOINER;
+  for (let code = 0xd800; code <= 0xdbff; code++) table[code] |= HIGH_SURROGATE;
+  table[0x0a] |= LINE_FEED;
   for (let code = 0x30; code <= 0x39; code++) table[code] |= WORD;
   for (let code = 0x41; code <= 0x5a; code++) table[code] |= WORD;
   for (let code = 0x61; code <= 0x7a; code++) table[code] |= WORD;
@@ -134,27 +143,29 @@ function inWord(text: string, i: number): boolean {
 }
 
 /**
- * Pairs the straight quotes of each paragraph (a line of the text) by position: the first opens,
- * the next closes, and so on. Found with `indexOf`, so a text without them costs next to nothing.
+ * Pairs the straight quotes of each paragraph (a line of the text) by position, as the cut's scan
+ * meets them: the first of a kind opens, the next closes, and so on.
  */
-export function openingQuotes(text: string): OpeningQuotes {
-  let opening: Set<number> | undefined;
-  for (const quote of STRAIGHT_QUOTES) {
-    let open = false;
-    let paragraphEnd = -1;
-    for (let p = text.indexOf(quote); p !== -1; p = text.indexOf(quote, p + 1)) {
-      if (quote === "'" && inWord(text, p)) continue;
-      if (p > paragraphEnd) {
-        // A new paragraph starts with every quote closed.
-        open = false;
-        paragraphEnd = text.indexOf('\n', p);
-        if (paragraphEnd === -1) paragraphEnd = text.length;
-      }
-      open = !open;
-      if (open) (opening ??= new Set()).add(p);
-    }
+class QuotePairs {
+  opening: OpeningQuotes;
+  private open = [false, false, false];
+  private lastMet = -1;
+
+  /** Takes the straight quote at `i` once, however often it is looked at. */
+  meet(text: string, i: number): void {
+    if (i <= this.lastMet) return;
+    this.lastMet = i;
+    const code = text.charCodeAt(i);
+    if (code === 0x27 && inWord(text, i)) return;
+    const kind = code === 0x22 ? 0 : code === 0x27 ? 1 : 2;
+    this.open[kind] = !this.open[kind];
+    if (this.open[kind]) (this.opening ??= new Set()).add(i);
   }
-  return opening;
+
+  /** A new paragraph starts with every quote closed. */
+  newParagraph(): void {
+    this.open[0] = this.open[1] = this.open[2] = false;
+  }
 }
 
 /** The class of the character at `i`, a straight quote resolved to an opening or closing mark. */
@@ -278,16 +289,36 @@ function fillParagraph(
   let x = 2 * layout.wc;
   let start = from;
   let count = 0;
-  // The last place in this line where the next one may start, and the width set before it.
+  // The last place in this line where the next one may start.
   let breakAt = -1;
-  let xAtBreak = 0;
   // The class of the character before `i`.
   let before = 0;
   // Inside a word longer than a line, which is set letter by letter.
   let splitUntil = -1;
+  const wc = layout.wc;
   for (let i = from; i < to; ) {
     const code = text.charCodeAt(i);
     let cls = CLASSES[code];
+    if (cls === 0 && x + wc < width) {
+      // The commonest case, an ideograph that fits: a line may break before it unless an opening
+      // mark stands there (at the line's start the place is no break, as `breakAt > start` says).
+      if (!(before & NO_END)) breakAt = i;
+      x += wc;
+      before = 0;
+      i++;
+      continue;
+    }
+    if (!(cls & COMPOUND)) {
+      const w = widths[cls & WIDTH_MASK];
+      if (x + w < width) {
+        // A mark or space that fits, as common in prose: no unit of more than one character.
+        if (i > start && !(cls & NO_START) && !(before & NO_END)) breakAt = i;
+        x += w;
+        before = cls;
+        i++;
+        continue;
+      }
+    }
     if (cls & STRAIGHT) cls = classAt(text, i, opening);
     let units = 1;
     let w: number;
@@ -304,16 +335,13 @@ function fillParagraph(
       if (cls & PAIRED && i + 1 < to && text.charCodeAt(i + 1) === code) {
         units = 2;
         w *= 2;
-      } else if (code >= 0xd800 && code <= 0xdbff && i + 1 < to) {
+      } else if (cls & HIGH_SURROGATE && i + 1 < to) {
         // A surrogate pair is one character.
         const low = text.charCodeAt(i + 1);
         if (low >= 0xdc00 && low <= 0xdfff) units = 2;
       }
     }
-    if (i > start && !(cls & NO_START) && !(before & NO_END)) {
-      breakAt = i;
-      xAtBreak = x;
-    }
+    if (i > start && !(cls & NO_START) && !(before & NO_END)) breakAt = i;
     // A word that does not fit at the start of a line either is set letter by letter below.
     if (x + w >= width && (i > start || (units > 1 && cls & WORD))) {
       // A mark hangs unless an opening mark stands before it (that one goes down with it).
@@ -323,11 +351,13 @@ function fillParagraph(
         !(before & NO_END) &&
         (i + 1 >= to || !noStart(text, i + 1, opening));
       let end = i;
-      // Measured again from the new line's start, rather than carried over.
+      // The new line starts before `i`: what it holds so far is measured again.
       let again = hangs;
       if (hangs) end = i + 1;
-      else if (breakAt !== i && breakAt > start) end = breakAt;
-      else if (breakAt !== i && units > 1 && cls & WORD) {
+      else if (breakAt !== i && breakAt > start) {
+        end = breakAt;
+        again = true;
+      } else if (breakAt !== i && units > 1 && cls & WORD) {
         // Nowhere to break before the word: it is set letter by letter rather than run over.
         splitUntil = i + units;
         continue;
@@ -344,14 +374,12 @@ function fillParagraph(
       count++;
       start = end;
       breakAt = -1;
+      x = 0;
       if (again) {
-        x = 0;
+        // What follows the break is carried down and measured again on the new line.
         i = end;
         continue;
       }
-      // What follows the break is carried down; the unit at `i` is tried again on the new line.
-      x = end === i ? 0 : x - xAtBreak;
-      if (end !== i) continue;
     }
     x += w;
     before = units === 1 ? cls : CLASSES[text.charCodeAt(i + units - 1)];
@@ -392,24 +420,31 @@ export function cutPages(chapter: ChapterText, layout: PageLayout): IPage[] {
   stacker.place(LineType.title, chapter.chaptername ?? '');
 
   const text = cleanChapterText(chapter.chaptercontent);
-  const opening = openingQuotes(text);
+  const quotes = new QuotePairs();
   // A long text also ends a paragraph after each sentence end, together with the closing marks
   // that follow it (a closing quote stays with its sentence).
   const splitSentences = text.length > 200;
   let start = 0;
   const n = text.length;
   for (let i = 0; i < n; i++) {
-    const code = text.charCodeAt(i);
-    if (code === 0x0a) {
-      paragraph(text, start, i, layout, opening, stacker);
+    const cls = CLASSES[text.charCodeAt(i)];
+    if (!(cls & SCANNED)) continue;
+    if (cls & STRAIGHT) {
+      quotes.meet(text, i);
+    } else if (cls & LINE_FEED) {
+      paragraph(text, start, i, layout, quotes.opening, stacker);
+      quotes.newParagraph();
       start = i + 1;
-    } else if (splitSentences && CLASSES[code] & SENTENCE_END) {
-      while (i + 1 < n && noStart(text, i + 1, opening)) i++;
-      paragraph(text, start, i + 1, layout, opening, stacker);
+    } else if (splitSentences) {
+      for (; i + 1 < n; i++) {
+        if (CLASSES[text.charCodeAt(i + 1)] & STRAIGHT) quotes.meet(text, i + 1);
+        if (!noStart(text, i + 1, quotes.opening)) break;
+      }
+      paragraph(text, start, i + 1, layout, quotes.opening, stacker);
       start = i + 1;
     }
   }
-  paragraph(text, start, n, layout, opening, stacker);
+  paragraph(text, start, n, layout, quotes.opening, stacker);
   return stacker.finish();
 }
 
