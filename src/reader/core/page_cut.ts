@@ -159,7 +159,9 @@ class QuotePairs {
     if (code === 0x27 && inWord(text, i)) return;
     const kind = code === 0x22 ? 0 : code === 0x27 ? 1 : 2;
     this.open[kind] = !this.open[kind];
-    if (this.open[kind]) (this.opening ??= new Set()).add(i);
+    if (!this.open[kind]) return;
+    this.opening ??= new Set();
+    this.opening.add(i);
   }
 
   /** A new paragraph starts with every quote closed. */
