@@ -441,6 +441,9 @@ export class ReaderController {
    */
   private recutIfStale(): void {
     if (cutIsStale(this.currentChapter)) this.reformat();
+    for (const chapter of [this.getPreChapter(), this.getNextChapter()]) {
+      if (chapter && cutIsStale(chapter)) chapter.formart();
+    }
   }
 
   currentPage(): PagePicture | undefined {

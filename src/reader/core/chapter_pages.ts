@@ -147,16 +147,16 @@ export async function loadPages(chapter: Chapter, autobuy = 0, preload = false):
 
 /**
  * The chapter's pages were cut under other measurements (the typeface or the screen changed since,
- * perhaps before anyone was listening): they are to be cut again before they are shown.
+ * perhaps before anyone was listening): they are to be cut again before they are shown. The
+ * reader does so, since only it knows which page is on screen.
  */
 export function cutIsStale(chapter: Chapter): boolean {
   const under = cutUnder.get(chapter.chapterid ?? -1);
   return under !== undefined && under !== BookUtil.instance.measuresKey();
 }
 
-/** Cuts the chapter when it has no pages yet, or pages cut under other measurements. */
 function ensureCut(chapter: Chapter): void {
-  if (pagesOf(chapter).length === 0 || cutIsStale(chapter)) formart(chapter);
+  if (pagesOf(chapter).length === 0) formart(chapter);
 }
 
 export function currPage(chapter: Chapter, index: number): PagePicture | undefined {
