@@ -6,7 +6,7 @@ import type { Chapter } from '../ilib/model/chapter';
 import { TtsSpeaker } from '../ilib/speaker/tts_speaker';
 import { AdPangle } from '../ilib/util/ad_pangle';
 import { BookUtil } from '../reader/core/book_util';
-import { forgetPages, loadFailed, lockedByServer } from '../reader/core/chapter_pages';
+import { cutIsStale, forgetPages, loadFailed, lockedByServer } from '../reader/core/chapter_pages';
 import { traditionalTextOf } from '../reader/core/chapter_script';
 import { PageType } from '../reader/core/page';
 import type { PaintInput } from '../reader/core/page_painter';
@@ -438,18 +438,32 @@ export class ReaderController {
     return this._loadChapter(0, true);
   }
 
+  /**
+   * Pages cut under measurements that have changed since (the typeface came before the page view
+   * listened, or between two paints) are cut again, at the same text, before any is shown.
+   */
+  private recutIfStale(): void {
+    if (cutIsStale(this.currentChapter)) this.reformat();
+    for (const chapter of [this.getPreChapter(), this.getNextChapter()]) {
+      if (chapter && cutIsStale(chapter)) chapter.formart();
+    }
+  }
+
   currentPage(): PagePicture | undefined {
     this.pages();
+    this.recutIfStale();
     return this.currentChapter.currPage(this.pageIndex);
   }
 
   prePage(): PagePicture | undefined {
     this.pages();
+    this.recutIfStale();
     return this.currentChapter.prePage(this.pageIndex) ?? this.getPreChapter()?.lastPage();
   }
 
   nextPage(): PagePicture | undefined {
     const pages = this.pages();
+    this.recutIfStale();
     return (
       this.currentChapter.nextPage(this.pageIndex) ??
       this.getNextChapter()?.firstPage() ??

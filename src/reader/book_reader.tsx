@@ -246,6 +246,8 @@ function exposeDebugHook(
     // What the last frame showed, without asking the controller for a picture.
     painted: () =>
       pageManager.canvasKey instanceof PageCanvasView ? pageManager.canvasKey.painted : undefined,
+    // The page text style the cut measured with, to check lines against the font's real widths.
+    textStyle: () => BookUtil.instance.getTextStyle(),
     controller,
     config,
     pageManager,

@@ -13,7 +13,7 @@ import { bookChapterKey } from '../../util/cache_keys';
 import { debugLog } from '../../util/debug_log';
 import { HiCache } from '../../util/hi_cache';
 import { BookUtil } from './book_util';
-import { convertChapterText } from './chapter_script';
+import { conversionPending, convertChapterText } from './chapter_script';
 import { type IPage, PageType } from './page';
 import { cleanChapterText } from './page_cut';
 import type { PagePicture } from './page_picture';
@@ -34,6 +34,8 @@ declare module '../../ilib/model/chapter' {
 }
 
 const pagesById = new Map<number, IPage[]>();
+// The measurements each chapter was cut under (`BookUtil.measuresKey`).
+const cutUnder = new Map<number, string>();
 // A record without an id (the empty chapter shown before a list arrives) keeps its pages apart.
 const pagesOfUnnamed = new WeakMap<Chapter, IPage[]>();
 
@@ -51,6 +53,7 @@ export function setPages(chapter: Chapter, pages: IPage[]): void {
 /** Forgets every cut page (a book is closed for another); they are cut again from the store. */
 export function forgetPages(): void {
   pagesById.clear();
+  cutUnder.clear();
   failedIds.clear();
   lockedIds.clear();
 }
@@ -81,6 +84,7 @@ export function formart(chapter: Chapter): void {
     lockedIds.add(id);
   }
   const util = BookUtil.instance;
+  cutUnder.set(id, util.measuresKey());
   const pages = util.chapterToPage(stored);
   if (!util.paintInput.simplified && stored.chaptercontent) {
     convertChapterText(chapter.chapterid ?? 0, cleanChapterText(stored.chaptercontent));
@@ -141,13 +145,34 @@ export async function loadPages(chapter: Chapter, autobuy = 0, preload = false):
   formart(chapter);
 }
 
-export function currPage(chapter: Chapter, index: number): PagePicture | undefined {
+/**
+ * The chapter's pages were cut under other measurements (the typeface or the screen changed since,
+ * perhaps before anyone was listening): they are to be cut again before they are shown. The
+ * reader does so, since only it knows which page is on screen.
+ */
+export function cutIsStale(chapter: Chapter): boolean {
+  const under = cutUnder.get(chapter.chapterid ?? -1);
+  return under !== undefined && under !== BookUtil.instance.measuresKey();
+}
+
+function ensureCut(chapter: Chapter): void {
   if (pagesOf(chapter).length === 0) formart(chapter);
+}
+
+export function currPage(chapter: Chapter, index: number): PagePicture | undefined {
+  ensureCut(chapter);
   const util = BookUtil.instance;
   if (chapter.chaptertype === 1) return util.drawPart(chapter);
   if (!chapter.contentMissing) {
     const page = pagesOf(chapter)[index];
-    return page ? util.drawContent(chapter, page) : undefined;
+    if (!page) return undefined;
+    // A page is shown only in its final script: in traditional script its lines wait for the
+    // chapter's whole-text conversion, since a line converted alone may read otherwise.
+    const waiting =
+      page.type === PageType.normal &&
+      !util.paintInput.simplified &&
+      conversionPending(chapter.chapterid ?? 0);
+    return waiting ? util.drawLoading(chapter) : util.drawContent(chapter, page);
   }
   if (loadFailed(chapter)) return util.drawFailed(chapter);
   // Sign-in and purchase prompts only once the server has said the chapter is paid.
@@ -167,12 +192,12 @@ export function nextPage(chapter: Chapter, index: number): PagePicture | undefin
 }
 
 export function firstPage(chapter: Chapter): PagePicture | undefined {
-  if (pagesOf(chapter).length === 0) formart(chapter);
+  ensureCut(chapter);
   return pagesOf(chapter).length === 0 ? undefined : currPage(chapter, 0);
 }
 
 export function lastPage(chapter: Chapter): PagePicture | undefined {
-  if (pagesOf(chapter).length === 0) formart(chapter);
+  ensureCut(chapter);
   const count = pagesOf(chapter).length;
   return count === 0 ? undefined : currPage(chapter, count - 1);
 }

@@ -1,8 +1,9 @@
 /**
  * Chapter texts in traditional script. A whole text is converted at once on the background worker,
  * so phrases that run across a line break convert as phrases; a line finds its text by its source
- * offsets (`ConvertedText` maps them where a conversion changed lengths). Until a text is back,
- * lines are converted one by one.
+ * offsets (`ConvertedText` maps them where a conversion changed lengths). Until a text is back its
+ * pages wait for it (a line converted on its own may read otherwise than in context); only a failed
+ * conversion leaves them to convert line by line.
  */
 import { observable, runInAction } from 'mobx';
 import { ConvertedText, type Script } from '../../core/script_table';
@@ -33,6 +34,12 @@ export function traditionalTextOf(chapterId: number): ConvertedText | undefined 
   return entry?.script === Str.script ? entry.converted : undefined;
 }
 
+/** The chapter's whole text in the user's script is on its way from the worker. */
+export function conversionPending(chapterId: number): boolean {
+  const entry = texts.get(chapterId);
+  return entry !== undefined && entry.script === Str.script && entry.converted === undefined;
+}
+
 /** Starts converting a chapter's text, unless this same text is already converted or on its way. */
 export function convertChapterText(chapterId: number, source: string): void {
   const script = Str.script;
@@ -54,8 +61,11 @@ export function convertChapterText(chapterId: number, source: string): void {
       runInAction(() => version.set(version.get() + 1));
     },
     (error: unknown) => {
-      if (texts.get(chapterId) === entry) texts.delete(chapterId);
       debugLog('reader: chapter script conversion failed:', String(error));
+      if (texts.get(chapterId) !== entry) return;
+      texts.delete(chapterId);
+      // Pages waiting for this text are shown now, their lines converted one by one.
+      runInAction(() => version.set(version.get() + 1));
     },
   );
 }

@@ -452,9 +452,15 @@ export class PageDrawer {
     const available = this.width - RIGHT_MARGIN - x - reserve;
     const slack = available - reckonedWidth(text, layout) + style.letterSpacing;
     const count = [...text].length;
-    // A broken line falls short of the margin by less than one character; more than that means the
-    // line ends its paragraph, or holds narrow letters that would look worse spread out.
-    const full = continues !== false && slack > 0 && slack <= layout.wc + 0.5;
+    // A line broken among ideographs falls short of the margin by less than one character. One
+    // broken before a Latin word may fall shorter: it is spread too, up to one character's width
+    // between two letters. A line at the foot of the page whose paragraph might end there is
+    // spread only when it is short by less than a character.
+    const full =
+      slack > 0 &&
+      (continues === true
+        ? slack <= (layout.wc + 0.5) * Math.max(1, count - 1)
+        : continues === undefined && slack <= layout.wc + 0.5);
     if (!full || count < 2) return style;
     return { ...style, letterSpacing: style.letterSpacing + slack / (count - 1) };
   }
