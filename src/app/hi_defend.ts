@@ -1,10 +1,10 @@
+import { AppType } from '../base/app_package';
+import { debugLog } from '../base/debug_log';
 import { startAnalytics } from '../core/analytics';
-import { AppType } from '../core/app_package';
 import { GlobalConfig } from '../core/global_config';
 import { Str } from '../core/str';
 import { AdPangle } from '../ilib/util/ad_pangle';
 import { FIRST_IN_PRIVACY } from '../util/cache_keys';
-import { debugLog } from '../util/debug_log';
 import { HiCache } from '../util/hi_cache';
 
 /**

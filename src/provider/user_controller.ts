@@ -1,11 +1,11 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { debugLog } from '../base/debug_log';
 import { AppType, GlobalConfig } from '../core/global_config';
 import { Str } from '../core/str';
 import { LoginApi } from '../ilib/api/login_api';
 import { UserApi } from '../ilib/api/user_api';
 import { User } from '../ilib/model/user';
 import { AUTO_PUSH, LANGUAGE, USER_LOGIN_TYPE } from '../util/cache_keys';
-import { debugLog } from '../util/debug_log';
 import { HiCache } from '../util/hi_cache';
 
 export type Language = 'jianti' | 'fanti';

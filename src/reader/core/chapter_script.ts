@@ -4,8 +4,8 @@
  * finds its text at its own offset. Until a text is back, lines are converted one by one.
  */
 import { observable, runInAction } from 'mobx';
+import { debugLog } from '../../base/debug_log';
 import { toTraditionalOnWorker } from '../../ilib/network/json_decoder';
-import { debugLog } from '../../util/debug_log';
 
 /** The chapters on either side of the one being read, and a few just left. */
 const KEEP = 6;
