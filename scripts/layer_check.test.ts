@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -26,6 +26,8 @@ interface Cruise {
 
 /** The checker's answer over `folder`, run from `cwd` as `npm run lint` runs it. */
 async function cruise(cwd: string, folder = 'src'): Promise<Cruise> {
+  if (!existsSync(cruiser))
+    throw new Error('The layer check is not installed: node scripts/ensure_deps.mjs --lint');
   const { stdout } = await promisify(execFile)(
     cruiser,
     [folder, '--config', configFile, '--output-type', 'json', '--no-progress'],
