@@ -1,6 +1,7 @@
 // In-page half of the decoder bench: fetches the fixtures through the real client path and reports
 // what the UI thread went through meanwhile.
 import { createApp } from '../../src/app/app_context';
+import { setLogSink } from '../../src/base/debug_log';
 import { Str } from '../../src/core/str';
 import { BookApi } from '../../src/ilib/api/book_api';
 import { Chapter } from '../../src/ilib/model/chapter';
@@ -8,7 +9,6 @@ import { Api } from '../../src/ilib/network/api';
 import { decodeJson, decoderSettings, toTraditionalOnWorker } from '../../src/ilib/network/json_decoder';
 import { buildConfig } from '../../src/pagora_config';
 import { settings } from '../../src/settings';
-import { setLogSink } from '../../src/util/debug_log';
 
 export interface Figures {
   longTasks: number;

@@ -1,4 +1,7 @@
-import type { Db } from './db';
+import type Database from 'better-sqlite3';
+
+// The connection's type from the driver itself: db.ts builds its schema from the tables here.
+type Db = Database.Database;
 
 /**
  * The tables behind the server's limits and its emulated sign-in provider, and every statement that

@@ -1,11 +1,11 @@
+import { AppType } from '../base/app_package';
+import { debugLog } from '../base/debug_log';
 import { startAnalytics } from '../core/analytics';
-import { AppType } from '../core/app_package';
 import { GlobalConfig } from '../core/global_config';
 import { Str } from '../core/str';
 import { loadTraditionalTypeface } from '../core/traditional_typeface';
 import { AdPangle } from '../ilib/util/ad_pangle';
 import { FIRST_IN_PRIVACY } from '../util/cache_keys';
-import { debugLog } from '../util/debug_log';
 import { HiCache } from '../util/hi_cache';
 
 /**

@@ -1,14 +1,14 @@
+import { AppPackage, AppType } from '../base/app_package';
 import type { PagoraConfig } from '../pagora_config';
 import { platform } from '../platform';
 import { settings } from '../settings';
 import { INLAND, LANGUAGE, OUTER_NEW_USER } from '../util/cache_keys';
 import { HiCache } from '../util/hi_cache';
-import { AppPackage, AppType } from './app_package';
 import { brandAssets } from './brand_assets';
 import type { Script } from './script_table';
 import { Str } from './str';
 
-export { AppPackage, AppType, appPackageText, appTypeText } from './app_package';
+export { AppPackage, AppType, appPackageText, appTypeText } from '../base/app_package';
 
 /** One brand's fixed settings. */
 export interface PackageConfig {

@@ -4,12 +4,12 @@
  * the user meets them. Screens draw it; nothing here draws.
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { debugLog } from '../base/debug_log';
 import { type InputFormatter, TextEditingController } from '../core/input';
 import { showWarnToast } from '../core/toast';
 import { LoginApi } from '../ilib/api/login_api';
 import { UserApi } from '../ilib/api/user_api';
 import type { User } from '../ilib/model/user';
-import { debugLog } from '../util/debug_log';
 
 export const COUNTDOWN_SECONDS = 60;
 export const MOBILE_LENGTH = 11;

@@ -1,10 +1,10 @@
 import { action, makeObservable, observable } from 'mobx';
+import { debugLog } from '../base/debug_log';
 import type { Chapter } from '../ilib/model/chapter';
 import { cachedObj } from '../ilib/network/cached_copy';
 import { appSessionServices } from '../reader/session/app_session_services';
 import { ReaderSession, type SessionServices } from '../reader/session/reader_session';
 import { bookCartoonPlaceKey } from '../util/cache_keys';
-import { debugLog } from '../util/debug_log';
 import { HiCache } from '../util/hi_cache';
 
 /** Where the reader was inside a chapter: the scroll offset as a fraction of the whole strip. */

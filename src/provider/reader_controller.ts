@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
+import { debugLog } from '../base/debug_log';
 import { GlobalConfig } from '../core/global_config';
 import { LoginApi } from '../ilib/api/login_api';
 import { ShopApi } from '../ilib/api/shop_api';
@@ -16,7 +17,6 @@ import { ReaderConfig } from '../reader/reader_config';
 import { appSessionServices } from '../reader/session/app_session_services';
 import { ReaderSession, type SessionServices } from '../reader/session/reader_session';
 import { bookHistoryChapterIndexKey, bookHistoryChapterOffsetKey } from '../util/cache_keys';
-import { debugLog } from '../util/debug_log';
 import { afterNextPaint, nextTask } from '../util/tasks';
 import { findOrPut } from './registry';
 

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { debugLog } from '../base/debug_log';
 import { AppType, GlobalConfig } from '../core/global_config';
 import type { Script } from '../core/script_table';
 import { Str } from '../core/str';
@@ -7,7 +8,6 @@ import { LoginApi } from '../ilib/api/login_api';
 import { UserApi } from '../ilib/api/user_api';
 import { User } from '../ilib/model/user';
 import { AUTO_PUSH, LANGUAGE, USER_LOGIN_TYPE } from '../util/cache_keys';
-import { debugLog } from '../util/debug_log';
 import { HiCache } from '../util/hi_cache';
 
 /** The stored script choice: "jianti", "fanti", or traditional as Taiwan or Hong Kong writes it. */

@@ -1,9 +1,9 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { debugLog } from '../base/debug_log';
 import { showToast, showWarnToast } from '../core/toast';
 import { PayApi } from '../ilib/api/pay_api';
 import { GooglePurchase, IosPayment } from '../ilib/model/pay';
 import type { BillingStore, StoreProduct, StorePurchase, Unsubscribe } from '../platform/billing/contract';
-import { debugLog } from '../util/debug_log';
 import type { UserController } from './user_controller';
 
 export type WalletKind = 'google' | 'ios';

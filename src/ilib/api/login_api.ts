@@ -1,9 +1,9 @@
+import { debugLog } from '../../base/debug_log';
 import { getDeviceId } from '../../core/device';
 import { GlobalConfig } from '../../core/global_config';
 import { platform } from '../../platform';
 import { settings } from '../../settings';
 import * as keys from '../../util/cache_keys';
-import { debugLog } from '../../util/debug_log';
 import { HiCache } from '../../util/hi_cache';
 import { User } from '../model/user';
 import { Api } from '../network/api';

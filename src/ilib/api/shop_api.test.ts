@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { recentLogLines } from '../../base/debug_log';
 import { settings } from '../../settings';
 import { runAgainstApiServer, TEST_SMS_CODE } from '../../test/server';
 import { bookcaseKey, guessKey, HOME_CARTOON } from '../../util/cache_keys';
-import { recentLogLines } from '../../util/debug_log';
 import { HiCache } from '../../util/hi_cache';
 import { Book } from '../model/book';
 import { BookApi } from './book_api';

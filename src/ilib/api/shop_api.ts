@@ -1,3 +1,4 @@
+import { debugLog } from '../../base/debug_log';
 import { Str } from '../../core/str';
 import {
   BANNERS,
@@ -13,7 +14,6 @@ import {
   SEARCH_HISTORY,
   topKey,
 } from '../../util/cache_keys';
-import { debugLog } from '../../util/debug_log';
 import { HiCache } from '../../util/hi_cache';
 import { BannerModel } from '../model/banner_model';
 import { Book, BookDetail, BookTab, indexOfBook } from '../model/book';

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { AppType } from '../../core/app_package';
+import { AppType } from '../../base/app_package';
 import { GlobalConfig } from '../../core/global_config';
 import { IS_OPEN_BOOK } from '../../util/cache_keys';
 import { HiCache } from '../../util/hi_cache';

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recentLogLines } from '../../base/debug_log';
 import { settings } from '../../settings';
 import { createTestApp, startTinyServer, type TinyServer, warnToast } from '../../test/server';
 import { DEVICE_ID, INLAND, USER_TOKEN } from '../../util/cache_keys';
-import { recentLogLines } from '../../util/debug_log';
 import { HiCache } from '../../util/hi_cache';
 import { BaseHttp } from './base_http';
 import { Http, http, RequestFailure } from './http';

@@ -1,9 +1,9 @@
-import { AppType } from '../../core/app_package';
+import { AppType } from '../../base/app_package';
+import { debugLog, maskFields } from '../../base/debug_log';
 import { GlobalConfig } from '../../core/global_config';
 import { showWarnToast } from '../../core/toast';
 import { platform } from '../../platform';
 import { DEVICE_ID, USER_CACHE, USER_TOKEN } from '../../util/cache_keys';
-import { debugLog, maskFields } from '../../util/debug_log';
 import { HiCache } from '../../util/hi_cache';
 import { User } from '../model/user';
 import { BaseHttp, buildUrl, type HttpReply, type Interceptor, type RequestOptions } from './base_http';

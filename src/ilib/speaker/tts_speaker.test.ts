@@ -2,7 +2,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { usePlatform } from '../../platform';
 import { FakeMediaSession } from '../../platform/media_session/fake';
 import type { FakeSpeechSynth } from '../../platform/speech/fake';
-import { LineType } from '../../reader/core/page';
 import {
   type ApiServer,
   freshReaderApp,
@@ -12,6 +11,7 @@ import {
   until,
 } from '../../test/reader_menus';
 import { warnToast } from '../../test/server';
+import { LineType } from './contract';
 import { SPEECH_UNAVAILABLE, TtsSpeaker } from './tts_speaker';
 
 let server: ApiServer;

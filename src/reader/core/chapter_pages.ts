@@ -7,10 +7,11 @@
  * The cut pages are kept here, by chapter id, not on the record: `chapter.pages` reads and writes
  * this map. Records of the same chapter (the device copy of the list and the server's) share them.
  */
+
+import { debugLog } from '../../base/debug_log';
 import { BookApi } from '../../ilib/api/book_api';
 import { Chapter } from '../../ilib/model/chapter';
 import { bookChapterKey } from '../../util/cache_keys';
-import { debugLog } from '../../util/debug_log';
 import { HiCache } from '../../util/hi_cache';
 import { BookUtil } from './book_util';
 import { conversionPending, convertChapterText } from './chapter_script';

@@ -6,10 +6,10 @@
  * conversion leaves them to convert line by line.
  */
 import { observable, runInAction } from 'mobx';
+import { debugLog } from '../../base/debug_log';
 import { ConvertedText, type Script } from '../../core/script_table';
 import { Str } from '../../core/str';
 import { toTraditionalOnWorker } from '../../ilib/network/json_decoder';
-import { debugLog } from '../../util/debug_log';
 
 /** The chapters on either side of the one being read, and a few just left. */
 const KEEP = 6;

@@ -1,15 +1,10 @@
 /** The page model shared by pagination, drawing, read-aloud and the menus. */
 
-export enum LineType {
-  /** The chapter title block at the top of the first page. */
-  title = 'title',
-  /** First line of a paragraph, drawn indented. */
-  first = 'first',
-  /** A continuation line of a paragraph. */
-  normal = 'normal',
-  /** The gap after a paragraph. */
-  empty = 'empty',
-}
+// The line kinds belong to read-aloud's contract, which lies below the reader; the page model hands
+// them on so the reader keeps one import for its page types.
+import { LineType } from '../../ilib/speaker/contract';
+
+export { LineType };
 
 export enum PageType {
   normal = 'normal',

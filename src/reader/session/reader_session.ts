@@ -1,9 +1,9 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { debugLog } from '../../base/debug_log';
 import { Book } from '../../ilib/model/book';
 import { Chapter } from '../../ilib/model/chapter';
-import type { NowReading, ReadAloudSource, SpokenLine } from '../../ilib/speaker/tts_speaker';
+import type { NowReading, ReadAloudSource, SpokenLine } from '../../ilib/speaker/contract';
 import { bookHistoryChapterIndexKey, bookReadChapterIndexKey } from '../../util/cache_keys';
-import { debugLog } from '../../util/debug_log';
 
 /** The few preference-store operations the session uses. */
 export interface SessionStore {

@@ -1,7 +1,7 @@
+import { debugLog } from '../../base/debug_log';
 import { btn, type CloseDialog, dp, showCenterDialog, showToast, sizedw, text } from '../../core/kit';
 import { LoginApi } from '../../ilib/api/login_api';
 import { ShopApi } from '../../ilib/api/shop_api';
-import { debugLog } from '../../util/debug_log';
 
 export const SHELF_QUESTION = '加入书架？';
 const GREY = '#999999';
