@@ -8,10 +8,8 @@
  * this map. Records of the same chapter (the device copy of the list and the server's) share them.
  */
 import { BookApi } from '../../ilib/api/book_api';
+import { readChapterCopy, storeChapterCopy } from '../../ilib/api/chapter_copies';
 import { Chapter } from '../../ilib/model/chapter';
-import { bookChapterKey } from '../../util/cache_keys';
-import { debugLog } from '../../util/debug_log';
-import { HiCache } from '../../util/hi_cache';
 import { BookUtil } from './book_util';
 import { convertChapterText } from './chapter_script';
 import { type IPage, PageType } from './page';
@@ -55,19 +53,9 @@ export function forgetPages(): void {
   lockedIds.clear();
 }
 
-function storedRecord(chapter: Chapter): Chapter | undefined {
-  try {
-    return HiCache.getInstance().getJsonObj(bookChapterKey(chapter.chapterid ?? 0), Chapter.fromJson);
-  } catch (error) {
-    // A damaged copy is as good as none: the text is fetched again.
-    debugLog('reader: stored chapter unreadable:', String(error));
-    return undefined;
-  }
-}
-
-/** Cuts the stored copy of the chapter into pages; without a stored copy nothing changes. */
+/** Cuts the stored copy of the chapter into pages; without a copy this account may read nothing changes. */
 export function formart(chapter: Chapter): void {
-  const stored = storedRecord(chapter);
+  const stored = readChapterCopy(chapter.chapterid ?? 0);
   if (!stored) return;
   chapter.salePrice = stored.salePrice;
   chapter.userGold = stored.userGold;
@@ -137,8 +125,19 @@ export async function loadPages(chapter: Chapter, autobuy = 0, preload = false):
     chapter.attachment = record.attachment;
     return;
   }
-  HiCache.getInstance().setJson(bookChapterKey(record.chapterid ?? id), record);
+  storeChapterCopy(record, record.chapterid ?? id);
   formart(chapter);
+}
+
+/**
+ * The server's word on a chapter shown from its copy: "not bought" (a paid chapter without its text)
+ * wins over the copy, which is replaced by the reply. True when the chapter lost its text.
+ */
+export function takeLockedReply(chapter: Chapter, reply: Chapter | undefined): boolean {
+  if (!reply || reply.isvip !== 1 || reply.chaptercontent || reply.attachment) return false;
+  storeChapterCopy(reply, reply.chapterid ?? chapter.chapterid ?? 0);
+  formart(chapter);
+  return chapter.contentMissing;
 }
 
 export function currPage(chapter: Chapter, index: number): PagePicture | undefined {
