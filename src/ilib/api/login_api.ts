@@ -5,6 +5,7 @@ import { settings } from '../../settings';
 import * as keys from '../../util/cache_keys';
 import { debugLog } from '../../util/debug_log';
 import { HiCache } from '../../util/hi_cache';
+import { forgetPaidPictures } from '../../util/kept_pictures';
 import { User } from '../model/user';
 import { Api } from '../network/api';
 import type { Query } from '../network/base_http';
@@ -264,11 +265,13 @@ export class LoginApi {
   }
 
   /**
-   * Forgets the session, the stored secrets and the paid chapters' copies (they were this account's);
+   * Forgets the session, the stored secrets and the paid chapters' copies and kept pictures (they were
+   * this account's);
    * account names and numbers stay for the next sign-in.
    */
   static logout(): void {
     forgetPaidChapterCopies();
+    forgetPaidPictures();
     const cache = HiCache.getInstance();
     for (const key of [keys.USER_CACHE, keys.USER_TOKEN, keys.LOGIN_PASS_PASS, keys.LOGIN_CODE_CODE]) {
       cache.remove(key);
