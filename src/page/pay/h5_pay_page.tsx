@@ -60,8 +60,26 @@ export function H5PayPage() {
   // Without a connection the frame would show the browser's own error page: say so, and open the
   // payment page when a tap finds the connection back.
   const [offline, setOffline] = useState(() => !navigator.onLine);
-  if (!offline) return <H5PayView />;
+  if (!offline) return <H5PayFrame />;
   return <PayScreen>{loadFailedView(() => setOffline(!navigator.onLine))}</PayScreen>;
+}
+
+/**
+ * The page is handed the balances in its address: the user is asked for afresh first, so the page
+ * never opens with a balance from before the last purchases. Without an answer the last known one is used.
+ */
+function H5PayFrame() {
+  const userController = find(UserController);
+  const [refreshed, setRefreshed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void userController.refresh().finally(() => live && setRefreshed(true));
+    return () => {
+      live = false;
+    };
+  }, [userController]);
+  if (!refreshed) return <PayScreen>{null}</PayScreen>;
+  return <H5PayView />;
 }
 
 const H5PayView = observer(function H5PayView() {
