@@ -10,7 +10,6 @@ import type { Page } from 'playwright-core';
 import { serveBuiltClient } from './devices';
 import { type App, FIXED_SMS_CODE } from './harness';
 import {
-  drag,
   H,
   PROMOTED_BOOK,
   purchaseCount,
@@ -203,9 +202,7 @@ describe('the shelf question offline', () => {
   let app: App | undefined;
   after(() => app?.close());
 
-  test('"加入" offline says it failed, and the book reaches the shelf once the connection is back', {
-    todo: 'the page turn before leaving does not register in this set-up yet',
-  }, async () => {
+  test('"加入" offline says it failed, and the book reaches the shelf once the connection is back', async () => {
     app = await startOnPromotedBook({ edition: 'channel' });
     const { page, context } = app;
     const uid = await waitForGuest(app);
@@ -214,13 +211,13 @@ describe('the shelf question offline', () => {
       for (const key of Object.keys(localStorage))
         if (key.startsWith('pagora:/bookshelf/')) localStorage.removeItem(key);
     });
-    const cdp = await context.newCDPSession(page);
-    await drag(cdp, W - 60, 60);
-    await waitForState(page, (s) => s.pageIndex >= 1 || s.chapterIndex > 1, 'a page turned');
+    // The book opens on its part title; a tap on the right turns to the first chapter: read into.
+    await page.touchscreen.tap(W * 0.85, H * 0.8);
+    await waitForState(page, (s) => s.chapterIndex === 1 && s.picture?.kind === 'content', 'chapter 1');
     await context.setOffline(true);
     await page.goBack();
     const question = page.getByRole('dialog', { name: '加入书架？' });
-    await question.getByText('加入').click();
+    await question.getByText('加入', { exact: true }).click();
     await page.getByText('网络错误，加入书架失败，恢复网络后将自动加入').waitFor();
     await page.screenshot({ path: `${SHOTS}/shelf_offline.png` });
     const onShelf = () =>
