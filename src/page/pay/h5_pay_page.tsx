@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { GlobalConfig, packageConfigMap } from '../../core/global_config';
-import { bar, dp, iimage, loadFailedView, sizedh, text } from '../../core/kit';
+import { bar, btnWithBorder, dp, iimage, loadFailedView, primaryColor, sizedh, text } from '../../core/kit';
 import { LoginApi } from '../../ilib/api/login_api';
 import type { User } from '../../ilib/model';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
@@ -32,6 +32,20 @@ const ResultView = observer(function ResultView({ controller }: { controller: H5
       {text(paid ? '支付成功' : '支付中', { fontSize: 20, textColor: '#000000' })}
       {sizedh(10)}
       {text(`${controller.money}元`, { fontSize: 20, textColor: '#F44336' })}
+      {/* Paid: the reader is done here, so the way back is offered where the eye already is. */}
+      {paid && (
+        <>
+          {sizedh(40)}
+          {btnWithBorder(text('完成', { fontSize: 16, textColor: '#FFFFFF' }), {
+            width: dp(200),
+            height: dp(44),
+            radius: 22,
+            color: primaryColor,
+            alignment: 'center',
+            onTap: () => HiNavigator.instance.pop(),
+          })}
+        </>
+      )}
     </div>
   );
 });
