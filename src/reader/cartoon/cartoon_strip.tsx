@@ -296,14 +296,24 @@ const BOX_STYLE: CSSProperties = {
   top: 0,
   left: 0,
   display: 'flex',
-  alignItems: 'center',
+  alignItems: 'flex-start',
   justifyContent: 'center',
   background: '#EEEEEE',
   // A hairline between waiting boxes, hidden under the pictures once they are in.
   boxShadow: 'inset 0 -1px 0 #DDDDDD',
 };
 
-const BOX_NUMBER_STYLE: CSSProperties = { color: '#9E9E9E', fontSize: 28, userSelect: 'none' };
+// A box is often taller than the screen (a picture's estimated height): the number keeps to the
+// middle of the screen while the box passes, not to the middle of the box, which may be out of view.
+const BOX_NUMBER_STYLE: CSSProperties = {
+  position: 'sticky',
+  top: 'calc(50% - 20px)',
+  margin: '24px 0',
+  color: '#9E9E9E',
+  fontSize: 28,
+  lineHeight: '40px',
+  userSelect: 'none',
+};
 
 const PICTURE_STYLE: CSSProperties = {
   position: 'absolute',
