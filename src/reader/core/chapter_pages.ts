@@ -134,7 +134,7 @@ export async function loadPages(chapter: Chapter, autobuy = 0, preload = false):
  * wins over the copy, which is replaced by the reply. True when the chapter lost its text.
  */
 export function takeLockedReply(chapter: Chapter, reply: Chapter | undefined): boolean {
-  if (!reply || reply.isvip !== 1 || reply.chaptercontent || reply.attachment) return false;
+  if (reply?.isvip !== 1 || reply.chaptercontent || reply.attachment) return false;
   storeChapterCopy(reply, reply.chapterid ?? chapter.chapterid ?? 0);
   formart(chapter);
   return chapter.contentMissing;
