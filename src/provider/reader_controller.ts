@@ -319,7 +319,10 @@ export class ReaderController {
    * Another account, or none, is signed in now: the chapter on screen is asked for again, so it shows
    * what this account may read, and a purchase prompt this account's balance.
    */
-  accountChanged(): Promise<void> {
+  accountChanged(fromNobody = false): Promise<void> {
+    // A sign-in only adds to what may be read: a chapter already showing its text stays as it is
+    // (a reload's own sign-in finishing must not move the page); a prompt is asked for again.
+    if (fromNobody && !this.currentChapter.contentMissing) return Promise.resolve();
     // What was cut came from copies the last account could read: each chapter is cut again from its copy.
     for (const chapter of this.chapters) chapter.contentMissing = true;
     forgetPages();

@@ -98,7 +98,7 @@ export function BookReader({ articleid, chapterIndex, bookName, chapterId }: Boo
     return () => stack.setLeaveGuard(entryKey, undefined);
   }, [reader, entryKey]);
   useEffect(() => readerOpened(), []);
-  useAccountChanged(() => void reader.controller.accountChanged());
+  useAccountChanged((fromNobody) => void reader.controller.accountChanged(fromNobody));
   useScreenKeptOn(reader.controller);
   return <ReaderStack controller={reader.controller} pageManager={reader.pageManager} />;
 }
