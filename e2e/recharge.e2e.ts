@@ -137,8 +137,10 @@ describe('recharge on the channel edition: the payment web page', () => {
     await shot(page, SHOTS, 'pay_result');
     assert.equal(account(app).gold, 1900);
 
+    // The result offers the way back; the first system back takes it (the sheet beneath stays open).
+    await topScreen(page).getByText('完成', { exact: true }).waitFor();
+    await page.goBack();
     // Back in the reader the sheet shows the new balance, and the chapter can be bought.
-    await topScreen(page).getByRole('button', { name: '返回' }).click();
     await sheet(page).getByText('1900Pagora币/0书券').waitFor();
     await buyChapter(page);
     assertBoughtFrom(app, 1900);
@@ -304,7 +306,8 @@ describe('recharge on the App Store edition: the test store', () => {
       .getByText(/確認購買|确认购买/)
       .click();
     await wallet.getByText('1900', { exact: true }).waitFor();
-    await topScreen(page).getByRole('button', { name: '返回' }).click();
+    // One system back leaves the recharge screen opened from the sheet.
+    await page.goBack();
     await sheet(page)
       .getByText(/1900Pagora(币|幣)\/0(书券|書券)/)
       .waitFor();

@@ -7,7 +7,13 @@ import type { Chapter } from '../ilib/model/chapter';
 import { TtsSpeaker } from '../ilib/speaker/tts_speaker';
 import { AdPangle } from '../ilib/util/ad_pangle';
 import { BookUtil } from '../reader/core/book_util';
-import { cutIsStale, forgetPages, loadFailed, lockedByServer } from '../reader/core/chapter_pages';
+import {
+  cutIsStale,
+  forgetPages,
+  loadFailed,
+  lockedByServer,
+  takeLockedReply,
+} from '../reader/core/chapter_pages';
 import { traditionalTextOf } from '../reader/core/chapter_script';
 import { PageType } from '../reader/core/page';
 import type { PaintInput } from '../reader/core/page_painter';
@@ -303,8 +309,33 @@ export class ReaderController {
       this.session.chapterLoaded();
       return;
     }
-    if (fromDevice && this.services.signedIn()) this.session.reportReading(chapter);
+    if (fromDevice && this.services.signedIn()) void this.reportCopy(chapter);
     this.afterChapterLoaded(chapter, isNext);
+  }
+
+  /** A chapter shown from its copy is reported; a reply that it is not bought takes the text away. */
+  private async reportCopy(chapter: Chapter): Promise<void> {
+    const opening = this.session.opened;
+    const reply = await this.session.reportReading(chapter);
+    if (this.session.isStale(opening) || !takeLockedReply(chapter, reply)) return;
+    runInAction(() => {
+      if (this.currentChapter === chapter) this.pageIndex = 0;
+      this.session.chapterLoaded();
+    });
+  }
+
+  /**
+   * Another account, or none, is signed in now: the chapter on screen is asked for again, so it shows
+   * what this account may read, and a purchase prompt this account's balance.
+   */
+  accountChanged(fromNobody = false): Promise<void> {
+    // A sign-in only adds to what may be read: a chapter already showing its text stays as it is
+    // (a reload's own sign-in finishing must not move the page); a prompt is asked for again.
+    if (fromNobody && !this.currentChapter.contentMissing) return Promise.resolve();
+    // What was cut came from copies the last account could read: each chapter is cut again from its copy.
+    for (const chapter of this.chapters) chapter.contentMissing = true;
+    forgetPages();
+    return this._loadChapter();
   }
 
   private openChapter(): Chapter | undefined {

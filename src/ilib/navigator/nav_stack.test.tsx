@@ -164,4 +164,17 @@ describe('addresses and back', () => {
     back({ pagoraDepth: 1, address: '/' });
     expect(names(stack)).toEqual(['/']);
   });
+
+  it('leaves a screen pushed over an open sheet at the first back; the sheet is closed at the next', () => {
+    const stack = new NavStack();
+    stack.setRoot(<Counter name="root" />);
+    act(() => void stack.push(<Counter name="reader" />, '/read/7/1'));
+    const closed: string[] = [];
+    stack.onBack(() => closed.push('sheet'));
+    act(() => void stack.push(<Counter name="recharge" />));
+    back({ pagoraDepth: 2, address: '/read/7/1' });
+    expect([closed, names(stack)]).toEqual([[], ['/', '/read/7/1']]);
+    back({ pagoraDepth: 1, address: '/' });
+    expect([closed, names(stack)]).toEqual([['sheet'], ['/', '/read/7/1']]);
+  });
 });

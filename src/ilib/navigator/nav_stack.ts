@@ -44,8 +44,11 @@ export class NavStack {
   private listening = false;
   /** Set while a history step is being followed; a step that follows needs no second look. */
   private following = false;
-  /** Closers of what is open over the screens (menus, drawers, sheets, dialogs), newest last. */
-  private overlays: (() => void)[] = [];
+  /**
+   * Closers of what is open over the screens (menus, drawers, sheets, dialogs), newest last, each
+   * with the key of the screen it was opened over.
+   */
+  private overlays: { close: () => void; key: number }[] = [];
   /** Screens that may hold the user before they are left (a question first), by entry key. */
   private leaveGuards = new Map<number, () => boolean>();
   /** Builds the screen for an address, or undefined for an address that names no screen. */
@@ -187,10 +190,24 @@ export class NavStack {
    * Call the returned function when the overlay closes by other means.
    */
   onBack(close: () => void): () => void {
-    this.overlays.push(close);
+    // Before the shell is in place, an overlay belongs to the shell.
+    const overlay = { close, key: this.topKey ?? 0 };
+    this.overlays.push(overlay);
     return () => {
-      this.overlays = this.overlays.filter((c) => c !== close);
+      this.overlays = this.overlays.filter((o) => o !== overlay);
     };
+  }
+
+  /**
+   * Takes the newest overlay over the screen on top. One left open beneath a screen pushed over it
+   * (the purchase sheet under the recharge screen) is not what back closes: that screen is.
+   */
+  private takeTopOverlay(): (() => void) | undefined {
+    const top = this.topKey ?? 0;
+    const index = this.overlays.findLastIndex((o) => o.key === top);
+    if (index < 0) return undefined;
+    const [overlay] = this.overlays.splice(index, 1);
+    return overlay?.close;
   }
 
   private writeHistory(how: 'push' | 'replace'): void {
@@ -253,7 +270,7 @@ export class NavStack {
         this.ownBacks--;
         return;
       }
-      const close = this.overlays.pop();
+      const close = this.takeTopOverlay();
       if (close) {
         // Back closed the overlay only: the screen's own entry is put back.
         this.writeHistory('push');

@@ -8,11 +8,9 @@
  * this map. Records of the same chapter (the device copy of the list and the server's) share them.
  */
 
-import { debugLog } from '../../base/debug_log';
 import { BookApi } from '../../ilib/api/book_api';
+import { readChapterCopy, storeChapterCopy } from '../../ilib/api/chapter_copies';
 import { Chapter } from '../../ilib/model/chapter';
-import { bookChapterKey } from '../../util/cache_keys';
-import { HiCache } from '../../util/hi_cache';
 import { BookUtil } from './book_util';
 import { conversionPending, convertChapterText } from './chapter_script';
 import { type IPage, PageType } from './page';
@@ -59,19 +57,9 @@ export function forgetPages(): void {
   lockedIds.clear();
 }
 
-function storedRecord(chapter: Chapter): Chapter | undefined {
-  try {
-    return HiCache.getInstance().getJsonObj(bookChapterKey(chapter.chapterid ?? 0), Chapter.fromJson);
-  } catch (error) {
-    // A damaged copy is as good as none: the text is fetched again.
-    debugLog('reader: stored chapter unreadable:', String(error));
-    return undefined;
-  }
-}
-
-/** Cuts the stored copy of the chapter into pages; without a stored copy nothing changes. */
+/** Cuts the stored copy of the chapter into pages; without a copy this account may read nothing changes. */
 export function formart(chapter: Chapter): void {
-  const stored = storedRecord(chapter);
+  const stored = readChapterCopy(chapter.chapterid ?? 0);
   if (!stored) return;
   chapter.salePrice = stored.salePrice;
   chapter.userGold = stored.userGold;
@@ -142,7 +130,7 @@ export async function loadPages(chapter: Chapter, autobuy = 0, preload = false):
     chapter.attachment = record.attachment;
     return;
   }
-  HiCache.getInstance().setJson(bookChapterKey(record.chapterid ?? id), record);
+  storeChapterCopy(record, record.chapterid ?? id);
   formart(chapter);
 }
 
@@ -154,6 +142,17 @@ export async function loadPages(chapter: Chapter, autobuy = 0, preload = false):
 export function cutIsStale(chapter: Chapter): boolean {
   const under = cutUnder.get(chapter.chapterid ?? -1);
   return under !== undefined && under !== BookUtil.instance.measuresKey();
+}
+
+/**
+ * The server's word on a chapter shown from its copy: "not bought" (a paid chapter without its text)
+ * wins over the copy, which is replaced by the reply. True when the chapter lost its text.
+ */
+export function takeLockedReply(chapter: Chapter, reply: Chapter | undefined): boolean {
+  if (reply?.isvip !== 1 || reply.chaptercontent || reply.attachment) return false;
+  storeChapterCopy(reply, reply.chapterid ?? chapter.chapterid ?? 0);
+  formart(chapter);
+  return chapter.contentMissing;
 }
 
 function ensureCut(chapter: Chapter): void {
