@@ -103,6 +103,7 @@ export function rawGet(
       .get(url, { agent, headers }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', reject);
         res.on('end', () =>
           resolve({
             status: res.statusCode ?? 0,

@@ -75,6 +75,9 @@ export function startRoundRobinProxy(
     req.pipe(upstream);
   });
 
+  // A client that pauses between bursts (the benchmark between its rounds) must find its connections
+  // still open: an idle timeout of a minute, as load balancers have, not Node's five seconds.
+  server.keepAliveTimeout = 65_000;
   return new Promise((resolve, reject) => {
     server.on('error', reject);
     server.listen(port, host, () => {
