@@ -6,15 +6,7 @@
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import {
-  chownSync,
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -40,9 +32,9 @@ export interface TestPostgresOptions {
 /** The variable that hands the server's address to the test files. */
 export const TEST_POSTGRES_ENV = 'PAGORA_TEST_POSTGRES_URL';
 
+/** Each folder is named `pagora-pg-<pid of its owner>-<random>`, so that the sweep of leftovers can
+ * tell from the name alone, with no window after its creation, whether its owner still runs. */
 const FOLDER_PREFIX = 'pagora-pg-';
-/** The file in each data folder's parent naming the process that owns it, for the sweep of leftovers. */
-const OWNER_FILE = 'owner.pid';
 const START_TIMEOUT_MS = 15_000;
 const STOP_TIMEOUT_MS = 10_000;
 
@@ -107,17 +99,16 @@ function isAlive(pid: number): boolean {
 /** Folders of earlier runs that were killed before they could clean up (their servers died with them). */
 function sweepLeftovers(): void {
   for (const name of readdirSync(tmpdir())) {
-    if (!name.startsWith(FOLDER_PREFIX)) continue;
+    const owner = new RegExp(`^${FOLDER_PREFIX}(\\d+)-`).exec(name);
+    if (!owner) continue;
     const dir = join(tmpdir(), name);
-    const pidOf = (file: string) => {
-      try {
-        return Number.parseInt(readFileSync(join(dir, file), 'utf8'), 10);
-      } catch {
-        return 0;
-      }
-    };
-    if (!isAlive(pidOf(OWNER_FILE)) && !isAlive(pidOf('data/postmaster.pid')))
-      rmSync(dir, { recursive: true, force: true });
+    let postmaster = 0;
+    try {
+      postmaster = Number.parseInt(readFileSync(join(dir, 'data', 'postmaster.pid'), 'utf8'), 10);
+    } catch {
+      // No server ever started there, or it shut down.
+    }
+    if (!isAlive(Number(owner[1])) && !isAlive(postmaster)) rmSync(dir, { recursive: true, force: true });
   }
 }
 
@@ -206,8 +197,7 @@ export async function startTestPostgres(options: TestPostgresOptions = {}): Prom
   if (!bin) throw new Error(`No test PostgreSQL: ${postgresUnavailable()}`);
   const { prefix, account } = launcher();
   sweepLeftovers();
-  const folder = mkdtempSync(join(tmpdir(), FOLDER_PREFIX));
-  writeFileSync(join(folder, OWNER_FILE), String(process.pid));
+  const folder = mkdtempSync(join(tmpdir(), `${FOLDER_PREFIX}${process.pid}-`));
   const dataDir = join(folder, 'data');
   let child: ChildProcess | undefined;
   const removeFolder = () => rmSync(folder, { recursive: true, force: true, maxRetries: 3 });
