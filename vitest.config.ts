@@ -11,6 +11,8 @@ export default defineConfig({
     environmentOptions: { happyDOM: { settings: { fetch: { disableSameOriginPolicy: true } } } },
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['./src/test/setup.ts'],
+    // One throwaway PostgreSQL for the run (PAGORA_TEST_POSTGRES_URL), where PostgreSQL is installed.
+    globalSetup: ['./server/src/testing/postgres_global_setup.ts'],
     testTimeout: 20000,
     hookTimeout: 30000,
   },

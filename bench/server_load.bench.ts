@@ -11,27 +11,32 @@
  *
  *   npx tsx bench/server_load.bench.ts [base-commit]   (default: where this branch left origin/main)
  */
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import {
+  CONCURRENCY,
+  cataloguePagePath,
+  chapterIds,
+  chapterTextPath,
+  getJson,
+  median,
+  rawGet,
+  runLoad,
+  type Server,
+  startServerProcess as startServer,
+  stopProcess,
+} from './load';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const CONCURRENCY = 50;
 const ROUND_SECONDS = 2;
 const ROUNDS = 8;
 const WARM_UP_SECONDS = 1;
 const FIXED_CODE = '2468';
 const WRONG_PASSWORDS = 50;
-
-interface Server {
-  name: string;
-  api: string;
-  process: ChildProcess;
-}
 
 function git(...args: string[]): string {
   return execFileSync('git', args, { cwd: root, encoding: 'utf8' }).trim();
@@ -50,55 +55,17 @@ function checkOut(commit: string): string {
 }
 
 function startServerProcess(name: string, cwd: string): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd,
-    env: {
-      ...process.env,
-      PAGORA_PORT: '0',
-      PAGORA_DB: ':memory:',
-      PAGORA_LOG: '0',
-      PAGORA_FIXED_SMS_CODE: FIXED_CODE,
-      PAGORA_STATIC_DIR: join(cwd, 'no-client-build'),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  return startServer(name, cwd, {
+    PAGORA_DB: ':memory:',
+    PAGORA_FIXED_SMS_CODE: FIXED_CODE,
+    PAGORA_STATIC_DIR: join(cwd, 'no-client-build'),
   });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const url = /Pagora reader at (\S+)/.exec(out)?.[1];
-      if (url) resolve({ name, api: `${url}api/`, process: child });
-    });
-    child.on('exit', (code) => reject(new Error(`${name} server exited (${code}) before it listened`)));
-  });
-}
-
-async function getJson(url: string): Promise<{ code: number; data: unknown; page?: unknown }> {
-  const res = await fetch(url);
-  return (await res.json()) as { code: number; data: unknown; page?: unknown };
-}
-
-/** Free chapters of the first books of the catalogue: readable without a session. */
-async function freeChapterIds(api: string): Promise<number[]> {
-  const reply = await getJson(`${api}choice/guess?type=1&page=1&per_page=20`);
-  const books = ((reply.page as { list: { articleid: number }[] }).list ?? []).map((b) => b.articleid);
-  const ids: number[] = [];
-  for (const book of books) {
-    const list = (await getJson(`${api}book/newappchapters?book_id=${book}`)).data as {
-      chapterid: number;
-      isvip: number;
-    }[];
-    ids.push(...list.filter((c) => c.isvip !== 1).map((c) => c.chapterid));
-  }
-  return ids;
 }
 
 type Kind = 'chapter texts' | 'catalogue pages';
 
 function pathFor(kind: Kind, i: number, chapters: number[]): string {
-  if (kind === 'chapter texts')
-    return `read/newappreader?chapterid=${chapters[i % chapters.length]}&autobuy=0`;
-  return `catalog/books?sortid=${1 + (i % 16)}&fullflag=0&free=0&page=${1 + (i % 3)}&per_page=20`;
+  return kind === 'chapter texts' ? chapterTextPath(i, chapters) : cataloguePagePath(i);
 }
 
 /** What a browser offers, and nothing: the same server with and without compression. */
@@ -109,28 +76,6 @@ interface Rate {
   perSecond: number;
   /** Body bytes as sent, per reply. */
   bytes: number;
-}
-
-const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-
-/** One GET as a browser sends it, the body left as sent (no decoding on the load side). */
-function rawGet(url: string, offer: Offer): Promise<{ status: number; encoding?: string; body: Buffer }> {
-  const headers: Record<string, string> = ENCODINGS[offer] ? { 'accept-encoding': ENCODINGS[offer] } : {};
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, { agent, headers }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            encoding: res.headers['content-encoding'],
-            body: Buffer.concat(chunks),
-          }),
-        );
-      })
-      .on('error', reject);
-  });
 }
 
 function decoded(reply: { encoding?: string; body: Buffer }): { code: number } {
@@ -151,25 +96,15 @@ async function load(
   seconds: number,
   chapters: number[],
 ): Promise<Rate> {
-  const end = performance.now() + seconds * 1000;
-  let done = 0;
-  let failed = 0;
-  let bytes = 0;
-  let next = 0;
-  const start = performance.now();
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (performance.now() < end) {
-        const i = next++;
-        const reply = await rawGet(`${server.api}${pathFor(kind, i, chapters)}`, offer);
-        if (reply.status === 200 && (i % 50 !== 0 || decoded(reply).code === 0)) done++;
-        else failed++;
-        bytes += reply.body.length;
-      }
-    }),
-  );
-  if (failed > 0) throw new Error(`${server.name}: ${failed} ${kind} requests failed`);
-  return { perSecond: done / ((performance.now() - start) / 1000), bytes: bytes / done };
+  const headers: Record<string, string> = ENCODINGS[offer] ? { 'accept-encoding': ENCODINGS[offer] } : {};
+  const { perSecond, bytes } = await runLoad(`${server.name}: ${kind}`, seconds, async (i) => {
+    const reply = await rawGet(`${server.api}${pathFor(kind, i, chapters)}`, headers);
+    return {
+      ok: reply.status === 200 && (i % 50 !== 0 || decoded(reply).code === 0),
+      bytes: reply.body.length,
+    };
+  });
+  return { perSecond, bytes };
 }
 
 async function post(url: string, body: object, token = ''): Promise<{ code: number; data: unknown }> {
@@ -222,11 +157,6 @@ async function wrongPasswordTimes(server: Server, mobile: string): Promise<[numb
   return [await times(mobile), await times(`nobody-${mobile}`)];
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 async function main(): Promise<void> {
   const base = process.argv[2] ?? git('merge-base', 'HEAD', 'origin/main');
   const baseLabel = git('rev-parse', '--short', base);
@@ -236,7 +166,7 @@ async function main(): Promise<void> {
   try {
     servers.push(await startServerProcess(`base ${baseLabel}`, baseDir));
     servers.push(await startServerProcess(`this ${headLabel}`, root));
-    const chapters = await freeChapterIds(servers[1].api);
+    const chapters = await chapterIds(servers[1].api);
     const kinds: Kind[] = ['chapter texts', 'catalogue pages'];
     const offers: Offer[] = ['browser', 'none'];
     const rates = new Map<string, Rate[]>();
@@ -322,7 +252,7 @@ async function main(): Promise<void> {
       ),
     );
   } finally {
-    for (const server of servers) server.process.kill('SIGTERM');
+    await Promise.all(servers.map(stopProcess));
     rmSync(baseDir, { recursive: true, force: true });
   }
 }

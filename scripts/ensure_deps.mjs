@@ -1,10 +1,11 @@
 // Installs what `npm start` and `npm test` need, in plain Node without dependencies:
-// the npm packages when missing or stale, with --lint the layer check's own, and with --browser
-// Chromium and the speech packages.
+// the npm packages when missing or stale; with --lint, the layer check's own; with --browser,
+// Chromium and the speech packages; with --postgres, PostgreSQL for the tests that run on it
+// (optional: without it they are skipped).
 
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -53,10 +54,23 @@ export function findChromium() {
 
 const BROWSER_PACKAGES = ['chromium', 'speech-dispatcher', 'espeak-ng', 'speech-dispatcher-espeak-ng'];
 
+const isRoot = process.getuid?.() === 0;
+let aptUpdated = false;
+
+/** Installs Debian packages; false (with apt-get's own output shown) when that did not work. */
+function aptInstall(packages) {
+  console.log(`Installing ${packages.join(', ')}…`);
+  const options = { cwd: root, stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } };
+  if (!aptUpdated) {
+    if (spawnSync('apt-get', ['update', '-qq'], options).status !== 0) return false;
+    aptUpdated = true;
+  }
+  return spawnSync('apt-get', ['install', '-y', '-qq', ...packages], options).status === 0;
+}
+
 function ensureBrowser() {
   const haveSpeech = which('speech-dispatcher') && which('espeak-ng');
   if (findChromium() && haveSpeech) return;
-  const isRoot = process.getuid?.() === 0;
   if (!isRoot) {
     console.error(
       `Chromium and the speech packages are needed for the browser tests.\n` +
@@ -65,14 +79,53 @@ function ensureBrowser() {
     );
     process.exit(1);
   }
-  console.log(`Installing ${BROWSER_PACKAGES.join(', ')}…`);
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  run('apt-get', ['update', '-qq'], { env });
-  run('apt-get', ['install', '-y', '-qq', ...BROWSER_PACKAGES], { env });
+  if (!aptInstall(BROWSER_PACKAGES)) {
+    console.error(`apt-get install ${BROWSER_PACKAGES.join(' ')} failed.`);
+    process.exit(1);
+  }
   if (!findChromium()) {
     console.error('Chromium is still missing after installing it.');
     process.exit(1);
   }
+}
+
+const hasPostgresBinaries = (dir) => existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'postgres'));
+
+/**
+ * The folder of PostgreSQL's initdb and postgres: PAGORA_POSTGRES_BIN when set, else Debian's
+ * /usr/lib/postgresql/<version>/bin (the newest version first; Debian keeps them off PATH), else
+ * wherever PATH finds initdb. '' when there is none.
+ */
+export function findPostgresBin() {
+  const setting = process.env.PAGORA_POSTGRES_BIN;
+  if (setting) return hasPostgresBinaries(setting) ? setting : '';
+  const debian = '/usr/lib/postgresql';
+  const versions = existsSync(debian)
+    ? readdirSync(debian)
+        .filter((v) => /^\d+(\.\d+)?$/.test(v))
+        .sort((a, b) => Number(b) - Number(a))
+    : [];
+  for (const version of versions) {
+    const dir = join(debian, version, 'bin');
+    if (hasPostgresBinaries(dir)) return dir;
+  }
+  const initdb = which('initdb');
+  return initdb && hasPostgresBinaries(dirname(initdb)) ? dirname(initdb) : '';
+}
+
+/** PostgreSQL is for some tests only: where it cannot be installed, they are skipped, not failed. */
+function ensurePostgres() {
+  if (findPostgresBin()) return;
+  const skipped = 'the tests that need PostgreSQL will be skipped';
+  if (!isRoot) {
+    console.warn(
+      `PostgreSQL is not installed and installing it needs root: ${skipped}.\n` +
+        'Install it (sudo apt-get install -y postgresql) or set PAGORA_POSTGRES_BIN to the folder of initdb and postgres.',
+    );
+    return;
+  }
+  if (!which('apt-get') || !aptInstall(['postgresql']) || !findPostgresBin())
+    console.warn(`PostgreSQL could not be installed with apt-get: ${skipped}.`);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
@@ -80,5 +133,6 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   // The layer check keeps its own packages: it reads TypeScript with a compiler older than the app's.
   if (process.argv.includes('--lint')) ensureNodeModules(join(root, 'tools', 'layer-check'));
   if (process.argv.includes('--browser')) ensureBrowser();
+  if (process.argv.includes('--postgres')) ensurePostgres();
   execFileSync('node', ['--version']);
 }
