@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import type { Plugin } from 'vite';
+import type { Plugin, Rollup } from 'vite';
 import { SERVER_PATH_PREFIXES } from '../server/src/http/server_paths';
 import { brandAssets } from '../src/core/brand_assets';
 import { buildConfig } from '../src/pagora_config';
@@ -19,6 +19,32 @@ const PAGE_GREY = '#F1F5F6';
 /** Fonts are kept as the app uses them, not all of a typeface's slices up front. */
 function isShellFile(fileName: string): boolean {
   return !/\.(woff2?|map)$/.test(fileName) && fileName !== SERVICE_WORKER_FILE;
+}
+
+/**
+ * Modules only traditional script runs: the conversion tables and the traditional face's font rules.
+ * Their files are kept by the worker only once the reader has chosen a traditional script.
+ */
+const TRADITIONAL_MODULES = [
+  /[\\/]opencc-js[\\/](.+[\\/])?dict[\\/]/,
+  /[\\/]@fontsource[\\/]noto-serif-tc[\\/]/,
+  /[\\/]src[\\/]core[\\/]traditional_typeface_rules\.ts$/,
+];
+
+function isTraditionalModule(id: string): boolean {
+  return TRADITIONAL_MODULES.some((pattern) => pattern.test(id));
+}
+
+/** The built files of the traditional-only chunks, with the stylesheets they bring. */
+function traditionalFiles(bundle: Rollup.OutputBundle): Set<string> {
+  const files = new Set<string>();
+  for (const output of Object.values(bundle)) {
+    if (output.type !== 'chunk' || output.moduleIds.length === 0) continue;
+    if (!output.moduleIds.every(isTraditionalModule)) continue;
+    files.add(output.fileName);
+    for (const css of output.viteMetadata?.importedCss ?? []) files.add(css);
+  }
+  return files;
 }
 
 /** The pictures of the public folder, which the build copies as they are. */
@@ -61,14 +87,20 @@ export function offlineApp(): Plugin {
       // The edition is read here, not at start, as the browser tests build one edition after another.
       const manifest = manifestOf(process.env.PAGORA_CHANNEL ?? 'channel');
       this.emitFile({ type: 'asset', fileName: MANIFEST_FILE, source: JSON.stringify(manifest, null, 2) });
-      const built = Object.keys(bundle).filter(isShellFile);
+      const traditional = traditionalFiles(bundle);
+      const built = Object.keys(bundle).filter((name) => isShellFile(name) && !traditional.has(name));
       const files = [...new Set(['index.html', ...built, ...publicFiles(), MANIFEST_FILE])].sort();
+      const traditionalList = [...traditional].sort();
       // Built names carry their content's hash; the page and the manifest are hashed as they are.
-      const version = createHash('sha256').update(JSON.stringify(manifest)).update(files.join('\n'));
+      const version = createHash('sha256')
+        .update(JSON.stringify(manifest))
+        .update(files.join('\n'))
+        .update(traditionalList.join('\n'));
       const page = bundle['index.html'];
       if (page?.type === 'asset') version.update(page.source);
       const worker = readFileSync(join(root, 'src/offline/service_worker.js'), 'utf8')
         .replace('self.__PAGORA_SHELL_FILES__', JSON.stringify(files))
+        .replace('self.__PAGORA_TRADITIONAL_FILES__', JSON.stringify(traditionalList))
         .replace('self.__PAGORA_BUILD_VERSION__', JSON.stringify(version.digest('hex').slice(0, 16)))
         .replace('self.__PAGORA_SERVER_PATHS__', JSON.stringify(SERVER_PATH_PREFIXES));
       this.emitFile({ type: 'asset', fileName: SERVICE_WORKER_FILE, source: worker });

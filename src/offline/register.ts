@@ -1,3 +1,4 @@
+import type { Script } from '../core/script_table';
 import { debugLog } from '../util/debug_log';
 import { whenIdle } from '../util/when_idle';
 
@@ -27,6 +28,18 @@ export function registerOfflineApp(firstScreenReady: Promise<void> = Promise.res
   void Promise.all([loaded, firstScreenReady.catch(() => undefined)])
     .then(() => whenIdle(2000))
     .then(register);
+}
+
+/**
+ * Tells the worker which script the reader reads: it keeps traditional script's tables and font
+ * rules only for a traditional reader, so that the app converts offline too. Said at every start
+ * and every switch; the worker answers once it is running (on a first visit, after its install).
+ */
+export function tellOfflineAppScript(script: Script): void {
+  if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  void navigator.serviceWorker.ready
+    .then((registration) => registration.active?.postMessage({ type: 'script', script }))
+    .catch((error: unknown) => debugLog('serviceWorker: script not told: ', String(error)));
 }
 
 function keepFontsUsedSoFar(): void {
