@@ -3,7 +3,7 @@
  * worker, given the list of this build's shell files and a version drawn from them.
  */
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { Plugin, Rollup } from 'vite';
 import { SERVER_PATH_PREFIXES } from '../server/src/http/server_paths';
@@ -47,12 +47,28 @@ function traditionalFiles(bundle: Rollup.OutputBundle): Set<string> {
   return files;
 }
 
-/** The pictures of the public folder, which the build copies as they are. */
-function publicFiles(): string[] {
+/**
+ * Pictures larger than this (the check-in page's backgrounds, 66–247 KB) are kept when a screen first
+ * shows them, not at install: the screens they belong to need the network anyway.
+ */
+const LARGE_PICTURE_BYTES = 64 * 1024;
+
+/** The pictures of the public folder, which the build copies as they are, with their sizes. */
+function publicFiles(): { file: string; bytes: number }[] {
   const dir = join(root, 'public');
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
-    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split('\\').join('/'));
+    .map((entry) => {
+      const path = join(entry.parentPath, entry.name);
+      return { file: relative(dir, path).split('\\').join('/'), bytes: statSync(path).size };
+    });
+}
+
+/** The logos and splash pictures of the other brands: the public folder holds every brand's, a build shows its own. */
+function otherBrandsPictures(edition: string | undefined): Set<string> {
+  const own = brandAssets[buildConfig(edition).appPackage];
+  const pictures = Object.values(brandAssets).flatMap((brand) => [brand.logo, brand.splash]);
+  return new Set(pictures.filter((file) => file !== own.logo && file !== own.splash));
 }
 
 function manifestOf(edition: string | undefined) {
@@ -85,22 +101,29 @@ export function offlineApp(): Plugin {
     },
     generateBundle(_options, bundle) {
       // The edition is read here, not at start, as the browser tests build one edition after another.
-      const manifest = manifestOf(process.env.PAGORA_CHANNEL ?? 'channel');
+      const edition = process.env.PAGORA_CHANNEL ?? 'channel';
+      const manifest = manifestOf(edition);
       this.emitFile({ type: 'asset', fileName: MANIFEST_FILE, source: JSON.stringify(manifest, null, 2) });
       const traditional = traditionalFiles(bundle);
       const built = Object.keys(bundle).filter((name) => isShellFile(name) && !traditional.has(name));
-      const files = [...new Set(['index.html', ...built, ...publicFiles(), MANIFEST_FILE])].sort();
+      const others = otherBrandsPictures(edition);
+      const pictures = publicFiles().filter(({ file }) => !others.has(file));
+      const small = pictures.filter(({ bytes }) => bytes <= LARGE_PICTURE_BYTES).map(({ file }) => file);
+      const large = pictures.filter(({ bytes }) => bytes > LARGE_PICTURE_BYTES).map(({ file }) => file);
+      const files = [...new Set(['index.html', ...built, ...small, MANIFEST_FILE])].sort();
       const traditionalList = [...traditional].sort();
       // Built names carry their content's hash; the page and the manifest are hashed as they are.
       const version = createHash('sha256')
         .update(JSON.stringify(manifest))
         .update(files.join('\n'))
-        .update(traditionalList.join('\n'));
+        .update(traditionalList.join('\n'))
+        .update(large.join('\n'));
       const page = bundle['index.html'];
       if (page?.type === 'asset') version.update(page.source);
       const worker = readFileSync(join(root, 'src/offline/service_worker.js'), 'utf8')
         .replace('self.__PAGORA_SHELL_FILES__', JSON.stringify(files))
         .replace('self.__PAGORA_TRADITIONAL_FILES__', JSON.stringify(traditionalList))
+        .replace('self.__PAGORA_SHOWN_FILES__', JSON.stringify(large.sort()))
         .replace('self.__PAGORA_BUILD_VERSION__', JSON.stringify(version.digest('hex').slice(0, 16)))
         .replace('self.__PAGORA_SERVER_PATHS__', JSON.stringify(SERVER_PATH_PREFIXES));
       this.emitFile({ type: 'asset', fileName: SERVICE_WORKER_FILE, source: worker });

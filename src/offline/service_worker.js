@@ -6,16 +6,18 @@
  * never while a reader has it open. Replies of the brand's server pass through untouched; the app
  * keeps its own device copies of them.
  *
- * Traditional script's files (the conversion tables, about 350 KB, and the traditional face's font
- * rules) are kept only for a reader who reads traditional script: the page says which script is
- * shown, at every start and every switch, and the choice is remembered, so that the next build keeps
- * them at its install as well.
+ * The shell leaves out the other brands' pictures. Traditional script's files (the conversion
+ * tables, about 350 KB, and the traditional face's font rules) are kept only for a reader who reads
+ * traditional script: the page says which script is shown, at every start and every switch, and the
+ * choice is remembered, so that the next build keeps them at its install as well.
  *
  * The build replaces the placeholders below with this build's file lists, its version and the first
  * path segments of the brand's server (the server's own list).
  */
 const SHELL_FILES = self.__PAGORA_SHELL_FILES__;
 const TRADITIONAL_FILES = self.__PAGORA_TRADITIONAL_FILES__;
+/** Large pictures of screens that need the network anyway: kept when first shown, not at install. */
+const SHOWN_FILES = self.__PAGORA_SHOWN_FILES__;
 const VERSION = self.__PAGORA_BUILD_VERSION__;
 const SERVER_PATH_PREFIXES = self.__PAGORA_SERVER_PATHS__;
 
@@ -132,7 +134,14 @@ async function shellPage(request) {
 
 async function shellFile(request) {
   const cache = await caches.open(SHELL_CACHE);
-  return (await cache.match(request, { ignoreSearch: true })) ?? fetch(request);
+  const kept = await cache.match(request, { ignoreSearch: true });
+  if (kept) return kept;
+  const response = await fetch(request);
+  const url = new URL(request.url);
+  if (response.ok && SHOWN_FILES.includes(url.pathname.slice(scopeUrl.pathname.length))) {
+    await cache.put(url.origin + url.pathname, response.clone());
+  }
+  return response;
 }
 
 /** A kept copy when there is one; otherwise the network, and a good answer is kept for next time. */
