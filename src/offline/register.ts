@@ -14,7 +14,7 @@ export function registerOfflineApp(firstScreenReady: Promise<void> = Promise.res
     // then are asked for again, through it, so they are kept too.
     workers.addEventListener('controllerchange', keepFontsUsedSoFar, { once: true });
   }
-  // Keeping the shell fetches every file of it (about 1.5 MB): that waits until the page has loaded
+  // Keeping the shell fetches every file of it (about 0.5 MB): that waits until the page has loaded
   // and the first screen has its first cover, then for a quiet moment, so on a slow line it never
   // shares the connection with what the reader is waiting to see.
   const register = () =>
