@@ -7,7 +7,7 @@
  * keeps its own device copies of them.
  *
  * The shell leaves out the other brands' pictures. Traditional script's files (the conversion
- * tables, about 350 KB, and the traditional face's font rules) are kept only for a reader who reads
+ * tables, about 360 KB, and the traditional face's font rules) are kept only for a reader who reads
  * traditional script: the page says which script is shown, at every start and every switch, and the
  * choice is remembered, so that the next build keeps them at its install as well.
  *
