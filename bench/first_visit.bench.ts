@@ -16,6 +16,13 @@
  * and named in a fontconfig file passed through FONTCONFIG_FILE. Without one, every character not in
  * a loaded web font goes through a slow fallback lookup that a phone does not pay.
  *
+ * Lighthouse sees only the page's own requests, not the offline app's: its worker installs after the
+ * first cover and fetches the shell. So each run also opens the tree once more in Chromium, unthrottled,
+ * through a proxy that counts every byte the server sends, twice in fresh profiles: with service
+ * workers blocked, and allowed, until the worker controls the page and nothing has been sent for 3 s.
+ * The difference is the offline app's downloads, added to Lighthouse's bytes for the first visit's
+ * whole cost.
+ *
  * CHROME_PATH names the browser (default /usr/bin/chromium). Writes bench/.artifacts/first_visit.json
  * and each tree's last Lighthouse report beside it.
  */
@@ -31,10 +38,11 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const artifacts = join(root, 'bench', '.artifacts');
@@ -55,6 +63,8 @@ interface Figures {
   cssBytes: number;
   fontBytes: number;
   lcpElement: string;
+  /** Bytes the offline app's worker fetched beyond the page's own, in the unthrottled visit. */
+  offlineAppBytes: number;
 }
 
 interface Tree {
@@ -201,6 +211,76 @@ async function startServer(tree: Tree, env: NodeJS.ProcessEnv): Promise<{ url: s
   };
 }
 
+/** A proxy in front of `target` that counts the bytes sent back to the browser. */
+async function countingProxy(target: URL): Promise<{ url: string; sent: () => number; close: () => void }> {
+  let sent = 0;
+  const proxy = createServer((socket) => {
+    const upstream = connect(Number(target.port), target.hostname);
+    upstream.on('data', (chunk: Buffer) => {
+      sent += chunk.length;
+    });
+    socket.pipe(upstream).pipe(socket);
+    const end = () => {
+      socket.destroy();
+      upstream.destroy();
+    };
+    socket.on('error', end);
+    upstream.on('error', end);
+    socket.on('close', end);
+    upstream.on('close', end);
+  });
+  const port = await new Promise<number>((resolve) =>
+    proxy.listen(0, '127.0.0.1', () => resolve((proxy.address() as { port: number }).port)),
+  );
+  return { url: `http://127.0.0.1:${port}/`, sent: () => sent, close: () => proxy.close() };
+}
+
+/**
+ * Bytes the server sends for one first visit in a fresh profile, unthrottled: until the load has
+ * been quiet for 3 s (and, with the worker, the worker controls the page), at least 10 s in all.
+ */
+async function visitBytes(serverUrl: string, worker: boolean): Promise<number> {
+  const proxy = await countingProxy(new URL(serverUrl));
+  const browser = await chromium.launch({ executablePath: CHROME_PATH, args: ['--disable-gpu'] });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 414, height: 812 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      serviceWorkers: worker ? 'allow' : 'block',
+    });
+    const page = await context.newPage();
+    const start = Date.now();
+    await page.goto(proxy.url, { waitUntil: 'load' });
+    if (worker) {
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: 60_000,
+      });
+    }
+    let last = proxy.sent();
+    let quietSince = Date.now();
+    while (Date.now() - quietSince < 3000 || Date.now() - start < 10_000) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      if (proxy.sent() !== last) {
+        last = proxy.sent();
+        quietSince = Date.now();
+      }
+    }
+    return last;
+  } finally {
+    await browser.close();
+    proxy.close();
+  }
+}
+
+/** What the offline app's worker downloads on a first visit beyond what the page itself fetches. */
+async function offlineAppBytes(serverUrl: string): Promise<number> {
+  const page = await visitBytes(serverUrl, false);
+  const withWorker = await visitBytes(serverUrl, true);
+  return withWorker - page;
+}
+
 interface LighthouseReport {
   categories: { performance: { score: number } };
   audits: Record<
@@ -209,7 +289,11 @@ interface LighthouseReport {
   >;
 }
 
-function lighthouse(url: string, label: string, browserEnv: NodeJS.ProcessEnv): Figures {
+function lighthouse(
+  url: string,
+  label: string,
+  browserEnv: NodeJS.ProcessEnv,
+): Omit<Figures, 'offlineAppBytes'> {
   const out = join(mkdtempSync(join(tmpdir(), 'pagora-lh-')), 'report.json');
   run(
     'npx',
@@ -273,6 +357,8 @@ function summary(tree: Tree) {
     cls: Number(pick('cls').toFixed(3)),
     speedIndexMs: Math.round(pick('si')),
     transferKB: Number((pick('bytes') / 1024).toFixed(1)),
+    offlineAppKB: Number((pick('offlineAppBytes') / 1024).toFixed(1)),
+    withOfflineAppKB: Number((median(tree.runs.map((r) => r.bytes + r.offlineAppBytes)) / 1024).toFixed(1)),
     scriptKB: Number((pick('scriptBytes') / 1024).toFixed(1)),
     cssKB: Number((pick('cssBytes') / 1024).toFixed(1)),
     fontKB: Number((pick('fontBytes') / 1024).toFixed(1)),
@@ -311,14 +397,15 @@ async function main(): Promise<void> {
       for (const tree of trees) {
         const server = await startServer(tree, env);
         try {
-          tree.runs.push(lighthouse(server.url, tree.label, browserEnv));
+          const figures = lighthouse(server.url, tree.label, browserEnv);
+          tree.runs.push({ ...figures, offlineAppBytes: await offlineAppBytes(server.url) });
         } finally {
           server.stop();
         }
         load.push(loadavg()[0]);
         const last = tree.runs.at(-1)!;
         console.log(
-          `${tree.label} run ${i + 1}: score ${last.score}, FCP ${Math.round(last.fcp)} ms, LCP ${Math.round(last.lcp)} ms, TBT ${Math.round(last.tbt)} ms, CLS ${last.cls.toFixed(3)}`,
+          `${tree.label} run ${i + 1}: score ${last.score}, FCP ${Math.round(last.fcp)} ms, LCP ${Math.round(last.lcp)} ms, TBT ${Math.round(last.tbt)} ms, CLS ${last.cls.toFixed(3)}, ${Math.round(last.bytes / 1024)} KB + offline app ${Math.round(last.offlineAppBytes / 1024)} KB`,
         );
       }
     }

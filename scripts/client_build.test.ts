@@ -69,3 +69,25 @@ it('refuses to build with a name on both the client’s and the server’s list'
     /PAGORA_DB, PAGORA_LIMIT_SMS_WRONG_CODES are on both/,
   );
 });
+
+// Reads the build of the first test of this file.
+it("lists every file for the offline app: traditional script's apart, no other brand's pictures", () => {
+  const worker = fs.readFileSync(path.join(outDir, 'sw.js'), 'utf8');
+  const list = (name: string): string[] =>
+    JSON.parse(new RegExp(`const ${name} = (\\[.*?\\]);`).exec(worker)?.[1] ?? '');
+  const [shell, traditional, shown] = ['SHELL_FILES', 'TRADITIONAL_FILES', 'SHOWN_FILES'].map(list);
+  const built = fs
+    .readdirSync(path.join(outDir, 'assets'))
+    .filter((f) => /\.(js|css)$/.test(f))
+    .map((f) => `assets/${f}`);
+  const tables = built.filter((f) => /\/(ST|TS|TW|HK)[A-Za-z_]*-|\/CJK_Compatibility/.test(f));
+  expect(tables.length).toBeGreaterThanOrEqual(12);
+  expect(traditional.sort()).toEqual(
+    [...tables, ...built.filter((f) => f.includes('traditional_typeface_rules'))].sort(),
+  );
+  // Nothing else is left out of the shell: the app still starts offline.
+  expect(built.filter((f) => !traditional.includes(f) && !shell.includes(f))).toEqual([]);
+  expect(shell).toContain('images/corvane.png');
+  expect(shell.filter((f) => /tindle|sablen|mirrow|altrey|images\/(logo|splash)\.png/.test(f))).toEqual([]);
+  expect(shown).toEqual(['images/shop/sign_bg.png', 'images/shop/sign_big.png', 'images/shop/sign_item.png']);
+});

@@ -1,4 +1,5 @@
 import './styles.css';
+import { reaction } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { createApp } from './app/app_context';
 import { BottomNavigator } from './app/bottom_navigator';
@@ -7,7 +8,7 @@ import { HiDefend } from './app/hi_defend';
 import { afterFirstPicture } from './core/image';
 import { Str } from './core/str';
 import { loadPageTypeface, registerInterfaceFont } from './interface_font';
-import { registerOfflineApp } from './offline/register';
+import { registerOfflineApp, tellOfflineAppScript } from './offline/register';
 import { PagoraApp } from './pagora_app';
 
 async function start(): Promise<void> {
@@ -25,6 +26,7 @@ async function start(): Promise<void> {
   await HiDefend.run();
   createRoot(container).render(<PagoraApp app={app} home={<BottomNavigator />} />);
   registerOfflineApp(afterFirstPicture());
+  reaction(() => app.user.language, tellOfflineAppScript, { fireImmediately: true });
   if (/[?&]kit=1(&|$)/.test(location.search)) {
     // The gallery switches script straight through the preference store: it needs the table at hand.
     const [gallery] = await Promise.all([import('./app/kit_gallery'), Str.loadChineseMap()]);

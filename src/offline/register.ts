@@ -1,4 +1,5 @@
 import { debugLog } from '../base/debug_log';
+import type { Script } from '../core/script_table';
 import { whenIdle } from '../util/when_idle';
 
 /**
@@ -13,7 +14,7 @@ export function registerOfflineApp(firstScreenReady: Promise<void> = Promise.res
     // then are asked for again, through it, so they are kept too.
     workers.addEventListener('controllerchange', keepFontsUsedSoFar, { once: true });
   }
-  // Keeping the shell fetches every file of it (about 1.5 MB): that waits until the page has loaded
+  // Keeping the shell fetches every file of it (about 0.5 MB): that waits until the page has loaded
   // and the first screen has its first cover, then for a quiet moment, so on a slow line it never
   // shares the connection with what the reader is waiting to see.
   const register = () =>
@@ -27,6 +28,18 @@ export function registerOfflineApp(firstScreenReady: Promise<void> = Promise.res
   void Promise.all([loaded, firstScreenReady.catch(() => undefined)])
     .then(() => whenIdle(2000))
     .then(register);
+}
+
+/**
+ * Tells the worker which script the reader reads: it keeps traditional script's tables and font
+ * rules only for a traditional reader, so that the app converts offline too. Said at every start
+ * and every switch; the worker answers once it is running (on a first visit, after its install).
+ */
+export function tellOfflineAppScript(script: Script): void {
+  if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  void navigator.serviceWorker.ready
+    .then((registration) => registration.active?.postMessage({ type: 'script', script }))
+    .catch((error: unknown) => debugLog('serviceWorker: script not told: ', String(error)));
 }
 
 function keepFontsUsedSoFar(): void {

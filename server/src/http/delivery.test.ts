@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync, constants as zlib } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/api_client';
-import { compressOpen, finishBody, SplitReply } from './delivery';
+import { compressOpen, finishBody, SMALL_BODY_BYTES, SplitReply } from './delivery';
 import { ok } from './envelope';
 
 let server: TestServer;
@@ -198,5 +198,86 @@ describe('split replies', () => {
     expect(gunzipSync(finishBody(open, own, 'gzip')).toString()).toBe(whole);
     expect(gunzipSync(finishBody(open, Buffer.alloc(0), 'gzip')).toString()).toBe(shared);
     expect(brotliDecompressSync(finishBody(open, Buffer.alloc(0), 'br')).toString()).toBe(shared);
+  });
+});
+
+/** The body a reply kept under its exact text goes out as: the strongest levels, closed. */
+async function keptBody(text: string, encoding: 'br' | 'gzip'): Promise<Buffer> {
+  return finishBody(await compressOpen(text), Buffer.alloc(0), encoding);
+}
+
+/** Asks until the reply comes from the body kept for its text (it is made after the text repeats). */
+async function untilKept(pathname: string, encoding: 'br' | 'gzip', extra: Record<string, string> = {}) {
+  const text = (await raw(pathname, undefined, extra)).body.toString();
+  const kept = await keptBody(text, encoding);
+  for (let attempt = 0; attempt < 200; attempt++) {
+    const reply = await raw(pathname, encoding, extra);
+    if (reply.body.equals(kept)) return { reply, text };
+    // Every reply on the way decodes to the same text, kept or not.
+    expect(decode(reply)).toBe(text);
+  }
+  throw new Error(`${pathname} was never sent from a kept body`);
+}
+
+describe('replies built per request whose text repeats', () => {
+  const BOARD = '/api/leaderboard?type=1&topnav=month&per_page=20';
+
+  it.each(['br', 'gzip'] as const)('go out from the body kept for that text (%s)', async (encoding) => {
+    const { reply, text } = await untilKept(BOARD, encoding);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers.vary).toBe('accept-encoding');
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(decode(reply)).toBe(text);
+    // Smaller than the fast level the first sightings go out at.
+    expect(reply.body.length).toBeLessThan(
+      brotliCompressSync(text, { params: { [zlib.BROTLI_PARAM_QUALITY]: 1 } }).length,
+    );
+  });
+
+  it('are never sent from the old body once the text changes', async () => {
+    const path = '/api/leaderboard?type=1&topnav=week&per_page=5';
+    const { text } = await untilKept(path, 'br');
+    const first = JSON.parse(text).data[0];
+    server.db
+      .prepare('UPDATE books SET articlename = ? WHERE articleid = ?')
+      .run('改过的书名', first.articleid);
+    for (const accept of ['br', 'gzip', 'br', undefined]) {
+      const after = JSON.parse(decode(await raw(path, accept))).data[0];
+      expect(after.articlename, accept).toBe('改过的书名');
+    }
+  });
+
+  it("keep each reader's own reply to that reader", async () => {
+    const shelf = '/api/bookshelf/bookcase?cartoon=0';
+    const books = server.db
+      .prepare('SELECT articleid FROM books WHERE is_cartoon = 0 ORDER BY articleid LIMIT 4')
+      .all() as { articleid: number }[];
+    const readers = [];
+    for (const i of [0, 1]) {
+      const client = server.client();
+      const user = await client.signIn(`1380000000${i}`);
+      const add = server.db.prepare('INSERT INTO bookshelf (uid, articleid, added_at) VALUES (?, ?, 1)');
+      for (const { articleid } of books) add.run(user.uid, articleid);
+      readers.push({ token: client.token, uid: user.uid as number });
+    }
+    // The second reader's shelf differs from the first's only by one book's last chapter read.
+    const chapter = server.db
+      .prepare('SELECT chapterid FROM chapters WHERE articleid = ? LIMIT 1')
+      .get(books[0].articleid) as { chapterid: number };
+    server.db
+      .prepare('INSERT INTO read_history (uid, articleid, chapterid, read_at) VALUES (?, ?, ?, 5)')
+      .run(readers[1].uid, books[0].articleid, chapter.chapterid);
+    const own = readers.map(({ token }) => ({ 'X-TOKEN': token }));
+    const plain = await Promise.all(
+      own.map(async (headers) => (await raw(shelf, undefined, headers)).body.toString()),
+    );
+    expect(plain[0]).not.toBe(plain[1]);
+    expect(Buffer.byteLength(plain[0])).toBeGreaterThan(SMALL_BODY_BYTES);
+    await untilKept(shelf, 'br', own[0]);
+    for (let round = 0; round < 4; round++) {
+      for (const [i, headers] of own.entries()) {
+        for (const accept of ['br', 'gzip']) expect(decode(await raw(shelf, accept, headers))).toBe(plain[i]);
+      }
+    }
   });
 });

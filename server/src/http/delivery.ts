@@ -62,6 +62,7 @@ function addVary(reply: FastifyReply): void {
  */
 export class SplitReply {
   constructor(
+    /** Names the shared part (never a JSON text: whole reply texts are kept under themselves). */
     readonly key: string,
     readonly shared: Record<string, unknown>,
     readonly own: Record<string, unknown>,
@@ -94,6 +95,8 @@ interface OpenBodies {
 interface SharedEntry {
   text: string;
   bodies: Promise<OpenBodies>;
+  /** The bodies once compressed, for a caller that would rather not wait for them. */
+  done?: OpenBodies;
   bytes: number;
 }
 
@@ -159,17 +162,58 @@ export function finishBody(open: OpenBodies, own: Buffer, encoding: ContentEncod
   return encoding === 'br' ? finishBrotli(open, own) : finishGzip(open, own);
 }
 
+/** Texts of whole replies seen once, by CRC-32: how many are remembered. */
+const SEEN_TEXTS = 4096;
+const NOTHING = Buffer.alloc(0);
+
 /**
  * Compressed shared parts of replies, kept per server and dropped least recently used first past
  * `budgetBytes`. An entry is used only while the text it was made from equals the text the request
  * builds, so a chapter whose text or price changes is compressed again, never answered from an old
  * body; the own fields are appended uncompressed to every reply.
+ *
+ * Whole replies built per request (catalogue pages, which change at most once a second with a
+ * limited-free countdown) are kept the same way under their exact text, once that text has been
+ * sent twice: a body is only ever answered for the very text it was made from, so nothing of one
+ * reader's reply can reach another's, and a text seen once costs only its checksum.
  */
 export class SharedBodies {
   private readonly entries = new Map<string, SharedEntry>();
   private bytes = 0;
+  /** Checksums of whole reply texts sent once, oldest first. */
+  private readonly seen = new Set<number>();
 
   constructor(private readonly budgetBytes = 32 * 1024 * 1024) {}
+
+  /**
+   * Sends a whole reply text built for this request. A text sent before goes out from its kept body
+   * (compressed at the strongest levels, off the event loop, at its second sighting); any other, or
+   * one whose body is still being made, is left to the compression plugin's fast levels.
+   */
+  sendText(req: FastifyRequest, reply: FastifyReply, text: string): Buffer | string {
+    addVary(reply);
+    reply.type('application/json; charset=utf-8');
+    const encoding = acceptedEncoding(req);
+    if (!encoding || Buffer.byteLength(text) < SMALL_BODY_BYTES) return text;
+    // The text is its own key: a split reply's key is a name, never a JSON text.
+    const kept = this.entries.get(text);
+    if (kept?.done) {
+      this.touch(text, kept);
+      reply.header('Content-Encoding', encoding);
+      return finishBody(kept.done, NOTHING, encoding);
+    }
+    if (!kept && this.seenBefore(text)) void this.bodies(text, text).catch(() => undefined);
+    return text;
+  }
+
+  /** Whether the text was sent once already; remembers it if not. */
+  private seenBefore(text: string): boolean {
+    const sum = crc32(text);
+    if (this.seen.delete(sum)) return true;
+    this.seen.add(sum);
+    if (this.seen.size > SEEN_TEXTS) this.seen.delete(this.seen.values().next().value as number);
+    return false;
+  }
 
   /** Sends the reply in the encoding the client accepts. */
   async send(req: FastifyRequest, reply: FastifyReply, split: SplitReply): Promise<Buffer | string> {
@@ -188,19 +232,24 @@ export class SharedBodies {
 
   private bodies(key: string, text: string): Promise<OpenBodies> {
     const found = this.entries.get(key);
-    if (found) this.drop(key, found);
     const entry = found?.text === text ? found : this.compress(key, text);
-    // Most recently used last.
+    this.touch(key, entry, found);
+    return entry.bodies;
+  }
+
+  /** Puts the entry last, as the most recently used, in place of what the key held. */
+  private touch(key: string, entry: SharedEntry, found = this.entries.get(key)): void {
+    if (found) this.drop(key, found);
     this.entries.set(key, entry);
     this.bytes += entry.bytes;
     this.evict();
-    return entry.bodies;
   }
 
   private compress(key: string, text: string): SharedEntry {
     const entry: SharedEntry = { text, bodies: compressOpen(text), bytes: text.length * 2 };
     entry.bodies.then(
       (open) => {
+        entry.done = open;
         const size = open.br.length + open.deflate.length;
         entry.bytes += size;
         if (this.entries.get(key) === entry) {

@@ -86,6 +86,10 @@ export class ApiRouter {
         try {
           const result = await handler(context(req, this.services, this.edition));
           if (result instanceof SplitReply) return await this.services.sharedBodies.send(req, reply, result);
+          // A read's text often repeats (a catalogue page changes at most once a second): its
+          // compressed body is kept by that exact text.
+          if (method === 'GET')
+            return this.services.sharedBodies.sendText(req, reply, JSON.stringify(result));
           return result;
         } catch (error) {
           if (error instanceof ApiError) return fail(error.code, error.message);
