@@ -106,8 +106,13 @@ describe('installable app', () => {
     // The shelf's cover opens the book where it was left.
     await cover.click();
     await offline.waitForFunction(() => (window as unknown as DebugWindow).__pagora?.reader !== undefined);
-    // Set as it was online: a cut made before the page's typeface is in is cut again once it is.
-    const sameLines = (s: { lines: string[] }) => JSON.stringify(s.lines) === JSON.stringify(firstLines);
+    // Set at the page typeface's widths, as online: a cut made before the typeface is in (with the
+    // narrower fallback's widths, twice as many characters a line) is cut again once it is. The
+    // traditional face may break a line a character elsewhere, so the test is the same text in lines
+    // no longer than online's.
+    const longest = (lines: string[]) => Math.max(...lines.map((line) => line.length));
+    const sameLines = (s: { lines: string[] }) =>
+      s.lines.join('') === firstLines.join('') && longest(s.lines) <= longest(firstLines) + 1;
     const reopened = await waitForState(
       offline,
       (s) => s.chapterIndex === 1 && !s.contentMissing && s.pageCount > 0 && sameLines(s),

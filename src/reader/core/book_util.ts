@@ -179,15 +179,13 @@ export class BookUtil {
   private sampleFontReady(font: string): boolean {
     if (typeof document === 'undefined' || !document.fonts) return true;
     if (document.fonts.check(font, SAMPLE_TEXT)) return true;
+    // Each font is waited for once. Whichever way the wait ends, the widths are measured again: a
+    // load that fails for one face of the list (offline, the traditional face's slices were never
+    // kept) has still brought in the others, which the widths taken meanwhile did not have.
     if (!this.fontWaits.has(font)) {
       this.fontWaits.add(font);
-      void document.fonts.load(font, SAMPLE_TEXT).then(
-        () => {
-          this.fontWaits.delete(font);
-          this.measurementsChanged();
-        },
-        () => this.fontWaits.delete(font),
-      );
+      const measureAgain = () => this.measurementsChanged();
+      void document.fonts.load(font, SAMPLE_TEXT).then(measureAgain, measureAgain);
     }
     return false;
   }
