@@ -16,32 +16,34 @@ export interface IdpAccount {
 export class GuardStore {
   constructor(private readonly sql: SqlEngine) {}
 
-  /** Counts one event in the key's window (a new window once the last has run out); the count after it. */
+  /**
+   * Counts one event in the key's window (a new window once the last, or the key's lock, has run
+   * out); the count after it. One statement, so requests counting at once each get their own number.
+   */
   async record(name: string, key: string, windowSeconds: number, now: number): Promise<number> {
-    const fresh = 'limit_counters.window_start + ? <= ?';
+    const fresh =
+      '(limit_counters.window_start + ? <= ? OR (limit_counters.locked_until > 0 AND limit_counters.locked_until <= ?))';
+    const freshArgs = [windowSeconds, now, now];
     const row = await this.sql.get<{ count: number }>(
       `INSERT INTO limit_counters (name, key, window_start, count, locked_until, expires_at)
        VALUES (?, ?, ?, 1, 0, ?)
        ON CONFLICT (name, key) DO UPDATE SET
          count = CASE WHEN ${fresh} THEN 1 ELSE limit_counters.count + 1 END,
          window_start = CASE WHEN ${fresh} THEN ? ELSE limit_counters.window_start END,
-         expires_at = greatest(limit_counters.locked_until,
-           (CASE WHEN ${fresh} THEN ? ELSE limit_counters.window_start END) + ?)
+         expires_at = greatest(CASE WHEN ${fresh} THEN 0 ELSE limit_counters.locked_until END,
+           (CASE WHEN ${fresh} THEN ? ELSE limit_counters.window_start END) + ?),
+         locked_until = CASE WHEN ${fresh} THEN 0 ELSE limit_counters.locked_until END
        RETURNING count`,
       [
-        name,
-        key,
+        ...[name, key, now, now + windowSeconds],
+        ...freshArgs,
+        ...freshArgs,
         now,
-        now + windowSeconds,
-        windowSeconds,
-        now,
-        windowSeconds,
-        now,
+        ...freshArgs,
+        ...freshArgs,
         now,
         windowSeconds,
-        now,
-        now,
-        windowSeconds,
+        ...freshArgs,
       ],
     );
     return row!.count;
@@ -71,7 +73,9 @@ export class GuardStore {
 
   async lock(name: string, key: string, until: number): Promise<void> {
     await this.sql.run(
-      `UPDATE limit_counters SET count = 0, locked_until = ?, expires_at = greatest(expires_at, ?)
+      // The count stays: tries already under way when the lock fell count past it and are refused;
+      // the first try after the lock starts a new window.
+      `UPDATE limit_counters SET locked_until = ?, expires_at = greatest(expires_at, ?)
        WHERE name = ? AND key = ?`,
       [until, until, name, key],
     );

@@ -92,9 +92,20 @@ export class Lockout {
     return now < (await this.store.lockedUntil(this.name, key));
   }
 
-  async fail(key: string, now: number): Promise<void> {
-    if ((await this.failures.record(key, now)) >= this.maxFailures)
-      await this.store.lock(this.name, key, now + this.lockSeconds);
+  /** Counts a failure; the count after it (the failure that reaches the bound locks the key). */
+  async fail(key: string, now: number): Promise<number> {
+    const count = await this.failures.record(key, now);
+    if (count === this.maxFailures) await this.store.lock(this.name, key, now + this.lockSeconds);
+    return count;
+  }
+
+  /**
+   * A try that is counted as failed before it is checked (a password before its hash): false when
+   * the key is locked or the try is past the bound, also when tries race for the last places.
+   */
+  async tryOnce(key: string, now: number): Promise<boolean> {
+    if (await this.locked(key, now)) return false;
+    return (await this.fail(key, now)) <= this.maxFailures;
   }
 
   succeed(key: string): Promise<void> {

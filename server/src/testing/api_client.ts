@@ -119,6 +119,9 @@ export function serverForTests(opts: ServerOptions = {}, engine: Engine = 'sqlit
     get sql() {
       return current().sql;
     },
+    get storage() {
+      return current().storage;
+    },
     get url() {
       return current().url;
     },

@@ -1,6 +1,6 @@
-import crypto from 'node:crypto';
-import pg from 'pg';
 import { describe } from 'vitest';
+import type { Param, Sql } from '../storage/sql';
+import { scratchDatabaseOn } from './scratch_database';
 
 /** The storage engines the server runs on; the server's tests run on each where it matters. */
 export type Engine = 'sqlite' | 'postgres';
@@ -27,33 +27,10 @@ export function describeEngines(name: string, body: (engine: Engine) => void): v
   }
 }
 
-function withDatabase(url: string, name: string): string {
-  const parsed = new URL(url);
-  parsed.pathname = `/${name}`;
-  return parsed.toString();
-}
-
-async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: POSTGRES_URL });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
-}
-
-/** A new, empty PostgreSQL database of its own for one server (or several sharing it), and its removal. */
-export async function scratchDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+/** A new, empty PostgreSQL database of the test cluster, and its removal. */
+export function scratchDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   if (!POSTGRES_URL) throw new Error(`PostgreSQL ${POSTGRES_SKIPPED}`);
-  // The name is ours, made of hex digits only, so it can stand in the statement.
-  const name = `pagora_test_${crypto.randomBytes(6).toString('hex')}`;
-  await admin((client) => client.query(`CREATE DATABASE ${name}`));
-  return {
-    url: withDatabase(POSTGRES_URL, name),
-    drop: () =>
-      admin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => {}),
-  };
+  return scratchDatabaseOn(POSTGRES_URL);
 }
 
 /** Keys every instance on one PostgreSQL database shares (test values). */
@@ -61,3 +38,8 @@ export const SHARED_TEST_KEYS = {
   pictureSignKey: 'test-picture-key-shared-by-instances',
   proofSignKey: 'test-proof-key-shared-by-instances',
 };
+
+/** The number of rows a COUNT(*) query (aliased n) finds. */
+export async function countRows(sql: Sql, query: string, ...params: Param[]): Promise<number> {
+  return (await sql.get<{ n: number }>(query, params))?.n ?? 0;
+}
