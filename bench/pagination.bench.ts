@@ -1,7 +1,7 @@
 /**
  * Pagination of a 100 000-character chapter in headless Chromium: the reader's cut (three sample
- * widths, every character classed) against a cut that measures every character with measureText,
- * in the same page. The text is real chapter prose from the local API server. Writes
+ * widths, every other character classed, Latin words measured once each) against a cut that
+ * measures every character with measureText, in the same page. The text is real chapter prose from the local API server. Writes
  * bench/.artifacts/pagination.json.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';

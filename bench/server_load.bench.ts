@@ -2,7 +2,9 @@
  * Load on the local API server: chapter texts and catalogue pages per second at concurrency 50, for
  * the server of a base commit and the server of this checkout, side by side in one run. Each server
  * runs as its own process (as `npm run server` runs it) on an in-memory database; the rounds
- * alternate between the two so that both see the same machine. Also times one unrelated request
+ * alternate between the two so that both see the same machine. Each kind is asked for as a browser
+ * asks ("Accept-Encoding: gzip, deflate, br") and with no Accept-Encoding at all (the same server
+ * without compression), the bodies counted as sent. Also times one unrelated request
  * while 50 wrong passwords for one account are in flight on each, and a wrong password for an
  * account that has one against one for an unknown name. Prints the figures and the ratio
  * of this checkout to the base, and writes bench/.artifacts/server_load.json.
@@ -11,9 +13,11 @@
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const CONCURRENCY = 50;
@@ -97,24 +101,75 @@ function pathFor(kind: Kind, i: number, chapters: number[]): string {
   return `catalog/books?sortid=${1 + (i % 16)}&fullflag=0&free=0&page=${1 + (i % 3)}&per_page=20`;
 }
 
-/** Requests answered per second with `CONCURRENCY` requests always in flight. */
-async function load(server: Server, kind: Kind, seconds: number, chapters: number[]): Promise<number> {
+/** What a browser offers, and nothing: the same server with and without compression. */
+const ENCODINGS = { browser: 'gzip, deflate, br', none: '' } as const;
+type Offer = keyof typeof ENCODINGS;
+
+interface Rate {
+  perSecond: number;
+  /** Body bytes as sent, per reply. */
+  bytes: number;
+}
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+
+/** One GET as a browser sends it, the body left as sent (no decoding on the load side). */
+function rawGet(url: string, offer: Offer): Promise<{ status: number; encoding?: string; body: Buffer }> {
+  const headers: Record<string, string> = ENCODINGS[offer] ? { 'accept-encoding': ENCODINGS[offer] } : {};
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { agent, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            encoding: res.headers['content-encoding'],
+            body: Buffer.concat(chunks),
+          }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+function decoded(reply: { encoding?: string; body: Buffer }): { code: number } {
+  const body =
+    reply.encoding === 'br'
+      ? brotliDecompressSync(reply.body)
+      : reply.encoding === 'gzip'
+        ? gunzipSync(reply.body)
+        : reply.body;
+  return JSON.parse(body.toString()) as { code: number };
+}
+
+/** Requests answered per second with `CONCURRENCY` requests always in flight; every 50th is decoded. */
+async function load(
+  server: Server,
+  kind: Kind,
+  offer: Offer,
+  seconds: number,
+  chapters: number[],
+): Promise<Rate> {
   const end = performance.now() + seconds * 1000;
   let done = 0;
   let failed = 0;
+  let bytes = 0;
   let next = 0;
   const start = performance.now();
   await Promise.all(
     Array.from({ length: CONCURRENCY }, async () => {
       while (performance.now() < end) {
-        const reply = await getJson(`${server.api}${pathFor(kind, next++, chapters)}`);
-        if (reply.code === 0) done++;
+        const i = next++;
+        const reply = await rawGet(`${server.api}${pathFor(kind, i, chapters)}`, offer);
+        if (reply.status === 200 && (i % 50 !== 0 || decoded(reply).code === 0)) done++;
         else failed++;
+        bytes += reply.body.length;
       }
     }),
   );
   if (failed > 0) throw new Error(`${server.name}: ${failed} ${kind} requests failed`);
-  return done / ((performance.now() - start) / 1000);
+  return { perSecond: done / ((performance.now() - start) / 1000), bytes: bytes / done };
 }
 
 async function post(url: string, body: object, token = ''): Promise<{ code: number; data: unknown }> {
@@ -183,42 +238,73 @@ async function main(): Promise<void> {
     servers.push(await startServerProcess(`this ${headLabel}`, root));
     const chapters = await freeChapterIds(servers[1].api);
     const kinds: Kind[] = ['chapter texts', 'catalogue pages'];
-    const rates = new Map<string, number[]>();
+    const offers: Offer[] = ['browser', 'none'];
+    const rates = new Map<string, Rate[]>();
+    const loadBefore = loadavg();
     for (const server of servers)
-      for (const kind of kinds) await load(server, kind, WARM_UP_SECONDS, chapters);
+      for (const kind of kinds)
+        for (const offer of offers) await load(server, kind, offer, WARM_UP_SECONDS, chapters);
     for (let round = 0; round < ROUNDS; round++) {
       // Alternate the order so that neither server always runs first.
       const order = round % 2 === 0 ? servers : [...servers].reverse();
       for (const kind of kinds) {
         for (const server of order) {
-          const key = `${server.name}|${kind}`;
-          rates.set(key, [...(rates.get(key) ?? []), await load(server, kind, ROUND_SECONDS, chapters)]);
+          for (const offer of offers) {
+            const key = `${server.name}|${kind}|${offer}`;
+            rates.set(key, [
+              ...(rates.get(key) ?? []),
+              await load(server, kind, offer, ROUND_SECONDS, chapters),
+            ]);
+          }
         }
       }
     }
+    const loadAfter = loadavg();
     const stalls = [];
     const wrongTimes = [];
     for (const [i, server] of servers.entries()) {
       wrongTimes.push(await wrongPasswordTimes(server, `1380000001${i}`));
       stalls.push(await latencyUnderWrongPasswords(server, `1380000000${i}`));
     }
+    const figure = (server: Server, kind: Kind, offer: Offer) => {
+      const runs = rates.get(`${server.name}|${kind}|${offer}`) ?? [];
+      return {
+        perSecond: Math.round(median(runs.map((r) => r.perSecond))),
+        bytes: Math.round(median(runs.map((r) => r.bytes))),
+      };
+    };
     const figures = kinds.map((kind) => {
-      const [before, after] = servers.map((s) => median(rates.get(`${s.name}|${kind}`) ?? []));
+      const [before, after] = servers.map((server) => ({
+        compressed: figure(server, kind, 'browser'),
+        plain: figure(server, kind, 'none'),
+      }));
       return {
         kind,
-        before: Math.round(before),
-        after: Math.round(after),
-        ratio: +(after / before).toFixed(2),
+        before,
+        after,
+        ratio: +(after.compressed.perSecond / before.compressed.perSecond).toFixed(2),
+        ratioToPlain: {
+          before: +(before.compressed.perSecond / before.plain.perSecond).toFixed(2),
+          after: +(after.compressed.perSecond / after.plain.perSecond).toFixed(2),
+        },
       };
     });
+    const loads = [loadBefore, loadAfter].map((l) => l.map((v) => v.toFixed(1)).join(' '));
     console.log(
-      `concurrency ${CONCURRENCY}, ${ROUNDS} rounds of ${ROUND_SECONDS} s, median per second; load average ${loadavg()
-        .map((l) => l.toFixed(1))
-        .join(' ')}`,
+      `concurrency ${CONCURRENCY}, ${ROUNDS} rounds of ${ROUND_SECONDS} s, median per second; load average ${loads[0]} before, ${loads[1]} after`,
+    );
+    console.log(
+      `Accept-Encoding "${ENCODINGS.browser}" against none; bytes are the body as sent, per reply (median of the rounds)`,
     );
     console.log(`| requests | base ${baseLabel} | this ${headLabel} | ratio |`);
     console.log('|---|---|---|---|');
-    for (const f of figures) console.log(`| ${f.kind} | ${f.before} | ${f.after} | ${f.ratio} |`);
+    for (const f of figures) {
+      const cell = (side: typeof f.before, toPlain: number) =>
+        `${side.compressed.perSecond}/s, ${side.compressed.bytes} B (${toPlain}× of ${side.plain.perSecond}/s uncompressed, ${side.plain.bytes} B)`;
+      console.log(
+        `| ${f.kind} | ${cell(f.before, f.ratioToPlain.before)} | ${cell(f.after, f.ratioToPlain.after)} | ${f.ratio} |`,
+      );
+    }
     const [stallBefore, stallAfter] = stalls.map((ms) => Math.round(ms));
     console.log(
       `| one request during ${WRONG_PASSWORDS} wrong passwords (ms) | ${stallBefore} | ${stallAfter} | |`,
@@ -230,7 +316,7 @@ async function main(): Promise<void> {
     writeFileSync(
       join(artifacts, 'server_load.json'),
       JSON.stringify(
-        { base: baseLabel, head: headLabel, concurrency: CONCURRENCY, figures, stalls, wrongTimes },
+        { base: baseLabel, head: headLabel, concurrency: CONCURRENCY, loads, figures, stalls, wrongTimes },
         null,
         2,
       ),

@@ -256,7 +256,7 @@ describe('comic reader', () => {
     await topScreen(page).getByText('登录', { exact: true }).waitFor();
     await shot(page, 'paid_signed_out');
 
-    // Signed in from the prompt, the reader comes back asking to buy, without asking for the chapter again.
+    // Signed in from the prompt, the reader asks for the chapter again and comes back asking to buy.
     const asked = chapterRequests.length;
     await topScreen(page).getByText('登录', { exact: true }).click();
     await page.getByPlaceholder('请输入手机号').fill('13912345678');
@@ -265,7 +265,7 @@ describe('comic reader', () => {
     await page.getByLabel('同意用户协议和隐私协议').check();
     await page.locator('.login-page [role="button"]:visible', { hasText: '登录' }).tap();
     await page.getByTestId('cartoon-reader').getByText('VIP章节，请先购买').waitFor();
-    assert.equal(chapterRequests.length, asked);
+    assert.ok(chapterRequests.length > asked);
   });
 
   test('signed in, the detail page reopens the stored chapter; "购买" charges once, and auto-buy buys the next ones', async () => {

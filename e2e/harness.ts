@@ -54,6 +54,8 @@ export interface StartOptions {
   startSilver?: number;
   /** Credit the test store's purchases and the emulated payment apps' confirmations. */
   paySandbox?: boolean;
+  /** Origins besides the server's that the app's policy lets it reach and frame. */
+  appOrigins?: string[];
   deviceScaleFactor?: number;
   /** The browser's user agent, e.g. an iPhone's, where the app picks screens by platform. */
   userAgent?: string;
@@ -110,6 +112,7 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
     startGold: options.startGold,
     startSilver: options.startSilver,
     paySandbox: options.paySandbox,
+    appOrigins: options.appOrigins,
     log: false,
     // Every test device signs up from this one address.
     limits: { newAccountsPerAddress: 100_000 },

@@ -78,10 +78,12 @@ describe('installable app', () => {
     // The shelf's cover opens the book where it was left.
     await cover.click();
     await offline.waitForFunction(() => (window as unknown as DebugWindow).__pagora?.reader !== undefined);
+    // Set as it was online: a cut made before the page's typeface is in is cut again once it is.
+    const sameLines = (s: { lines: string[] }) => JSON.stringify(s.lines) === JSON.stringify(firstLines);
     const reopened = await waitForState(
       offline,
-      (s) => s.chapterIndex === 1 && !s.contentMissing && s.pageCount > 0,
-      'the chapter read before, offline',
+      (s) => s.chapterIndex === 1 && !s.contentMissing && s.pageCount > 0 && sameLines(s),
+      'the chapter read before, offline, set as online',
     );
     assert.deepEqual(reopened.lines, firstLines);
     assert.notEqual(await offline.getByTestId('reader-page-text').textContent(), '');
@@ -93,8 +95,8 @@ describe('installable app', () => {
     await direct.waitForFunction(() => (window as unknown as DebugWindow).__pagora?.reader !== undefined);
     const opened = await waitForState(
       direct,
-      (s) => !s.contentMissing && s.pageCount > 0,
-      'the chapter by address',
+      (s) => !s.contentMissing && s.pageCount > 0 && sameLines(s),
+      'the chapter by address, set as online',
     );
     assert.deepEqual([opened.chapterIndex, opened.lines], [1, firstLines]);
   });

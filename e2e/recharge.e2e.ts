@@ -25,9 +25,15 @@ const IPHONE =
 const PAID = 12;
 
 /** New accounts start with nothing; the promoted book opens on its first paid chapter. */
-function startPoor(edition: string, beforeOpen?: (app: App) => Promise<unknown>, userAgent?: string) {
+function startPoor(
+  edition: string,
+  beforeOpen?: (app: App) => Promise<unknown>,
+  userAgent?: string,
+  appOrigins?: string[],
+) {
   const options = {
     edition,
+    appOrigins,
     userAgent,
     startGold: 0,
     startSilver: 0,
@@ -130,8 +136,10 @@ describe('recharge on the channel edition: the payment web page', () => {
     await shot(page, SHOTS, 'pay_result');
     assert.equal((await account(app)).gold, 1900);
 
+    // The result offers the way back; the first system back takes it (the sheet beneath stays open).
+    await topScreen(page).getByText('完成', { exact: true }).waitFor();
+    await page.goBack();
     // Back in the reader the sheet shows the new balance, and the chapter can be bought.
-    await topScreen(page).getByRole('button', { name: '返回' }).click();
     await sheet(page).getByText('1900Pagora币/0书券').waitFor();
     await buyChapter(page);
     await assertBoughtFrom(app, 1900);
@@ -156,6 +164,53 @@ describe('recharge on the channel edition: the payment web page', () => {
       .first()
       .waitFor();
     await shot(page, SHOTS, 'purchases');
+  });
+});
+
+describe('the payment frame and pages of other sites', () => {
+  let app: App | undefined;
+  after(() => app?.close());
+
+  test('ignores an order number posted by another site’s page that a redirect put in the frame', async () => {
+    // The app's policy lets the frame show that site, as a deployment lets its payment providers'.
+    app = await startPoor('channel', undefined, undefined, ['http://localhost:*']);
+    const { page, context, baseUrl } = app;
+    const appOrigin = new URL(baseUrl).origin;
+    // The same server under another name is another origin: a stranger's site, as the browser sees it.
+    const stranger = appOrigin.replace('127.0.0.1', 'localhost');
+    // Redirected by the page itself: the browser does not route the target of an HTTP redirect.
+    await context.route(`${stranger}/away`, (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: `<!doctype html><script>location.replace('${stranger}/forged');</script>`,
+      }),
+    );
+    await context.route(`${stranger}/forged`, (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: `<!doctype html><script src="${stranger}/web/assets/web_view_bridge.js"></script>
+<script>clientPay.postMessage('forged-order'); pagoraNavigate('weixin://wap/pay?prepayid=forged-order');</script>`,
+      }),
+    );
+    const polls: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith('/pay/querystatus')) polls.push(url.searchParams.get('pay_id') ?? '');
+    });
+
+    await openSheetOnPaidChapter(page);
+    await sheet(page).getByText('余额不足请充值').click();
+    const payFrame = topScreen(page).frameLocator('iframe[title="充值"]');
+    await payFrame.getByText('立即充值').waitFor();
+    // A navigation the app is never asked about, answered with a redirect to the other site's page.
+    const frame = page.frames().find((f) => f.url().includes('/old/pagora/pay'));
+    assert.ok(frame, 'the payment page is in its frame');
+    await frame.evaluate((away) => window.location.assign(away), `${stranger}/away`);
+    // The stranger's page starts the hand-off; the app polls with whatever order number it took.
+    await topScreen(page).getByText('支付中').waitFor();
+    await page.waitForRequest((request) => request.url().includes('/pay/querystatus'));
+    assert.ok(polls.length > 0);
+    assert.deepEqual([...new Set(polls)], ['']);
   });
 });
 
@@ -250,7 +305,8 @@ describe('recharge on the App Store edition: the test store', () => {
       .getByText(/確認購買|确认购买/)
       .click();
     await wallet.getByText('1900', { exact: true }).waitFor();
-    await topScreen(page).getByRole('button', { name: '返回' }).click();
+    // One system back leaves the recharge screen opened from the sheet.
+    await page.goBack();
     await sheet(page)
       .getByText(/1900Pagora(币|幣)\/0(书券|書券)/)
       .waitFor();

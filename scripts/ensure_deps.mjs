@@ -1,5 +1,6 @@
 // Installs what `npm start` and `npm test` need, in plain Node without dependencies:
-// the npm packages when missing or stale and, with --browser, Chromium and the speech packages.
+// the npm packages when missing or stale, with --lint the layer check's own, and with --browser
+// Chromium and the speech packages.
 
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -8,11 +9,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const stampFile = join(root, 'node_modules', '.pagora-deps-stamp');
 
-function lockHash() {
-  const lock = join(root, 'package-lock.json');
-  const text = readFileSync(existsSync(lock) ? lock : join(root, 'package.json'));
+function lockHash(folder) {
+  const lock = join(folder, 'package-lock.json');
+  const text = readFileSync(existsSync(lock) ? lock : join(folder, 'package.json'));
   return createHash('sha256').update(text).digest('hex');
 }
 
@@ -24,13 +24,14 @@ function run(cmd, args, options = {}) {
   }
 }
 
-function ensureNodeModules() {
-  const wanted = lockHash();
+function ensureNodeModules(folder) {
+  const stampFile = join(folder, 'node_modules', '.pagora-deps-stamp');
+  const wanted = lockHash(folder);
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === wanted) return;
-  console.log('Installing dependencies…');
+  console.log(`Installing dependencies${folder === root ? '' : ` of ${folder.slice(root.length + 1)}`}…`);
   // `npm install` reconciles node_modules with the lock file in place (unlike `npm ci`, it does not
   // wipe a tree that a running dev server or test watcher is using).
-  run('npm', ['install', '--no-audit', '--no-fund']);
+  run('npm', ['install', '--no-audit', '--no-fund'], { cwd: folder });
   writeFileSync(stampFile, wanted);
 }
 
@@ -75,7 +76,9 @@ function ensureBrowser() {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  ensureNodeModules();
+  ensureNodeModules(root);
+  // The layer check keeps its own packages: it reads TypeScript with a compiler older than the app's.
+  if (process.argv.includes('--lint')) ensureNodeModules(join(root, 'tools', 'layer-check'));
   if (process.argv.includes('--browser')) ensureBrowser();
   execFileSync('node', ['--version']);
 }

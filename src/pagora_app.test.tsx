@@ -1,10 +1,10 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { resolveDeviceLocale } from './app/app_context';
+import { recentLogLines } from './base/debug_log';
 import { PagoraApp } from './pagora_app';
 import { createTestApp } from './test/server';
 import { INLAND } from './util/cache_keys';
-import { recentLogLines } from './util/debug_log';
 import { HiCache } from './util/hi_cache';
 
 describe('PagoraApp', () => {

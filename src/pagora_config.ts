@@ -1,4 +1,4 @@
-import { AppPackage, AppType } from './core/app_package';
+import { AppPackage, AppType } from './base/app_package';
 
 /** The start-up record fixed at build time. */
 export class PagoraConfig {

@@ -4,7 +4,7 @@
  * replaces exactly the names of its allow-list (scripts/client_settings.json) and nothing else. Addresses default to the local API server,
  * which also serves this client, so a local run needs no configuration at all.
  */
-import { AppPackage } from './core/app_package';
+import { AppPackage } from './base/app_package';
 
 function localOrigin(): string {
   const loc = typeof window !== 'undefined' ? window.location : undefined;

@@ -1,6 +1,7 @@
 // In-page half of the decoder bench: fetches the fixtures through the real client path and reports
 // what the UI thread went through meanwhile.
 import { createApp } from '../../src/app/app_context';
+import { setLogSink } from '../../src/base/debug_log';
 import { Str } from '../../src/core/str';
 import { BookApi } from '../../src/ilib/api/book_api';
 import { Chapter } from '../../src/ilib/model/chapter';
@@ -8,7 +9,6 @@ import { Api } from '../../src/ilib/network/api';
 import { decodeJson, decoderSettings, toTraditionalOnWorker } from '../../src/ilib/network/json_decoder';
 import { buildConfig } from '../../src/pagora_config';
 import { settings } from '../../src/settings';
-import { setLogSink } from '../../src/util/debug_log';
 
 export interface Figures {
   longTasks: number;
@@ -102,7 +102,7 @@ async function run(scenario: Scenario, mode: 'inline' | 'worker' | 'shipped'): P
       const text = ((await decodeJson(await fixture('chapter.json'))) as { data: { chaptercontent: string } })
         .data.chaptercontent;
       const check = (converted: string) => {
-        if (converted.length !== text.length || converted === text) throw new Error('not converted');
+        if (converted === text) throw new Error('not converted');
       };
       if (mode === 'inline') {
         const table = await Str.loadChineseMap();
@@ -110,8 +110,8 @@ async function run(scenario: Scenario, mode: 'inline' | 'worker' | 'shipped'): P
       }
       // worker: its tables already built by an earlier chapter; shipped: the first chapter after
       // choosing traditional script, the worker building its tables first.
-      if (mode === 'worker') await toTraditionalOnWorker('书');
-      return measure(async () => check(await toTraditionalOnWorker(text)));
+      if (mode === 'worker') await toTraditionalOnWorker('书', 'fanti');
+      return measure(async () => check((await toTraditionalOnWorker(text, 'fanti')).text));
     }
     case 'chapterList':
       return measure(async () => {

@@ -2,7 +2,7 @@
 // that measures every character, both with the page typeface loaded, in the same page.
 import '@fontsource/noto-serif-sc/400.css';
 import type { IPage } from '../../src/reader/core/page';
-import { cutPages, type PageLayout } from '../../src/reader/core/page_cut';
+import { cutPages, type PageLayout, wordMeasure } from '../../src/reader/core/page_cut';
 import { cutLongHand } from '../../src/reader/core/reference_cut';
 
 export interface PaginationFigures {
@@ -32,9 +32,14 @@ function context(): Ctx {
   return ctx;
 }
 
-/** The same cut, but every character's width comes from its own `measureText`. */
+/** The same cut, but every character's width (a word's letters too) comes from its own `measureText`. */
 function cutMeasuringEveryCharacter(text: string, name: string, layout: PageLayout, ctx: Ctx): IPage[] {
-  return cutLongHand({ chaptername: name, chaptercontent: text }, layout, (c) => ctx.measureText(c).width);
+  const { wordWidth: _, ...perCharacter } = layout;
+  return cutLongHand(
+    { chaptername: name, chaptercontent: text },
+    perCharacter,
+    (c) => ctx.measureText(c).width,
+  );
 }
 
 function time(run: () => unknown, times: number): number[] {
@@ -68,6 +73,8 @@ async function run(text: string): Promise<PaginationFigures> {
     ws: ctx.measureText(' ').width,
     wp: ctx.measureText('，').width,
     lh: 22,
+    // As the reader measures words: each distinct one once, for the page font.
+    wordWidth: wordMeasure((word) => ctx.measureText(word).width),
   };
   const chapter = { chaptername: '第一章', chaptercontent: text };
   time(() => cutPages(chapter, layout), 30);

@@ -1,6 +1,7 @@
 /**
  * The interface font: the page typeface cut at build time to the characters the interface's own
- * labels use (both scripts), one weight. The first screen fetches this one small file instead of the
+ * labels use (both scripts), one weight; what traditional script adds is cut from the typeface's
+ * traditional-script face of the same family, which has the traditional glyphs the simplified one lacks. The first screen fetches this one small file instead of the
  * typeface's unicode-range slices; the reader loads the full set of slices for chapter text.
  *
  * The app imports `virtual:interface-font` (a list of { url, unicodeRange }) and registers the faces
@@ -16,6 +17,8 @@ const VIRTUAL_ID = 'virtual:interface-font';
 const RESOLVED_ID = `\0${VIRTUAL_ID}`;
 const SOURCE_FONT =
   'node_modules/@fontsource/noto-serif-sc/files/noto-serif-sc-chinese-simplified-400-normal.woff2';
+const TRADITIONAL_SOURCE_FONT =
+  'node_modules/@fontsource/noto-serif-tc/files/noto-serif-tc-chinese-traditional-400-normal.woff2';
 const CACHE_DIR = 'node_modules/.cache/interface-font';
 
 /** Always in the cut, whatever the labels hold today: printable ASCII and the common CJK punctuation. */
@@ -101,10 +104,14 @@ export async function buildInterfaceFont(root: string): Promise<InterfaceFace[]>
   const labels = labelCharacters(root);
   const simplified = new Set(BASE_CHARACTERS + labels);
   const traditional = [...new Set(await traditionalForms(labels))].filter((ch) => !simplified.has(ch));
-  const source = readFileSync(join(root, SOURCE_FONT));
   return Promise.all([
-    cut(root, source, 'interface', [...simplified].join('')),
-    cut(root, source, 'interface-traditional', traditional.join('')),
+    cut(root, readFileSync(join(root, SOURCE_FONT)), 'interface', [...simplified].join('')),
+    cut(
+      root,
+      readFileSync(join(root, TRADITIONAL_SOURCE_FONT)),
+      'interface-traditional',
+      traditional.join(''),
+    ),
   ]);
 }
 

@@ -9,7 +9,7 @@ import { PictureLinks } from './catalogue/picture_links';
 import { DEFAULT_DB_PATH, resolveConfig, type ServerOptions } from './config';
 import { DatabaseFileError } from './db';
 import { PictureCache } from './gen/comic_pictures';
-import { installCompression, serveClientBuild } from './http/delivery';
+import { installCompression, SharedBodies, serveClientBuild } from './http/delivery';
 import { Code, fail } from './http/envelope';
 import { answerClientError, jsonWithinDepth } from './http/framing';
 import { parsePublicOrigin } from './http/origin';
@@ -164,6 +164,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     hashes: new HashPool(config.limits.passwordHashThreads, config.limits.passwordHashQueue),
     pictureLinks: new PictureLinks(config.pictureSignKey || undefined),
     pictures: new PictureCache(PICTURE_MEMORY_BYTES, config.pictureCacheDir || undefined),
+    sharedBodies: new SharedBodies(),
   };
   const app = Fastify({
     logger: false,

@@ -101,12 +101,17 @@ function schemaText(db: Db): string {
 /**
  * The schema of version 1, the only one ever written without the application id in the header, as
  * the SHA-256 of its `schemaText`. Later versions change the schema, so the text itself is no longer
- * at hand; its digest is enough to tell such a file from a look-alike.
+ * at hand; its digest is enough to tell such a file from a look-alike. Two digests: the file as it
+ * was seeded, and as a server of that version left it once it had started on it (it added the
+ * outside sign-ins' table at start).
  */
-const UNMARKED_SCHEMA_SHA256 = 'c8bfe14b5b702dead10549312d20c558fc51e091a6c519131bad10da0ae29f32';
+const UNMARKED_SCHEMA_SHA256 = new Set([
+  'c8bfe14b5b702dead10549312d20c558fc51e091a6c519131bad10da0ae29f32',
+  '1978521ab38f9888bd2965eab15dac1e8204efafea3dceab2a4bb4ec47b83c69',
+]);
 
 function isFirstUnmarkedSchema(db: Db): boolean {
-  return crypto.createHash('sha256').update(schemaText(db)).digest('hex') === UNMARKED_SCHEMA_SHA256;
+  return UNMARKED_SCHEMA_SHA256.has(crypto.createHash('sha256').update(schemaText(db)).digest('hex'));
 }
 
 interface Inspection {

@@ -5,6 +5,7 @@ import type { WechatGrants } from './accounts/wechat_grants';
 import type { PictureLinks } from './catalogue/picture_links';
 import type { ServerConfig } from './config';
 import type { PictureCache } from './gen/comic_pictures';
+import type { SharedBodies } from './http/delivery';
 import type { Storage } from './storage/index';
 
 /** The long-lived pieces every route reads. */
@@ -21,4 +22,6 @@ export interface Services {
   hashes: HashPool;
   pictureLinks: PictureLinks;
   pictures: PictureCache;
+  /** Compressed chapter texts, kept for the next reader of the same text. */
+  sharedBodies: SharedBodies;
 }

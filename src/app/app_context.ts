@@ -4,6 +4,8 @@
  * The static accessors the code reads (`GlobalConfig`, `HiCache.getInstance()`, `Http`,
  * `HiNavigator.instance`) answer what this start installed; none of them builds anything itself.
  */
+
+import { debugLog } from '../base/debug_log';
 import { GlobalConfig } from '../core/global_config';
 import { Str } from '../core/str';
 import { HiNavigator, type ScreenTable } from '../ilib/navigator/hi_navigator';
@@ -18,7 +20,6 @@ import { HomeController } from '../provider/home_controller';
 import { put, resetRegistry } from '../provider/registry';
 import { UserController } from '../provider/user_controller';
 import { ReaderConfig } from '../reader/reader_config';
-import { debugLog } from '../util/debug_log';
 import { HiCache } from '../util/hi_cache';
 import { beginRun, firstTimeThisRun } from '../util/run_once';
 import { screenTable } from './screens';
@@ -58,7 +59,7 @@ export async function createApp(options: AppOptions = {}): Promise<App> {
   beginRun();
   const config = options.config ?? buildConfig();
   GlobalConfig.install(config);
-  Str.setScriptRule(() => GlobalConfig.isSimple());
+  Str.setScriptRule(() => GlobalConfig.script());
 
   // The picker gets the kit's crop dialog here, so the platform layer needs no UI of its own.
   // The cropper's code is fetched only when someone edits a picture.

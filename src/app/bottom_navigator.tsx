@@ -1,7 +1,8 @@
 import { makeAutoObservable, observable, when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useContext, useEffect, useRef, useState } from 'react';
-import { AppType } from '../core/app_package';
+import { AppType } from '../base/app_package';
+import { debugLog } from '../base/debug_log';
 import { GlobalConfig } from '../core/global_config';
 import { afterFirstPicture } from '../core/image';
 import { dp, iimage, primaryColor, text, textColorNormal } from '../core/kit';
@@ -12,7 +13,6 @@ import { HomePage } from '../page/home_page';
 import { AppContext } from '../provider/app_services';
 import type { HomeController } from '../provider/home_controller';
 import type { UserController } from '../provider/user_controller';
-import { debugLog } from '../util/debug_log';
 import { whenIdle } from '../util/when_idle';
 import { startFirstLoad } from './first_load';
 import {

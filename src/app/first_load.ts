@@ -1,6 +1,6 @@
+import { debugLog } from '../base/debug_log';
 import type { HomeController } from '../provider/home_controller';
 import type { UserController } from '../provider/user_controller';
-import { debugLog } from '../util/debug_log';
 
 /** The shelves whose first load has begun: it runs once per app. */
 const begun = new WeakSet<HomeController>();

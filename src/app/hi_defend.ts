@@ -1,10 +1,11 @@
+import { AppType } from '../base/app_package';
+import { debugLog } from '../base/debug_log';
 import { startAnalytics } from '../core/analytics';
-import { AppType } from '../core/app_package';
 import { GlobalConfig } from '../core/global_config';
 import { Str } from '../core/str';
+import { loadTraditionalTypeface } from '../core/traditional_typeface';
 import { AdPangle } from '../ilib/util/ad_pangle';
 import { FIRST_IN_PRIVACY } from '../util/cache_keys';
-import { debugLog } from '../util/debug_log';
 import { HiCache } from '../util/hi_cache';
 
 /**
@@ -19,6 +20,9 @@ export class HiDefend {
     }
     if (GlobalConfig.appType === AppType.freeAndroid) AdPangle.init();
     if (!GlobalConfig.isSimple()) {
+      void loadTraditionalTypeface().catch((error: unknown) =>
+        debugLog('traditional typeface:', String(error)),
+      );
       // Without the table the texts stay simplified; that still beats an app that never opens.
       await Str.loadChineseMap().catch((error: unknown) => debugLog('script table:', String(error)));
     }

@@ -1,5 +1,5 @@
+import { AppType } from '../base/app_package';
 import { startAnalytics } from '../core/analytics';
-import { AppType } from '../core/app_package';
 import { btn } from '../core/button';
 import { argb, kitRed, primaryColor } from '../core/color';
 import { type CloseDialog, showCenterDialog } from '../core/dialog';

@@ -15,6 +15,10 @@ const bookDetailScreen = lazyScreen(
   pushed,
 );
 
+const chaptersScreen = lazyScreen(() => import('../page/chapters_page').then((m) => m.ChaptersPage), pushed);
+
+const searchScreen = lazyScreen(() => import('../page/search_page').then((m) => m.SearchPage), pushed);
+
 const historyScreen = lazyScreen(() => import('../page/history_page').then((m) => m.HistoryPage), pushed);
 
 const bookCaseEditScreen = lazyScreen(
@@ -100,6 +104,8 @@ export const screenTable: ScreenTable = {
   bookReader: bookReaderScreen,
   cartoonReader: cartoonReaderScreen,
   bookDetail: bookDetailScreen,
+  chapters: chaptersScreen,
+  search: searchScreen,
   history: historyScreen,
   bookCaseEdit: bookCaseEditScreen,
   sign: signScreen,
@@ -131,6 +137,8 @@ const EVERY_SCREEN = [
   rankingTabScreen,
   profileTabScreen,
   ...LIKELY_NEXT,
+  chaptersScreen,
+  searchScreen,
   historyScreen,
   bookCaseEditScreen,
   signScreen,

@@ -1,4 +1,4 @@
-import { AppPackage } from './app_package';
+import { AppPackage } from '../base/app_package';
 
 /** A brand's fixed name, code and pictures; the build reads them too, for the installed app's manifest. */
 export interface BrandAssets {

@@ -28,7 +28,7 @@ export function argb(value: number): string {
 export const INTERFACE_FONT_FAMILY = 'Noto Serif SC UI';
 
 /** Typeface of every kit text. */
-export const KIT_FONT_FAMILY = `'${INTERFACE_FONT_FAMILY}', 'Noto Serif SC', serif`;
+export const KIT_FONT_FAMILY = `'${INTERFACE_FONT_FAMILY}', 'Noto Serif SC', 'Noto Serif TC', serif`;
 
 /** The platform's red (warnings, "限免", the count-down). */
 export const kitRed = '#F44336';

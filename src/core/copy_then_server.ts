@@ -1,6 +1,6 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import { type DependencyList, useEffect, useMemo } from 'react';
-import { debugLog } from '../util/debug_log';
+import { debugLog } from '../base/debug_log';
 
 export interface CopyThenServerSource<T> {
   /** Names the request in the log when it fails. */

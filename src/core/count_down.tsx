@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { durationTransform } from '../ilib/util/format_util';
 import { kitRed } from './color';
+import { durationTransform } from './format_util';
 import { text } from './text';
 
 /** Live "1天2小时3分4秒" countdown in red; ticks every second and stops at zero. */

@@ -1,13 +1,14 @@
+import { AppPackage, AppType } from '../base/app_package';
 import type { PagoraConfig } from '../pagora_config';
 import { platform } from '../platform';
 import { settings } from '../settings';
 import { INLAND, LANGUAGE, OUTER_NEW_USER } from '../util/cache_keys';
 import { HiCache } from '../util/hi_cache';
-import { AppPackage, AppType } from './app_package';
 import { brandAssets } from './brand_assets';
+import type { Script } from './script_table';
 import { Str } from './str';
 
-export { AppPackage, AppType, appPackageText, appTypeText } from './app_package';
+export { AppPackage, AppType, appPackageText, appTypeText } from '../base/app_package';
 
 /** One brand's fixed settings. */
 export interface PackageConfig {
@@ -46,6 +47,27 @@ function localeParts(locale: string): { language: string; country: string } {
   // The country is the first two-letter or three-digit subtag after the language (a script may come first).
   const country = (parts.slice(1).find((p) => /^([a-z]{2}|\d{3})$/i.test(p)) ?? '').toLowerCase();
   return { language: LANGUAGE_ALIASES[language] ?? language, country: REGION_ALIASES[country] ?? country };
+}
+
+const SCRIPTS: readonly string[] = ['jianti', 'fanti', 'fanti_tw', 'fanti_hk'] satisfies Script[];
+
+function isScript(value: string | undefined): value is Script {
+  return value !== undefined && SCRIPTS.includes(value);
+}
+
+// The device's region, read once per device facility: the script rule runs with every shown text.
+const deviceScripts = new WeakMap<object, Script>();
+
+/** Traditional script as the device's region writes it: Taiwan's, Hong Kong's (and Macao's), else plain. */
+function deviceTraditionalScript(): Script {
+  const device = platform.device;
+  let script = deviceScripts.get(device);
+  if (script === undefined) {
+    const { country } = localeParts(device.preferredLocales()[0] ?? '');
+    script = country === 'tw' ? 'fanti_tw' : country === 'hk' || country === 'mo' ? 'fanti_hk' : 'fanti';
+    deviceScripts.set(device, script);
+  }
+  return script;
 }
 
 /** The process-wide brand and channel configuration. */
@@ -123,11 +145,18 @@ export class GlobalConfig {
     }
   }
 
-  static isSimple(): boolean {
+  /**
+   * The script texts are shown in: the user's choice, else the edition's default (traditional on
+   * google, in the form of the device's region).
+   */
+  static script(): Script {
     const language = HiCache.getInstance().getString(LANGUAGE);
-    if (language === 'jianti') return true;
-    if (language === 'fanti') return false;
-    return GlobalConfig.appType !== AppType.google;
+    if (isScript(language)) return language;
+    return GlobalConfig.appType === AppType.google ? deviceTraditionalScript() : 'jianti';
+  }
+
+  static isSimple(): boolean {
+    return GlobalConfig.script() === 'jianti';
   }
 
   static getOutNewUser(): number | undefined {

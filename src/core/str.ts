@@ -1,5 +1,12 @@
 import { action, observable } from 'mobx';
-import { buildScriptTable, fetchTablePairs, loadReverseTable, ScriptTable } from './script_table';
+import {
+  loadReverseTable,
+  type Script,
+  type ScriptChain,
+  ScriptChains,
+  ScriptTable,
+  type TraditionalScript,
+} from './script_table';
 
 const NO_TABLE = new ScriptTable();
 
@@ -14,39 +21,40 @@ const scriptVersion = observable.box(0);
  * and every change of script wait for `loadChineseMap()`, so `format` itself stays synchronous.
  */
 export class Str {
-  private static table: ScriptTable | undefined;
-  private static loading: Promise<ScriptTable> | undefined;
-  /** Whether the user reads simplified script; the start hands in the brand's and the user's rule. */
-  private static simpleScript: () => boolean = () => true;
+  private static readonly chains = new ScriptChains(nextTask);
+  private static readonly loaded = new Map<TraditionalScript, ScriptChain>();
+  /** The user's script; the start hands in the brand's and the user's rule. */
+  private static scriptRule: () => Script = () => 'jianti';
 
-  static setScriptRule(isSimple: () => boolean): void {
-    Str.simpleScript = isSimple;
+  static setScriptRule(script: () => Script): void {
+    Str.scriptRule = script;
   }
 
-  /** The simplified → traditional table; empty until `loadChineseMap()` has resolved. */
-  static get chineseMap(): ScriptTable {
-    return Str.table ?? NO_TABLE;
+  /** The script texts are shown in now. */
+  static get script(): Script {
+    return Str.scriptRule();
   }
 
-  static get hasChineseMap(): boolean {
-    return Str.table !== undefined;
+  /** The table of the user's (traditional) script; one that converts nothing until it is loaded. */
+  static get chineseMap(): { convert(text: string): string } {
+    const script = Str.script;
+    return (script !== 'jianti' && Str.loaded.get(script)) || NO_TABLE;
   }
 
-  /** Fetches and builds the table once, in slices; a failed fetch may be tried again. */
-  static loadChineseMap(): Promise<ScriptTable> {
-    Str.loading ??= fetchTablePairs()
-      .then((pairs) => buildScriptTable(pairs, nextTask))
-      .then(
-        (table) => {
-          Str.table ??= table;
-          return Str.table;
-        },
-        (error: unknown) => {
-          Str.loading = undefined;
-          throw error;
-        },
-      );
-    return Str.loading;
+  /** Whether the tables of `script` (by default the user's) are loaded. */
+  static hasChineseMap(script: Script = Str.script): boolean {
+    return script === 'jianti' || Str.loaded.has(script);
+  }
+
+  /**
+   * Fetches and builds a traditional script's tables once, in slices (by default the user's
+   * script's, or plain traditional for a simplified reader); a failed fetch may be tried again.
+   */
+  static async loadChineseMap(script: Script = Str.script): Promise<ScriptChain> {
+    const wanted = script === 'jianti' ? 'fanti' : script;
+    const chain = await Str.chains.get(wanted);
+    Str.loaded.set(wanted, chain);
+    return chain;
   }
 
   /** Tells every view showing formatted text that the user's script has changed. */
@@ -56,7 +64,7 @@ export class Str {
   static format(text: string | null | undefined): string {
     scriptVersion.get();
     const value = text ?? '';
-    if (Str.simpleScript()) return value;
+    if (Str.script === 'jianti') return value;
     return Str.chineseMap.convert(value);
   }
 
@@ -74,7 +82,7 @@ export class Str {
     }
   }
 
-  private static reverse: Promise<ScriptTable> | undefined;
+  private static reverse: Promise<ScriptChain> | undefined;
 }
 
 // The dev server and the unit tests switch script without waiting (straight through the preference

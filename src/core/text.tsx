@@ -23,6 +23,8 @@ export interface TextOptions {
   textColor?: string;
   /** Decoration beyond the kit's rules (flex sizing, margins). */
   style?: CSSProperties;
+  /** Shown as written in every script: a name that is itself a script's (台灣正體). */
+  asWritten?: boolean;
 }
 
 // Height of an empty line, so a missing text still takes its line.
@@ -41,6 +43,8 @@ function textStyle(options: TextOptions): CSSProperties {
           WebkitLineClamp: maxLines,
           whiteSpace: 'pre-wrap',
           wordBreak: 'break-word',
+          // No last line of one lone character ("器物里的中" / "国").
+          textWrap: 'pretty',
         };
   return {
     display: 'inline-block',
@@ -72,7 +76,7 @@ const KitText = observer(function KitText({
 }) {
   return (
     <span className="kit-text" style={textStyle(options)}>
-      {Str.format(value)}
+      {options.asWritten ? (value ?? '') : Str.format(value)}
     </span>
   );
 });

@@ -1,4 +1,4 @@
-import { debugLog } from '../util/debug_log';
+import { debugLog } from '../base/debug_log';
 import { whenIdle } from '../util/when_idle';
 
 /**

@@ -51,7 +51,8 @@ export const BookCaseEditPage = observer(function BookCaseEditPage() {
             text('删除', { fontSize: 16, textColor: '#FFFFFF' })
           ),
           {
-            color: DELETE_RED,
+            // Grey until a book is ticked: a tap then only says to pick one.
+            color: state.selected.length > 0 ? DELETE_RED : '#BBBBBB',
             height: dp(50),
             radius: dp(15),
             alignment: 'center',

@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { Fragment, useState } from 'react';
+import { relativeTime } from '../core/format_util';
 import { LineIcon } from '../core/icons';
 import { bar, bgColor, btn, divider, dp, iimage, text, textColorBlack, textColorDes } from '../core/kit';
 import type { Book } from '../ilib/model/book';
 import { HiNavigator } from '../ilib/navigator/hi_navigator';
-import { relativeTime } from '../ilib/util/format_util';
 import { HistoryState } from '../provider/history_state';
 import { COVER_DEFAULT } from '../widget/book_item';
 

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect } from 'react';
-import { AppType } from '../core/app_package';
+import { AppType } from '../base/app_package';
 import { GlobalConfig } from '../core/global_config';
 import {
   bar,

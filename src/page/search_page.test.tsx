@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { recentLogLines } from '../base/debug_log';
 import { ShopApi } from '../ilib/api/shop_api';
 import { withLocalServer, withPhoneLayout } from '../test/store';
-import { recentLogLines } from '../util/debug_log';
 import { SearchPage } from './search_page';
 
 withPhoneLayout(134);

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { recentLogLines } from '../base/debug_log';
 import { toastState } from '../core/toast';
 import { LoginApi } from '../ilib/api/login_api';
 import { ShopApi } from '../ilib/api/shop_api';
@@ -12,7 +13,6 @@ import { SignState } from '../provider/sign_state';
 import { settings } from '../settings';
 import { createTestApp, pointClientAt, startApiServer } from '../test/server';
 import { LOCAL_HISTORY_LIST } from '../util/cache_keys';
-import { recentLogLines } from '../util/debug_log';
 import { HiCache } from '../util/hi_cache';
 import { LoginPage } from './login/login_page';
 import { bigPrizeText, dayView, SignPage } from './sign_page';

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { recentLogLines } from '../base/debug_log';
 import { NavStack } from '../ilib/navigator/nav_stack';
 import { usePlatform } from '../platform';
 import { createFakeWebView } from '../platform/web_view/fake';
-import { recentLogLines } from '../util/debug_log';
 import { sandboxFor, WebViewPage } from './web_view_page';
 
 const nav = vi.hoisted(() => ({ stack: undefined as unknown as NavStack }));

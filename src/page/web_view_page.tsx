@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
+import { debugLog } from '../base/debug_log';
 import { bar } from '../core/bar';
 import { loadFailedView } from '../core/load_failed';
 import { HiNavigator } from '../ilib/navigator/hi_navigator';
 import { platform } from '../platform';
 import { isWebAddress, sandboxFor } from '../platform/web_view/contract';
-import { debugLog } from '../util/debug_log';
 
 export { sandboxFor };
 

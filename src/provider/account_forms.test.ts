@@ -16,6 +16,8 @@ import {
   mobileCodeProblem,
   NETWORK_ERROR,
   noIdeographs,
+  PASSWORD_NEEDED,
+  PASSWORDS_DIFFER,
   SmsCodeButton,
 } from './account_forms';
 
@@ -154,9 +156,9 @@ describe('account editing', () => {
     const state = new ChangePassState();
     const change = counted('changePassword');
     state.setFirst('new-pass-1');
-    expect([state.ready, await state.submit()]).toEqual([false, false]);
+    expect([state.ready, await state.submit(), warnToast()]).toEqual([false, false, PASSWORD_NEEDED]);
     state.setSecond('new-pass-2');
-    expect([state.ready, await state.submit()]).toEqual([false, false]);
+    expect([state.ready, await state.submit(), warnToast()]).toEqual([false, false, PASSWORDS_DIFFER]);
     expect(change).not.toHaveBeenCalled();
 
     state.setSecond('new-pass-1');
@@ -184,7 +186,7 @@ describe('account editing', () => {
     expect(await ShopApi.sign(1)).toBe(true);
   });
 
-  it('a refused binding stops the countdown and releases the button', async () => {
+  it('a refused code keeps the countdown running and releases the button', async () => {
     await LoginApi.loginByDevice();
     const state = new BindMobileState();
     state.mobile.text = '13812340008';
@@ -192,6 +194,7 @@ describe('account editing', () => {
     await state.codeButton.tap(state.mobile.text);
     expect(await state.bind()).toBe(false);
     expect(warnToast()).toBe('验证码错误或已过期');
-    expect([state.busy, state.codeButton.counting]).toEqual([false, false]);
+    expect([state.busy, state.codeButton.counting]).toEqual([false, true]);
+    state.dispose();
   });
 });

@@ -4,12 +4,12 @@
  * the user meets them. Screens draw it; nothing here draws.
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { debugLog } from '../base/debug_log';
 import { type InputFormatter, TextEditingController } from '../core/input';
 import { showWarnToast } from '../core/toast';
 import { LoginApi } from '../ilib/api/login_api';
 import { UserApi } from '../ilib/api/user_api';
 import type { User } from '../ilib/model/user';
-import { debugLog } from '../util/debug_log';
 
 export const COUNTDOWN_SECONDS = 60;
 export const MOBILE_LENGTH = 11;
@@ -20,6 +20,8 @@ export const PASSWORD_MAX = 20;
 export const MOBILE_FORMAT_ERROR = '手机号格式错误';
 export const CODE_FORMAT_ERROR = '验证码格式错误';
 export const AGREEMENT_NEEDED = '请先同意用户协议和隐私协议';
+export const PASSWORD_NEEDED = '请输入密码';
+export const PASSWORDS_DIFFER = '两次输入的密码不一致';
 /** A form's request that got no answer. */
 export const NETWORK_ERROR = '网络错误';
 
@@ -224,9 +226,12 @@ export class ChangePassState extends BusyForm {
     this.showPass = !this.showPass;
   }
 
-  /** True when the server changed the password. */
+  /** True when the server changed the password; a refusal here says why. */
   async submit(): Promise<boolean> {
-    if (!this.ready) return false;
+    if (!this.ready) {
+      showWarnToast(this.first && this.second ? PASSWORDS_DIFFER : PASSWORD_NEEDED);
+      return false;
+    }
     const password = this.first ?? '';
     return (
       (await this.whileBusy(() => orAbsent(LoginApi.changePassword(password), 'password change'))) ?? false
@@ -245,7 +250,10 @@ export class BindMobileState extends BusyForm {
     makeObservable(this, { busy: observable });
   }
 
-  /** True when the number was bound. The countdown stops afterwards in every case. */
+  /**
+   * True when the number was bound, which stops the countdown. A refused code keeps it running: the
+   * code sent is still the one to type, and a new one cannot be asked for sooner.
+   */
   async bind(): Promise<boolean> {
     const mobile = this.mobile.text;
     const code = this.code.text;
@@ -254,11 +262,10 @@ export class BindMobileState extends BusyForm {
       showWarnToast(problem);
       return false;
     }
-    try {
-      return (await this.whileBusy(() => orAbsent(LoginApi.bindMobile(mobile, code), 'binding'))) ?? false;
-    } finally {
-      this.codeButton.cancel();
-    }
+    const bound =
+      (await this.whileBusy(() => orAbsent(LoginApi.bindMobile(mobile, code), 'binding'))) ?? false;
+    if (bound) this.codeButton.cancel();
+    return bound;
   }
 
   dispose(): void {

@@ -1,11 +1,11 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { debugLog } from '../base/debug_log';
 import { showToast } from '../core/kit';
 import { BookApi } from '../ilib/api/book_api';
 import { ShopApi } from '../ilib/api/shop_api';
 import { Book, BookDetail, type Chapter } from '../ilib/model';
 import { cachedIntList } from '../ilib/network/cached_copy';
 import { bookReadChapterIndexKey } from '../util/cache_keys';
-import { debugLog } from '../util/debug_log';
 
 /** A copy of the detail with some members changed: the detail is replaced, never edited in place. */
 function detailWith(detail: BookDetail, changes: Partial<BookDetail>): BookDetail {

@@ -1,11 +1,13 @@
 import { action, makeObservable, observable } from 'mobx';
+import { debugLog } from '../base/debug_log';
+import { readChapterCopy, removeChapterCopy, storeChapterCopy } from '../ilib/api/chapter_copies';
 import type { Chapter } from '../ilib/model/chapter';
 import { cachedObj } from '../ilib/network/cached_copy';
 import { appSessionServices } from '../reader/session/app_session_services';
 import { ReaderSession, type SessionServices } from '../reader/session/reader_session';
 import { bookCartoonPlaceKey } from '../util/cache_keys';
-import { debugLog } from '../util/debug_log';
 import { HiCache } from '../util/hi_cache';
+import { keepPicture } from '../util/kept_pictures';
 
 /** Where the reader was inside a chapter: the scroll offset as a fraction of the whole strip. */
 export interface CartoonPlace {
@@ -32,13 +34,22 @@ export function cartoonPics(chapter: Chapter): string[] {
 }
 
 /**
+ * What the chapter on screen is waiting for or was told: its pictures on their way, pictures shown,
+ * the server's word that it is paid and not bought, or a load that failed with no copy to show.
+ */
+export type CartoonStatus = 'loading' | 'shown' | 'locked' | 'failed';
+
+/**
  * State of the comic reader. The open comic (chapter list, current chapter, progress, read marks,
  * purchase and the auto-buy list) is the reader session's, shared with the text reader; this
  * controller adds the chapter drawer's flag, the pictures and the place within a chapter. A chapter's
- * pictures come with its record, asked for every time it opens; comic chapters are not stored.
+ * pictures come with its record, asked for every time it opens; the record is kept as a copy (and
+ * the pictures shown are kept) only so that a chapter read before opens when the server cannot be
+ * reached.
  */
 export class CartoonController {
   showChapter = false;
+  status: CartoonStatus = 'loading';
   readonly session: ReaderSession;
   /** Counts chapter openings, so a reply for a chapter no longer on screen is dropped. */
   private chapterOpening = 0;
@@ -50,8 +61,10 @@ export class CartoonController {
     public prefetchPicture: (url: string) => void = () => {},
   ) {
     this.session = new ReaderSession(services);
-    makeObservable<CartoonController, 'showRecord'>(this, {
+    makeObservable<CartoonController, 'showRecord' | 'setStatus'>(this, {
       showChapter: observable,
+      status: observable,
+      setStatus: action,
       setBook: action,
       jumpToChpater: action,
       preChapter: action,
@@ -104,17 +117,62 @@ export class CartoonController {
     const entry = this.session.enterChapter();
     if (!entry) return;
     const opening = ++this.chapterOpening;
-    if (cartoonPics(entry).length > 0) return;
+    if (cartoonPics(entry).length > 0) {
+      this.setStatus('shown');
+      return;
+    }
+    // A purchase keeps the prompt on screen until the server has answered.
+    if (autobuy !== 1) this.setStatus('loading');
     let record: Chapter | undefined;
     try {
       record = await this.session.requestChapter(entry, autobuy);
     } catch (error) {
-      // The chapter keeps its placeholder; "加载中..." asks again.
       debugLog('cartoon: chapter failed:', String(error));
+      if (opening === this.chapterOpening) this.showCopyOrFail(entry);
       return;
     }
     // A reply for a chapter the reader has already left must not replace the one on screen.
-    if (record && opening === this.chapterOpening) this.showRecord(record);
+    if (opening !== this.chapterOpening) return;
+    // Refused (the server's message was shown): a refused purchase keeps its prompt.
+    if (!record) {
+      if (this.status !== 'locked') this.setStatus('failed');
+      return;
+    }
+    const id = record.chapterid ?? entry.chapterid ?? 0;
+    if (cartoonPics(record).length > 0) {
+      storeChapterCopy(record, id);
+      this.setStatus('shown');
+    } else if (record.isvip === 1) {
+      // "Not bought" wins over a copy.
+      removeChapterCopy(id);
+      this.setStatus('locked');
+    } else {
+      this.setStatus('failed');
+    }
+    this.showRecord(record);
+  }
+
+  /** No answer: a chapter read before opens from its copy (this account's); otherwise it failed. */
+  private showCopyOrFail(entry: Chapter): void {
+    const copy = readChapterCopy(entry.chapterid ?? 0);
+    if (copy && cartoonPics(copy).length > 0) {
+      this.setStatus('shown');
+      this.showRecord(copy);
+    } else {
+      this.setStatus('failed');
+      this.session.chapterLoaded();
+    }
+  }
+
+  private setStatus(status: CartoonStatus): void {
+    this.status = status;
+  }
+
+  /** A picture of the chapter on screen was shown: it is kept for reading offline. */
+  pictureShown(url: string): void {
+    const chapter = this.currentChapter;
+    if (chapter.chapterid === undefined) return;
+    void keepPicture(chapter.chapterid, chapter.isvip === 1, url);
   }
 
   // The list keeps its entry, so the chapter is asked for again the next time it opens.
@@ -141,6 +199,11 @@ export class CartoonController {
   }
 
   reload(): Promise<void> {
+    return this._loadChapter();
+  }
+
+  /** Another account, or none, is signed in: the chapter is asked for again, for what it may see. */
+  accountChanged(): Promise<void> {
     return this._loadChapter();
   }
 

@@ -1,8 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
+import { debugLog } from '../base/debug_log';
 import { PayApi } from '../ilib/api/pay_api';
 import type { EmbeddedPage, NavigationDecision, WebViewFacility } from '../platform/web_view/contract';
 import { isWebAddress } from '../platform/web_view/contract';
-import { debugLog } from '../util/debug_log';
 import type { UserController } from './user_controller';
 
 export const POLL_INTERVAL_MS = 2000;

@@ -200,6 +200,23 @@ describe('moving', () => {
     expect(fewer).toBeLessThan(pages);
     expect(controller.pageIndex).toBe(fewer - 1);
   });
+
+  it('cuts again, at the same text, when measurements changed while nobody listened', () => {
+    controller.next();
+    controller.next();
+    const chapter = controller.currentChapter;
+    const onTop = chapter.pages[controller.pageIndex].lines[0].at ?? 0;
+    const before = chapter.pages.length;
+    // A narrower screen reported with no page view subscribed (the typeface's arrival is the same).
+    const util = BookUtil.instance;
+    util.setScreen({ ...util.screen, width: util.screen.width - 120 });
+    expect(controller.currentPage()?.kind).toBe('content');
+    expect(chapter.pages.length).toBeGreaterThan(before);
+    const page = chapter.pages[controller.pageIndex];
+    const next = chapter.pages[controller.pageIndex + 1];
+    expect(page.lines.find((l) => l.at !== undefined)?.at ?? 0).toBeLessThanOrEqual(onTop);
+    expect(next.lines.find((l) => l.at !== undefined)?.at ?? 0).toBeGreaterThan(onTop);
+  });
 });
 
 describe('paid chapters', () => {

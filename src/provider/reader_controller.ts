@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
+import { debugLog } from '../base/debug_log';
 import { GlobalConfig } from '../core/global_config';
 import { LoginApi } from '../ilib/api/login_api';
 import { ShopApi } from '../ilib/api/shop_api';
@@ -6,7 +7,13 @@ import type { Chapter } from '../ilib/model/chapter';
 import { TtsSpeaker } from '../ilib/speaker/tts_speaker';
 import { AdPangle } from '../ilib/util/ad_pangle';
 import { BookUtil } from '../reader/core/book_util';
-import { forgetPages, loadFailed, lockedByServer } from '../reader/core/chapter_pages';
+import {
+  cutIsStale,
+  forgetPages,
+  loadFailed,
+  lockedByServer,
+  takeLockedReply,
+} from '../reader/core/chapter_pages';
 import { traditionalTextOf } from '../reader/core/chapter_script';
 import { PageType } from '../reader/core/page';
 import type { PaintInput } from '../reader/core/page_painter';
@@ -16,7 +23,6 @@ import { ReaderConfig } from '../reader/reader_config';
 import { appSessionServices } from '../reader/session/app_session_services';
 import { ReaderSession, type SessionServices } from '../reader/session/reader_session';
 import { bookHistoryChapterIndexKey, bookHistoryChapterOffsetKey } from '../util/cache_keys';
-import { debugLog } from '../util/debug_log';
 import { afterNextPaint, nextTask } from '../util/tasks';
 import { findOrPut } from './registry';
 
@@ -227,8 +233,11 @@ export class ReaderController {
     return offsetOfPage(this.currentChapter.pages, this.pageIndex);
   }
 
-  /** Keeps where the reader is in the chapter, so a reopened book returns to the same text. */
-  private savePlace(): void {
+  /**
+   * Keeps where the reader is in the chapter, so a reopened book returns to the same text: at every
+   * move, and again when the page is hidden or unloaded.
+   */
+  savePlace(): void {
     const chapter = this.currentChapter;
     if (this.placeToRestore || chapter.contentMissing || chapter.pages.length === 0) return;
     this.services.store().setInt(bookHistoryChapterOffsetKey(this.bookId), this.placeOnScreen());
@@ -300,8 +309,33 @@ export class ReaderController {
       this.session.chapterLoaded();
       return;
     }
-    if (fromDevice && this.services.signedIn()) this.session.reportReading(chapter);
+    if (fromDevice && this.services.signedIn()) void this.reportCopy(chapter);
     this.afterChapterLoaded(chapter, isNext);
+  }
+
+  /** A chapter shown from its copy is reported; a reply that it is not bought takes the text away. */
+  private async reportCopy(chapter: Chapter): Promise<void> {
+    const opening = this.session.opened;
+    const reply = await this.session.reportReading(chapter);
+    if (this.session.isStale(opening) || !takeLockedReply(chapter, reply)) return;
+    runInAction(() => {
+      if (this.currentChapter === chapter) this.pageIndex = 0;
+      this.session.chapterLoaded();
+    });
+  }
+
+  /**
+   * Another account, or none, is signed in now: the chapter on screen is asked for again, so it shows
+   * what this account may read, and a purchase prompt this account's balance.
+   */
+  accountChanged(fromNobody = false): Promise<void> {
+    // A sign-in only adds to what may be read: a chapter already showing its text stays as it is
+    // (a reload's own sign-in finishing must not move the page); a prompt is asked for again.
+    if (fromNobody && !this.currentChapter.contentMissing) return Promise.resolve();
+    // What was cut came from copies the last account could read: each chapter is cut again from its copy.
+    for (const chapter of this.chapters) chapter.contentMissing = true;
+    forgetPages();
+    return this._loadChapter();
   }
 
   private openChapter(): Chapter | undefined {
@@ -435,18 +469,32 @@ export class ReaderController {
     return this._loadChapter(0, true);
   }
 
+  /**
+   * Pages cut under measurements that have changed since (the typeface came before the page view
+   * listened, or between two paints) are cut again, at the same text, before any is shown.
+   */
+  private recutIfStale(): void {
+    if (cutIsStale(this.currentChapter)) this.reformat();
+    for (const chapter of [this.getPreChapter(), this.getNextChapter()]) {
+      if (chapter && cutIsStale(chapter)) chapter.formart();
+    }
+  }
+
   currentPage(): PagePicture | undefined {
     this.pages();
+    this.recutIfStale();
     return this.currentChapter.currPage(this.pageIndex);
   }
 
   prePage(): PagePicture | undefined {
     this.pages();
+    this.recutIfStale();
     return this.currentChapter.prePage(this.pageIndex) ?? this.getPreChapter()?.lastPage();
   }
 
   nextPage(): PagePicture | undefined {
     const pages = this.pages();
+    this.recutIfStale();
     return (
       this.currentChapter.nextPage(this.pageIndex) ??
       this.getNextChapter()?.firstPage() ??

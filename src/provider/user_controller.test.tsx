@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { observer } from 'mobx-react-lite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GlobalConfig } from '../core/global_config';
-import { ScriptTable } from '../core/script_table';
+import { ScriptChain, ScriptTable } from '../core/script_table';
 import { Str } from '../core/str';
 import { LoginApi } from '../ilib/api/login_api';
 import { settings } from '../settings';
@@ -132,9 +132,9 @@ describe('switching to traditional script', () => {
     await createTestApp('channel');
     const controller = new UserController();
     const arrivals: (() => void)[] = [];
-    vi.spyOn(Str, 'hasChineseMap', 'get').mockReturnValue(false);
+    vi.spyOn(Str, 'hasChineseMap').mockReturnValue(false);
     vi.spyOn(Str, 'loadChineseMap').mockImplementation(
-      () => new Promise((resolve) => arrivals.push(() => resolve(new ScriptTable()))),
+      () => new Promise((resolve) => arrivals.push(() => resolve(new ScriptChain(new ScriptTable(), [])))),
     );
     try {
       const first = controller.setLanguage('fanti');

@@ -1,14 +1,17 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { debugLog } from '../base/debug_log';
 import { AppType, GlobalConfig } from '../core/global_config';
+import type { Script } from '../core/script_table';
 import { Str } from '../core/str';
+import { loadTraditionalTypeface } from '../core/traditional_typeface';
 import { LoginApi } from '../ilib/api/login_api';
 import { UserApi } from '../ilib/api/user_api';
 import { User } from '../ilib/model/user';
 import { AUTO_PUSH, LANGUAGE, USER_LOGIN_TYPE } from '../util/cache_keys';
-import { debugLog } from '../util/debug_log';
 import { HiCache } from '../util/hi_cache';
 
-export type Language = 'jianti' | 'fanti';
+/** The stored script choice: "jianti", "fanti", or traditional as Taiwan or Hong Kong writes it. */
+export type Language = Script;
 
 /** How long signing out waits for the server before it forgets the session here anyway. */
 const SIGN_OUT_WAIT_MS = 3000;
@@ -42,14 +45,15 @@ function signInAgain(type: string | undefined): Promise<User | undefined> {
 export class UserController {
   user: User = new User();
   isLogin = false;
-  language: string;
+  language: Language;
   tick = 1;
   autoPush = true;
   /** The script asked for last: a table that arrives late must not undo a later choice. */
   private wantedLanguage: Language | undefined;
 
   constructor() {
-    this.language = HiCache.getInstance().getString(LANGUAGE) ?? 'jianti';
+    // The script the app shows, also when the edition chose it (google picks traditional by region).
+    this.language = GlobalConfig.script();
     makeObservable<UserController, 'show' | 'applyLanguage'>(this, {
       user: observableRef,
       isLogin: observable,
@@ -152,14 +156,19 @@ export class UserController {
    */
   async setLanguage(language: Language): Promise<void> {
     this.wantedLanguage = language;
-    if (language === 'fanti' && !Str.hasChineseMap) {
-      await Str.loadChineseMap();
+    if (language !== 'jianti' && !Str.hasChineseMap(language)) {
+      await Str.loadChineseMap(language);
       if (this.wantedLanguage !== language) return;
     }
     this.applyLanguage(language);
   }
 
   private applyLanguage(language: Language): void {
+    if (language !== 'jianti') {
+      void loadTraditionalTypeface().catch((error: unknown) =>
+        debugLog('traditional typeface:', String(error)),
+      );
+    }
     this.language = language;
     HiCache.getInstance().setString(LANGUAGE, language);
     Str.scriptChanged();

@@ -1,9 +1,9 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { debugLog } from '../base/debug_log';
 import { showToast, showWarnToast } from '../core/toast';
 import { PayApi } from '../ilib/api/pay_api';
 import { GooglePurchase, IosPayment } from '../ilib/model/pay';
 import type { BillingStore, StoreProduct, StorePurchase, Unsubscribe } from '../platform/billing/contract';
-import { debugLog } from '../util/debug_log';
 import type { UserController } from './user_controller';
 
 export type WalletKind = 'google' | 'ios';
@@ -36,6 +36,14 @@ export interface WalletOptions {
 
 type Order = GooglePurchase | IosPayment;
 
+/** The first wait before a verification that got no answer is sent again; it doubles up to the cap. */
+export const VERIFY_RETRY_FIRST_MS = 1000;
+export const VERIFY_RETRY_MAX_MS = 30_000;
+
+function orderKey(order: Order): string {
+  return order instanceof GooglePurchase ? `g:${order.transactionId}` : `a:${order.transactionId}`;
+}
+
 /**
  * One opening of a store recharge screen: the store connection, the products, the selection, the
  * paying flag and the store purchases the server has not confirmed yet. The order caches outlive the
@@ -47,6 +55,8 @@ export class WalletController {
   paying = false;
   private subscriptions: Unsubscribe[] = [];
   private shown = false;
+  /** Verifications waiting to be sent again, by order, with the wait used last. */
+  private retries = new Map<string, { timer: ReturnType<typeof setTimeout>; delay: number }>();
 
   constructor(private readonly options: WalletOptions) {
     makeObservable<WalletController, 'setProducts' | 'setPaying'>(this, {
@@ -105,11 +115,34 @@ export class WalletController {
   }
 
   private readonly verifyWhenOnline = (): void => {
-    if (this.shown) this.verifyPending();
+    if (!this.shown) return;
+    this.cancelRetries();
+    this.verifyPending();
   };
+
+  private cancelRetries(): void {
+    for (const { timer } of this.retries.values()) clearTimeout(timer);
+    this.retries.clear();
+  }
+
+  /**
+   * A verification that got no answer while the connection is up (a lost reply) is sent again after
+   * a wait that grows each time, as long as the screen is open; offline, `online` sends it.
+   */
+  private retryLater(order: Order): void {
+    const key = orderKey(order);
+    if (!this.shown || globalThis.navigator?.onLine === false) return;
+    const last = this.retries.get(key)?.delay;
+    const delay = last === undefined ? VERIFY_RETRY_FIRST_MS : Math.min(VERIFY_RETRY_MAX_MS, last * 2);
+    const timer = setTimeout(() => {
+      if (this.shown) void this.verify(order);
+    }, delay);
+    this.retries.set(key, { timer, delay });
+  }
 
   close(): void {
     this.shown = false;
+    this.cancelRetries();
     globalThis.removeEventListener?.('online', this.verifyWhenOnline);
     for (const unsubscribe of this.subscriptions) unsubscribe();
     this.subscriptions = [];
@@ -208,9 +241,12 @@ export class WalletController {
       // A verification cut off keeps the order: it is sent again when the connection is back, or
       // at the next opening. The reader is told, rather than left with a spinner and no word.
       this.log('verify failed: ', (error as Error).message);
-      if (this.shown) showWarnToast(VERIFY_CUT_OFF);
+      // Said once per order; the retries that follow stay quiet.
+      if (this.shown && !this.retries.has(orderKey(order))) showWarnToast(VERIFY_CUT_OFF);
+      this.retryLater(order);
       return;
     }
+    this.retries.delete(orderKey(order));
     showToast('充值成功');
     void this.options.user.refresh();
     this.setPaying(false);

@@ -18,11 +18,13 @@ import { BookUtil } from './core/book_util';
 import { lineText } from './core/page_painter';
 import { exposeReaderDebug } from './debug_hook';
 import { ReaderConfig } from './reader_config';
+import { useAccountChanged } from './view/account_changes';
 import { BookView, PageCanvasView } from './view/book_view';
 import { BuyView } from './view/buy_view';
 import { ChaptersList } from './view/chapters_list';
 import { MenuBottom } from './view/menu_bottom';
 import { MenuSpeech } from './view/menu_speech';
+import { onPageLeave } from './view/page_leave';
 import { useReaderInput } from './view/reader_keys';
 import { useScreenKeptOn } from './view/screen_kept_on';
 import { askShelfThenLeave, shouldAskShelf } from './view/shelf_question';
@@ -55,6 +57,7 @@ export function BookReader({ articleid, chapterIndex, bookName, chapterId }: Boo
     return { controller, config, pageManager };
   });
   useEffect(() => exposeDebugHook(reader.controller, reader.config, reader.pageManager), [reader]);
+  useEffect(() => onPageLeave(() => reader.controller.savePlace()), [reader]);
   // The address bar names the chapter being read.
   useEffect(() => {
     const { controller } = reader;
@@ -97,6 +100,7 @@ export function BookReader({ articleid, chapterIndex, bookName, chapterId }: Boo
     return () => stack.setLeaveGuard(entryKey, undefined);
   }, [reader, entryKey]);
   useEffect(() => readerOpened(), []);
+  useAccountChanged((fromNobody) => void reader.controller.accountChanged(fromNobody));
   useScreenKeptOn(reader.controller);
   return <ReaderStack controller={reader.controller} pageManager={reader.pageManager} />;
 }
@@ -244,6 +248,8 @@ function exposeDebugHook(
     // What the last frame showed, without asking the controller for a picture.
     painted: () =>
       pageManager.canvasKey instanceof PageCanvasView ? pageManager.canvasKey.painted : undefined,
+    // The page text style the cut measured with, to check lines against the font's real widths.
+    textStyle: () => BookUtil.instance.getTextStyle(),
     controller,
     config,
     pageManager,

@@ -1,6 +1,6 @@
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
-import { setLogSink } from '../util/debug_log';
+import { setLogSink } from '../base/debug_log';
 
 // Keep test output readable; tests read the lines through recentLogLines().
 setLogSink(() => undefined);

@@ -47,6 +47,8 @@ export const bookReadChapterIndexKey = (bookId: number | string) => `book:readeC
 /** Where the comic reader stopped inside its chapter: JSON { chapterid, fraction }. */
 export const bookCartoonPlaceKey = (bookId: number | string) => `book:cartoon:place:${bookId}`;
 /** A chapter's text as last fetched: a copy, bounded in number (see `HiCache`). */
+/** The comic chapters whose pictures are kept for reading offline: JSON [{ chapterid, paid, urls }]. */
+export const KEPT_COMIC_PICTURES = 'book:cartoon:kept';
 export const CHAPTER_COPY_PREFIX = 'book:chapter:';
 export const bookChapterKey = (chapterId: number | string) => `${CHAPTER_COPY_PREFIX}${chapterId}`;
 export const AUTOBUY_LIST = 'book:autobuy:list';

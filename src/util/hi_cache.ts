@@ -175,6 +175,11 @@ export class HiCache {
     else platform.preferences.remove(key);
   }
 
+  /** The keys of the chapter copies held. */
+  chapterCopyKeys(): string[] {
+    return [...this.prefs.copies];
+  }
+
   setJson(key: string, value: JsonEncodable): void {
     this.setString(key, JSON.stringify(toJsonValue(value)));
   }

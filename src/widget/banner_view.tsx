@@ -4,13 +4,13 @@ import { observer } from 'mobx-react-lite';
 import { Autoplay, Pagination } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper/types';
+import { debugLog } from '../base/debug_log';
 import { useCopyThenServer } from '../core/copy_then_server';
 import { btn, dp, iimage, primaryColor } from '../core/kit';
 import { ShopApi } from '../ilib/api/shop_api';
 import { type BannerModel, Book } from '../ilib/model';
 import { HiNavigator } from '../ilib/navigator/hi_navigator';
 import { isWebAddress } from '../platform/web_view/contract';
-import { debugLog } from '../util/debug_log';
 import { pushBookDetail } from './book_item';
 
 export const BANNER_AUTOPLAY_MS = 5000;

@@ -59,7 +59,7 @@ export async function consumeSmsCode(
   const row = await accounts.smsCode(mobile);
   if (!row || row.expires_at <= now || row.attempts >= MAX_ATTEMPTS) return false;
   // Used up by the first request that brings it: two at once cannot both sign in with it.
-  if (sameText(row.code_hash, codeHash(mobile, code))) return accounts.useSmsCode(mobile, row.code_hash);
+  if (sameText(row.code_hash, codeHash(mobile, code))) return accounts.spendSmsCode(mobile, row.code_hash);
   await accounts.countWrongSmsCode(mobile);
   return false;
 }

@@ -1,6 +1,9 @@
 import crypto from 'node:crypto';
 
-export { sha256Hex } from '../storage/accounts';
+/** Tokens, codes and keys are kept as their digests, so a copy of the database signs nobody in. */
+export function sha256Hex(text: string): string {
+  return crypto.createHash('sha256').update(text).digest('hex');
+}
 
 /** How long a session lasts unused, and how many one account keeps. */
 export interface SessionRules {

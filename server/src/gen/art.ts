@@ -39,6 +39,12 @@ export interface CoverInfo {
   comic: boolean;
 }
 
+/**
+ * How much of a cover's top and bottom the store's boxes may cut away: their boxes are wider than 3:4
+ * (105 × 125 in the grids) and show the middle of the picture, so the writing stays within this.
+ */
+const COVER_CROP = 40;
+
 export function coverSvg(book: CoverInfo): string {
   const rng = Prng.fromKey('cover', book.id);
   const w = 300;
@@ -49,19 +55,21 @@ export function coverSvg(book: CoverInfo): string {
   body += `<circle cx="${rng.int(60, 240)}" cy="${rng.int(70, 150)}" r="${rng.int(28, 60)}" fill="${hsl(hue + 180, 70, 85)}" opacity="0.75"/>`;
   body += hills(rng, w, h, hue);
   const chars = Array.from(book.title);
+  const top = COVER_CROP;
   if (chars.length <= 5) {
-    const size = chars.length <= 3 ? 58 : 50;
-    body += `<rect x="${w - size - 44}" y="26" width="${size + 24}" height="${chars.length * size * 1.08 + 24}" rx="6" fill="rgba(0,0,0,0.28)"/>`;
-    body += textRun(book.title, w - size - 32, 38, size, '#fff8e8', { vertical: true }).svg;
+    // A vertical title ends above the author's line.
+    const size = chars.length <= 3 ? 58 : chars.length === 4 ? 50 : 44;
+    body += `<rect x="${w - size - 44}" y="${top + 12}" width="${size + 24}" height="${chars.length * size * 1.08 + 24}" rx="6" fill="rgba(0,0,0,0.28)"/>`;
+    body += textRun(book.title, w - size - 32, top + 24, size, '#fff8e8', { vertical: true }).svg;
   } else {
     const size = Math.min(40, Math.floor(260 / chars.length));
-    body += `<rect x="14" y="66" width="${w - 28}" height="${size + 30}" rx="6" fill="rgba(0,0,0,0.28)"/>`;
-    body += centred(book.title, w / 2, 66 + size + 6, size, '#fff8e8');
+    body += `<rect x="14" y="${top + 52}" width="${w - 28}" height="${size + 30}" rx="6" fill="rgba(0,0,0,0.28)"/>`;
+    body += centred(book.title, w / 2, top + 52 + size + 6, size, '#fff8e8');
   }
   const tagWidth = Array.from(book.tag).length * 24 + 20;
-  body += `<rect x="14" y="14" width="${tagWidth}" height="36" rx="6" fill="${hsl(hue + 200, 60, 45)}"/>`;
-  body += centred(book.tag, 14 + tagWidth / 2, 41, 24, '#ffffff');
-  body += centred(`${book.author} 著`, w / 2, h - 24, 24, '#ffffffdd');
+  body += `<rect x="14" y="${top + 4}" width="${tagWidth}" height="36" rx="6" fill="${hsl(hue + 200, 60, 45)}"/>`;
+  body += centred(book.tag, 14 + tagWidth / 2, top + 31, 24, '#ffffff');
+  body += centred(`${book.author} 著`, w / 2, h - COVER_CROP - 10, 24, '#ffffffdd');
   return svg(w, h, body);
 }
 

@@ -6,6 +6,8 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/api_client';
+import { compressOpen, finishBody, SplitReply } from './delivery';
+import { ok } from './envelope';
 
 let server: TestServer;
 let staticDir: string;
@@ -18,9 +20,13 @@ interface RawReply {
 }
 
 /** A request with exactly the given Accept-Encoding, the body left as sent. */
-function raw(pathname: string, acceptEncoding?: string): Promise<RawReply> {
+function raw(
+  pathname: string,
+  acceptEncoding?: string,
+  extra: Record<string, string> = {},
+): Promise<RawReply> {
   return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = { channel: 'test', 'Client-SiteID': '0' };
+    const headers: Record<string, string> = { channel: 'test', 'Client-SiteID': '0', ...extra };
     if (acceptEncoding) headers['accept-encoding'] = acceptEncoding;
     http
       .get(new URL(pathname, server.url), { headers }, (res) => {
@@ -87,5 +93,109 @@ describe('API replies', () => {
     expect(JSON.parse(brotliDecompressSync(compressed.body).toString())).toEqual(
       JSON.parse(plain.body.toString()),
     );
+  });
+});
+
+/** The body as the client reads it, whatever it was sent in. */
+function decode(reply: RawReply): string {
+  const encoding = reply.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(reply.body).toString();
+  if (encoding === 'gzip') return gunzipSync(reply.body).toString();
+  return reply.body.toString();
+}
+
+describe('chapter replies', () => {
+  const CHAPTER = '/api/read/newappreader?chapterid=247159&autobuy=0';
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['*', 'gzip'],
+    [undefined, undefined],
+    ['br;q=0, gzip;q=0', undefined],
+  ])('decode from Accept-Encoding %s (%s) to the same reply, twice over', async (accept, encoding) => {
+    const plain = await raw(CHAPTER);
+    for (const attempt of ['compressed', 'kept']) {
+      const reply = await raw(CHAPTER, accept);
+      expect(reply.headers['content-encoding'], attempt).toBe(encoding);
+      expect(reply.headers.vary).toBe('accept-encoding');
+      expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(decode(reply), attempt).toBe(plain.body.toString());
+      if (encoding) expect(reply.body.length).toBeLessThan(plain.body.length * 0.7);
+    }
+    const data = JSON.parse(plain.body.toString()).data;
+    expect(data).toMatchObject({ chapterid: 247159, user_gold: 0, user_silver: 0 });
+    expect(data.chaptercontent.length).toBeGreaterThan(1000);
+  });
+
+  it("carry each reader's own balances around the kept text", async () => {
+    const balances = [
+      [120, 3],
+      [7, 0],
+    ];
+    for (const [i, [gold, silver]] of balances.entries()) {
+      const client = server.client();
+      const user = await client.signIn(`1390000000${i}`);
+      await server.sql.run('UPDATE users SET gold = ?, silver = ? WHERE uid = ?', [gold, silver, user.uid]);
+      for (const accept of ['br', 'gzip']) {
+        const reply = await raw(CHAPTER, accept, { 'X-TOKEN': client.token });
+        expect(reply.headers['content-encoding']).toBe(accept);
+        expect(JSON.parse(decode(reply)).data).toMatchObject({ user_gold: gold, user_silver: silver });
+      }
+    }
+  });
+
+  it('are compressed again when the chapter changes, never sent from the old body', async () => {
+    const chapterid = 247160;
+    const path = `/api/read/newappreader?chapterid=${chapterid}&autobuy=0`;
+    const before = JSON.parse(decode(await raw(path, 'br'))).data;
+    await server.sql.run(
+      'UPDATE chapters SET chaptername = ?, size = size + 500, sale_price = 9 WHERE chapterid = ?',
+      ['第十章 改过的名字', chapterid],
+    );
+    for (const accept of ['br', 'gzip', undefined]) {
+      const after = JSON.parse(decode(await raw(path, accept))).data;
+      expect(after.chaptername, accept).toBe('第十章 改过的名字');
+      expect(after.sale_price).toBe(9);
+      expect(after.chaptercontent.length).toBeGreaterThan(before.chaptercontent.length);
+    }
+  });
+
+  it('go out plain when too small to gain, still varying by Accept-Encoding', async () => {
+    const heading = (await server.sql.get<{ chapterid: number }>(
+      'SELECT c.chapterid FROM chapters c JOIN books b USING (articleid) WHERE c.chaptertype = 1 AND b.is_cartoon = 0 ORDER BY c.chapterid LIMIT 1',
+    ))!;
+    const reply = await raw(`/api/read/newappreader?chapterid=${heading.chapterid}&autobuy=0`, 'br, gzip');
+    expect(reply.body.length).toBeLessThan(1024);
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.headers.vary).toBe('accept-encoding');
+    expect(JSON.parse(reply.body.toString()).data.chaptertype).toBe(1);
+  });
+});
+
+describe('split replies', () => {
+  it.each([
+    [
+      { a: 1, text: '书'.repeat(3) },
+      { gold: 2, silver: 0 },
+    ],
+    [{ a: 1 }, {}],
+    [{}, { gold: 2 }],
+    [{}, {}],
+  ])('serialise %j + %j as the whole reply would', (shared, own) => {
+    const split = new SplitReply('k', shared, own);
+    const text = split.sharedText();
+    expect(text + split.ownText(text)).toBe(JSON.stringify(ok({ ...shared, ...own })));
+  });
+
+  it('close the kept stream with own fields longer than one stored block', async () => {
+    const shared = `{"text":"${'书'.repeat(30000)}"`;
+    const own = Buffer.from(`,"tail":"${'x'.repeat(150000)}"}`);
+    const open = await compressOpen(shared);
+    const whole = shared + own.toString();
+    expect(brotliDecompressSync(finishBody(open, own, 'br')).toString()).toBe(whole);
+    expect(gunzipSync(finishBody(open, own, 'gzip')).toString()).toBe(whole);
+    expect(gunzipSync(finishBody(open, Buffer.alloc(0), 'gzip')).toString()).toBe(shared);
+    expect(brotliDecompressSync(finishBody(open, Buffer.alloc(0), 'br')).toString()).toBe(shared);
   });
 });

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRow } from '../accounts/users';
 import type { Services } from '../services';
+import { SplitReply } from './delivery';
 import { ApiError, Code, type Envelope, fail, notSignedIn } from './envelope';
 import { publicOrigin } from './origin';
 import { type Params, requestParams } from './params';
@@ -24,7 +25,7 @@ export interface ApiContext {
 
 export type Edition = 'standard' | 'free';
 
-export type Handler = (ctx: ApiContext) => Envelope | Promise<Envelope>;
+export type Handler = (ctx: ApiContext) => Envelope | SplitReply | Promise<Envelope | SplitReply>;
 
 function headerText(req: FastifyRequest, name: string): string {
   const value = req.headers[name];
@@ -90,7 +91,9 @@ export class ApiRouter {
       url: `${this.prefix}/${path.replace(/^\/+/, '')}`,
       handler: async (req: FastifyRequest, reply: FastifyReply) => {
         try {
-          return await handler(context(req, this.services, this.edition));
+          const result = await handler(context(req, this.services, this.edition));
+          if (result instanceof SplitReply) return await this.services.sharedBodies.send(req, reply, result);
+          return result;
         } catch (error) {
           if (error instanceof ApiError) return fail(error.code, error.message);
           this.services.log(`error in ${method} ${path}: ${(error as Error).stack ?? error}`);

@@ -63,8 +63,10 @@ async function requireCode(ctx: ApiContext, mobile: string): Promise<void> {
     !code ||
     !(await consumeSmsCode(ctx.services.storage.accounts, ctx.services.config, mobile, code, ctx.now))
   ) {
-    await smsWrongByAddress.record(address, ctx.now);
-    await smsCodes.fail(mobile, ctx.now);
+    // Wrong codes racing past the check above are all counted for the address, but only those within
+    // its bound count against a number: one client still reaches only so many numbers.
+    if ((await smsWrongByAddress.record(address, ctx.now)) <= smsWrongByAddress.limit)
+      await smsCodes.fail(mobile, ctx.now);
     throw badInput('验证码错误或已过期');
   }
   await smsCodes.succeed(mobile);
@@ -82,15 +84,17 @@ async function loginByPassword(ctx: ApiContext) {
   if (await ctx.services.region.answer900('login', account, ctx.now)) return regionRefusal();
   const { storage, guards, hashes } = ctx.services;
   const address = ctx.req.ip;
-  // The address first, before any name is counted and before any hash is spent.
-  if (!(await guards.passwordsByAddress.allows(address, ctx.now))) throw badInput(TOO_MANY_TRIES);
+  // Every try is counted before its hash, and first against the address, before any name is
+  // counted: many tries in flight at once, on one instance or several, are bounded too.
+  if (!(await guards.passwordsByAddress.take(address, ctx.now))) throw badInput(TOO_MANY_TRIES);
   const user = await storage.accounts.findByAccount(account);
   // One count per account, whether it is named by its name, its mobile or its e-mail.
   const key = user ? `uid:${user.uid}` : `name:${account.toLowerCase()}`;
-  if (await guards.passwords.locked(key, ctx.now)) throw badInput(TOO_MANY_TRIES);
-  // Counted before the hash, so that many tries in flight at once are bounded too.
-  await guards.passwordsByAddress.record(address, ctx.now);
-  await guards.passwords.fail(key, ctx.now);
+  if (!(await guards.passwords.tryOnce(key, ctx.now))) {
+    // Refused without a hash: the address spent nothing on it.
+    await guards.passwordsByAddress.giveBack(address);
+    throw badInput(TOO_MANY_TRIES);
+  }
   const stored =
     user?.password_hash && user.password_salt
       ? { hash: user.password_hash, salt: user.password_salt }

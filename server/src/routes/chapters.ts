@@ -1,6 +1,7 @@
 import { chapterBody, chapterEntryJson } from '../catalogue/chapters';
 import { FREE_EDITION_READER } from '../catalogue/picture_links';
 import { chapterAccess, openToAll } from '../catalogue/purchase';
+import { SplitReply } from '../http/delivery';
 import { ApiError, Code, notFound, notSignedIn, ok } from '../http/envelope';
 import { int, requiredInt } from '../http/params';
 import type { ApiContext, ApiRouter } from '../http/router';
@@ -37,6 +38,14 @@ async function readChapter(ctx: ApiContext) {
   // A chapter fetched ahead of the reader (the next one) is not being read yet.
   if (user && int(ctx.params, 'preload', 0) !== 1)
     await reading.recordReading(user.uid, book.articleid, chapter.chapterid, ctx.now);
+  // A novel's text is the same for every reader: it is compressed once, and the reader's balances
+  // follow it (see SplitReply).
+  if (!book.is_cartoon)
+    return new SplitReply(
+      `chapter ${chapter.chapterid}`,
+      { ...entry, ...chapterBody(chapter, book, ctx.origin, ctx.services.pictureLinks) },
+      balances(),
+    );
   // Pages open to everybody get plain addresses; the rest are signed for this reader, or, in the free
   // edition, for whoever reads there.
   const reader = ctx.edition === 'free' ? FREE_EDITION_READER : user?.uid;

@@ -1,11 +1,7 @@
 import crypto from 'node:crypto';
-import type { SessionRules } from '../accounts/tokens';
+import { type SessionRules, sha256Hex } from '../accounts/tokens';
 import type { NewUser, UserRow } from '../accounts/users';
 import type { Sql, SqlEngine } from './sql';
-
-export function sha256Hex(text: string): string {
-  return crypto.createHash('sha256').update(text).digest('hex');
-}
 
 /**
  * A use moves a session's end only when it would move by more than this, so that a reader turning
@@ -173,7 +169,7 @@ export class AccountStore {
   }
 
   /** Uses the code up; false when another request used it first. */
-  async useSmsCode(mobile: string, codeHash: string): Promise<boolean> {
+  async spendSmsCode(mobile: string, codeHash: string): Promise<boolean> {
     return (
       (await this.sql.run('DELETE FROM sms_codes WHERE mobile = ? AND code_hash = ?', [mobile, codeHash])) > 0
     );

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { ServerOptions } from '../app';
-import { ApiClient, ProviderBrowser, startTestServer, type TestServer } from '../testing/api_client';
+import { type ApiClient, ProviderBrowser, startTestServer, type TestServer } from '../testing/api_client';
 import { describeEngines, type Engine, SHARED_TEST_KEYS, scratchDatabase } from '../testing/engines';
 
 /**

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { recentLogLines } from '../../base/debug_log';
 import { UserController } from '../../provider/user_controller';
 import { runAgainstApiServer, TEST_SMS_CODE, TEST_SMS_KEY, warnToast } from '../../test/server';
 import * as keys from '../../util/cache_keys';
-import { recentLogLines } from '../../util/debug_log';
 import { HiCache } from '../../util/hi_cache';
 import { LoginApi, smsSignature } from './login_api';
 

@@ -1,10 +1,11 @@
+import { debugLog } from '../../base/debug_log';
 import { getDeviceId } from '../../core/device';
 import { GlobalConfig } from '../../core/global_config';
 import { platform } from '../../platform';
 import { settings } from '../../settings';
 import * as keys from '../../util/cache_keys';
-import { debugLog } from '../../util/debug_log';
 import { HiCache } from '../../util/hi_cache';
+import { forgetPaidPictures } from '../../util/kept_pictures';
 import { User } from '../model/user';
 import { Api } from '../network/api';
 import type { Query } from '../network/base_http';
@@ -12,6 +13,7 @@ import { cachedObj } from '../network/cached_copy';
 import type { NormalisedReply } from '../network/http';
 import { createPlainHttp } from '../network/plain_http';
 import { accepted } from './api_util';
+import { forgetPaidChapterCopies } from './chapter_copies';
 
 /** The server classes the request as coming from outside the mainland. */
 const CODE_OUTER = 900;
@@ -262,8 +264,14 @@ export class LoginApi {
     return accepted(await Api.post('/user/logout'));
   }
 
-  /** Forgets the session and the stored secrets; account names and numbers stay for the next sign-in. */
+  /**
+   * Forgets the session, the stored secrets and the paid chapters' copies and kept pictures (they were
+   * this account's);
+   * account names and numbers stay for the next sign-in.
+   */
   static logout(): void {
+    forgetPaidChapterCopies();
+    forgetPaidPictures();
     const cache = HiCache.getInstance();
     for (const key of [keys.USER_CACHE, keys.USER_TOKEN, keys.LOGIN_PASS_PASS, keys.LOGIN_CODE_CODE]) {
       cache.remove(key);

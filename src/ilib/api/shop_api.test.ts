@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { recentLogLines } from '../../base/debug_log';
 import { settings } from '../../settings';
 import { runAgainstApiServer, TEST_SMS_CODE } from '../../test/server';
 import { bookcaseKey, guessKey, HOME_CARTOON } from '../../util/cache_keys';
-import { recentLogLines } from '../../util/debug_log';
 import { HiCache } from '../../util/hi_cache';
 import { Book } from '../model/book';
 import { BookApi } from './book_api';
@@ -108,10 +108,12 @@ describe('store lists', () => {
     expect(ShopApi.rankListFromCache('1', 'week').length).toBe(rank.length);
     const found = await ShopApi.search('剑', 1);
     expect(found.length).toBeGreaterThan(0);
-    // Typed in traditional script, the same search finds the same books.
-    HiCache.getInstance().setString('language', 'fanti');
+    // Typed in traditional script, the same search finds the same books, whatever script is shown.
+    const ids = async (keyword: string) => (await ShopApi.search(keyword, 1)).map((b) => b.articleid);
+    expect(await ids('劍')).toEqual(found.map((b) => b.articleid));
+    HiCache.getInstance().setString('language', 'fanti_tw');
     try {
-      expect((await ShopApi.search('劍', 1)).map((b) => b.articleid)).toEqual(found.map((b) => b.articleid));
+      expect(await ids('劍')).toEqual(found.map((b) => b.articleid));
     } finally {
       HiCache.getInstance().setString('language', 'jianti');
     }

@@ -1,4 +1,4 @@
-import { GlobalConfig } from '../../core/global_config';
+import { debugLog } from '../../base/debug_log';
 import { Str } from '../../core/str';
 import {
   BANNERS,
@@ -14,7 +14,6 @@ import {
   SEARCH_HISTORY,
   topKey,
 } from '../../util/cache_keys';
-import { debugLog } from '../../util/debug_log';
 import { HiCache } from '../../util/hi_cache';
 import { BannerModel } from '../model/banner_model';
 import { Book, BookDetail, BookTab, indexOfBook } from '../model/book';
@@ -115,15 +114,16 @@ export class ShopApi {
     });
   }
 
-  /** The server's catalogue is in simplified script: a query typed in traditional script is sent converted. */
+  /**
+   * The server's catalogue is in simplified script: every query goes converted, since a reader of
+   * either script may type (or paste) a title in traditional script.
+   */
   static async search(keyword: string, page: number): Promise<Book[]> {
     let query = keyword;
-    if (!GlobalConfig.isSimple()) {
-      try {
-        query = await Str.toSimplified(keyword);
-      } catch (error) {
-        debugLog('search: script tables not loaded:', String(error));
-      }
+    try {
+      query = await Str.toSimplified(keyword);
+    } catch (error) {
+      debugLog('search: script tables not loaded:', String(error));
     }
     return Api.getPage('/search/keywords', Book.fromJson, {
       queryParameters: { keyword: query, page, per_page: PER_PAGE },

@@ -1,18 +1,27 @@
 /**
- * Addresses of the screens a reader can share or reload: the shelf, a book, a chapter being read in
- * the text reader ("read") or in the comic reader ("comic").
+ * Addresses of the screens a reader can share or reload: the shelf, the search, a book, its
+ * catalogue, a chapter being read in the text reader ("read") or in the comic reader ("comic").
  */
 export type Address =
   | { kind: 'shelf' }
-  | { kind: 'book'; articleid: number }
+  | { kind: 'search' }
+  | { kind: 'book' | 'chapters'; articleid: number }
   | { kind: 'read' | 'comic'; articleid: number; chapterid?: number };
 
 const ID = '([1-9][0-9]{0,9})';
 const BOOK = new RegExp(`^/book/${ID}/?$`);
+const CHAPTERS = new RegExp(`^/book/${ID}/chapters/?$`);
+const SEARCH = /^\/search\/?$/;
+
+export const SEARCH_ADDRESS = '/search';
 const READ = new RegExp(`^/(read|comic)/${ID}(?:/${ID})?/?$`);
 
 export function bookAddress(articleid: number): string {
   return `/book/${articleid}`;
+}
+
+export function chaptersAddress(articleid: number): string {
+  return `/book/${articleid}/chapters`;
 }
 
 export function readAddress(articleid: number, chapterid?: number): string {
@@ -31,6 +40,9 @@ function chapterAddress(kind: 'read' | 'comic', articleid: number, chapterid?: n
 export function parseAddress(path: string): Address {
   const book = BOOK.exec(path);
   if (book) return { kind: 'book', articleid: Number(book[1]) };
+  const chapters = CHAPTERS.exec(path);
+  if (chapters) return { kind: 'chapters', articleid: Number(chapters[1]) };
+  if (SEARCH.test(path)) return { kind: 'search' };
   const read = READ.exec(path);
   if (read) {
     const kind = read[1] === 'comic' ? 'comic' : 'read';

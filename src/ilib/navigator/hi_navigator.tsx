@@ -1,11 +1,18 @@
 import type { ReactElement } from 'react';
-import { AppType } from '../../core/app_package';
+import { AppType } from '../../base/app_package';
 import { GlobalConfig } from '../../core/global_config';
 import { IS_OPEN_BOOK } from '../../util/cache_keys';
 import { HiCache } from '../../util/hi_cache';
 import { LoginApi } from '../api/login_api';
 import type { Book } from '../model/book';
-import { bookAddress, comicAddress, parseAddress, readAddress } from './addresses';
+import {
+  bookAddress,
+  chaptersAddress,
+  comicAddress,
+  parseAddress,
+  readAddress,
+  SEARCH_ADDRESS,
+} from './addresses';
 import type { LazyScreen } from './lazy_screen';
 import { NavStack } from './nav_stack';
 
@@ -29,6 +36,9 @@ export interface ScreenTable {
   bookReader: LazyScreen<ReaderScreenProps>;
   cartoonReader: LazyScreen<ReaderScreenProps>;
   bookDetail: LazyScreen<{ articleid: number; book?: Book }>;
+  /** A book's catalogue opened on its own (an address); the detail page hands its own controller. */
+  chapters: LazyScreen<{ articleid: number }>;
+  search: LazyScreen<NoProps>;
   history: LazyScreen<NoProps>;
   bookCaseEdit: LazyScreen<NoProps>;
   sign: LazyScreen<NoProps>;
@@ -68,10 +78,12 @@ export class HiNavigator {
     this.stack.opener = (address) => this.screenAt(address);
   }
 
-  /** The screen an address names: a book's detail page, or a reader; undefined for the shelf. */
+  /** The screen an address names: the search, a book's detail page or catalogue, a reader; undefined for the shelf. */
   screenAt(address: string): ReactElement | undefined {
     const target = parseAddress(address);
+    if (target.kind === 'search') return this.screens.search.element({});
     if (target.kind === 'book') return this.screens.bookDetail.element({ articleid: target.articleid });
+    if (target.kind === 'chapters') return this.screens.chapters.element({ articleid: target.articleid });
     if (target.kind === 'read') {
       return this.screens.bookReader.element({ articleid: target.articleid, chapterId: target.chapterid });
     }
@@ -141,6 +153,16 @@ export class HiNavigator {
   /** Opens a book's detail page, at its address. */
   goToDetail(element: ReactElement, articleid: number): Promise<unknown> {
     return this.stack.push(element, bookAddress(articleid));
+  }
+
+  /** Opens a book's catalogue, at its address. */
+  goToChapters(element: ReactElement, articleid: number): Promise<unknown> {
+    return this.stack.push(element, chaptersAddress(articleid));
+  }
+
+  /** Opens the search, at its address. */
+  goToSearch(): Promise<unknown> {
+    return this.stack.push(this.screens.search.element({}), SEARCH_ADDRESS);
   }
 
   goToLoginPage(): Promise<unknown> {

@@ -8,8 +8,8 @@ import {
   Suspense,
   use,
 } from 'react';
+import { debugLog } from '../../base/debug_log';
 import { bar, btnWithBorder, dp, primaryColor, text, textColorNormal } from '../../core/kit';
-import { debugLog } from '../../util/debug_log';
 
 /** A screen whose code stays out of the start-up bundle until it is first needed. */
 export interface LazyScreen<P extends object> {

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { parseAddress } from './addresses';
 import { NavStack } from './nav_stack';
 import { NavigatorView } from './navigator_view';
@@ -62,6 +62,8 @@ describe('addresses and back', () => {
   it.each([
     ['/', { kind: 'shelf' }],
     ['/book/38304', { kind: 'book', articleid: 38304 }],
+    ['/book/38304/chapters', { kind: 'chapters', articleid: 38304 }],
+    ['/search', { kind: 'search' }],
     ['/read/38304/247159', { kind: 'read', articleid: 38304, chapterid: 247159 }],
     ['/read/38304', { kind: 'read', articleid: 38304, chapterid: undefined }],
     ['/comic/20001/301', { kind: 'comic', articleid: 20001, chapterid: 301 }],
@@ -93,6 +95,34 @@ describe('addresses and back', () => {
     // Forward again.
     back({ pagoraDepth: 2, address: '/book/1' });
     expect(names(stack)).toEqual(['/', '/book/1']);
+  });
+
+  it('after a reload deep in the stack, each back step shows the screen its entry names, once', () => {
+    const stack = new NavStack();
+    stack.opener = (address) => (address === '/' ? undefined : <Counter name={address} />);
+    stack.setRoot(<Counter name="root" />);
+    render(<NavigatorView stack={stack} />);
+    // shelf, search, detail, catalogue, reader: reloaded in the reader, at the fifth entry.
+    history.replaceState({ pagoraDepth: 5, address: '/read/1/2' }, '', '/read/1/2');
+    act(() => stack.restore('/read/1/2'));
+    expect(history.state).toEqual({ pagoraDepth: 5, address: '/read/1/2' });
+    // The reader's own back arrow lands on the catalogue's entry, which builds the catalogue.
+    const historyBack = vi.spyOn(history, 'back').mockImplementation(() => undefined);
+    act(() => stack.pop());
+    historyBack.mockRestore();
+    back({ pagoraDepth: 4, address: '/book/1/chapters' });
+    expect(names(stack)).toEqual(['/', '/book/1/chapters']);
+    back({ pagoraDepth: 3, address: '/book/1' });
+    expect([names(stack), location.pathname]).toEqual([['/', '/book/1'], '/book/1']);
+    // Reading from the detail page: the new screen sits right above it, and back returns there.
+    act(() => void stack.push(<Counter name="reader" />, '/read/1/9'));
+    expect(history.state).toEqual({ pagoraDepth: 4, address: '/read/1/9' });
+    back({ pagoraDepth: 3, address: '/book/1' });
+    expect(names(stack)).toEqual(['/', '/book/1']);
+    back({ pagoraDepth: 2, address: '/search' });
+    expect([names(stack), location.pathname]).toEqual([['/', '/search'], '/search']);
+    back({ pagoraDepth: 1, address: '/' });
+    expect(names(stack)).toEqual(['/']);
   });
 
   it('puts the shelf beneath a shared address opened afresh, but not beneath a reload', () => {
@@ -133,5 +163,18 @@ describe('addresses and back', () => {
     ]);
     back({ pagoraDepth: 1, address: '/' });
     expect(names(stack)).toEqual(['/']);
+  });
+
+  it('leaves a screen pushed over an open sheet at the first back; the sheet is closed at the next', () => {
+    const stack = new NavStack();
+    stack.setRoot(<Counter name="root" />);
+    act(() => void stack.push(<Counter name="reader" />, '/read/7/1'));
+    const closed: string[] = [];
+    stack.onBack(() => closed.push('sheet'));
+    act(() => void stack.push(<Counter name="recharge" />));
+    back({ pagoraDepth: 2, address: '/read/7/1' });
+    expect([closed, names(stack)]).toEqual([[], ['/', '/read/7/1']]);
+    back({ pagoraDepth: 1, address: '/' });
+    expect([closed, names(stack)]).toEqual([['sheet'], ['/', '/read/7/1']]);
   });
 });

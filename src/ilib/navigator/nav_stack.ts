@@ -7,6 +7,12 @@ export interface NavEntry {
   resolve: (result: unknown) => void;
   /** The screen's address in the address bar; a screen without one of its own shows the one below. */
   address: string;
+  /**
+   * The depth of the screen's history entry. After a reload only the top screen is rebuilt, over the
+   * shell, so the entries beneath it in the browser's history have no screen on the stack: depths
+   * then leave gaps, and a step into a gap builds that entry's screen again.
+   */
+  depth: number;
 }
 
 /** What each history entry of ours remembers: how deep the stack was, and the top's address. */
@@ -36,8 +42,13 @@ export class NavStack {
   /** Set while a pop we started ourselves waits for its popstate. */
   private ownBacks = 0;
   private listening = false;
-  /** Closers of what is open over the screens (menus, drawers, sheets, dialogs), newest last. */
-  private overlays: (() => void)[] = [];
+  /** Set while a history step is being followed; a step that follows needs no second look. */
+  private following = false;
+  /**
+   * Closers of what is open over the screens (menus, drawers, sheets, dialogs), newest last, each
+   * with the key of the screen it was opened over.
+   */
+  private overlays: { close: () => void; key: number }[] = [];
   /** Screens that may hold the user before they are left (a question first), by entry key. */
   private leaveGuards = new Map<number, () => boolean>();
   /** Builds the screen for an address, or undefined for an address that names no screen. */
@@ -57,7 +68,7 @@ export class NavStack {
   /** The bottom screen (the shell); it is never popped. */
   setRoot(element: ReactElement): void {
     this.listen();
-    const root = { key: 0, element, resolve: () => undefined, address: ROOT_ADDRESS };
+    const root = { key: 0, element, resolve: () => undefined, address: ROOT_ADDRESS, depth: 1 };
     this.entries = [root, ...this.entries.slice(1)];
   }
 
@@ -74,6 +85,10 @@ export class NavStack {
     return this.entries.at(-1)?.address ?? ROOT_ADDRESS;
   }
 
+  private get topDepth(): number {
+    return this.entries.at(-1)?.depth ?? 1;
+  }
+
   push<T = unknown>(element: ReactElement, address?: string): Promise<T | undefined> {
     this.listen();
     return new Promise<T | undefined>((resolve) => {
@@ -82,8 +97,13 @@ export class NavStack {
     });
   }
 
-  private add(element: ReactElement, resolve: (r: unknown) => void, address?: string): void {
-    const entry = { key: this.nextKey++, element, resolve, address: address ?? this.topAddress };
+  private add(
+    element: ReactElement,
+    resolve: (r: unknown) => void,
+    address?: string,
+    depth = this.topDepth + 1,
+  ): void {
+    const entry = { key: this.nextKey++, element, resolve, address: address ?? this.topAddress, depth };
     this.entries = [...this.entries, entry];
   }
 
@@ -99,6 +119,7 @@ export class NavStack {
         element,
         resolve: top?.resolve ?? (() => undefined),
         address: address ?? top?.address ?? ROOT_ADDRESS,
+        depth: top?.depth ?? this.topDepth + 1,
       },
     ];
     this.writeHistory('replace');
@@ -107,9 +128,11 @@ export class NavStack {
   /** Pops the top screen (never the root), handing `result` to whoever pushed it. */
   pop(result?: unknown): void {
     if (this.entries.length <= 1) return;
+    const { depth } = this.entries[this.entries.length - 1];
     this.removeTop(result);
     if (typeof history !== 'undefined') {
-      this.ownBacks++;
+      // Into a gap left by a reload, the entry landed on builds its screen as a system back would.
+      if (this.topDepth === depth - 1) this.ownBacks++;
       history.back();
     }
   }
@@ -146,15 +169,19 @@ export class NavStack {
     this.listen();
     const element = this.opener?.(address);
     const opened = element && address !== ROOT_ADDRESS;
+    const mark = typeof history === 'undefined' ? undefined : markOf(history.state);
     // A shared address opened afresh (not a reload of one of ours): the shelf gets its own entry
     // beneath the screen, so back, or back to close a menu, stays in the app.
-    if (opened && typeof history !== 'undefined' && !markOf(history.state)) {
+    if (opened && typeof history !== 'undefined' && !mark) {
       this.writeHistory('replace');
       this.add(element, () => undefined, address);
       this.writeHistory('push');
       return;
     }
-    if (opened) this.add(element, () => undefined, address);
+    // A reload keeps the entry's depth, so the entries beneath it still line up with the stack.
+    if (opened) this.add(element, () => undefined, address, Math.max(2, mark?.pagoraDepth ?? 2));
+    // Reloaded on a screen without an address of its own, the shelf shows and the entry becomes the
+    // shelf's, so a screen pushed next (the kit gallery of "?kit=1") gets a depth of its own.
     this.writeHistory('replace');
   }
 
@@ -163,15 +190,29 @@ export class NavStack {
    * Call the returned function when the overlay closes by other means.
    */
   onBack(close: () => void): () => void {
-    this.overlays.push(close);
+    // Before the shell is in place, an overlay belongs to the shell.
+    const overlay = { close, key: this.topKey ?? 0 };
+    this.overlays.push(overlay);
     return () => {
-      this.overlays = this.overlays.filter((c) => c !== close);
+      this.overlays = this.overlays.filter((o) => o !== overlay);
     };
+  }
+
+  /**
+   * Takes the newest overlay over the screen on top. One left open beneath a screen pushed over it
+   * (the purchase sheet under the recharge screen) is not what back closes: that screen is.
+   */
+  private takeTopOverlay(): (() => void) | undefined {
+    const top = this.topKey ?? 0;
+    const index = this.overlays.findLastIndex((o) => o.key === top);
+    if (index < 0) return undefined;
+    const [overlay] = this.overlays.splice(index, 1);
+    return overlay?.close;
   }
 
   private writeHistory(how: 'push' | 'replace'): void {
     if (typeof history === 'undefined') return;
-    const mark: HistoryMark = { pagoraDepth: this.entries.length, address: this.topAddress };
+    const mark: HistoryMark = { pagoraDepth: this.topDepth, address: this.topAddress };
     // The query (options such as "?debug=1") stays with every address.
     const url = `${mark.address}${typeof location === 'undefined' ? '' : location.search}`;
     if (how === 'push') history.pushState(mark, '', url);
@@ -188,7 +229,8 @@ export class NavStack {
   /** Brings the stack to what a history entry remembers: back pops, forward reopens by address. */
   private follow(mark: HistoryMark | undefined): void {
     const top = this.entries.at(-1);
-    const leaving = !mark || mark.pagoraDepth < this.entries.length;
+    const from = this.topDepth;
+    const leaving = !mark || mark.pagoraDepth < from;
     if (top && leaving && this.leaveGuards.get(top.key)?.()) {
       // Held: its history entry is put back.
       this.writeHistory('push');
@@ -202,13 +244,21 @@ export class NavStack {
     const depth = mark.pagoraDepth;
     const address = mark.address;
 
-    while (this.entries.length > Math.max(1, depth)) this.removeTop(undefined);
-    if (this.topAddress === address) return;
+    while (this.entries.length > 1 && this.topDepth > depth) this.removeTop(undefined);
+    if (this.topAddress === address) {
+      // A gap's entry of a screen without an address of its own (made before a reload) names what is
+      // already shown: the step goes on in its direction, so each one shows another screen.
+      if (this.topDepth < depth) {
+        if (depth < from) history.back();
+        else history.forward();
+      }
+      return;
+    }
     // The entry was made before a reload, or is a forward step: its screen is built again.
     const element = this.opener?.(address);
     if (!element) return;
-    if (this.entries.length >= depth && this.entries.length > 1) this.removeTop(undefined);
-    this.add(element, () => undefined, address);
+    if (this.topDepth === depth && this.entries.length > 1) this.removeTop(undefined);
+    this.add(element, () => undefined, address, depth);
     this.writeHistory('replace');
   }
 
@@ -220,14 +270,22 @@ export class NavStack {
         this.ownBacks--;
         return;
       }
-      const close = this.overlays.pop();
+      const close = this.takeTopOverlay();
       if (close) {
         // Back closed the overlay only: the screen's own entry is put back.
         this.writeHistory('push');
         close();
         return;
       }
-      this.follow(markOf(event.state));
+      // A history that moves within its own call (not a browser's, which reports later) must not
+      // have one step followed inside another.
+      if (this.following) return;
+      this.following = true;
+      try {
+        this.follow(markOf(event.state));
+      } finally {
+        this.following = false;
+      }
     });
   }
 }

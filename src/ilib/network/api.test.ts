@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { recentLogLines } from '../../base/debug_log';
 import { settings } from '../../settings';
 import { createTestApp, startTinyServer, type TinyServer, warnToast } from '../../test/server';
-import { recentLogLines } from '../../util/debug_log';
 import { HiCache } from '../../util/hi_cache';
 import { Book } from '../model/book';
 import { Api } from './api';

@@ -1,4 +1,4 @@
-import { debugLog } from '../../util/debug_log';
+import { debugLog } from '../../base/debug_log';
 import { HiCache } from '../../util/hi_cache';
 import type { Query } from './base_http';
 import { http, type NormalisedReply } from './http';

@@ -1,4 +1,4 @@
-import { debugLog } from '../../util/debug_log';
+import { debugLog } from '../../base/debug_log';
 import { HiCache } from '../../util/hi_cache';
 
 // A stored copy that cannot be decoded (an older shape, a cut-off write) must not break the screen

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recentLogLines } from '../../base/debug_log';
 import { settings } from '../../settings';
 import { createTestApp, startTinyServer, type TinyServer, warnToast } from '../../test/server';
 import { DEVICE_ID, INLAND, USER_TOKEN } from '../../util/cache_keys';
-import { recentLogLines } from '../../util/debug_log';
 import { HiCache } from '../../util/hi_cache';
 import { BaseHttp } from './base_http';
 import { Http, http, RequestFailure } from './http';
@@ -150,6 +150,24 @@ describe('the request', () => {
     const log = recentLogLines().join('\n');
     expect(log).toContain('u1');
     for (const secret of ['tok-secret', 'pw-secret', '654321']) expect(log).not.toContain(secret);
+  });
+});
+
+describe('the request log', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  it.each([
+    { edition: 'debug', dev: false, logged: true },
+    { edition: 'channel', dev: true, logged: true },
+    { edition: 'channel', dev: false, logged: false },
+    { edition: 'google', dev: false, logged: false },
+  ] as const)('$edition, development build $dev: logged $logged', async ({ edition, dev, logged }) => {
+    vi.stubEnv('DEV', dev);
+    await createTestApp(edition, { device: { platform: 'android' } });
+    settings.apiHost = `${server.url}/api/`;
+    const marker = `probe-${edition}-${dev}`;
+    await http.get('paged', { marker });
+    expect(recentLogLines().some((line) => line.includes(marker))).toBe(logged);
   });
 });
 

@@ -1,8 +1,9 @@
+import { AppType } from '../../base/app_package';
+import { debugLog, maskFields } from '../../base/debug_log';
 import { GlobalConfig } from '../../core/global_config';
 import { showWarnToast } from '../../core/toast';
 import { platform } from '../../platform';
 import { DEVICE_ID, USER_CACHE, USER_TOKEN } from '../../util/cache_keys';
-import { debugLog, maskFields } from '../../util/debug_log';
 import { HiCache } from '../../util/hi_cache';
 import { User } from '../model/user';
 import { BaseHttp, buildUrl, type HttpReply, type Interceptor, type RequestOptions } from './base_http';
@@ -40,6 +41,11 @@ class HeaderInterceptor implements Interceptor {
   onRequest(options: RequestOptions): RequestOptions {
     return { ...options, connectTimeout: CONNECT_TIMEOUT_MS, receiveTimeout: RECEIVE_TIMEOUT_MS };
   }
+}
+
+/** The debug edition and development builds; never a production build of a store edition. */
+function logsRequests(): boolean {
+  return GlobalConfig.appType === AppType.debug || import.meta.env.DEV;
 }
 
 class LogInterceptor implements Interceptor {
@@ -139,7 +145,9 @@ export class Http extends BaseHttp<NormalisedReply> {
       inland: GlobalConfig.getInland(),
       device: HiCache.getInstance().getString(DEVICE_ID) ?? '',
     };
-    this.interceptors.push(new LogInterceptor(), new ApiInterceptor());
+    // Requests and replies (balances, account details) are logged only where a developer reads them.
+    if (logsRequests()) this.interceptors.push(new LogInterceptor());
+    this.interceptors.push(new ApiInterceptor());
   }
 
   /** The client the app's start built; a request before the start is a fault in the caller. */

@@ -1,4 +1,5 @@
 import type { Remote } from 'comlink';
+import type { TrackedText, TraditionalScript } from '../../core/script_table';
 import { Str } from '../../core/str';
 import { type ChunkedDecoder, takeAll } from './json_chunks';
 import type { ScriptConversion } from './json_decoder.worker';
@@ -76,17 +77,17 @@ export async function decodeJson(body: string | Uint8Array): Promise<unknown> {
 }
 
 /**
- * A chapter text in traditional script, converted on the background worker (which keeps its own
+ * A chapter text in a traditional script, converted on the background worker (which keeps its own
  * tables), or here where no worker can run.
  */
-export async function toTraditionalOnWorker(text: string): Promise<string> {
+export async function toTraditionalOnWorker(text: string, script: TraditionalScript): Promise<TrackedText> {
   const worker = await decoderWorker();
   if (worker) {
     try {
-      return await Promise.race([worker.remote.toTraditional(text), worker.broken]);
+      return await Promise.race([worker.remote.toTraditional(text, script), worker.broken]);
     } catch (error) {
       if (!(error instanceof WorkerBroken)) throw error;
     }
   }
-  return (await Str.loadChineseMap()).convert(text);
+  return (await Str.loadChineseMap(script)).convertTracked(text);
 }

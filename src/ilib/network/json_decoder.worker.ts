@@ -1,20 +1,15 @@
 /// <reference lib="webworker" />
 import { expose } from 'comlink';
-import { buildScriptTable, fetchTablePairs, type ScriptTable } from '../../core/script_table';
+import { ScriptChains, type TrackedText, type TraditionalScript } from '../../core/script_table';
 import { createChunkedDecoder } from './json_chunks';
 
-let table: Promise<ScriptTable> | undefined;
+// Built here with the first chapter of each script; nothing else runs on this thread meanwhile.
+const chains = new ScriptChains(async () => undefined, Number.POSITIVE_INFINITY);
 
 const scriptConversion = {
-  /** A chapter text in traditional script; the tables are built here with the first one. */
-  async toTraditional(text: string): Promise<string> {
-    table ??= fetchTablePairs().then((pairs) => buildScriptTable(pairs, async () => undefined));
-    try {
-      return (await table).convert(text);
-    } catch (error) {
-      table = undefined;
-      throw error;
-    }
+  /** A chapter text in a traditional script, with where its length changed. */
+  async toTraditional(text: string, script: TraditionalScript): Promise<TrackedText> {
+    return (await chains.get(script)).convertTracked(text);
   },
 };
 

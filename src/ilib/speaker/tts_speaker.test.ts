@@ -2,7 +2,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { usePlatform } from '../../platform';
 import { FakeMediaSession } from '../../platform/media_session/fake';
 import type { FakeSpeechSynth } from '../../platform/speech/fake';
-import { LineType } from '../../reader/core/page';
 import {
   type ApiServer,
   freshReaderApp,
@@ -12,6 +11,7 @@ import {
   until,
 } from '../../test/reader_menus';
 import { warnToast } from '../../test/server';
+import { LineType } from './contract';
 import { SPEECH_UNAVAILABLE, TtsSpeaker } from './tts_speaker';
 
 let server: ApiServer;
@@ -133,6 +133,23 @@ describe('a device without a voice', () => {
     synth.available = true;
     speaker.play();
     await until(() => synth.spoken.length === 1);
+    expect(speaker.isPlaying).toBe(true);
+  });
+});
+
+describe('a synthesiser that fails', () => {
+  it('says so, stops with the panel open on its play switch, and reads again on the next tap', async () => {
+    const { controller } = await openReader();
+    const speaker = TtsSpeaker.instance;
+    controller.showSpeechChanged();
+    speaker.play();
+    await until(() => synth.spoken.length === 1);
+    const page = controller.pageIndex;
+    synth.fail('synthesis-failed');
+    await until(() => warnToast() === SPEECH_UNAVAILABLE);
+    expect([speaker.isPlaying, controller.showSpeech, controller.pageIndex]).toEqual([false, true, page]);
+    speaker.play();
+    await until(() => synth.spoken.length === 2);
     expect(speaker.isPlaying).toBe(true);
   });
 });

@@ -1,38 +1,14 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import { debugLog } from '../../base/debug_log';
 import { GlobalConfig } from '../../core/global_config';
 import { showWarnToast } from '../../core/toast';
 import { platform } from '../../platform';
 import type { SpeechSynth } from '../../platform/speech/contract';
-import { LineType } from '../../reader/core/page';
-import { debugLog } from '../../util/debug_log';
+import { LineType, type ReadAloudSource } from './contract';
 
 const LANGUAGE = 'zh-cn';
 export const SPEECH_UNAVAILABLE = '此设备暂不支持朗读';
 const created = observable.box<TtsSpeaker | undefined>(undefined, { deep: false });
-
-/** One line of a page as read-aloud speaks it. */
-export interface SpokenLine {
-  type: LineType;
-  content: string;
-}
-
-/** The reading that read-aloud follows: the page on screen, a turn to the next, and news of new pages. */
-export interface ReadAloudSource {
-  /** The page's lines; none when its chapter came without its text (it needs sign-in or purchase). */
-  pageLines(): readonly SpokenLine[] | undefined;
-  turn(): void;
-  /** Calls `listener` whenever another page is shown; returns the unsubscribe function. */
-  onPageShown(listener: () => void): () => void;
-  /** Back by one page, for the system's "previous" control. */
-  turnBack?(): void;
-  /** The chapter read, for the system's media controls. */
-  nowReading?(): NowReading;
-}
-
-export interface NowReading {
-  chapter: string;
-  cover?: string;
-}
 
 /**
  * Read-aloud: speaks the reader's current page and, each time a page has been spoken, moves the reader
@@ -85,7 +61,10 @@ export class TtsSpeaker {
       onCancel: () => debugLog('Cancel'),
       onPause: () => debugLog('Paused'),
       onContinue: () => debugLog('Continued'),
-      onError: (message) => debugLog(`error: ${message}`),
+      onError: (message) => {
+        debugLog(`error: ${message}`);
+        this.failed();
+      },
     });
     this.available = await this.speechEngine.isAvailable();
   }
@@ -132,6 +111,20 @@ export class TtsSpeaker {
       this.isPlaying = false;
       for (const listener of this.unavailableListeners) listener();
     });
+    showWarnToast(SPEECH_UNAVAILABLE);
+  }
+
+  /**
+   * The synthesiser could not speak (it lists voices but fails to synthesise, its daemon went away):
+   * read-aloud stops, its panel shows the play switch again, and the user is told, rather than the
+   * panel claiming to read in silence.
+   */
+  private failed(): void {
+    if (!this.isPlaying) return;
+    runInAction(() => {
+      this.isPlaying = false;
+    });
+    this.showInSystemControls();
     showWarnToast(SPEECH_UNAVAILABLE);
   }
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { recentLogLines } from '../../base/debug_log';
 import { toastState } from '../../core/toast';
 import { unitFactor } from '../../core/units';
 import { LoginApi } from '../../ilib/api/login_api';
@@ -17,7 +18,6 @@ import {
   TEST_SMS_CODE,
 } from '../../test/server';
 import { withLocalServer } from '../../test/store';
-import { recentLogLines } from '../../util/debug_log';
 import { barOpacity } from '../../widget/book_detail_bar';
 import { BookDetailPage, previewText, statusText } from './book_detail_page';
 import { CommentItem } from './comment_item';

@@ -288,7 +288,11 @@ function catalogue(c: BookDetailController): ReactNode {
       {bookBar('目录', {
         des: c.lastChapter,
         icon: <Chevron up={false} size={dp(16)} color={textColorNormal} />,
-        onTap: () => void HiNavigator.instance.push(<ChaptersPage articleid={c.articleid} controller={c} />),
+        onTap: () =>
+          void HiNavigator.instance.goToChapters(
+            <ChaptersPage articleid={c.articleid} controller={c} />,
+            c.articleid,
+          ),
       })}
       <div
         style={{

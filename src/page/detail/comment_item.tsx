@@ -1,9 +1,9 @@
 import { useState } from 'react';
+import { debugLog } from '../../base/debug_log';
+import { seconds2Str } from '../../core/format_util';
 import { btn, dp, iimage, level, text, textColorBlack, textColorDes, textColorOrange } from '../../core/kit';
 import { ShopApi } from '../../ilib/api/shop_api';
 import type { Comment } from '../../ilib/model';
-import { seconds2Str } from '../../ilib/util/format_util';
-import { debugLog } from '../../util/debug_log';
 
 /** Likes a comment on screen at once; the device remembers it once the server accepts. */
 async function sendLike(topicid: number): Promise<void> {

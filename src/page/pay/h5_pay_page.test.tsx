@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeWebView } from '../../platform/web_view/fake';
 import { createTestApp } from '../../test/app';
@@ -16,7 +16,8 @@ describe('H5PayPage', () => {
     expect(container.querySelector('iframe')).toBeNull();
     onLine.mockReturnValue(true);
     fireEvent.click(screen.getByText('加载失败，点击重试'));
-    expect(container.querySelector('iframe')).not.toBeNull();
+    // The user is asked for afresh before the page gets its balances.
+    await waitFor(() => expect(container.querySelector('iframe')).not.toBeNull());
     expect(webView.page.loads[0]?.url).toContain('old/pagora/pay');
     onLine.mockRestore();
   });

@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { GlobalConfig, packageConfigMap } from '../../core/global_config';
-import { bar, dp, iimage, loadFailedView, sizedh, text } from '../../core/kit';
+import { bar, btnWithBorder, dp, iimage, loadFailedView, primaryColor, sizedh, text } from '../../core/kit';
 import { LoginApi } from '../../ilib/api/login_api';
 import type { User } from '../../ilib/model';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { platform } from '../../platform';
-import { originOf, sandboxFor } from '../../platform/web_view/contract';
+import { BRAND_PAGE_SANDBOX, originOf } from '../../platform/web_view/contract';
 import { H5PayController } from '../../provider/h5_pay_controller';
 import { find } from '../../provider/registry';
 import { UserController } from '../../provider/user_controller';
@@ -32,6 +32,20 @@ const ResultView = observer(function ResultView({ controller }: { controller: H5
       {text(paid ? '支付成功' : '支付中', { fontSize: 20, textColor: '#000000' })}
       {sizedh(10)}
       {text(`${controller.money}元`, { fontSize: 20, textColor: '#F44336' })}
+      {/* Paid: the reader is done here, so the way back is offered where the eye already is. */}
+      {paid && (
+        <>
+          {sizedh(40)}
+          {btnWithBorder(text('完成', { fontSize: 16, textColor: '#FFFFFF' }), {
+            width: dp(200),
+            height: dp(44),
+            radius: 22,
+            color: primaryColor,
+            alignment: 'center',
+            onTap: () => HiNavigator.instance.pop(),
+          })}
+        </>
+      )}
     </div>
   );
 });
@@ -60,8 +74,26 @@ export function H5PayPage() {
   // Without a connection the frame would show the browser's own error page: say so, and open the
   // payment page when a tap finds the connection back.
   const [offline, setOffline] = useState(() => !navigator.onLine);
-  if (!offline) return <H5PayView />;
+  if (!offline) return <H5PayFrame />;
   return <PayScreen>{loadFailedView(() => setOffline(!navigator.onLine))}</PayScreen>;
+}
+
+/**
+ * The page is handed the balances in its address: the user is asked for afresh first, so the page
+ * never opens with a balance from before the last purchases. Without an answer the last known one is used.
+ */
+function H5PayFrame() {
+  const userController = find(UserController);
+  const [refreshed, setRefreshed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void userController.refresh().finally(() => live && setRefreshed(true));
+    return () => {
+      live = false;
+    };
+  }, [userController]);
+  if (!refreshed) return <PayScreen>{null}</PayScreen>;
+  return <H5PayView />;
 }
 
 const H5PayView = observer(function H5PayView() {
@@ -104,7 +136,7 @@ const H5PayView = observer(function H5PayView() {
           ref={frame}
           title="充值"
           src={address}
-          sandbox={sandboxFor(address)}
+          sandbox={BRAND_PAGE_SANDBOX}
           style={{
             position: 'absolute',
             inset: 0,

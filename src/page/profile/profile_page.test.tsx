@@ -3,6 +3,8 @@ import type { ReactElement } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { preloadAllScreens } from '../../app/screens';
 import { DialogLayer } from '../../core/dialog';
+import { GlobalConfig } from '../../core/global_config';
+import { Str } from '../../core/str';
 import { LoginApi } from '../../ilib/api/login_api';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { usePlatform } from '../../platform';
@@ -143,6 +145,45 @@ describe('SettingPage', () => {
     expect(screen.getByText('語言')).toBeTruthy();
     fireEvent.click(screen.getByText('關'));
     expect([controller.autoPush, HiCache.getInstance().getString('autoPush')]).toEqual([false, '0']);
+  });
+
+  it.each([
+    ['zh-TW', '台灣正體', '語言'],
+    ['zh-HK', '香港繁體', '語言'],
+    ['zh-CN', '繁體', '語言'],
+  ])(
+    'on google with a %s device shows %s chosen at first start, as the texts are',
+    async (locale, chosen, title) => {
+      await createTestApp('google', { device: { locales: [locale] } });
+      await Str.loadChineseMap();
+      put(new UserController());
+      render(<SettingPage />);
+      const selected = [...document.querySelectorAll('.segment[data-selected="true"]')].map(
+        (el) => el.textContent,
+      );
+      expect(selected).toEqual([chosen, '開']);
+      expect(screen.getByText(title)).toBeTruthy();
+    },
+  );
+
+  it('stores the regional choices as such and shows their forms', async () => {
+    const controller = await session('channel', true);
+    render(<SettingPage />);
+    await act(async () => {
+      fireEvent.click(screen.getByText('台灣正體'));
+      await controller.setLanguage('fanti_tw');
+    });
+    expect([HiCache.getInstance().getString('language'), GlobalConfig.isSimple()]).toEqual([
+      'fanti_tw',
+      false,
+    ]);
+    expect(Str.format('软件和网络')).toBe('軟體和網路');
+    await act(async () => {
+      fireEvent.click(screen.getByText('繁體'));
+      await controller.setLanguage('fanti');
+    });
+    expect(HiCache.getInstance().getString('language')).toBe('fanti');
+    expect(Str.format('软件和网络')).toBe('軟件和網絡');
   });
 
   it('shows the bound number; signing out closes the screen and the token stops working', async () => {

@@ -1,3 +1,4 @@
+import { relativeTime } from '../../core/format_util';
 import {
   bgColor,
   btnWithBorder,
@@ -13,7 +14,6 @@ import {
 import { UserApi } from '../../ilib/api/user_api';
 import type { Purchase } from '../../ilib/model';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
-import { relativeTime } from '../../ilib/util/format_util';
 import { RecordsPage } from './records_page';
 
 const loadPurchases = (page: number) => UserApi.myPurchasList(page);

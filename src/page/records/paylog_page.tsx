@@ -1,7 +1,7 @@
+import { decimalText, seconds2Str } from '../../core/format_util';
 import { argb, bgColor, dp, sizedh, text, textColorBlack } from '../../core/kit';
 import { PayApi } from '../../ilib/api/pay_api';
 import type { PayLog } from '../../ilib/model';
-import { decimalText, seconds2Str } from '../../ilib/util/format_util';
 import { RecordsPage } from './records_page';
 
 const AMOUNT_RED = argb(0xffe35252);

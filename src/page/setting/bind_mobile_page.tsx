@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { dp } from '../../core/kit';
+import { dp, showToast } from '../../core/kit';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { BindMobileState } from '../../provider/account_forms';
 import { useUserController } from '../../provider/app_services';
@@ -14,6 +14,7 @@ export const BindMobilePage = observer(function BindMobilePage() {
   useEffect(() => () => state.dispose(), [state]);
   const bind = async () => {
     if (!(await state.bind())) return;
+    showToast('绑定成功');
     // The number shows on the settings screen, and check-in needs it.
     void controller.refresh();
     HiNavigator.instance.pop();

@@ -5,23 +5,18 @@ import { btnWithBorder, dp, primaryColor, text, textColorDes } from '../../core/
 import { LoginApi } from '../../ilib/api/login_api';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { useUserController } from '../../provider/app_services';
+import type { Language } from '../../provider/user_controller';
 import { chevron, rowLine, settingFrame, settingRow, whiteCard } from './setting_rows';
 
-/** Two segments in a blue outline; the selected one filled blue with white text. */
-export function twoSegments(
-  labels: readonly [string, string],
-  firstSelected: boolean,
-  onTap: (first: boolean) => void,
+/** Segments in a blue outline; the selected one filled blue with white text. */
+export function segments(
+  labels: readonly string[],
+  selected: number,
+  onTap: (index: number) => void,
 ): ReactNode {
-  const segment = (label: string, selected: boolean, first: boolean) =>
-    btnWithBorder(text(label, { fontSize: 16, textColor: selected ? '#FFFFFF' : '#999999' }), {
-      width: dp(50),
-      height: dp(35),
-      color: selected ? primaryColor : 'transparent',
-      alignment: 'center',
-      onTap: () => onTap(first),
-      style: { borderRadius: first ? `${dp(7)}px 0 0 ${dp(7)}px` : `0 ${dp(7)}px ${dp(7)}px 0` },
-    });
+  const last = labels.length - 1;
+  const corner = (index: number) =>
+    index === 0 ? `${dp(7)}px 0 0 ${dp(7)}px` : index === last ? `0 ${dp(7)}px ${dp(7)}px 0` : '0';
   return (
     <div
       style={{
@@ -31,15 +26,48 @@ export function twoSegments(
         overflow: 'hidden',
       }}
     >
-      <div className="segment" data-selected={firstSelected}>
-        {segment(labels[0], firstSelected, true)}
-      </div>
-      <div className="segment" data-selected={!firstSelected}>
-        {segment(labels[1], !firstSelected, false)}
-      </div>
+      {labels.map((label, index) => (
+        <div key={label} className="segment" data-selected={index === selected}>
+          {btnWithBorder(
+            text(label, {
+              fontSize: 16,
+              textColor: index === selected ? '#FFFFFF' : '#999999',
+              asWritten: label.length > 2,
+            }),
+            {
+              // Wide enough for two characters; a longer label, a script's own name (台灣正體), widens
+              // its segment and is shown as written.
+              width: label.length > 2 ? undefined : dp(50),
+              height: dp(35),
+              padding: label.length > 2 ? `0 ${dp(6)}px` : undefined,
+              color: index === selected ? primaryColor : 'transparent',
+              alignment: 'center',
+              onTap: () => onTap(index),
+              style: { borderRadius: corner(index) },
+            },
+          )}
+        </div>
+      ))}
     </div>
   );
 }
+
+/** Two segments: the first or the second selected. */
+export function twoSegments(
+  labels: readonly [string, string],
+  firstSelected: boolean,
+  onTap: (first: boolean) => void,
+): ReactNode {
+  return segments(labels, firstSelected ? 0 : 1, (index) => onTap(index === 0));
+}
+
+/** The script choices: simplified, traditional, and traditional as Taiwan and Hong Kong write it. */
+const SCRIPT_CHOICES: readonly { label: string; language: Language }[] = [
+  { label: '简体', language: 'jianti' },
+  { label: '繁体', language: 'fanti' },
+  { label: '台灣正體', language: 'fanti_tw' },
+  { label: '香港繁體', language: 'fanti_hk' },
+];
 
 /** Opens `screen` for a signed-in user, the sign-in screen otherwise. */
 function signedIn(open: () => void): () => void {
@@ -88,10 +116,10 @@ export const SettingPage = observer(function SettingPage() {
       {whiteCard(
         <>
           {settingRow('语言', {
-            trailing: twoSegments(
-              ['简体', '繁体'],
-              controller.language === 'jianti',
-              (first) => void controller.setLanguage(first ? 'jianti' : 'fanti'),
+            trailing: segments(
+              SCRIPT_CHOICES.map((choice) => choice.label),
+              SCRIPT_CHOICES.findIndex((choice) => choice.language === controller.language),
+              (index) => void controller.setLanguage(SCRIPT_CHOICES[index].language),
             ),
           })}
           {rowLine()}

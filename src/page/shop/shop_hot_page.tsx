@@ -20,7 +20,6 @@ import { BookShopTab } from '../../widget/book_shop_tab';
 import { CateBookPage } from '../cate/cate_book_page';
 import { CatePage } from '../cate/cate_page';
 import { FreeBookPage } from '../free/free_book_page';
-import { SearchPage } from '../search_page';
 import { SignPage } from '../sign_page';
 import { blocksOf } from './shop_blocks';
 
@@ -43,7 +42,7 @@ export function searchBox(): ReactNode {
       margin: `0 ${dp(20)}px`,
       paddingHorizontal: 20,
       alignment: 'centerLeft',
-      onTap: () => void HiNavigator.instance.push(<SearchPage />),
+      onTap: () => void HiNavigator.instance.goToSearch(),
     },
   );
 }

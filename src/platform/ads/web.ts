@@ -91,24 +91,26 @@ function houseAdvert(request: ExpressBannerRequest): HTMLElement {
       ),
     );
   }
-  // The mark every ad slot carries.
-  const mark = el(
+  box.append(adMark({ right: '6px', bottom: '6px' }, '10px'));
+  return box;
+}
+
+/** The "广告" mark every ad carries, banner or video, at a corner of it. */
+function adMark(corner: Partial<CSSStyleDeclaration>, fontSize: string): HTMLElement {
+  return el(
     'div',
     {
       position: 'absolute',
-      right: '6px',
-      bottom: '6px',
+      ...corner,
       padding: '1px 5px',
       borderRadius: '3px',
       background: 'rgba(0, 0, 0, 0.35)',
       color: '#FFFFFF',
-      fontSize: '10px',
-      lineHeight: '14px',
+      fontSize,
+      lineHeight: '1.4',
     },
     '广告',
   );
-  box.append(mark);
-  return box;
 }
 
 /**
@@ -171,7 +173,7 @@ export function createWebAds(): AdSdk & { config: AdSdkConfig | undefined } {
           close.textContent = left > 0 ? '跳过' : '关闭';
         };
         draw();
-        overlay.append(label, count, close);
+        overlay.append(label, count, close, adMark({ top: '20px', left: '16px' }, '12px'));
         document.body.append(overlay);
         onEvent('show');
         const timer = setInterval(() => {

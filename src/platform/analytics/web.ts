@@ -1,4 +1,4 @@
-import { debugLog } from '../../util/debug_log';
+import { debugLog } from '../../base/debug_log';
 import type { AnalyticsSdk } from './contract';
 
 /** The browser has no analytics SDK; the start is noted in the debug log (the keys never are). */

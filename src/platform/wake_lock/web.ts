@@ -1,4 +1,4 @@
-import { debugLog } from '../../util/debug_log';
+import { debugLog } from '../../base/debug_log';
 import type { WakeLockFacility } from './contract';
 
 /** The browser's screen wake lock; the browser releases it whenever the page is hidden. */

@@ -18,8 +18,9 @@ export type NavigationDecision = 'navigate' | 'prevent';
 
 export interface EmbeddedPageOptions {
   /**
-   * Channel name → handler of each message text. Messages are taken only from the page in this frame
-   * while it shows a page of `channelOrigin`.
+   * Channel name → handler of each message text. Messages are taken only from the page in this frame,
+   * and only when the browser reports them sent by a page of `channelOrigin`: the frame must keep its
+   * origin (a sandbox without allow-same-origin reports "null", and nothing is taken from it).
    */
   channels?: Record<string, (message: string) => void>;
   channelOrigin?: string;
@@ -88,3 +89,10 @@ export function sandboxFor(url: string, appOrigin: string = window.location.orig
   const sameOrigin = new URL(url, appOrigin).origin === appOrigin;
   return sameOrigin ? BASE_SANDBOX : `${BASE_SANDBOX} allow-same-origin`;
 }
+
+/**
+ * Sandbox of the brand's own page that talks to the app over a channel (the payment page). It keeps
+ * its real origin, even when that is the app's, so that every message it posts names that origin and
+ * one from any other page shown in the frame can be told apart.
+ */
+export const BRAND_PAGE_SANDBOX = `${BASE_SANDBOX} allow-same-origin`;

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { webWebView } from './web';
 
-const PAY = 'https://pay.brand.example/old/pagora/pay?token=t';
+const PAY_ORIGIN = 'https://pay.brand.example';
+const PAY = `${PAY_ORIGIN}/old/pagora/pay?token=t`;
 
 function framed(sandbox?: string) {
   const frame = document.createElement('iframe');
@@ -42,19 +43,22 @@ describe('embedded page messages', () => {
     expect(clientPay).toHaveBeenCalledOnce();
   });
 
-  it('a frame kept without its origin counts only while it was last sent to the page', () => {
-    const { clientPay, post, decide } = framed('allow-scripts');
+  it('a frame without its own origin, or showing another site after a redirect, is not heard', () => {
+    const { clientPay, post } = framed('allow-scripts');
     post(channel('h5-1'), 'null');
-    post({ pagoraWebView: 1, kind: 'navigate', id: 1, url: 'https://elsewhere.example/' }, 'null');
-    expect(decide).toHaveBeenCalledWith('https://elsewhere.example/');
-    post(channel('h5-2'), 'null');
-    expect(clientPay.mock.calls).toEqual([['h5-1']]);
+    const kept = framed('allow-scripts allow-same-origin');
+    // The app sent the frame to the payment page; a redirect it never saw put another site there.
+    kept.post(channel('h5-2'), 'https://elsewhere.example');
+    kept.post(channel('h5-3'), 'null');
+    expect(clientPay).not.toHaveBeenCalled();
+    expect(kept.clientPay).not.toHaveBeenCalled();
   });
 
-  it('a prevented navigation leaves the page where it is', () => {
-    const { clientPay, post } = framed('allow-scripts');
-    post({ pagoraWebView: 1, kind: 'navigate', id: 1, url: 'weixin://wap/pay?prepayid=1' }, 'null');
-    post(channel('h5-1'), 'null');
+  it('asks about each navigation and still hears the page after a prevented one', () => {
+    const { clientPay, post, decide } = framed('allow-scripts allow-same-origin');
+    post({ pagoraWebView: 1, kind: 'navigate', id: 1, url: 'weixin://wap/pay?prepayid=1' }, PAY_ORIGIN);
+    expect(decide).toHaveBeenCalledWith('weixin://wap/pay?prepayid=1');
+    post(channel('h5-1'), PAY_ORIGIN);
     expect(clientPay.mock.calls).toEqual([['h5-1']]);
   });
 });

@@ -17,19 +17,16 @@ function referrerPolicyFor(referer: string | undefined): ReferrerPolicy {
 
 /**
  * Pages of the brand's own sites reach the app through a small bridge script (the channels, and each
- * navigation they start is asked about first). A frame whose sandbox withholds its origin reports the
- * origin "null", so the host also keeps the address the frame was last sent to: a message counts as
- * the page's only while that address has the channel's origin.
+ * navigation they start is asked about first). A channel message counts only when it comes from this
+ * frame's window and the browser names the channel's origin as its sender. The address the app last
+ * sent the frame to proves nothing: a redirect the app never saw can put another site's page there.
  */
 function attach(frame: HTMLIFrameElement, options: EmbeddedPageOptions) {
-  let current = frame.src;
-  const keepsOrigin = () => !frame.hasAttribute('sandbox') || frame.sandbox.contains('allow-same-origin');
-  const fromPage = (event: MessageEvent) => {
-    if (event.source !== frame.contentWindow) return false;
-    const origin = originOf(current);
-    if (!origin || origin !== options.channelOrigin) return false;
-    return event.origin === (keepsOrigin() ? origin : 'null');
-  };
+  const fromPage = (event: MessageEvent) =>
+    event.source === frame.contentWindow &&
+    !!options.channelOrigin &&
+    event.origin !== 'null' &&
+    event.origin === options.channelOrigin;
   const onMessage = (event: MessageEvent) => {
     if (event.source !== frame.contentWindow || !isBridgeMessage(event.data)) return;
     const data = event.data;
@@ -38,7 +35,6 @@ function attach(frame: HTMLIFrameElement, options: EmbeddedPageOptions) {
     }
     if (data.kind === 'navigate' && typeof data.url === 'string') {
       const allow = (options.onNavigationRequest?.(data.url) ?? 'navigate') === 'navigate';
-      if (allow) current = data.url;
       // The answer carries nothing secret; a frame without its own origin can only be reached with "*".
       const reply: BridgeMessage = { pagoraWebView: 1, kind: 'decision', id: data.id, allow };
       frame.contentWindow?.postMessage(reply, '*');
@@ -48,7 +44,6 @@ function attach(frame: HTMLIFrameElement, options: EmbeddedPageOptions) {
   return {
     loadUrl(url: string, headers: Record<string, string> = {}) {
       if (!isWebAddress(url)) return;
-      current = url;
       frame.referrerPolicy = referrerPolicyFor(headers.Referer);
       // A page already shown is replaced in place, so the frame adds no step to the app's back history.
       const shown = frame.contentWindow;

@@ -5,7 +5,7 @@ import { findOrPut } from '../../provider/registry';
 import { ChapterDrawerFrame, drawerChapters, useDrawerOrder } from '../view/chapters_list';
 
 /**
- * The comic reader's chapter drawer, below its app bar: the count and order button, every chapter as
+ * The comic reader's chapter drawer, over the whole reader (its bars included): the count and order button, every chapter as
  * in the text reader's drawer, and the dimmed strip on the right that closes it.
  */
 export const CartoonChapters = observer(function CartoonChapters() {
@@ -18,7 +18,13 @@ export const CartoonChapters = observer(function CartoonChapters() {
   };
   // Modal like the text reader's drawer; the comic reader leaves Esc to it.
   return (
-    <ChapterDrawerFrame label="章节列表" dimTestId="cartoon-chapters-dim" onClose={close} onEscape={close}>
+    <ChapterDrawerFrame
+      label="章节列表"
+      dimTestId="cartoon-chapters-dim"
+      onClose={close}
+      onEscape={close}
+      panelStyle={{ paddingTop: 'env(safe-area-inset-top, 0px)' }}
+    >
       {sizedh(10)}
       {drawerChapters(controller, order, open)}
     </ChapterDrawerFrame>

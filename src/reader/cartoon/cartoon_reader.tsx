@@ -1,7 +1,7 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
-import { bar, btnWithBorder, dp, primaryColor, showBottomDialog, text } from '../../core/kit';
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from 'react';
+import { bar, btnWithBorder, dp, loadFailedView, primaryColor, showBottomDialog, text } from '../../core/kit';
 import { LoginApi } from '../../ilib/api/login_api';
 import { comicAddress } from '../../ilib/navigator/addresses';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
@@ -11,6 +11,7 @@ import { CartoonController, cartoonPics } from '../../provider/cartoon_controlle
 import { findOrPut } from '../../provider/registry';
 import { UserController } from '../../provider/user_controller';
 import { exposeReaderDebug } from '../debug_hook';
+import { useAccountChanged } from '../view/account_changes';
 import { chapterTitle } from '../view/menu_bottom';
 import { CartoonBuy } from './cartoon_buy';
 import { CartoonChapters } from './cartoon_chapters';
@@ -34,6 +35,7 @@ export function CartoonReader({ articleid, chapterIndex, chapterId }: CartoonRea
     return found;
   });
   useEffect(() => exposeDebugHook(controller), [controller]);
+  useAccountChanged(() => void controller.accountChanged());
   // The address bar names the chapter on screen, so a reload reopens it (at the place kept for it).
   useEffect(
     () =>
@@ -60,6 +62,7 @@ const CartoonScreen = observer(function CartoonScreen({ controller }: { controll
       data-testid="cartoon-reader"
       data-articleid={controller.bookId}
       style={{
+        position: 'relative',
         display: 'flex',
         flexDirection: 'column',
         height: '100%',
@@ -82,23 +85,28 @@ const CartoonScreen = observer(function CartoonScreen({ controller }: { controll
             initialFraction={controller.storedFraction()}
             onPlace={(fraction) => controller.storePlace(fraction)}
             onNearEnd={() => void controller.prefetchNextChapter()}
+            onPictureShown={(url) => controller.pictureShown(url)}
           />
         ) : (
           <Placeholder controller={controller} />
         )}
-        {controller.showChapter && <CartoonChapters />}
       </div>
       <BottomBar controller={controller} />
+      {/* Over both bars, so none of them covers the drawer's first or last rows. */}
+      {controller.showChapter && <CartoonChapters />}
     </div>
   );
 });
 
 const Placeholder = observer(function Placeholder({ controller }: { controller: CartoonController }) {
-  // Signing in or out redraws the placeholder, without asking for the chapter again.
   const account = useUserController();
   void account.tick;
   void account.isLogin;
-  const vip = controller.currentChapter.isvip === 1;
+  // The prompts stand only on the server's word that the chapter is paid; a failure says so.
+  if (controller.status === 'failed') {
+    return <div style={FILL}>{loadFailedView(() => void controller.reload())}</div>;
+  }
+  const vip = controller.status === 'locked' && controller.currentChapter.isvip === 1;
   const bordered = { radius: 10, borderColor: primaryColor, borderWidth: 1, alignment: 'center' as const };
   let control: ReactNode;
   if (vip && !LoginApi.isLogin()) {
@@ -123,20 +131,10 @@ const Placeholder = observer(function Placeholder({ controller }: { controller: 
       onTap: () => void controller.reload(),
     });
   }
-  return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {control}
-    </div>
-  );
+  return <div style={{ ...FILL, alignItems: 'center', justifyContent: 'center' }}>{control}</div>;
 });
+
+const FILL: CSSProperties = { position: 'absolute', inset: 0, display: 'flex' };
 
 function chapterButton(label: string, onTap: () => void) {
   return btnWithBorder(text(label, { fontSize: 16, textColor: primaryColor }), {

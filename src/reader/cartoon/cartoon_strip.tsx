@@ -1,4 +1,6 @@
 import { type CSSProperties, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { keptPicture } from '../../util/kept_pictures';
+import { onPageLeave } from '../view/page_leave';
 import {
   DECODED_BUDGET_BYTES,
   decodedBytes,
@@ -44,6 +46,8 @@ export interface CartoonStripProps {
   initialFraction: number;
   onPlace(fraction: number): void;
   onNearEnd(): void;
+  /** A picture arrived and is shown (it may be kept for reading offline). */
+  onPictureShown?(url: string): void;
 }
 
 interface Gesture {
@@ -63,7 +67,13 @@ function touchDistance(touches: React.TouchList): number {
  * (from the size in its address, or an estimate that is corrected without moving what is on
  * screen). Pinch and double tap zoom; Space, Page Up/Down, the arrows, Home and End scroll.
  */
-export function CartoonStrip({ pics, initialFraction, onPlace, onNearEnd }: CartoonStripProps) {
+export function CartoonStrip({
+  pics,
+  initialFraction,
+  onPlace,
+  onNearEnd,
+  onPictureShown,
+}: CartoonStripProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [view, setView] = useState(() => ({
     width: Math.min(window.innerWidth, 480),
@@ -102,14 +112,20 @@ export function CartoonStrip({ pics, initialFraction, onPlace, onNearEnd }: Cart
   const placeTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const latest = useRef({ onPlace, onNearEnd });
   latest.current = { onPlace, onNearEnd };
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    const writePending = () => {
       if (placeTimer.current === undefined) return;
       clearTimeout(placeTimer.current);
+      placeTimer.current = undefined;
       latest.current.onPlace(fraction.current);
-    },
-    [],
-  );
+    };
+    // A reload or a closed app within the moment after scrolling would otherwise lose the place.
+    const stop = onPageLeave(writePending);
+    return () => {
+      stop();
+      writePending();
+    };
+  }, []);
   const onScroll = () => {
     const element = scroller.current;
     if (!element) return;
@@ -244,16 +260,22 @@ export function CartoonStrip({ pics, initialFraction, onPlace, onNearEnd }: Cart
             key={index}
             data-index={index}
             style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
+              ...BOX_STYLE,
               width,
               height: layout.heights[index],
               transform: `translateY(${start}px)`,
             }}
           >
+            {/* What shows while the picture is on its way, in the box's own size. */}
+            <span aria-hidden="true" style={BOX_NUMBER_STYLE}>
+              {index + 1}
+            </span>
             {mounted.has(index) && (
-              <StripPicture url={pics[index]} onSize={(size) => learnSize(index, size)} />
+              <StripPicture
+                url={pics[index]}
+                onSize={(size) => learnSize(index, size)}
+                onShown={() => onPictureShown?.(pics[index])}
+              />
             )}
           </div>
         ))}
@@ -276,33 +298,80 @@ function stripLayout(sizes: readonly (PictureSize | undefined)[], width: number)
   return { heights, starts, total };
 }
 
+const BOX_STYLE: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  display: 'flex',
+  alignItems: 'flex-start',
+  justifyContent: 'center',
+  background: '#EEEEEE',
+  // A hairline between waiting boxes, hidden under the pictures once they are in.
+  boxShadow: 'inset 0 -1px 0 #DDDDDD',
+};
+
+// A box is often taller than the screen (a picture's estimated height): the number keeps to the
+// middle of the screen while the box passes, not to the middle of the box, which may be out of view.
+const BOX_NUMBER_STYLE: CSSProperties = {
+  position: 'sticky',
+  top: 'calc(50% - 20px)',
+  margin: '24px 0',
+  color: '#9E9E9E',
+  fontSize: 28,
+  lineHeight: '40px',
+  userSelect: 'none',
+};
+
 const PICTURE_STYLE: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
   display: 'block',
   width: '100%',
   height: '100%',
 };
 
-/** One picture, shown once decoded, so scrolling never waits on a decode. */
-function StripPicture({ url, onSize }: { url: string; onSize(size: PictureSize): void }) {
+/**
+ * One picture, shown once decoded, so scrolling never waits on a decode. A picture that cannot be
+ * fetched (no connection) is shown from the pictures kept on the device, when it is there.
+ */
+function StripPicture({
+  url,
+  onSize,
+  onShown,
+}: {
+  url: string;
+  onSize(size: PictureSize): void;
+  onShown(): void;
+}) {
   const [decoded, setDecoded] = useState(false);
+  const [source, setSource] = useState<{ src: string; kept: boolean }>({ src: url, kept: false });
   const [failed, setFailed] = useState(false);
+  useEffect(() => (source.kept ? () => URL.revokeObjectURL(source.src) : undefined), [source]);
   const onLoad = (event: React.SyntheticEvent<HTMLImageElement>) => {
     const image = event.currentTarget;
     onSize({ width: image.naturalWidth, height: image.naturalHeight });
+    if (!source.kept) onShown();
     image.decode().then(
       () => setDecoded(true),
       () => setDecoded(true),
     );
   };
-  if (failed) return <div style={{ ...PICTURE_STYLE, background: '#EEEEEE' }} />;
+  const onError = () => {
+    if (source.kept) {
+      setFailed(true);
+      return;
+    }
+    void keptPicture(url).then((kept) => (kept ? setSource({ src: kept, kept: true }) : setFailed(true)));
+  };
+  if (failed) return null;
   return (
     <img
-      src={url}
+      src={source.src}
       alt=""
       decoding="async"
       draggable={false}
       onLoad={onLoad}
-      onError={() => setFailed(true)}
+      onError={onError}
       style={{ ...PICTURE_STYLE, opacity: decoded ? 1 : 0 }}
     />
   );

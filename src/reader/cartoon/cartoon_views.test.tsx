@@ -88,23 +88,24 @@ describe('CartoonReader', () => {
     expect(screen.getByRole('dialog', { name: '章节列表' })).toBeTruthy();
   });
 
-  it('a paid chapter asks to sign in, and once signed in to buy, without asking for the chapter again', async () => {
+  it('a paid chapter asks to sign in, and once signed in asks for the chapter again and offers to buy it', async () => {
     await openReader(FIRST_PAID);
     expect(screen.getByText('登录')).toBeTruthy();
     expect(screen.queryByText('VIP章节，请先购买')).toBeNull();
     const asked = requests;
     await act(() => signIn('13900000111'));
-    expect(screen.getByText('VIP章节，请先购买')).toBeTruthy();
-    expect(requests).toBe(asked);
+    expect(await screen.findByText('VIP章节，请先购买')).toBeTruthy();
+    expect(requests).toBeGreaterThan(asked);
   });
 
-  it('a free chapter that could not be loaded shows "加载中...", which asks again', async () => {
+  it('a free chapter that could not be loaded says so, never a paywall, and a tap asks again', async () => {
     await openReader(0);
     pointClientAt('http://127.0.0.1:9');
     fireEvent.click(screen.getByText('下一章'));
-    expect(await screen.findByText('加载中...')).toBeTruthy();
+    expect(await screen.findByText('加载失败，点击重试')).toBeTruthy();
+    expect(screen.queryByText('VIP章节，请先购买')).toBeNull();
     pointClientAt(server.url);
-    fireEvent.click(screen.getByText('加载中...'));
+    fireEvent.click(screen.getByText('加载失败，点击重试'));
     await until(() => cartoonPics(controller.currentChapter).length > 0);
     expect(await screen.findByTestId('cartoon-strip')).toBeTruthy();
   });

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../../test/app';
+import { latinWidths } from '../../test/line_checks';
 import {
   BookUtil,
   type ChapterText,
@@ -10,7 +11,7 @@ import {
   LineType,
   type PageLayout,
 } from './book_util';
-import { cleanChapterText, NO_START_MARKS } from './page_cut';
+import { cleanChapterText, LINE_START_PROHIBITED as NO_START_MARKS } from './page_cut';
 import { classWidth, cutLongHand } from './reference_cut';
 
 // wc 20, ws 5, wp 10, lh 20: a first line holds 17 full-width characters, a continuation line 19.
@@ -56,8 +57,8 @@ describe('cutPages', () => {
         .map((line) => line.content.slice(-1));
     expect(body(200)).toHaveLength(200);
     expect(paragraphs(200)).toHaveLength(1);
-    // "。", "！", "?" and "＂" end paragraphs; the full-width "？" does not.
-    expect(paragraphs(201)).toEqual(['。', '！', '?', '＂', '书']);
+    // "。", "！" and "?" end paragraphs; the full-width "？" and a straight quote do not.
+    expect(paragraphs(201)).toEqual(['。', '！', '?', '书']);
   });
 
   it('keeps the closing marks after a sentence end in its paragraph', () => {
@@ -72,8 +73,10 @@ describe('cutPages', () => {
     // Every closing mark, full-width or ASCII, and a second sentence end stay with the sentence.
     expect(starts(long('书书。」）书书'))).toEqual(['书书', '书书']);
     expect(starts(long('书书！？』书书'))).toEqual(['书书', '书书']);
-    expect(starts(long('书书?"\')书书'))).toEqual(['书书', '书书']);
-    expect(starts(long('书书＂》】〉书书'))).toEqual(['书书', '书书']);
+    expect(starts(long('"书书?")书书'))).toEqual(['"书', '书书']);
+    expect(starts(long('＂书书。＂》】〉〕书书'))).toEqual(['＂书', '书书']);
+    // A straight quote that opens belongs to the sentence after it.
+    expect(starts(long('他说：＂你好。＂她说：＂再见。＂'))).toEqual(['他说', '她说', '书书']);
   });
 
   // A first line holds 17 full-width characters (40 + 17 × 20 = 380 < 384), a continuation line 19.
@@ -213,6 +216,21 @@ describe('cutPages', () => {
       '、',
       "'",
       ')',
+      '“',
+      '《',
+      '》',
+      '「',
+      '(',
+      '——',
+      '…',
+      '—',
+      '々',
+      '〕',
+      '：',
+      'iPhone',
+      '0.618',
+      "don't",
+      'Supercalifragilistic',
     );
     const text = fc.array(alphabet, { maxLength: 420 }).map((parts) => parts.join(''));
     const layouts = fc.record({
@@ -225,9 +243,12 @@ describe('cutPages', () => {
       ws: fc.integer({ min: 2, max: 12 }),
       wp: fc.integer({ min: 5, max: 40 }),
       lh: fc.integer({ min: 10, max: 45 }),
+      measured: fc.boolean(),
     });
     fc.assert(
-      fc.property(text, fc.option(fc.string()), layouts, (content, name, l) => {
+      fc.property(text, fc.option(fc.string()), layouts, (content, name, { measured, ...sizes }) => {
+        // Latin words at their own widths, or (without a measure) each letter at full width.
+        const l: PageLayout = measured ? { ...sizes, wordWidth: latinWidths(sizes.wc) } : sizes;
         const chapter = { chaptercontent: content, chaptername: name ?? undefined };
         const pages = cutPages(chapter, l);
         const text = cleanChapterText(content);

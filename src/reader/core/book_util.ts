@@ -4,7 +4,7 @@ import type { Chapter } from '../../ilib/model/chapter';
 import { findOrPut } from '../../provider/registry';
 import { bgColors, DEFAULT_FONT_SIZE, fontColors, ReaderConfig } from '../reader_config';
 import { type IPage, type PageTextStyle, type ScreenMetrics, textStyle } from './page';
-import { type ChapterText, cutPages, type PageLayout } from './page_cut';
+import { type ChapterText, cutPages, type PageLayout, wordMeasure } from './page_cut';
 import { PageDrawer, type PaintInput, type Rect } from './page_painter';
 import type { PagePicture } from './page_picture';
 
@@ -19,8 +19,8 @@ export {
 } from './page';
 export { type ChapterText, cutPages, lineWidth, type PageLayout, pageHeight } from './page_cut';
 
-/** The characters the cut measures. */
-const SAMPLE_TEXT = '书 ，';
+/** The characters the cut measures; the space is in the face's Latin slice, which sets the words. */
+const SAMPLE_TEXT = '书 ，a';
 
 type MeasureContext = Pick<CanvasRenderingContext2D, 'font' | 'letterSpacing' | 'measureText'>;
 
@@ -76,7 +76,10 @@ export class BookUtil {
   private static _instance: BookUtil | undefined;
   private measurer: MeasureContext | undefined | null = null;
   private screenMetrics: ScreenMetrics | undefined;
-  private sampleCache = new Map<string, { wc: number; ws: number; wp: number }>();
+  private sampleCache = new Map<
+    string,
+    Pick<PageLayout, 'wc' | 'ws' | 'wp'> & { wordWidth: (word: string) => number }
+  >();
   private fontWaits = new Set<string>();
   private fontListeners = new Set<() => void>();
   private _drawer: PageDrawer | undefined;
@@ -153,6 +156,8 @@ export class BookUtil {
         wc: this.getWordWidth('书', style),
         ws: this.getWordWidth(' ', style),
         wp: this.getWordWidth('，', style),
+        // Latin words and numbers at their real widths, each distinct one measured once per font.
+        wordWidth: wordMeasure((word) => this.getWordWidth(word, style)),
       };
       // Widths taken from a fallback face are kept only until the web font is in: its arrival
       // empties the cache and cuts again.
@@ -199,6 +204,14 @@ export class BookUtil {
     this.layoutGeneration++;
     this.drawer.pictures.clear();
     for (const listener of this.fontListeners) listener();
+  }
+
+  /**
+   * What a cut depends on besides the chapter: the measurements' generation and the page font. A
+   * cut made under another one is out of date.
+   */
+  measuresKey(): string {
+    return `${this.layoutGeneration}|${this.getTextStyle().font}`;
   }
 
   chapterToPage(chapter: ChapterText): IPage[] {

@@ -7,13 +7,12 @@
  * The cut pages are kept here, by chapter id, not on the record: `chapter.pages` reads and writes
  * this map. Records of the same chapter (the device copy of the list and the server's) share them.
  */
+
 import { BookApi } from '../../ilib/api/book_api';
+import { readChapterCopy, storeChapterCopy } from '../../ilib/api/chapter_copies';
 import { Chapter } from '../../ilib/model/chapter';
-import { bookChapterKey } from '../../util/cache_keys';
-import { debugLog } from '../../util/debug_log';
-import { HiCache } from '../../util/hi_cache';
 import { BookUtil } from './book_util';
-import { convertChapterText } from './chapter_script';
+import { conversionPending, convertChapterText } from './chapter_script';
 import { type IPage, PageType } from './page';
 import { cleanChapterText } from './page_cut';
 import type { PagePicture } from './page_picture';
@@ -34,6 +33,8 @@ declare module '../../ilib/model/chapter' {
 }
 
 const pagesById = new Map<number, IPage[]>();
+// The measurements each chapter was cut under (`BookUtil.measuresKey`).
+const cutUnder = new Map<number, string>();
 // A record without an id (the empty chapter shown before a list arrives) keeps its pages apart.
 const pagesOfUnnamed = new WeakMap<Chapter, IPage[]>();
 
@@ -51,23 +52,14 @@ export function setPages(chapter: Chapter, pages: IPage[]): void {
 /** Forgets every cut page (a book is closed for another); they are cut again from the store. */
 export function forgetPages(): void {
   pagesById.clear();
+  cutUnder.clear();
   failedIds.clear();
   lockedIds.clear();
 }
 
-function storedRecord(chapter: Chapter): Chapter | undefined {
-  try {
-    return HiCache.getInstance().getJsonObj(bookChapterKey(chapter.chapterid ?? 0), Chapter.fromJson);
-  } catch (error) {
-    // A damaged copy is as good as none: the text is fetched again.
-    debugLog('reader: stored chapter unreadable:', String(error));
-    return undefined;
-  }
-}
-
-/** Cuts the stored copy of the chapter into pages; without a stored copy nothing changes. */
+/** Cuts the stored copy of the chapter into pages; without a copy this account may read nothing changes. */
 export function formart(chapter: Chapter): void {
-  const stored = storedRecord(chapter);
+  const stored = readChapterCopy(chapter.chapterid ?? 0);
   if (!stored) return;
   chapter.salePrice = stored.salePrice;
   chapter.userGold = stored.userGold;
@@ -81,6 +73,7 @@ export function formart(chapter: Chapter): void {
     lockedIds.add(id);
   }
   const util = BookUtil.instance;
+  cutUnder.set(id, util.measuresKey());
   const pages = util.chapterToPage(stored);
   if (!util.paintInput.simplified && stored.chaptercontent) {
     convertChapterText(chapter.chapterid ?? 0, cleanChapterText(stored.chaptercontent));
@@ -137,17 +130,49 @@ export async function loadPages(chapter: Chapter, autobuy = 0, preload = false):
     chapter.attachment = record.attachment;
     return;
   }
-  HiCache.getInstance().setJson(bookChapterKey(record.chapterid ?? id), record);
+  storeChapterCopy(record, record.chapterid ?? id);
   formart(chapter);
 }
 
-export function currPage(chapter: Chapter, index: number): PagePicture | undefined {
+/**
+ * The chapter's pages were cut under other measurements (the typeface or the screen changed since,
+ * perhaps before anyone was listening): they are to be cut again before they are shown. The
+ * reader does so, since only it knows which page is on screen.
+ */
+export function cutIsStale(chapter: Chapter): boolean {
+  const under = cutUnder.get(chapter.chapterid ?? -1);
+  return under !== undefined && under !== BookUtil.instance.measuresKey();
+}
+
+/**
+ * The server's word on a chapter shown from its copy: "not bought" (a paid chapter without its text)
+ * wins over the copy, which is replaced by the reply. True when the chapter lost its text.
+ */
+export function takeLockedReply(chapter: Chapter, reply: Chapter | undefined): boolean {
+  if (reply?.isvip !== 1 || reply.chaptercontent || reply.attachment) return false;
+  storeChapterCopy(reply, reply.chapterid ?? chapter.chapterid ?? 0);
+  formart(chapter);
+  return chapter.contentMissing;
+}
+
+function ensureCut(chapter: Chapter): void {
   if (pagesOf(chapter).length === 0) formart(chapter);
+}
+
+export function currPage(chapter: Chapter, index: number): PagePicture | undefined {
+  ensureCut(chapter);
   const util = BookUtil.instance;
   if (chapter.chaptertype === 1) return util.drawPart(chapter);
   if (!chapter.contentMissing) {
     const page = pagesOf(chapter)[index];
-    return page ? util.drawContent(chapter, page) : undefined;
+    if (!page) return undefined;
+    // A page is shown only in its final script: in traditional script its lines wait for the
+    // chapter's whole-text conversion, since a line converted alone may read otherwise.
+    const waiting =
+      page.type === PageType.normal &&
+      !util.paintInput.simplified &&
+      conversionPending(chapter.chapterid ?? 0);
+    return waiting ? util.drawLoading(chapter) : util.drawContent(chapter, page);
   }
   if (loadFailed(chapter)) return util.drawFailed(chapter);
   // Sign-in and purchase prompts only once the server has said the chapter is paid.
@@ -167,12 +192,12 @@ export function nextPage(chapter: Chapter, index: number): PagePicture | undefin
 }
 
 export function firstPage(chapter: Chapter): PagePicture | undefined {
-  if (pagesOf(chapter).length === 0) formart(chapter);
+  ensureCut(chapter);
   return pagesOf(chapter).length === 0 ? undefined : currPage(chapter, 0);
 }
 
 export function lastPage(chapter: Chapter): PagePicture | undefined {
-  if (pagesOf(chapter).length === 0) formart(chapter);
+  ensureCut(chapter);
   const count = pagesOf(chapter).length;
   return count === 0 ? undefined : currPage(chapter, count - 1);
 }

@@ -1,15 +1,10 @@
 /** The page model shared by pagination, drawing, read-aloud and the menus. */
 
-export enum LineType {
-  /** The chapter title block at the top of the first page. */
-  title = 'title',
-  /** First line of a paragraph, drawn indented. */
-  first = 'first',
-  /** A continuation line of a paragraph. */
-  normal = 'normal',
-  /** The gap after a paragraph. */
-  empty = 'empty',
-}
+// The line kinds belong to read-aloud's contract, which lies below the reader; the page model hands
+// them on so the reader keeps one import for its page types.
+import { LineType } from '../../ilib/speaker/contract';
+
+export { LineType };
 
 export enum PageType {
   normal = 'normal',
@@ -59,6 +54,8 @@ export interface PageTextStyle {
 }
 
 export const PAGE_FONT_FAMILY = 'Noto Serif SC';
+/** The same family's traditional-script face: glyphs the simplified one lacks (罈), in traditional script only. */
+export const TRADITIONAL_FONT_FAMILY = 'Noto Serif TC';
 
 export function textStyle(
   fontSize: number,
@@ -73,7 +70,7 @@ export function textStyle(
     letterSpacing,
     height,
     color,
-    font: `400 ${fontSize}px "${PAGE_FONT_FAMILY}", serif`,
+    font: `400 ${fontSize}px "${PAGE_FONT_FAMILY}", "${TRADITIONAL_FONT_FAMILY}", serif`,
   };
 }
 

@@ -27,6 +27,11 @@ import {
 } from './page_picture';
 import { canvasMeter, PageSketch } from './page_sketch';
 
+/** A chapter's converted text, read by the offsets of its source (as a line knows them). */
+export interface SourceSlices {
+  slice(from: number, to: number): string;
+}
+
 /** A box on the page: left ≤ x < right, top ≤ y < bottom. */
 export interface Rect {
   left: number;
@@ -107,7 +112,7 @@ export interface PaintInput {
   /** The open book's name for the header; "" until known. */
   bookName?: string;
   /** A chapter's whole text in traditional script, once converted; lines are slices of it. */
-  convertedText?: (chapterId: number) => string | undefined;
+  convertedText?: (chapterId: number) => SourceSlices | undefined;
 }
 
 /** The measuring the painter shares with the cut, so that lines sit where the cut reckoned them. */
@@ -382,7 +387,7 @@ export class PageDrawer {
   }
 
   /** A content page: the background and header, then the lines in order. */
-  private paintContent(sketch: PageSketch, chapter: Chapter, page: IPage, converted?: string): void {
+  private paintContent(sketch: PageSketch, chapter: Chapter, page: IPage, converted?: SourceSlices): void {
     let y = this.top + TOP_OFFSET + HEADER_SPACE;
     this.drawBg(sketch);
     this.drawId(chapter, sketch);
@@ -447,9 +452,15 @@ export class PageDrawer {
     const available = this.width - RIGHT_MARGIN - x - reserve;
     const slack = available - reckonedWidth(text, layout) + style.letterSpacing;
     const count = [...text].length;
-    // A broken line falls short of the margin by less than one character; more than that means the
-    // line ends its paragraph, or holds narrow letters that would look worse spread out.
-    const full = continues !== false && slack > 0 && slack <= layout.wc + 0.5;
+    // A line broken among ideographs falls short of the margin by less than one character. One
+    // broken before a Latin word may fall shorter: it is spread too, up to one character's width
+    // between two letters. A line at the foot of the page whose paragraph might end there is
+    // spread only when it is short by less than a character.
+    const full =
+      slack > 0 &&
+      (continues === true
+        ? slack <= (layout.wc + 0.5) * Math.max(1, count - 1)
+        : continues === undefined && slack <= layout.wc + 0.5);
     if (!full || count < 2) return style;
     return { ...style, letterSpacing: style.letterSpacing + slack / (count - 1) };
   }
@@ -496,7 +507,7 @@ export class PageDrawer {
 }
 
 /** A line in the user's script: its slice of the converted chapter text when that is back. */
-export function lineText(line: ILine, converted: string | undefined): string {
+export function lineText(line: ILine, converted: SourceSlices | undefined): string {
   if (converted !== undefined && line.at !== undefined) {
     return converted.slice(line.at, line.at + line.content.length);
   }

@@ -1,9 +1,9 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { debugLog } from '../../base/debug_log';
 import { Book } from '../../ilib/model/book';
 import { Chapter } from '../../ilib/model/chapter';
-import type { NowReading, ReadAloudSource, SpokenLine } from '../../ilib/speaker/tts_speaker';
+import type { NowReading, ReadAloudSource, SpokenLine } from '../../ilib/speaker/contract';
 import { bookHistoryChapterIndexKey, bookReadChapterIndexKey } from '../../util/cache_keys';
-import { debugLog } from '../../util/debug_log';
 
 /** The few preference-store operations the session uses. */
 export interface SessionStore {
@@ -23,7 +23,7 @@ export interface SessionServices {
   chapter(chapterId: number, autobuy: number, bookId: number): Promise<Chapter | undefined>;
   addLocalHistory(book: Book): Promise<void>;
   /** Tells the server a chapter shown from the device copy is being read (its reading history). */
-  reportReading?(chapterId: number, bookId: number): Promise<unknown>;
+  reportReading?(chapterId: number, bookId: number): Promise<Chapter | undefined>;
   /** Puts a book on the device's auto-buy list (once). */
   cacheAutoBuy(bookId: number): Promise<void>;
 }
@@ -193,11 +193,17 @@ export class ReaderSession implements ReadAloudSource {
     this.loadCount++;
   }
 
-  /** The server records what is read from its replies; a chapter shown from the device copy is told. */
-  reportReading(chapter: Chapter): void {
-    this.services
-      .reportReading?.(chapter.chapterid ?? 0, this.bookId)
-      .catch((error: unknown) => debugLog('reader: reading report failed:', String(error)));
+  /**
+   * The server records what is read from its replies; a chapter shown from the device copy is told.
+   * Resolves with the server's answer (none when it failed), which may say the chapter is not bought.
+   */
+  async reportReading(chapter: Chapter): Promise<Chapter | undefined> {
+    try {
+      return await this.services.reportReading?.(chapter.chapterid ?? 0, this.bookId);
+    } catch (error) {
+      debugLog('reader: reading report failed:', String(error));
+      return undefined;
+    }
   }
 
   /** Puts the book at the head of the local reading history, as last read at this chapter. */

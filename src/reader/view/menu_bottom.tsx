@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, Fragment, useEffect, useRef, useState } from 'react';
-import { argb, btnWithBorder, dp, primaryColor, sizedw, text } from '../../core/kit';
+import { argb, btnWithBorder, dp, iimage, primaryColor, sizedw, text } from '../../core/kit';
 import type { Chapter } from '../../ilib/model/chapter';
 import { ReaderController } from '../../provider/reader_controller';
 import { find } from '../../provider/registry';
 import type { ReaderPageManager } from '../animation/reader_page_manager';
 import { PAGE_TYPE_COVER, PAGE_TYPE_NONE, ReaderConfig, skinImages } from '../reader_config';
-import { flexSpace, iconBtn, MENU_TEXT, MenuPanel, menuRow } from './menu_panel';
+import { flexSpace, iconBtn, MENU_TEXT, MenuPanel, menuRow, tapIcon } from './menu_panel';
 
 /** The name a chapter is listed under: a part title without a name reads "正文". */
 export function chapterTitle(chapter: Chapter | undefined): string {
@@ -222,11 +222,14 @@ const FontPanel = observer(function FontPanel() {
           {skinImages.map((skin, index) => (
             <Fragment key={skin}>
               {index > 0 && flexSpace()}
-              {iconBtn(skin, `背景${index + 1}`, () => config.setBgMode(index), {
-                width: 40,
-                padX: 0,
-                pressed: config.bgMode === index,
-              })}
+              {tapIcon(
+                swatch(skin, config.bgMode === index),
+                `背景${index + 1}`,
+                () => config.setBgMode(index),
+                {
+                  pressed: config.bgMode === index,
+                },
+              )}
             </Fragment>
           ))}
         </>,
@@ -234,6 +237,21 @@ const FontPanel = observer(function FontPanel() {
     </>
   );
 });
+
+/** A background swatch; the chosen one wears a ring of the primary colour. */
+function swatch(source: string, selected: boolean) {
+  return (
+    <span
+      style={{
+        display: 'flex',
+        borderRadius: '50%',
+        boxShadow: selected ? `0 0 0 ${dp(3)}px ${primaryColor}` : undefined,
+      }}
+    >
+      {iimage(source, { w: 40 })}
+    </span>
+  );
+}
 
 const PageTurnPanel = observer(function PageTurnPanel({ pageManager }: { pageManager?: ReaderPageManager }) {
   const config = find(ReaderConfig);

@@ -1,9 +1,20 @@
-import { btn, type CloseDialog, dp, showCenterDialog, showToast, sizedw, text } from '../../core/kit';
+import { debugLog } from '../../base/debug_log';
+import {
+  btn,
+  type CloseDialog,
+  dp,
+  showCenterDialog,
+  showToast,
+  showWarnToast,
+  sizedw,
+  text,
+} from '../../core/kit';
 import { LoginApi } from '../../ilib/api/login_api';
 import { ShopApi } from '../../ilib/api/shop_api';
-import { debugLog } from '../../util/debug_log';
 
 export const SHELF_QUESTION = '加入书架？';
+/** Said when "加入" could not reach the server; the book is added once the connection is back. */
+export const SHELF_ADD_CUT_OFF = '网络错误，加入书架失败，恢复网络后将自动加入';
 const GREY = '#999999';
 const RED = '#F44336';
 
@@ -56,13 +67,41 @@ export async function askShelfThenLeave(
   const answer = await showCenterDialog<boolean>((close) => <ShelfQuestion close={close} />);
   if (answer === undefined) return;
   leave();
-  if (!answer) return;
+  if (answer) await addToShelf(bookId, shelved);
+}
+
+// Books whose "加入" is waiting for the connection.
+const waiting = new Set<number>();
+
+/**
+ * Puts the book on the shelf. Without an answer the reader is told, the book is added when the
+ * browser reports the connection back, and until it is on the shelf leaving the book asks again.
+ */
+async function addToShelf(bookId: number, shelved: () => void, retried = false): Promise<void> {
   try {
     if (await ShopApi.addBookCase(bookId)) {
       showToast('加入成功');
       shelved();
     }
+    return;
   } catch (error) {
     debugLog('addBookCase: ', (error as Error).message);
   }
+  // Not on the shelf: leaving the book asks again.
+  asked.delete(bookId);
+  if (retried) {
+    showWarnToast('加入书架失败');
+    return;
+  }
+  showWarnToast(SHELF_ADD_CUT_OFF);
+  if (waiting.has(bookId)) return;
+  waiting.add(bookId);
+  globalThis.addEventListener?.(
+    'online',
+    () => {
+      waiting.delete(bookId);
+      void addToShelf(bookId, shelved, true);
+    },
+    { once: true },
+  );
 }

@@ -1,4 +1,4 @@
-import { debugLog } from '../../util/debug_log';
+import { debugLog } from '../base/debug_log';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;

@@ -1,0 +1,115 @@
+// The layer table of docs/architecture.md ("## Layers"), checked by `npm run lint`. Every file of
+// src/ sits on one layer; it may import its own layer and the layers below, never one above, and no
+// import circle is allowed anywhere. An import up a layer that the code still has is named below,
+// file → file with its reason, and nowhere else.
+
+/** Top to bottom, as the table lists them. */
+const LAYERS = [
+  { name: 'entry', path: ['^src/(main|pagora_app)\\.tsx$'] },
+  { name: 'app', path: ['^src/app/'] },
+  { name: 'screens', path: ['^src/(page|reader|widget)/'] },
+  { name: 'controllers', path: ['^src/provider/'] },
+  { name: 'navigation', path: ['^src/ilib/navigator/'] },
+  { name: 'server-access', path: ['^src/ilib/(api|network|model)/'] },
+  { name: 'read-aloud', path: ['^src/ilib/speaker/'] },
+  {
+    name: 'core-and-kit',
+    path: ['^src/(core|ilib/util|util|offline)/', '^src/(pagora_config|interface_font|page_typeface)\\.ts$'],
+  },
+  { name: 'platform', path: ['^src/platform/', '^src/settings\\.ts$'] },
+  { name: 'base', path: ['^src/base/'] },
+];
+
+/** Imports up a layer that stay, file → file, each with why. */
+const EXCEPTIONS = [
+  {
+    from: 'src/provider/reader_controller.ts',
+    to: [
+      'src/reader/core/book_util.ts',
+      'src/reader/core/chapter_pages.ts',
+      'src/reader/core/chapter_script.ts',
+      'src/reader/core/page.ts',
+      'src/reader/core/page_painter.ts',
+      'src/reader/core/page_picture.ts',
+      'src/reader/core/reading_place.ts',
+      'src/reader/reader_config.ts',
+      'src/reader/session/app_session_services.ts',
+      'src/reader/session/reader_session.ts',
+    ],
+    because:
+      "the text reader's page tools, session and settings sit in the reader's folder, below the controller " +
+      "that drives them, while the reader's views in the same folder are screens above it",
+  },
+  {
+    from: 'src/provider/cartoon_controller.ts',
+    to: ['src/reader/session/app_session_services.ts', 'src/reader/session/reader_session.ts'],
+    because: "the comic reader's controller owns the reader's session, which sits in the reader's folder",
+  },
+];
+
+// Tests may reach across layers to set a screen up; test support is for tests alone.
+const TESTS = ['\\.test\\.tsx?$', '^src/test/'];
+
+function exactly(file) {
+  return `^${file.replaceAll('.', '\\.')}$`;
+}
+
+function above(index) {
+  return LAYERS.slice(0, index).flatMap((layer) => layer.path);
+}
+
+function layerRules() {
+  return LAYERS.slice(1).flatMap((layer, i) => {
+    const upward = above(i + 1);
+    const named = EXCEPTIONS.filter((e) => layer.path.some((p) => new RegExp(p).test(e.from)));
+    const rules = [
+      {
+        name: `no-import-up-from-${layer.name}`,
+        comment: `${layer.name} imports only its own layer and those below it`,
+        severity: 'error',
+        from: { path: layer.path, pathNot: [...TESTS, ...named.map((e) => exactly(e.from))] },
+        to: { path: upward },
+      },
+    ];
+    for (const e of named) {
+      rules.push({
+        name: `no-import-up-from-${layer.name}`,
+        comment: `${layer.name} imports only its own layer and those below it; named: ${e.because}`,
+        severity: 'error',
+        from: { path: exactly(e.from) },
+        to: { path: upward, pathNot: e.to.map(exactly) },
+      });
+    }
+    return rules;
+  });
+}
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      comment: 'no import circle: each file can be read knowing only what it imports',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+    ...layerRules(),
+    {
+      name: 'no-test-support-in-product',
+      comment: 'src/test/ sets tests up; no product file imports it',
+      severity: 'error',
+      from: { path: '^src/', pathNot: TESTS },
+      to: { path: '^src/test/' },
+    },
+  ],
+  options: {
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    doNotFollow: { path: 'node_modules' },
+    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.mjs', '.d.ts'] },
+  },
+};
+
+// Read by the configuration's own test: every product file of src/ lies on one layer.
+Object.defineProperty(module.exports, 'layers', { value: LAYERS, enumerable: false });
+Object.defineProperty(module.exports, 'exceptions', { value: EXCEPTIONS, enumerable: false });

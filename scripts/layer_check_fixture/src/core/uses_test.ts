@@ -1,0 +1,3 @@
+import { testApp } from '../test/app';
+
+export const app = testApp;
