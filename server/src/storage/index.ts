@@ -131,8 +131,33 @@ export async function openStorage(location: StorageLocation): Promise<Storage> {
   return new Storage(new SqliteEngine(openDatabase(location.dbPath, seedDatabase)));
 }
 
+/** The reset command, with the database's name given again after it. */
+export function resetCommand(name: string): string {
+  return `npm run server:reset -- ${name}`;
+}
+
+/**
+ * Deletes everything in a PostgreSQL database and seeds it again. Every instance's readers live in
+ * it, and its name in a setting is easy to get wrong, so the caller must name the database again
+ * (`confirmedName`); anything else leaves it untouched.
+ */
+export async function resetPostgres(url: string, confirmedName: string | undefined): Promise<void> {
+  const name = postgresDatabaseName(url);
+  if (confirmedName !== name)
+    throw new DatabaseFileError(
+      `Database ${redactedUrl(url)} is a PostgreSQL database, shared by every instance on it; nothing was deleted. ` +
+        `To delete all its data and seed it again, stop the servers on it and name it again: ${resetCommand(name)}`,
+    );
+  try {
+    await dropPostgresTables(url);
+  } catch (error) {
+    throw new DatabaseFileError(`Database ${redactedUrl(url)} cannot be used (${(error as Error).message}).`);
+  }
+  await (await openPostgres(url)).close();
+}
+
 /** Drops every table of ours from a PostgreSQL database (the reset; the caller has confirmed its name). */
-export async function dropPostgresTables(url: string): Promise<void> {
+async function dropPostgresTables(url: string): Promise<void> {
   const engine = new PostgresEngine(url, 1);
   try {
     await engine.transaction(async (tx) => {
