@@ -84,7 +84,7 @@ describe('two accounts on one browser', () => {
     await sheet(page).getByText('不再显示购买信息，自动购买下一章').click();
     await sheet(page).getByText('购买', { exact: true }).click();
     await waitForState(page, (s) => !s.contentMissing && s.picture?.kind === 'content', 'the bought text');
-    assert.equal(purchaseCount(app, buyer), 1);
+    assert.equal(await purchaseCount(app, buyer), 1);
 
     // Signed out (and no guest account made again), the copy left the device with the session: the
     // chapter asks for a sign-in.
@@ -125,7 +125,7 @@ describe('two accounts on one browser', () => {
     await page.screenshot({ path: `${SHOTS}/after_sign_in_sheet.png` });
     const second = await newestUid(app);
     assert.notEqual(second, buyer);
-    assert.equal(purchaseCount(app, second), 0);
+    assert.equal(await purchaseCount(app, second), 0);
   });
 });
 
