@@ -168,6 +168,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   };
   const app = Fastify({
     logger: false,
+    // The limits count per client address: behind a load balancer that is the one it forwards.
+    trustProxy: opts.trustedProxies?.length ? opts.trustedProxies : false,
     bodyLimit: 8 * 1024 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     clientErrorHandler: answerClientError,

@@ -45,6 +45,12 @@ export interface ServerOptions {
   publicOrigin?: string;
   /** Origins besides this server's that the client build reaches (API, web and payment hosts). */
   appOrigins?: string[];
+  /**
+   * Addresses (or CIDR ranges) of the load balancers in front of this instance. A request from one
+   * of them counts against the client address its X-Forwarded-For names; from anywhere else the
+   * header is ignored, so a client cannot name an address of its choosing.
+   */
+  trustedProxies?: string[];
 }
 
 /** Every bound of the server. Windows and locks are in seconds, lengths in characters. */
@@ -186,6 +192,7 @@ export const SERVER_SETTINGS = [
   'PAGORA_PICTURE_CACHE',
   'PAGORA_PUBLIC_ORIGIN',
   'PAGORA_APP_ORIGINS',
+  'PAGORA_TRUSTED_PROXIES',
 ] as const;
 
 /** Every name the server reads, its limits' included. */
@@ -234,11 +241,16 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     proofSignKey: env.PAGORA_PROOF_SIGN_KEY || undefined,
     pictureCacheDir: env.PAGORA_PICTURE_CACHE ?? './.data/pictures',
     publicOrigin: env.PAGORA_PUBLIC_ORIGIN || undefined,
-    appOrigins: (env.PAGORA_APP_ORIGINS ?? '')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter(Boolean),
+    appOrigins: commaList(env.PAGORA_APP_ORIGINS),
+    trustedProxies: commaList(env.PAGORA_TRUSTED_PROXIES),
   };
+}
+
+function commaList(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
 }
 
 function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<Limits> {
