@@ -14,6 +14,8 @@ export class SqliteEngine implements SqlEngine {
   private readonly statements = new Map<string, Database.Statement>();
   /** Settles when the open transaction ends; null when none is open. */
   private open: Promise<void> | null = null;
+  /** The last transaction in line: each begins only once the one before has ended. */
+  private turn: Promise<unknown> = Promise.resolve();
   private readonly inside: Sql;
 
   constructor(readonly db: Database.Database) {
@@ -36,27 +38,35 @@ export class SqliteEngine implements SqlEngine {
     return statement;
   }
 
-  private async idle(): Promise<void> {
+  /**
+   * Runs a statement outside any transaction. The check that none is open and the statement run
+   * with no await between them, so a transaction begun meanwhile cannot take the statement in.
+   */
+  private async outside<T>(run: () => T): Promise<T> {
     while (this.open) await this.open;
+    return run();
   }
 
-  async all<T>(sql: string, params?: readonly Param[]): Promise<T[]> {
-    if (this.open) await this.idle();
-    return this.statement(sql).all(...(params ?? [])) as T[];
+  all<T>(sql: string, params?: readonly Param[]): Promise<T[]> {
+    return this.outside(() => this.statement(sql).all(...(params ?? [])) as T[]);
   }
 
-  async get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined> {
-    if (this.open) await this.idle();
-    return this.statement(sql).get(...(params ?? [])) as T | undefined;
+  get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined> {
+    return this.outside(() => this.statement(sql).get(...(params ?? [])) as T | undefined);
   }
 
-  async run(sql: string, params?: readonly Param[]): Promise<number> {
-    if (this.open) await this.idle();
-    return this.statement(sql).run(...(params ?? [])).changes;
+  run(sql: string, params?: readonly Param[]): Promise<number> {
+    return this.outside(() => this.statement(sql).run(...(params ?? [])).changes);
   }
 
-  async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
-    await this.idle();
+  /** Transactions wait in line, in the order they were asked for, also those asked for at once. */
+  transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    const result = this.turn.then(() => this.runTransaction(work));
+    this.turn = result.catch(() => {});
+    return result;
+  }
+
+  private async runTransaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     let end!: () => void;
     this.open = new Promise((resolve) => {
       end = resolve;
@@ -78,8 +88,8 @@ export class SqliteEngine implements SqlEngine {
   }
 
   async close(): Promise<void> {
-    await this.idle();
-    this.db.close();
+    await this.turn;
+    await this.outside(() => this.db.close());
   }
 }
 
