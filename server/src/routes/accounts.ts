@@ -4,6 +4,7 @@ import { type NewUser, type UserRow, userJson } from '../accounts/users';
 import { ApiError, badInput, Code, fail, ok } from '../http/envelope';
 import { str } from '../http/params';
 import type { ApiContext, ApiRouter } from '../http/router';
+import type { UserColumn } from '../storage/accounts';
 
 const DEVICE_ID_PATTERN = /^[\x21-\x7e]{1,128}$/;
 
@@ -26,6 +27,32 @@ export async function createAccount(ctx: ApiContext, fields: NewUser): Promise<U
   await takeNewAccount(ctx);
   const { storage, config } = ctx.services;
   return storage.accounts.create(fields, startBalances(config), ctx.now);
+}
+
+/**
+ * The account whose mobile, device or WeChat openid is `value`, made from `fields` when there is
+ * none. Two requests making the same one at once (on one instance or several) both get the account
+ * the first made: the second's insert meets the unique column, and its count is given back.
+ */
+async function accountBy(
+  ctx: ApiContext,
+  column: UserColumn,
+  value: string,
+  fields: NewUser,
+): Promise<UserRow> {
+  const { storage, config } = ctx.services;
+  const { accounts } = storage;
+  const known = await accounts.findBy(column, value);
+  if (known) return known;
+  await takeNewAccount(ctx);
+  try {
+    return await accounts.create(fields, startBalances(config), ctx.now);
+  } catch (error) {
+    const winner = await accounts.findBy(column, value);
+    if (!winner) throw error;
+    await ctx.services.guards.accountsByAddress.giveBack(ctx.req.ip);
+    return winner;
+  }
 }
 
 /** Counts a new account against its client address's bound; refuses one past it. */
@@ -109,10 +136,10 @@ async function loginByPassword(ctx: ApiContext) {
 async function loginByCode(ctx: ApiContext) {
   const mobile = requireMobile(ctx);
   await requireCode(ctx, mobile);
-  const user =
-    (await ctx.services.storage.accounts.findBy('mobile', mobile)) ??
-    (await createAccount(ctx, { username: mobile, mobile, source: 'mobile' }));
-  return signedIn(ctx, user);
+  return signedIn(
+    ctx,
+    await accountBy(ctx, 'mobile', mobile, { username: mobile, mobile, source: 'mobile' }),
+  );
 }
 
 /** A guest's device is its only credential, so it stops signing in once the account has a real one. */
@@ -124,7 +151,10 @@ async function loginAsGuest(ctx: ApiContext) {
   const known = await ctx.services.storage.accounts.findBy('device_id', deviceId);
   if (known && (known.mobile || known.password_hash))
     throw badInput('该账号已绑定手机号或设置密码，请用手机号或密码登录');
-  return signedIn(ctx, known ?? (await createAccount(ctx, { device_id: deviceId, source: 'guest' })));
+  return signedIn(
+    ctx,
+    known ?? (await accountBy(ctx, 'device_id', deviceId, { device_id: deviceId, source: 'guest' })),
+  );
 }
 
 /** Only an openid that the WeChat authorisation handed out moments ago may sign in. */
@@ -133,15 +163,13 @@ async function loginByWechat(ctx: ApiContext) {
   const unionid = openid ? await ctx.services.wechat.authorised(openid, ctx.now) : undefined;
   if (!openid || unionid === undefined) throw badInput('微信授权已失效，请重新授权');
   const sex = Number(str(ctx.params, 'sex'));
-  const user =
-    (await ctx.services.storage.accounts.findBy('wechat_openid', openid)) ??
-    (await createAccount(ctx, {
-      wechat_openid: openid,
-      wechat_unionid: unionid,
-      nickname: str(ctx.params, 'nickname').slice(0, 20) || undefined,
-      sex: sex === 1 || sex === 2 ? sex : 0,
-      source: 'wechat',
-    }));
+  const user = await accountBy(ctx, 'wechat_openid', openid, {
+    wechat_openid: openid,
+    wechat_unionid: unionid,
+    nickname: str(ctx.params, 'nickname').slice(0, 20) || undefined,
+    sex: sex === 1 || sex === 2 ? sex : 0,
+    source: 'wechat',
+  });
   return signedIn(ctx, user);
 }
 

@@ -34,13 +34,17 @@ export class AccountStore {
     );
   }
 
-  /** A new account with the given balances; its nickname defaults to one naming its number. */
+  /**
+   * A new account with the given balances; its nickname defaults to one naming its number. Made in
+   * one transaction (the caller's, when `on` is one), so no account is ever left without its name.
+   */
   async create(
     fields: NewUser & { email?: string },
     start: { gold: number; silver: number },
     now: number,
-    on: Sql = this.sql,
+    on?: Sql,
   ): Promise<UserRow> {
+    if (!on) return this.sql.transaction((tx) => this.create(fields, start, now, tx));
     const username = fields.username ?? `${fields.source}_${crypto.randomBytes(5).toString('hex')}`;
     const row = await on.get<{ uid: number }>(
       `INSERT INTO users (username, nickname, email, mobile, device_id, wechat_openid, wechat_unionid, sex, gold,

@@ -4,13 +4,22 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { ServerOptions } from '../app';
-import { type ApiClient, ProviderBrowser, startTestServer, type TestServer } from '../testing/api_client';
+import {
+  type ApiClient,
+  FIXED_CODE,
+  ProviderBrowser,
+  startTestServer,
+  type TestServer,
+} from '../testing/api_client';
 import { describeEngines, type Engine, SHARED_TEST_KEYS, scratchDatabase } from '../testing/engines';
 
 /**
  * Two instances of the server over one database, as behind a load balancer: whatever one counted,
  * charged, credited or handed out, the other sees.
  */
+/** New accounts one client address may make, over both instances. */
+const ACCOUNTS_PER_ADDRESS = 20;
+
 describeEngines('two instances on one database', (engine: Engine) => {
   let a: TestServer;
   let b: TestServer;
@@ -20,7 +29,7 @@ describeEngines('two instances on one database', (engine: Engine) => {
     // Instances share their keys as they share the database.
     const shared: ServerOptions = {
       paySandbox: true,
-      limits: { newAccountsPerAddress: 6 },
+      limits: { newAccountsPerAddress: ACCOUNTS_PER_ADDRESS },
       ...SHARED_TEST_KEYS,
     };
     if (engine === 'postgres') {
@@ -94,14 +103,28 @@ describeEngines('two instances on one database', (engine: Engine) => {
     expect((await login(a)).code).toBe(900);
     expect((await login(b)).code).not.toBe(900);
   });
+  it.each([
+    ['a device', '/app/guestlogin', { deviceid: 'shared-first-device' }],
+    ['a mobile number', '/login/mobile', { mobile: '13700000199', code: FIXED_CODE }],
+  ])(
+    'makes one account for %s signing in for the first time at both instances at once',
+    async (_what, path, body) => {
+      const replies = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => (i % 2 ? b : a).client().post(path, {}, body)),
+      );
+      expect(replies.map((r) => r.msg)).toEqual(Array(10).fill(''));
+      expect(new Set(replies.map((r) => r.data.user.uid)).size).toBe(1);
+    },
+  );
+
   it('counts new accounts of one address across both instances', async () => {
     // Every account so far was made from this address, by the tests before this one.
     const before = (await a.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!.n;
     const replies = await Promise.all(
-      Array.from({ length: 14 }, (_, i) =>
+      Array.from({ length: ACCOUNTS_PER_ADDRESS + 10 }, (_, i) =>
         (i % 2 ? b : a).client().post('/app/guestlogin', { deviceid: `shared-device-${i}` }),
       ),
     );
-    expect(replies.filter((r) => r.code === 0)).toHaveLength(6 - before);
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(ACCOUNTS_PER_ADDRESS - before);
   });
 });
