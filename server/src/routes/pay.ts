@@ -32,11 +32,19 @@ function proofText(proof: Record<string, unknown>, ...names: string[]): string {
   return '';
 }
 
-/** The order of a store transaction, whichever store's endpoint it was first sent to. */
+/**
+ * The order id of a store transaction: one, whichever store's endpoint brings it, so that the same
+ * proof sent to both at once (on any instances) makes one order and is credited once.
+ */
+function transactionPayId(transaction: string): string {
+  return `store_${sha256Hex(transaction).slice(0, 32)}`;
+}
+
+/** The order of a store transaction; older orders carry the id of the store they were first sent to. */
 async function orderOfTransaction(ctx: ApiContext, transaction: string): Promise<OrderRow | undefined> {
   const hash = sha256Hex(transaction).slice(0, 32);
-  for (const store of STORES) {
-    const order = await ctx.services.storage.money.order(`${store}_${hash}`);
+  for (const payId of [transactionPayId(transaction), ...STORES.map((store) => `${store}_${hash}`)]) {
+    const order = await ctx.services.storage.money.order(payId);
     if (order) return order;
   }
   return undefined;
@@ -63,7 +71,7 @@ async function verifyStorePurchase(
   const { money } = ctx.services.storage;
   const known = await orderOfTransaction(ctx, transaction);
   if (known && (known.uid !== user.uid || known.source !== product.id)) throw badInput(BAD_PROOF);
-  const payId = known?.pay_id ?? `${store}_${sha256Hex(transaction).slice(0, 32)}`;
+  const payId = known?.pay_id ?? transactionPayId(transaction);
   // Made only when no order of the transaction exists; one made meanwhile by a concurrent request
   // (on any instance) is taken as it is, and must be this account's and this product's too.
   const order = known ?? (await money.createOrder(user.uid, product, store, payId, ctx.now));

@@ -90,6 +90,21 @@ describeEngines('two instances on one database', (engine: Engine) => {
     expect((await onB.get('/user/info')).data.gold).toBe(before + 600);
   });
 
+  it("credits a store proof once when it reaches both stores' endpoints at both instances at once", async () => {
+    const [onA, onB] = await signedInOnBoth('13700000103');
+    const golds = [];
+    for (let round = 0; round < 5; round++) {
+      const proof = JSON.stringify({ orderId: `GPA.both-stores-${round}`, productId: 'pagora_coins_600' });
+      const replies = await Promise.all([
+        onA.post('pay/google/verify', {}, { dataAndroid: proof }),
+        onB.post('pay/appstore/verify', { receipt: proof, type: '' }),
+      ]);
+      expect(replies.map((r) => r.code)).toEqual([0, 0]);
+      golds.push((await onA.get('/user/info')).data.gold - 500);
+    }
+    expect(golds).toEqual([600, 1200, 1800, 2400, 3000]);
+  });
+
   it('takes a sign-in proof issued by one instance at the other, once', async () => {
     const { id_token } = (await new ProviderBrowser(a.url).newAccount('google')).body;
     expect(await b.client().post('/login/google', {}, { id_token })).toMatchObject({ code: 0 });
