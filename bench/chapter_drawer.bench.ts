@@ -199,9 +199,9 @@ async function measure(throttle: number, url: string, bookId: number) {
 async function main(): Promise<void> {
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const server = await startServer({ port: 0, dbPath: ':memory:', staticDir: outDir, log: false });
-  const book = server.db.prepare('SELECT articleid FROM books WHERE chapters >= 3000 LIMIT 1').get() as
-    | { articleid: number }
-    | undefined;
+  const book = (await server.sql.get(
+    'SELECT articleid FROM books WHERE chapters >= 3000 ORDER BY articleid LIMIT 1',
+  )) as { articleid: number } | undefined;
   if (!book) throw new Error('the seed has no book of 3000 chapters');
   const results = [];
   try {

@@ -298,19 +298,21 @@ async function main(): Promise<void> {
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, minify: !PROFILE } });
   const server = await startServer({ port: 0, dbPath: ':memory:', staticDir: outDir, log: false });
   try {
-    const book = server.db.prepare('SELECT articleid FROM books WHERE chapters >= 3000 LIMIT 1').get() as {
+    const book = (await server.sql.get(
+      'SELECT articleid FROM books WHERE chapters >= 3000 ORDER BY articleid LIMIT 1',
+    )) as {
       articleid: number;
     };
-    const shelfBooks = server.db
-      .prepare(
-        `SELECT b.articleid, b.articlename FROM books b
-         WHERE b.is_cartoon = 0 AND b.articleid != ? AND b.chapters BETWEEN 20 AND 1000
-           AND (SELECT isvip FROM chapters c WHERE c.articleid = b.articleid ORDER BY chapterorder LIMIT 1) = 0
-         ORDER BY b.articleid LIMIT ?`,
-      )
-      .all(PROMOTED_BOOK, REPEATS) as ShelfBook[];
-    const named = server.db.prepare('SELECT articleid, articlename FROM books WHERE articleid = ?');
-    const warm = [named.get(PROMOTED_BOOK), named.get(book.articleid)] as ShelfBook[];
+    const shelfBooks = await server.sql.all<ShelfBook>(
+      `SELECT b.articleid, b.articlename FROM books b
+       WHERE b.is_cartoon = 0 AND b.articleid != ? AND b.chapters BETWEEN 20 AND 1000
+         AND (SELECT isvip FROM chapters c WHERE c.articleid = b.articleid ORDER BY chapterorder LIMIT 1) = 0
+       ORDER BY b.articleid LIMIT ?`,
+      [PROMOTED_BOOK, REPEATS],
+    );
+    const named = (id: number) =>
+      server.sql.get<ShelfBook>('SELECT articleid, articlename FROM books WHERE articleid = ?', [id]);
+    const warm = [await named(PROMOTED_BOOK), await named(book.articleid)] as ShelfBook[];
     const shelf = await measureShelf(server.url, warm, shelfBooks);
     const figures = { shelf, ...(await measure(server.url, book.articleid)) };
     for (const [name, list] of Object.entries(shelf)) {

@@ -32,19 +32,17 @@ async function sessionCode(app: App, token: string): Promise<number> {
   return ((await reply.json()) as { code: number }).code;
 }
 
-function userRow(app: App, uid: number) {
-  return app.server.db
-    .prepare('SELECT nickname, sex, mobile, avatar_version FROM users WHERE uid = ?')
-    .get(uid) as {
+async function userRow(app: App, uid: number) {
+  return (await app.server.sql.get<{
     nickname: string;
     sex: number;
     mobile: string | null;
     avatar_version: number;
-  };
+  }>('SELECT nickname, sex, mobile, avatar_version FROM users WHERE uid = ?', [uid]))!;
 }
 
-const lastUid = (app: App) =>
-  (app.server.db.prepare('SELECT MAX(uid) AS uid FROM users').get() as { uid: number }).uid;
+const lastUid = async (app: App) =>
+  (await app.server.sql.get<{ uid: number }>('SELECT MAX(uid) AS uid FROM users'))!.uid;
 
 describe('signing in on the Huawei edition', () => {
   let app: App;
@@ -86,8 +84,8 @@ describe('signing in on the Huawei edition', () => {
     await box.check();
     await signIn.tap();
     await page.getByText('书币').waitFor();
-    const uid = lastUid(app);
-    await page.getByText(userRow(app, uid).nickname).waitFor();
+    const uid = await lastUid(app);
+    await page.getByText((await userRow(app, uid)).nickname).waitFor();
     await page.screenshot({ path: `${SCREENSHOTS}/profile.png` });
 
     // The script changes at once, everywhere.
@@ -128,7 +126,7 @@ describe('signing in on the Huawei edition', () => {
     await page.getByLabel('同意用户协议和隐私协议').check();
     await signIn.tap();
     await page.getByText('书币').waitFor();
-    assert.equal(lastUid(app), uid);
+    assert.equal(await lastUid(app), uid);
     await context.close();
   });
 });
@@ -144,7 +142,7 @@ describe('editing the account on the channel edition', () => {
     const { context, page } = await device(app);
     await tab(page, '我的');
     await page.getByText('书币').waitFor();
-    const uid = lastUid(app);
+    const uid = await lastUid(app);
 
     await page.getByText('设置', { exact: true }).tap();
     await page.getByText('绑定手机号').tap();
@@ -154,7 +152,7 @@ describe('editing the account on the channel edition', () => {
     await page.getByPlaceholder('请输入验证码').fill(FIXED_SMS_CODE);
     await page.getByText('绑定', { exact: true }).tap();
     await page.getByText('13912340001').waitFor();
-    assert.equal(userRow(app, uid).mobile, '13912340001');
+    assert.equal((await userRow(app, uid)).mobile, '13912340001');
     await page.goBack();
 
     await tab(page, '书城');
@@ -180,8 +178,9 @@ describe('editing the account on the channel edition', () => {
       .first()
       .waitFor();
     await page.waitForFunction(() => document.querySelector('.edit-info img')?.getAttribute('src'));
-    for (let i = 0; i < 50 && userRow(app, uid).avatar_version === 0; i++) await page.waitForTimeout(100);
-    assert.equal(userRow(app, uid).avatar_version, 1);
+    for (let i = 0; i < 50 && (await userRow(app, uid)).avatar_version === 0; i++)
+      await page.waitForTimeout(100);
+    assert.equal((await userRow(app, uid)).avatar_version, 1);
 
     await page.getByText('昵称', { exact: true }).tap();
     await page.getByLabel('昵称').fill('夜读人');
@@ -189,8 +188,8 @@ describe('editing the account on the channel edition', () => {
     await page.getByText('女', { exact: true }).tap();
     await page.locator('.edit-info').getByText('夜读人').first().waitFor();
     await page.screenshot({ path: `${SCREENSHOTS}/edit_info.png` });
-    for (let i = 0; i < 50 && userRow(app, uid).sex !== 1; i++) await page.waitForTimeout(100);
-    assert.deepEqual([userRow(app, uid).nickname, userRow(app, uid).sex], ['夜读人', 1]);
+    for (let i = 0; i < 50 && (await userRow(app, uid)).sex !== 1; i++) await page.waitForTimeout(100);
+    assert.deepEqual([(await userRow(app, uid)).nickname, (await userRow(app, uid)).sex], ['夜读人', 1]);
 
     await page.goBack();
     await page.locator('.profile-page img[src*="/api/avatar/"]').waitFor();
@@ -219,9 +218,9 @@ describe('signing in on the Google edition', () => {
       const [providerPage] = await Promise.all([context.waitForEvent('page'), button.tap()]);
       await providerPage.getByText('使用新的测试账号').click();
       await page.getByText(/^書幣|^书币/).waitFor();
-      const email = app.server.db.prepare('SELECT email FROM users WHERE uid = ?').get(lastUid(app)) as {
-        email: string;
-      };
+      const email = (await app.server.sql.get<{ email: string }>('SELECT email FROM users WHERE uid = ?', [
+        await lastUid(app),
+      ]))!;
       assert.match(email.email, new RegExp(`^${provider}\\.`));
       await page.getByText(/^設置/).tap();
       await page.getByText(/^退.登/).tap();

@@ -49,10 +49,11 @@ async function back(page: Page): Promise<void> {
   if (await question.isVisible().catch(() => false)) await question.getByText('取消').click();
 }
 
-function chapterRows(app: App, articleid: number): { chapterid: number; chaptername: string }[] {
-  return app.server.db
-    .prepare('SELECT chapterid, chaptername FROM chapters WHERE articleid = ? ORDER BY chapterorder')
-    .all(articleid) as { chapterid: number; chaptername: string }[];
+function chapterRows(app: App, articleid: number): Promise<{ chapterid: number; chaptername: string }[]> {
+  return app.server.sql.all(
+    'SELECT chapterid, chaptername FROM chapters WHERE articleid = ? ORDER BY chapterorder',
+    [articleid],
+  );
 }
 
 const topScreen = (page: Page) => page.locator('.pagora-screen').last();
@@ -85,7 +86,7 @@ describe('back and reload along the way to a paid chapter', () => {
   after(() => app?.close());
 
   test('store → search → detail → catalogue → chapter 11 → sign in → reload, then back and read again', async () => {
-    const chapters = chapterRows(app, PROMOTED_BOOK);
+    const chapters = await chapterRows(app, PROMOTED_BOOK);
     await page.goto(`${app.baseUrl}?debug=1`);
     await page.getByTestId('home-page').waitFor();
     await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '书城' }).click();
@@ -142,7 +143,7 @@ describe('back and reload along the way to a paid chapter', () => {
   });
 
   test("after a reload in the reader, the reader's own back arrow goes where the system back goes", async () => {
-    const chapters = chapterRows(app, PROMOTED_BOOK);
+    const chapters = await chapterRows(app, PROMOTED_BOOK);
     await page.goto(`${app.baseUrl}book/${PROMOTED_BOOK}?debug=1`);
     await waitShown(page, 'detail', `/book/${PROMOTED_BOOK}`);
     await topScreen(page)
@@ -191,7 +192,7 @@ describe('a reload right after moving on keeps the place', () => {
 
   test('the text reader: a reload at once after a turn keeps the chapter and the offset of the page', async () => {
     await page.goto(
-      `${app.baseUrl}read/${PROMOTED_BOOK}/${chapterRows(app, PROMOTED_BOOK)[2].chapterid}?debug=1`,
+      `${app.baseUrl}read/${PROMOTED_BOOK}/${(await chapterRows(app, PROMOTED_BOOK))[2].chapterid}?debug=1`,
     );
     await readerIn(page);
     await waitForState(page, (s) => s.chapterIndex === 2 && s.pageCount > 2, 'chapter 2');
@@ -209,7 +210,7 @@ describe('a reload right after moving on keeps the place', () => {
   });
 
   test('the comic strip: a reload at once after a scroll comes back to the same picture', async () => {
-    const first = chapterRows(app, COMIC)[0].chapterid;
+    const first = (await chapterRows(app, COMIC))[0].chapterid;
     await page.goto(`${app.baseUrl}comic/${COMIC}/${first}?debug=1`);
     const strip = page.getByTestId('cartoon-strip');
     await strip.locator('img').first().waitFor();

@@ -56,12 +56,11 @@ interface ChapterRow {
   sale_price: number;
 }
 
-function chaptersOf(app: App): ChapterRow[] {
-  return app.server.db
-    .prepare(
-      'SELECT chapterid, chaptername, sale_price FROM chapters WHERE articleid = ? ORDER BY chapterorder',
-    )
-    .all(COMIC) as ChapterRow[];
+function chaptersOf(app: App): Promise<ChapterRow[]> {
+  return app.server.sql.all<ChapterRow>(
+    'SELECT chapterid, chaptername, sale_price FROM chapters WHERE articleid = ? ORDER BY chapterorder',
+    [COMIC],
+  );
 }
 
 /** Pictures in the strip that have arrived, and every picture element mounted. */
@@ -137,7 +136,7 @@ describe('comic reader', () => {
     await page.goto(`${app.baseUrl}?debug=1`);
     await page.getByTestId('home-page').waitFor();
     cdp = await page.context().newCDPSession(page);
-    chapters = chaptersOf(app);
+    chapters = await chaptersOf(app);
   });
   after(() => app?.close());
 
@@ -281,7 +280,7 @@ describe('comic reader', () => {
     await vip.waitFor();
     await shot(page, 'paid_signed_in');
 
-    const before = balance(app, uid);
+    const before = await balance(app, uid);
     await vip.click();
     const sheet = page.getByRole('dialog').filter({ hasText: '购买信息' });
     await sheet.getByText(chapters[FIRST_PAID].chaptername).waitFor();
@@ -291,9 +290,9 @@ describe('comic reader', () => {
     await sheet.getByText('购买', { exact: true }).click();
     await sheet.waitFor({ state: 'detached' });
     await waitForCartoon(page, (s) => s.pictureCount > 0, 'the bought pictures');
-    const after = balance(app, uid);
+    const after = await balance(app, uid);
     assert.equal(before.gold + before.silver - (after.gold + after.silver), chapters[FIRST_PAID].sale_price);
-    assert.equal(purchaseCount(app, uid), 1);
+    assert.equal(await purchaseCount(app, uid), 1);
     // The bought chapter's pictures come through addresses signed for this reader.
     const { sources } = await stripPictures(page);
     assert.ok(
@@ -311,7 +310,7 @@ describe('comic reader', () => {
       (s) => s.chapterIndex === FIRST_PAID + 1 && s.pictureCount > 0,
       'the next chapter bought',
     );
-    assert.equal(purchaseCount(app, uid), 2);
+    assert.equal(await purchaseCount(app, uid), 2);
   });
 
   test('the reading history reopens the comic at its stored chapter', async () => {

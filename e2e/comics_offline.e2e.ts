@@ -29,11 +29,12 @@ async function waitForCartoon(page: Page, check: (s: CartoonState) => boolean, w
   }
 }
 
-function chapterIdAt(app: App, index: number): number {
-  const row = app.server.db
-    .prepare('SELECT chapterid FROM chapters WHERE articleid = ? ORDER BY chapterorder LIMIT 1 OFFSET ?')
-    .get(COMIC, index) as { chapterid: number };
-  return row.chapterid;
+async function chapterIdAt(app: App, index: number): Promise<number> {
+  const row = await app.server.sql.get<{ chapterid: number }>(
+    'SELECT chapterid FROM chapters WHERE articleid = ? ORDER BY chapterorder LIMIT 1 OFFSET ?',
+    [COMIC, index],
+  );
+  return row!.chapterid;
 }
 
 /** The pictures of the strip that are drawn, and whether they came from the device. */
@@ -57,7 +58,7 @@ describe('comics with the server stopped', () => {
     await waitForGuest(app);
     await page.waitForFunction(() => localStorage.getItem('pagora:user/cache'));
 
-    await page.goto(`${app.baseUrl}comic/${COMIC}/${chapterIdAt(app, FIRST_PAID)}?debug=1`);
+    await page.goto(`${app.baseUrl}comic/${COMIC}/${await chapterIdAt(app, FIRST_PAID)}?debug=1`);
     const reader = page.getByTestId('cartoon-reader');
     await reader.getByText('VIP章节，请先购买').click();
     const sheet = page.getByRole('dialog').filter({ hasText: '购买信息' });

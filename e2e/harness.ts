@@ -9,6 +9,8 @@ import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/ensure_deps.mjs';
 import { startServer } from '../server/src/app';
+import { isPostgresUrl } from '../server/src/storage/index';
+import { scratchDatabaseOn } from '../server/src/testing/scratch_database';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const artifacts = join(root, 'e2e', '.artifacts');
@@ -95,9 +97,15 @@ export async function launchChromium(
 
 export async function startApp(options: StartOptions = {}): Promise<App> {
   const staticDir = await buildEdition(options.edition ?? 'channel');
+  // With PAGORA_DATABASE_URL=postgres://… every app gets a fresh database of its own on that server.
+  const postgres = process.env.PAGORA_DATABASE_URL;
+  const scratch = isPostgresUrl(postgres) ? await scratchDatabaseOn(postgres) : undefined;
   const server = await startServer({
     port: 0,
     dbPath: ':memory:',
+    ...(scratch
+      ? { databaseUrl: scratch.url, pictureSignKey: 'e2e-picture-key', proofSignKey: 'e2e-proof-key' }
+      : {}),
     staticDir,
     smsSignKey: testSmsKey(),
     fixedSmsCode: FIXED_SMS_CODE,
@@ -133,6 +141,7 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
     async close() {
       await browser.close().catch(() => undefined);
       await server.close().catch(() => undefined);
+      await scratch?.drop().catch(() => undefined);
     },
   };
 }

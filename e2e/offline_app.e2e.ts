@@ -68,10 +68,12 @@ describe('installable app', () => {
     const readPath = new URL(page.url()).pathname;
     assert.match(readPath, /^\/read\//);
     // The book is on the reader's shelf, and the shelf and the store are seen once online.
-    const { uid } = app.server.db.prepare('SELECT MAX(uid) AS uid FROM users').get() as { uid: number };
-    app.server.db
-      .prepare('INSERT INTO bookshelf (uid, articleid, added_at) VALUES (?, ?, ?)')
-      .run(uid, PROMOTED_BOOK, Math.floor(Date.now() / 1000));
+    const { uid } = (await app.server.sql.get<{ uid: number }>('SELECT MAX(uid) AS uid FROM users'))!;
+    await app.server.sql.run('INSERT INTO bookshelf (uid, articleid, added_at) VALUES (?, ?, ?)', [
+      uid,
+      PROMOTED_BOOK,
+      Math.floor(Date.now() / 1000),
+    ]);
     await page.goto(app.baseUrl);
     await page.locator(`[data-testid="shelf-grid"] img[src*="/cover/${PROMOTED_BOOK}"]`).waitFor();
     await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '书城' }).click();

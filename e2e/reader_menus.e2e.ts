@@ -27,12 +27,11 @@ interface ChapterRow {
   sale_price: number;
 }
 
-function chaptersOf(app: App, articleid: number): ChapterRow[] {
-  return app.server.db
-    .prepare(
-      'SELECT chapterid, chaptername, sale_price FROM chapters WHERE articleid = ? ORDER BY chapterorder',
-    )
-    .all(articleid) as ChapterRow[];
+function chaptersOf(app: App, articleid: number): Promise<ChapterRow[]> {
+  return app.server.sql.all<ChapterRow>(
+    'SELECT chapterid, chaptername, sale_price FROM chapters WHERE articleid = ? ORDER BY chapterorder',
+    [articleid],
+  );
 }
 
 const drawer = (page: Page) => page.getByRole('dialog', { name: '章节目录' });
@@ -68,7 +67,7 @@ describe('chapter drawer', () => {
     app = await startOnPromotedBook();
     page = app.page;
     page.on('pageerror', (error) => assert.fail(`page error: ${error.message}`));
-    chapters = chaptersOf(app, PROMOTED_BOOK);
+    chapters = await chaptersOf(app, PROMOTED_BOOK);
   });
   after(() => app?.close());
 
@@ -146,7 +145,7 @@ describe('buying a chapter', () => {
     );
     page = app.page;
     page.on('pageerror', (error) => assert.fail(`page error: ${error.message}`));
-    chapters = chaptersOf(app, PROMOTED_BOOK);
+    chapters = await chaptersOf(app, PROMOTED_BOOK);
   });
   after(() => app?.close());
 
@@ -189,7 +188,7 @@ describe('buying a chapter', () => {
     );
     await shot(page, SHOTS, 'paid_signed_in');
 
-    const before = balance(app, uid);
+    const before = await balance(app, uid);
     const price = chapters[PAID].sale_price;
     // The purchase box sits 20 above the middle of the page.
     await page.touchscreen.tap(W / 2, H / 2 - 20);
@@ -211,9 +210,9 @@ describe('buying a chapter', () => {
     );
     assert.ok(bought.pageCount > 1);
     await page.waitForTimeout(500);
-    const after = balance(app, uid);
+    const after = await balance(app, uid);
     assert.equal(before.gold + before.silver - (after.gold + after.silver), price);
-    assert.equal(purchaseCount(app, uid), 1);
+    assert.equal(await purchaseCount(app, uid), 1);
     await shot(page, SHOTS, 'bought');
   });
 });

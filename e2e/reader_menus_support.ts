@@ -98,26 +98,25 @@ export async function drag(cdp: CDPSession, fromX: number, toX: number, y = H / 
 }
 
 /** An account's coins and vouchers on the server. */
-export function balance(app: App, uid: number): { gold: number; silver: number } {
-  return app.server.db.prepare('SELECT gold, silver FROM users WHERE uid = ?').get(uid) as {
-    gold: number;
-    silver: number;
-  };
+export async function balance(app: App, uid: number): Promise<{ gold: number; silver: number }> {
+  return (await app.server.sql.get<{ gold: number; silver: number }>(
+    'SELECT gold, silver FROM users WHERE uid = ?',
+    [uid],
+  ))!;
 }
 
 /** How many chapters an account has bought. */
-export function purchaseCount(app: App, uid: number): number {
-  const row = app.server.db.prepare('SELECT COUNT(*) AS n FROM purchases WHERE uid = ?').get(uid) as {
-    n: number;
-  };
-  return row.n;
+export async function purchaseCount(app: App, uid: number): Promise<number> {
+  return (await app.server.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM purchases WHERE uid = ?', [
+    uid,
+  ]))!.n;
 }
 
 /** The guest account the device signed in with (the newest one). */
 export async function waitForGuest(app: App): Promise<number> {
   const deadline = Date.now() + 10_000;
   while (Date.now() < deadline) {
-    const row = app.server.db.prepare('SELECT MAX(uid) AS uid FROM users').get() as { uid: number | null };
+    const row = (await app.server.sql.get<{ uid: number | null }>('SELECT MAX(uid) AS uid FROM users'))!;
     if (row.uid) return row.uid;
     await new Promise((r) => setTimeout(r, 100));
   }

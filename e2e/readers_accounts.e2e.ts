@@ -28,20 +28,21 @@ const sheet = (page: Page) => page.getByRole('dialog').filter({ hasText: /购买
 const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name }).click();
 
-function chapterId(app: App, index: number): number {
-  const row = app.server.db
-    .prepare('SELECT chapterid FROM chapters WHERE articleid = ? ORDER BY chapterorder LIMIT 1 OFFSET ?')
-    .get(PROMOTED_BOOK, index) as { chapterid: number };
-  return row.chapterid;
+async function chapterId(app: App, index: number): Promise<number> {
+  const row = await app.server.sql.get<{ chapterid: number }>(
+    'SELECT chapterid FROM chapters WHERE articleid = ? ORDER BY chapterorder LIMIT 1 OFFSET ?',
+    [PROMOTED_BOOK, index],
+  );
+  return row!.chapterid;
 }
 
-function newestUid(app: App): number {
-  return (app.server.db.prepare('SELECT MAX(uid) AS uid FROM users').get() as { uid: number }).uid;
+async function newestUid(app: App): Promise<number> {
+  return (await app.server.sql.get<{ uid: number }>('SELECT MAX(uid) AS uid FROM users'))!.uid;
 }
 
 /** Opens the paid chapter at its address, as a reload or a shared link would. */
 async function openPaidChapter(app: App, kind: 'vip' | 'login' | 'content') {
-  await app.page.goto(`${app.baseUrl}read/${PROMOTED_BOOK}/${chapterId(app, PAID)}?debug=1`);
+  await app.page.goto(`${app.baseUrl}read/${PROMOTED_BOOK}/${await chapterId(app, PAID)}?debug=1`);
   await app.page.waitForFunction(() => (window as { __pagora?: { reader?: unknown } }).__pagora?.reader);
   return waitForState(
     app.page,
@@ -83,7 +84,7 @@ describe('two accounts on one browser', () => {
     await sheet(page).getByText('不再显示购买信息，自动购买下一章').click();
     await sheet(page).getByText('购买', { exact: true }).click();
     await waitForState(page, (s) => !s.contentMissing && s.picture?.kind === 'content', 'the bought text');
-    assert.equal(purchaseCount(app, buyer), 1);
+    assert.equal(await purchaseCount(app, buyer), 1);
 
     // Signed out (and no guest account made again), the copy left the device with the session: the
     // chapter asks for a sign-in.
@@ -122,9 +123,9 @@ describe('two accounts on one browser', () => {
     await tapPrompt(page);
     await sheet(page).getByText('500Pagora币/100书券').waitFor();
     await page.screenshot({ path: `${SHOTS}/after_sign_in_sheet.png` });
-    const second = newestUid(app);
+    const second = await newestUid(app);
     assert.notEqual(second, buyer);
-    assert.equal(purchaseCount(app, second), 0);
+    assert.equal(await purchaseCount(app, second), 0);
   });
 });
 
@@ -138,7 +139,7 @@ describe('the payment page after spending', () => {
     const uid = await waitForGuest(app);
     await page.waitForFunction(() => localStorage.getItem('pagora:user/cache')?.includes('"gold":500'));
     // Spent down on another device: the one here still holds 500 in its copy of the user.
-    app.server.db.prepare('UPDATE users SET gold = 23, silver = 0 WHERE uid = ?').run(uid);
+    await app.server.sql.run('UPDATE users SET gold = 23, silver = 0 WHERE uid = ?', [uid]);
     await openPaidChapter(app, 'vip');
     await tapPrompt(page);
     await sheet(page).getByText('余额不足请充值').click();
@@ -193,7 +194,7 @@ describe('a lost verification reply on the Google Play edition', () => {
     await wallet.getByText('1900', { exact: true }).waitFor({ timeout: 15_000 });
     await wallet.getByText(/^立.充值$/).waitFor();
     assert.equal(lost, 2);
-    const row = app.server.db.prepare('SELECT MAX(gold) AS gold FROM users').get() as { gold: number };
+    const row = (await app.server.sql.get<{ gold: number }>('SELECT MAX(gold) AS gold FROM users'))!;
     assert.equal(row.gold, 1900);
   });
 });
@@ -206,7 +207,7 @@ describe('the shelf question offline', () => {
     app = await startOnPromotedBook({ edition: 'channel' });
     const { page, context } = app;
     const uid = await waitForGuest(app);
-    app.server.db.prepare('DELETE FROM bookshelf WHERE uid = ? AND articleid = ?').run(uid, PROMOTED_BOOK);
+    await app.server.sql.run('DELETE FROM bookshelf WHERE uid = ? AND articleid = ?', [uid, PROMOTED_BOOK]);
     await page.evaluate(() => {
       for (const key of Object.keys(localStorage))
         if (key.startsWith('pagora:/bookshelf/')) localStorage.removeItem(key);
@@ -221,12 +222,13 @@ describe('the shelf question offline', () => {
     await page.getByText('网络错误，加入书架失败，恢复网络后将自动加入').waitFor();
     await page.screenshot({ path: `${SHOTS}/shelf_offline.png` });
     const onShelf = () =>
-      app?.server.db
-        .prepare('SELECT 1 FROM bookshelf WHERE uid = ? AND articleid = ?')
-        .get(uid, PROMOTED_BOOK);
-    assert.equal(onShelf(), undefined);
+      app?.server.sql.get('SELECT 1 AS one FROM bookshelf WHERE uid = ? AND articleid = ?', [
+        uid,
+        PROMOTED_BOOK,
+      ]);
+    assert.equal(await onShelf(), undefined);
     await context.setOffline(false);
     await page.getByText('加入成功').waitFor();
-    assert.ok(onShelf());
+    assert.ok(await onShelf());
   });
 });

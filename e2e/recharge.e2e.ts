@@ -57,19 +57,18 @@ function startPoor(
   });
 }
 
-function account(app: App): { uid: number; gold: number; silver: number } {
-  return app.server.db.prepare('SELECT uid, gold, silver FROM users ORDER BY uid DESC LIMIT 1').get() as {
-    uid: number;
-    gold: number;
-    silver: number;
-  };
+async function account(app: App): Promise<{ uid: number; gold: number; silver: number }> {
+  return (await app.server.sql.get<{ uid: number; gold: number; silver: number }>(
+    'SELECT uid, gold, silver FROM users ORDER BY uid DESC LIMIT 1',
+  ))!;
 }
 
-function salePrice(app: App, offset = PAID): number {
-  const row = app.server.db
-    .prepare('SELECT sale_price FROM chapters WHERE articleid = ? ORDER BY chapterorder LIMIT 1 OFFSET ?')
-    .get(PROMOTED_BOOK, offset) as { sale_price: number };
-  return row.sale_price;
+async function salePrice(app: App, offset = PAID): Promise<number> {
+  const row = await app.server.sql.get<{ sale_price: number }>(
+    'SELECT sale_price FROM chapters WHERE articleid = ? ORDER BY chapterorder LIMIT 1 OFFSET ?',
+    [PROMOTED_BOOK, offset],
+  );
+  return row!.sale_price;
 }
 
 /**
@@ -77,11 +76,11 @@ function salePrice(app: App, offset = PAID): number {
  * chapter, preloaded with consent, may have been bought too by the time this looks: either balance
  * is right, anything else is not.
  */
-function assertBoughtFrom(app: App, gold: number): void {
-  const spent = gold - account(app).gold;
-  const one = salePrice(app);
+async function assertBoughtFrom(app: App, gold: number): Promise<void> {
+  const spent = gold - (await account(app)).gold;
+  const one = await salePrice(app);
   assert.ok(
-    spent === one || spent === one + salePrice(app, PAID + 1),
+    spent === one || spent === one + (await salePrice(app, PAID + 1)),
     `spent ${spent}, the chapter costs ${one}`,
   );
 }
@@ -135,7 +134,7 @@ describe('recharge on the channel edition: the payment web page', () => {
     await topScreen(page).getByText('支付成功').waitFor({ timeout: 6000 });
     await topScreen(page).getByText('18元').waitFor();
     await shot(page, SHOTS, 'pay_result');
-    assert.equal(account(app).gold, 1900);
+    assert.equal((await account(app)).gold, 1900);
 
     // The result offers the way back; the first system back takes it (the sheet beneath stays open).
     await topScreen(page).getByText('完成', { exact: true }).waitFor();
@@ -143,14 +142,14 @@ describe('recharge on the channel edition: the payment web page', () => {
     // Back in the reader the sheet shows the new balance, and the chapter can be bought.
     await sheet(page).getByText('1900Pagora币/0书券').waitFor();
     await buyChapter(page);
-    assertBoughtFrom(app, 1900);
+    await assertBoughtFrom(app, 1900);
 
     await page.goBack();
     await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click();
     // The profile shows the recharged balance (or, once it has asked again, the balance after the
     // purchase, with the auto-bought next chapter or without).
-    const bought = 1900 - salePrice(app);
-    const shown = new RegExp(`^(1900|${bought}|${bought - salePrice(app, PAID + 1)})$`);
+    const bought = 1900 - (await salePrice(app));
+    const shown = new RegExp(`^(1900|${bought}|${bought - (await salePrice(app, PAID + 1))})$`);
     await page.locator('.pagora-screen').first().getByText(shown).first().waitFor();
     await page.getByText('充值记录').click();
     await topScreen(page).getByText('Pagora币：1900').waitFor();
@@ -251,7 +250,7 @@ describe('recharge on the Google Play edition: the test store', () => {
     await shot(page, SHOTS, 'google_store_sheet');
     await store.getByText(/確認購買|确认购买/).click();
     await wallet.getByText('1900', { exact: true }).waitFor();
-    assert.equal(account(app).gold, 1900);
+    assert.equal((await account(app)).gold, 1900);
 
     // The store reports the next purchase, but the app stops before the server has confirmed it.
     let cutOff = 0;
@@ -264,7 +263,7 @@ describe('recharge on the Google Play edition: the test store', () => {
     await store.getByText(/確認購買|确认购买/).click();
     while (cutOff === 0) await page.waitForTimeout(50);
     await wallet.getByText(/^立.充值$/).waitFor({ state: 'detached' });
-    assert.equal(account(app).gold, 1900);
+    assert.equal((await account(app)).gold, 1900);
 
     await page.unroute('**/api/pay/google/verify');
     await page.goto(`${app.baseUrl}?debug=1`);
@@ -275,14 +274,14 @@ describe('recharge on the Google Play edition: the test store', () => {
       .locator('.wallet-page')
       .getByText(/^立.充值$/)
       .waitFor();
-    assert.equal(account(app).gold, 2500);
+    assert.equal((await account(app)).gold, 2500);
 
     // Opening again sends nothing more: the order left the device's cache.
     await topScreen(page).getByRole('button', { name: '返回' }).click();
     await page.getByText('充值', { exact: true }).click();
     await topScreen(page).locator('.wallet-page').getByText('￥6.00').waitFor();
     await page.waitForTimeout(300);
-    assert.equal(account(app).gold, 2500);
+    assert.equal((await account(app)).gold, 2500);
   });
 });
 
@@ -312,6 +311,6 @@ describe('recharge on the App Store edition: the test store', () => {
       .getByText(/1900Pagora(币|幣)\/0(书券|書券)/)
       .waitFor();
     await buyChapter(page);
-    assertBoughtFrom(app, 1900);
+    await assertBoughtFrom(app, 1900);
   });
 });

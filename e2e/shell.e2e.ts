@@ -37,9 +37,8 @@ async function tab(page: Page, label: string): Promise<void> {
 }
 
 /** The guest signed in on this device (the newest account on the server). */
-function lastUserId(app: App): number {
-  const row = app.server.db.prepare('SELECT MAX(uid) AS uid FROM users').get() as { uid: number };
-  return row.uid;
+async function lastUserId(app: App): Promise<number> {
+  return (await app.server.sql.get<{ uid: number }>('SELECT MAX(uid) AS uid FROM users'))!.uid;
 }
 
 /** Covers in the shelf grid, by the book ids of their pictures. */
@@ -208,7 +207,10 @@ describe('default edition', () => {
     await tab(page, '我的');
     await page.getByText('500').waitFor();
     // Check-in needs a bound mobile number.
-    app.server.db.prepare('UPDATE users SET mobile = ? WHERE uid = ?').run('13800000001', lastUserId(app));
+    await app.server.sql.run('UPDATE users SET mobile = ? WHERE uid = ?', [
+      '13800000001',
+      await lastUserId(app),
+    ]);
     // Check-in opens from the store's menu.
     await tab(page, '书城');
     await page.getByRole('button', { name: /签到/ }).first().click();

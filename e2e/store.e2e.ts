@@ -353,11 +353,9 @@ describe('default edition', () => {
     await page.goBack();
 
     // Comments live on a comic's page, under "简介".
-    const comic = app.server.db
-      .prepare('SELECT articlename FROM books WHERE is_cartoon = 1 LIMIT 1')
-      .get() as {
-      articlename: string;
-    };
+    const comic = (await app.server.sql.get<{ articlename: string }>(
+      'SELECT articlename FROM books WHERE is_cartoon = 1 ORDER BY articleid LIMIT 1',
+    ))!;
     await page.locator('.shop-hot-page').getByText('搜索图书/作者').click();
     await topScreen(page).getByRole('textbox').fill(comic.articlename);
     await topScreen(page).locator('.book-row').getByText(comic.articlename).click();
@@ -384,9 +382,10 @@ describe('default edition', () => {
     assert.equal(Number(await likeButton.textContent()), likesBefore + 1);
     const topicid = Number(await item.getAttribute('data-topicid'));
     await page.waitForTimeout(500);
-    const stored = app.server.db.prepare('SELECT likes FROM comments WHERE topicid = ?').get(topicid) as {
-      likes: number;
-    };
+    const stored = (await app.server.sql.get<{ likes: number }>(
+      'SELECT likes FROM comments WHERE topicid = ?',
+      [topicid],
+    ))!;
     assert.equal(stored.likes, likesBefore + 1);
 
     await comicPage.getByText('查看所有评论').click();

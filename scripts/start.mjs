@@ -10,21 +10,20 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = join(root, '.data');
 mkdirSync(dataDir, { recursive: true });
 
+/** A setting from the environment, or else a random key kept in `./.data/<file>` across runs. */
+function keptKey(name, file, make) {
+  if (process.env[name]) return;
+  const path = join(dataDir, file);
+  if (!existsSync(path)) writeFileSync(path, make(), { mode: 0o600 });
+  process.env[name] = readFileSync(path, 'utf8').trim();
+}
 // The SMS signing key is shared by the client and the server. A local checkout gets its own random
 // key, kept outside the repository, unless the environment provides one.
-const keyFile = join(dataDir, 'sms_sign_key');
-if (!process.env.PAGORA_SMS_SIGN_KEY) {
-  if (!existsSync(keyFile))
-    writeFileSync(keyFile, randomBytes(16).toString('hex').toUpperCase(), { mode: 0o600 });
-  process.env.PAGORA_SMS_SIGN_KEY = readFileSync(keyFile, 'utf8').trim();
-}
-// Signed comic-page addresses outlive a restart when the key does.
-const pictureKeyFile = join(dataDir, 'picture_sign_key');
-if (!process.env.PAGORA_PICTURE_SIGN_KEY) {
-  if (!existsSync(pictureKeyFile))
-    writeFileSync(pictureKeyFile, randomBytes(32).toString('hex'), { mode: 0o600 });
-  process.env.PAGORA_PICTURE_SIGN_KEY = readFileSync(pictureKeyFile, 'utf8').trim();
-}
+keptKey('PAGORA_SMS_SIGN_KEY', 'sms_sign_key', () => randomBytes(16).toString('hex').toUpperCase());
+// Signed comic-page addresses and the sign-in stand-in's proofs outlive a restart when their keys
+// do; a server on PostgreSQL needs both set, so that every instance on it accepts what another signed.
+keptKey('PAGORA_PICTURE_SIGN_KEY', 'picture_sign_key', () => randomBytes(32).toString('hex'));
+keptKey('PAGORA_PROOF_SIGN_KEY', 'proof_sign_key', () => randomBytes(32).toString('hex'));
 // A local run has no store or payment provider behind it: its test store and emulated payment apps
 // are credited in sandbox mode, on unless PAGORA_PAY_SANDBOX=0.
 // The client and the server of a local run share the SMS key and the WeChat secret, each read by the

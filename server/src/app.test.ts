@@ -242,3 +242,27 @@ describe('session token', () => {
     expect(data).not.toHaveProperty('password');
   });
 });
+
+describe('client address behind a load balancer', () => {
+  it.each([
+    // The balancer's forwarded address is each client's own; nobody else's header is believed.
+    ['from a trusted balancer', ['127.0.0.1'], ['203.0.113.1', '203.0.113.2', '203.0.113.1'], [0, 0, 1]],
+    ['from a client naming addresses', [], ['203.0.113.1', '203.0.113.2'], [0, 1]],
+  ])('counts new accounts by the address %s', async (_what, trustedProxies, forwarded, codes) => {
+    const own = await startTestServer({ trustedProxies, limits: { newAccountsPerAddress: 1 } });
+    try {
+      const replies = [];
+      for (const [i, address] of forwarded.entries()) {
+        const reply = await fetch(`${own.url}api/app/guestlogin`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': address },
+          body: JSON.stringify({ deviceid: `forwarded-device-${i}` }),
+        });
+        replies.push(((await reply.json()) as { code: number }).code);
+      }
+      expect(replies).toEqual(codes);
+    } finally {
+      await own.close();
+    }
+  });
+});

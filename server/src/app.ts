@@ -4,13 +4,11 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { AccountGuards } from './accounts/guards';
 import { HashPool } from './accounts/hash_pool';
 import { RegionRule } from './accounts/region';
-import { pruneSessions } from './accounts/tokens';
 import { WechatGrants } from './accounts/wechat_grants';
 import { PictureLinks } from './catalogue/picture_links';
 import { DEFAULT_DB_PATH, resolveConfig, type ServerOptions } from './config';
-import { type Db, openDatabase } from './db';
+import { DatabaseFileError } from './db';
 import { PictureCache } from './gen/comic_pictures';
-import { GuardStore } from './guard_store';
 import { installCompression, SharedBodies, serveClientBuild } from './http/delivery';
 import { Code, fail } from './http/envelope';
 import { answerClientError, jsonWithinDepth } from './http/framing';
@@ -32,8 +30,9 @@ import { registerSignRoutes } from './routes/sign';
 import { registerThirdPartyRoutes } from './routes/third_party';
 import { registerUserRoutes } from './routes/user';
 import { registerWechatRoutes } from './routes/wechat';
-import { seedDatabase } from './seed/index';
 import type { Services } from './services';
+import { isPostgresUrl, openStorage, type Storage } from './storage/index';
+import type { SqlEngine } from './storage/sql';
 
 export type { ServerOptions } from './config';
 
@@ -41,7 +40,9 @@ export interface RunningServer {
   url: string;
   port: number;
   close(): Promise<void>;
-  db: Db;
+  storage: Storage;
+  /** The engine under the storage (tests read and set rows through it). */
+  sql: SqlEngine;
 }
 
 const API_PREFIX = '/api';
@@ -141,16 +142,25 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const config = resolveConfig(opts);
   const configuredOrigin = config.publicOrigin ? parsePublicOrigin(config.publicOrigin) : '';
   const log = config.log ? (line: string) => console.log(line) : () => {};
-  const db = openDatabase(opts.dbPath ?? DEFAULT_DB_PATH, seedDatabase);
-  const store = new GuardStore(db);
+  const shared = isPostgresUrl(opts.databaseUrl);
+  // Instances on one database answer each other's requests: a key made up by one process would make
+  // the others refuse its signed page addresses and sign-in proofs.
+  if (shared && (!config.pictureSignKey || !config.proofSignKey))
+    throw new DatabaseFileError(
+      'A server on PostgreSQL needs PAGORA_PICTURE_SIGN_KEY and PAGORA_PROOF_SIGN_KEY, the same for every instance.',
+    );
+  const storage = await openStorage({
+    dbPath: opts.dbPath ?? DEFAULT_DB_PATH,
+    databaseUrl: opts.databaseUrl,
+  });
+  const store = storage.guards;
   const services: Services = {
-    db,
+    storage,
     config,
     log,
-    region: new RegionRule(config.limits.maxRememberedKeys),
+    region: new RegionRule(store),
     wechat: new WechatGrants(store, config.limits.wechatCodeSeconds),
     guards: new AccountGuards(config.limits, store),
-    store,
     hashes: new HashPool(config.limits.passwordHashThreads, config.limits.passwordHashQueue),
     pictureLinks: new PictureLinks(config.pictureSignKey || undefined),
     pictures: new PictureCache(PICTURE_MEMORY_BYTES, config.pictureCacheDir || undefined),
@@ -158,6 +168,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   };
   const app = Fastify({
     logger: false,
+    // The limits count per client address: behind a load balancer that is the one it forwards.
+    trustProxy: opts.trustedProxies?.length ? opts.trustedProxies : false,
     bodyLimit: 8 * 1024 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     clientErrorHandler: answerClientError,
@@ -198,12 +210,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   }
   installFallbacks(app, opts.staticDir);
 
-  const prune = () => {
-    const now = Math.floor(Date.now() / 1000);
-    pruneSessions(db, now);
-    store.prune(now);
-  };
-  prune();
+  const prune = () =>
+    storage
+      .prune(Math.floor(Date.now() / 1000))
+      .catch((error: Error) => log(`pruning failed: ${error.message}`));
+  await prune();
   const pruning = setInterval(prune, PRUNE_INTERVAL_MS);
   pruning.unref();
   const stop = async () => {
@@ -216,7 +227,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     await app.listen({ port: opts.port ?? 0, host });
   } catch (error) {
     await stop();
-    db.close();
+    await storage.close();
     throw error;
   }
   const address = app.server.address();
@@ -226,11 +237,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   return {
     url,
     port,
-    db,
+    storage,
+    sql: storage.sql,
     close: async () => {
       await app.close();
       await stop();
-      db.close();
+      await storage.close();
     },
   };
 }

@@ -5,6 +5,11 @@ export interface ServerOptions {
   host?: string;
   /** A file path, or ":memory:". */
   dbPath?: string;
+  /**
+   * postgres://… : keep everything in this PostgreSQL database instead of the SQLite file, so that
+   * several instances of the server can answer side by side.
+   */
+  databaseUrl?: string;
   /** The client's production build, served at "/". */
   staticDir?: string;
   /** 32 upper-case hex characters shared with the client; without it "/sendsms" is refused. */
@@ -29,12 +34,23 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** Key of the signed comic-page addresses; without it a random key lives as long as the process. */
   pictureSignKey?: string;
+  /**
+   * Key that signs the Google and Facebook stand-in's proofs; without it a random key lives as long
+   * as the process. Instances that share a database must share it, as they share the picture key.
+   */
+  proofSignKey?: string;
   /** Folder where rendered comic pages are kept across restarts; none keeps them in memory only. */
   pictureCacheDir?: string;
   /** Origin of the absolute addresses in replies; without it, the server's own listening address. */
   publicOrigin?: string;
   /** Origins besides this server's that the client build reaches (API, web and payment hosts). */
   appOrigins?: string[];
+  /**
+   * Addresses (or CIDR ranges) of the load balancers in front of this instance. A request from one
+   * of them counts against the client address its X-Forwarded-For names; from anywhere else the
+   * header is ignored, so a client cannot name an address of its choosing.
+   */
+  trustedProxies?: string[];
 }
 
 /** Every bound of the server. Windows and locks are in seconds, lengths in characters. */
@@ -70,8 +86,6 @@ export interface Limits {
   /** Longest account name, and longest value of any other text parameter. */
   maxNameLength: number;
   maxTextLength: number;
-  /** Keys each in-memory list (the 900 rule's numbers, WeChat tokens) keeps before it forgets the oldest. */
-  maxRememberedKeys: number;
   /** Deepest nesting of arrays and objects a JSON body may have. */
   maxJsonDepth: number;
 }
@@ -97,7 +111,6 @@ export const DEFAULT_LIMITS: Limits = {
   wechatCodeSeconds: 7200,
   maxNameLength: 64,
   maxTextLength: 2000,
-  maxRememberedKeys: 10_000,
   maxJsonDepth: 32,
 };
 
@@ -117,6 +130,7 @@ export interface ServerConfig {
   log: boolean;
   limits: Limits;
   pictureSignKey: string;
+  proofSignKey: string;
   pictureCacheDir: string;
   publicOrigin: string;
   appOrigins: string[];
@@ -137,6 +151,7 @@ export function resolveConfig(opts: ServerOptions): ServerConfig {
     log: opts.log ?? true,
     limits: { ...DEFAULT_LIMITS, ...definedOnly(opts.limits ?? {}) },
     pictureSignKey: opts.pictureSignKey ?? '',
+    proofSignKey: opts.proofSignKey ?? '',
     pictureCacheDir: opts.pictureCacheDir ?? '',
     publicOrigin: opts.publicOrigin ?? '',
     appOrigins: opts.appOrigins ?? [],
@@ -162,6 +177,7 @@ export const SERVER_SETTINGS = [
   'PAGORA_PORT',
   'PAGORA_HOST',
   'PAGORA_DB',
+  'PAGORA_DATABASE_URL',
   'PAGORA_STATIC_DIR',
   'PAGORA_SERVER_SMS_SIGN_KEY',
   'PAGORA_FIXED_SMS_CODE',
@@ -172,9 +188,11 @@ export const SERVER_SETTINGS = [
   'PAGORA_PAY_SANDBOX',
   'PAGORA_LOG',
   'PAGORA_PICTURE_SIGN_KEY',
+  'PAGORA_PROOF_SIGN_KEY',
   'PAGORA_PICTURE_CACHE',
   'PAGORA_PUBLIC_ORIGIN',
   'PAGORA_APP_ORIGINS',
+  'PAGORA_TRUSTED_PROXIES',
 ] as const;
 
 /** Every name the server reads, its limits' included. */
@@ -208,6 +226,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     port: intFromEnv(env.PAGORA_PORT) ?? DEFAULT_PORT,
     host: env.PAGORA_HOST || undefined,
     dbPath: env.PAGORA_DB || DEFAULT_DB_PATH,
+    databaseUrl: env.PAGORA_DATABASE_URL || undefined,
     staticDir: env.PAGORA_STATIC_DIR || './dist',
     smsSignKey: env.PAGORA_SERVER_SMS_SIGN_KEY || undefined,
     fixedSmsCode: env.PAGORA_FIXED_SMS_CODE || undefined,
@@ -219,13 +238,19 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     log: env.PAGORA_LOG !== '0',
     limits: limitsFromEnv(env),
     pictureSignKey: env.PAGORA_PICTURE_SIGN_KEY || undefined,
+    proofSignKey: env.PAGORA_PROOF_SIGN_KEY || undefined,
     pictureCacheDir: env.PAGORA_PICTURE_CACHE ?? './.data/pictures',
     publicOrigin: env.PAGORA_PUBLIC_ORIGIN || undefined,
-    appOrigins: (env.PAGORA_APP_ORIGINS ?? '')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter(Boolean),
+    appOrigins: commaList(env.PAGORA_APP_ORIGINS),
+    trustedProxies: commaList(env.PAGORA_TRUSTED_PROXIES),
   };
+}
+
+function commaList(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
 }
 
 function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<Limits> {

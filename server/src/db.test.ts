@@ -118,25 +118,39 @@ describe('database files', () => {
     expect(fs.readFileSync(file).equals(before)).toBe(true);
   });
 
-  it('marks its files, and still opens and migrates a file of the first schema, written before the mark', () => {
-    const file = fileWithRows();
-    const header = (f: string) => fs.readFileSync(f).readUInt32BE(68);
-    expect(header(file)).toBe(APPLICATION_ID);
-    // The file as the first schema wrote it: without what later versions added, and unmarked.
-    edit(
-      file,
-      `DROP TABLE limit_counters; DROP TABLE remembered_keys; DROP TABLE idp_accounts;
+  it.each([
+    ['as it was seeded', 'DROP TABLE third_party_accounts;'],
+    // A server of the first schema added the outside sign-ins' table when it started.
+    ['as its server left it', ''],
+  ])(
+    'marks its files, and still opens and migrates a file of the first schema %s, written before the mark',
+    (_what, dropThirdParty) => {
+      const file = fileWithRows();
+      const header = (f: string) => fs.readFileSync(f).readUInt32BE(68);
+      expect(header(file)).toBe(APPLICATION_ID);
+      // The file as the first schema wrote it: without what later versions added, and unmarked.
+      edit(
+        file,
+        `DROP TABLE limit_counters; DROP TABLE remembered_keys; DROP TABLE idp_accounts;
        DROP TABLE idp_browser_accounts; DROP INDEX sessions_user; DROP INDEX sessions_expiry;
-       ALTER TABLE users DROP COLUMN credential_version;
+       ALTER TABLE users DROP COLUMN credential_version; ${dropThirdParty}
        UPDATE meta SET value = '1' WHERE key = 'schema_version'; PRAGMA application_id = 0`,
-    );
-    const db = openDatabase(file, seedDatabase);
-    expect(db.prepare('SELECT credential_version FROM users WHERE uid = 7').get()).toEqual({
-      credential_version: 0,
-    });
-    db.close();
-    expect(header(file)).toBe(APPLICATION_ID);
-  });
+      );
+      const db = openDatabase(file, seedDatabase);
+      expect(db.prepare('SELECT credential_version FROM users WHERE uid = 7').get()).toEqual({
+        credential_version: 0,
+      });
+      // Every later step ran: the remembered keys carry their values, the outside sign-ins have a table.
+      expect(
+        db.prepare("SELECT name FROM pragma_table_info('remembered_keys') WHERE name = 'value'").get(),
+      ).toEqual({
+        name: 'value',
+      });
+      expect(countRows(db, 'SELECT COUNT(*) AS n FROM third_party_accounts')).toBe(0);
+      db.close();
+      expect(header(file)).toBe(APPLICATION_ID);
+    },
+  );
 
   it('refuses an unmarked file of a later schema, which no version of the server ever wrote', () => {
     const file = fileWithRows();

@@ -3,25 +3,19 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { GUARD_TABLES } from './guard_store';
+import { SCHEMA, SCHEMA_STEPS, SCHEMA_VERSION } from './storage/schema';
 
 export type Db = Database.Database;
-
-/** Bumped whenever the schema changes; a step in MIGRATIONS brings a file of the version before up to it. */
-export const SCHEMA_VERSION = 2;
+export { SCHEMA_VERSION };
 
 /**
- * MIGRATIONS[n] turns a file of version n into version n + 1, in place, keeping its rows. Each step
- * runs inside the transaction that also records the new version, so a failed step changes nothing.
+ * MIGRATIONS[n] turns a file of version n into version n + 1, in place, keeping its rows: the
+ * schema's shared steps, as SQLite runs them. Each step runs inside the transaction that also
+ * records the new version, so a failed step changes nothing.
  */
-export const MIGRATIONS: Record<number, (db: Db) => void> = {
-  // Credential versions (a sign-in checked against a changed password gets no session), session
-  // indexes for pruning and bounds, and the limits' tables.
-  1: (db) =>
-    db.exec(`ALTER TABLE users ADD COLUMN credential_version INTEGER NOT NULL DEFAULT 0;
-${SESSION_INDEXES}
-${GUARD_TABLES}`),
-};
+export const MIGRATIONS: Record<number, (db: Db) => void> = Object.fromEntries(
+  Object.entries(SCHEMA_STEPS).map(([version, ddl]) => [version, (db: Db) => db.exec(ddl)]),
+);
 
 /**
  * Written into the header of every file this server creates ("PGOR"), so that a file of another
@@ -32,176 +26,6 @@ export const APPLICATION_ID = 0x50474f52;
 /** Tables every file of ours has, whatever its version: a file without them is somebody else's. */
 const OWN_TABLES = ['meta', 'users', 'books', 'chapters', 'purchases', 'sessions'];
 const RESET_COMMAND = 'npm run server:reset';
-
-const SESSION_INDEXES = `CREATE INDEX sessions_user ON sessions(uid, created_at);
-CREATE INDEX sessions_expiry ON sessions(expires_at);`;
-
-const SCHEMA = `
-CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-
-CREATE TABLE categories (
-  id INTEGER PRIMARY KEY, father TEXT NOT NULL, name TEXT NOT NULL, title TEXT NOT NULL, position INTEGER NOT NULL
-);
-
-CREATE TABLE books (
-  articleid INTEGER PRIMARY KEY,
-  articlename TEXT NOT NULL,
-  subtitle TEXT NOT NULL,
-  author TEXT NOT NULL,
-  intro TEXT NOT NULL,
-  keywords TEXT NOT NULL,
-  sortid INTEGER NOT NULL REFERENCES categories(id),
-  audience TEXT NOT NULL,            -- male | female | publish | cartoon
-  is_cartoon INTEGER NOT NULL,
-  is_publish INTEGER NOT NULL,
-  fullflag INTEGER NOT NULL,
-  forever_free INTEGER NOT NULL,
-  limited_free_sex INTEGER,          -- 1 male block, 0 female block, NULL not limited-free
-  limited_free_slot INTEGER,
-  post_date INTEGER NOT NULL,
-  last_update INTEGER NOT NULL,
-  week_score INTEGER NOT NULL,
-  month_score INTEGER NOT NULL,
-  total_score INTEGER NOT NULL,
-  raty INTEGER NOT NULL,
-  voter INTEGER NOT NULL,
-  votes TEXT NOT NULL,               -- JSON array of five counters
-  hue INTEGER NOT NULL,
-  genre TEXT NOT NULL,               -- prose flavour: ancient | modern
-  cast TEXT NOT NULL,                -- JSON array of character names
-  places TEXT NOT NULL,              -- JSON array of place names
-  chapters INTEGER NOT NULL DEFAULT 0,
-  size INTEGER NOT NULL DEFAULT 0,
-  lastchapter TEXT NOT NULL DEFAULT ''
-);
-CREATE INDEX books_sort ON books(sortid);
-
-CREATE TABLE chapters (
-  chapterid INTEGER PRIMARY KEY,
-  articleid INTEGER NOT NULL REFERENCES books(articleid),
-  chapterorder INTEGER NOT NULL,
-  chaptername TEXT NOT NULL,
-  chaptertype INTEGER NOT NULL,
-  isvip INTEGER NOT NULL,
-  sale_price INTEGER NOT NULL,
-  size INTEGER NOT NULL,
-  pics INTEGER NOT NULL DEFAULT 0,
-  UNIQUE (articleid, chapterorder)
-);
-
-CREATE TABLE blocks (
-  large TEXT NOT NULL, tbl TEXT NOT NULL, cname TEXT NOT NULL, PRIMARY KEY (large, tbl)
-);
-CREATE TABLE block_books (
-  large TEXT NOT NULL, tbl TEXT NOT NULL, position INTEGER NOT NULL, articleid INTEGER NOT NULL,
-  PRIMARY KEY (large, tbl, position)
-);
-
-CREATE TABLE banners (
-  id INTEGER PRIMARY KEY, slot INTEGER NOT NULL, position INTEGER NOT NULL,
-  articleid INTEGER, link TEXT NOT NULL, page TEXT NOT NULL
-);
-CREATE TABLE hotwords (position INTEGER PRIMARY KEY, word TEXT NOT NULL);
-
-CREATE TABLE users (
-  uid INTEGER PRIMARY KEY AUTOINCREMENT,
-  username TEXT NOT NULL UNIQUE,
-  nickname TEXT NOT NULL,
-  email TEXT NOT NULL DEFAULT '',
-  mobile TEXT UNIQUE,
-  device_id TEXT UNIQUE,
-  wechat_openid TEXT UNIQUE,
-  wechat_unionid TEXT,
-  password_hash TEXT,
-  password_salt TEXT,
-  avatar_version INTEGER NOT NULL DEFAULT 0,
-  sex INTEGER NOT NULL DEFAULT 0,
-  gold INTEGER NOT NULL CHECK (gold >= 0),
-  silver INTEGER NOT NULL CHECK (silver >= 0),
-  score INTEGER NOT NULL DEFAULT 0,
-  experience INTEGER NOT NULL DEFAULT 0,
-  vip_score INTEGER NOT NULL DEFAULT 0,
-  svip_until INTEGER NOT NULL DEFAULT 0,
-  source TEXT NOT NULL,
-  reg_date INTEGER NOT NULL,
-  lastlogin INTEGER NOT NULL,
-  credential_version INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX users_device ON users(device_id);
-
-CREATE TABLE sessions (
-  token_hash TEXT PRIMARY KEY, uid INTEGER NOT NULL REFERENCES users(uid), created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
-);
-${SESSION_INDEXES}
-
-CREATE TABLE sms_codes (
-  mobile TEXT PRIMARY KEY, code_hash TEXT NOT NULL, expires_at INTEGER NOT NULL, attempts INTEGER NOT NULL
-);
-
-CREATE TABLE avatars (uid INTEGER PRIMARY KEY REFERENCES users(uid), mime TEXT NOT NULL, bytes BLOB NOT NULL);
-
-CREATE TABLE bookshelf (
-  uid INTEGER NOT NULL, articleid INTEGER NOT NULL, added_at INTEGER NOT NULL, PRIMARY KEY (uid, articleid)
-);
-
-CREATE TABLE read_history (
-  uid INTEGER NOT NULL, articleid INTEGER NOT NULL, chapterid INTEGER NOT NULL, read_at INTEGER NOT NULL,
-  PRIMARY KEY (uid, articleid)
-);
-
-CREATE TABLE purchases (
-  saleid INTEGER PRIMARY KEY AUTOINCREMENT,
-  uid INTEGER NOT NULL REFERENCES users(uid),
-  articleid INTEGER NOT NULL,
-  chapterid INTEGER NOT NULL,
-  saleprice INTEGER NOT NULL,
-  esilver INTEGER NOT NULL,
-  egold INTEGER NOT NULL,
-  buytime INTEGER NOT NULL,
-  UNIQUE (uid, chapterid)
-);
-
-CREATE TABLE comments (
-  topicid INTEGER PRIMARY KEY AUTOINCREMENT,
-  articleid INTEGER NOT NULL,
-  posterid INTEGER NOT NULL,
-  poster TEXT NOT NULL,
-  title TEXT NOT NULL,
-  posttime INTEGER NOT NULL,
-  replies INTEGER NOT NULL DEFAULT 0,
-  likes INTEGER NOT NULL DEFAULT 0,
-  rate INTEGER NOT NULL DEFAULT 0,
-  city TEXT NOT NULL DEFAULT '',
-  device TEXT NOT NULL DEFAULT '',
-  caption TEXT NOT NULL DEFAULT '',
-  vip TEXT NOT NULL DEFAULT '',
-  svip INTEGER NOT NULL DEFAULT 0,
-  istop INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX comments_book ON comments(articleid, posttime);
-CREATE INDEX comments_poster ON comments(posterid, posttime);
-
-CREATE TABLE comment_likes (topicid INTEGER NOT NULL, uid INTEGER NOT NULL, PRIMARY KEY (topicid, uid));
-
-CREATE TABLE signins (uid INTEGER NOT NULL, day INTEGER NOT NULL, cycle_day INTEGER NOT NULL,
-  reward INTEGER NOT NULL, PRIMARY KEY (uid, day));
-
-CREATE TABLE pay_orders (
-  payid INTEGER PRIMARY KEY AUTOINCREMENT,
-  pay_id TEXT NOT NULL UNIQUE,
-  uid INTEGER NOT NULL REFERENCES users(uid),
-  money INTEGER NOT NULL,
-  egold INTEGER NOT NULL,
-  paytype TEXT NOT NULL,
-  payflag INTEGER NOT NULL,
-  source TEXT NOT NULL,
-  svip INTEGER NOT NULL DEFAULT 0,
-  retserialno TEXT NOT NULL DEFAULT '',
-  buytime INTEGER NOT NULL
-);
-CREATE INDEX pay_orders_user ON pay_orders(uid, buytime);
-${GUARD_TABLES}`;
 
 /** The database file cannot be used as it is; the message says which file and what to do. */
 export class DatabaseFileError extends Error {}
@@ -218,6 +42,11 @@ function configure(db: Db, inMemory: boolean): Db {
   if (!inMemory) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // PostgreSQL's GREATEST, so statements are written once for both engines; NULLs are ignored as there.
+  db.function('greatest', { deterministic: true, varargs: true }, (...values: unknown[]) => {
+    const present = values.filter((v) => v !== null) as number[];
+    return present.length ? Math.max(...present) : null;
+  });
   return db;
 }
 
@@ -272,12 +101,17 @@ function schemaText(db: Db): string {
 /**
  * The schema of version 1, the only one ever written without the application id in the header, as
  * the SHA-256 of its `schemaText`. Later versions change the schema, so the text itself is no longer
- * at hand; its digest is enough to tell such a file from a look-alike.
+ * at hand; its digest is enough to tell such a file from a look-alike. Two digests: the file as it
+ * was seeded, and as a server of that version left it once it had started on it (it added the
+ * outside sign-ins' table at start).
  */
-const UNMARKED_SCHEMA_SHA256 = 'c8bfe14b5b702dead10549312d20c558fc51e091a6c519131bad10da0ae29f32';
+const UNMARKED_SCHEMA_SHA256 = new Set([
+  'c8bfe14b5b702dead10549312d20c558fc51e091a6c519131bad10da0ae29f32',
+  '1978521ab38f9888bd2965eab15dac1e8204efafea3dceab2a4bb4ec47b83c69',
+]);
 
 function isFirstUnmarkedSchema(db: Db): boolean {
-  return crypto.createHash('sha256').update(schemaText(db)).digest('hex') === UNMARKED_SCHEMA_SHA256;
+  return UNMARKED_SCHEMA_SHA256.has(crypto.createHash('sha256').update(schemaText(db)).digest('hex'));
 }
 
 interface Inspection {

@@ -1,63 +1,13 @@
 /**
  * Bounds for everything a caller can repeat. Windowed counters, lockouts and remembered sets keep
  * their state in the database (`GuardStore`): each entry lasts exactly its own time, a flood of other
- * keys cannot push it out and a restart does not clear it. `RememberedMap` is the in-memory map for
- * state whose loss only costs a retry (the 900 rule's numbers, WeChat tokens); it holds at most
- * `maxKeys` keys, dropping the oldest first. Times are seconds since the epoch, passed in by the
- * caller (one clock per request, easy to test).
+ * keys cannot push it out, a restart does not clear it, and every instance of the server sees the
+ * same counts. Times are seconds since the epoch, passed in by the caller (one clock per request,
+ * easy to test).
  */
 import type { GuardStore } from './guard_store';
-/** How many keys a structure keeps before it forgets the oldest. */
-export const DEFAULT_MAX_KEYS = 10_000;
 
-/** A map that forgets entries older than `maxAgeSeconds` and, past `maxKeys`, the least recently set. */
-export class RememberedMap<V> {
-  private readonly entries = new Map<string, { at: number; value: V }>();
-
-  constructor(
-    readonly maxAgeSeconds: number,
-    readonly maxKeys = DEFAULT_MAX_KEYS,
-  ) {}
-
-  get(key: string, now: number): V | undefined {
-    const entry = this.entries.get(key);
-    if (!entry) return undefined;
-    if (now - entry.at >= this.maxAgeSeconds) {
-      this.entries.delete(key);
-      return undefined;
-    }
-    return entry.value;
-  }
-
-  /** When the entry was set, or undefined when it is unknown or forgotten. */
-  setAt(key: string, now: number): number | undefined {
-    return this.get(key, now) === undefined ? undefined : this.entries.get(key)?.at;
-  }
-
-  set(key: string, value: V, now: number): void {
-    // Re-inserting moves the key to the end, so the map's order is the order of last writes.
-    this.entries.delete(key);
-    this.entries.set(key, { at: now, value });
-    this.prune(now);
-  }
-
-  delete(key: string): void {
-    this.entries.delete(key);
-  }
-
-  get size(): number {
-    return this.entries.size;
-  }
-
-  private prune(now: number): void {
-    for (const [key, entry] of this.entries) {
-      if (this.entries.size <= this.maxKeys && now - entry.at < this.maxAgeSeconds) break;
-      this.entries.delete(key);
-    }
-  }
-}
-
-/** A set of texts seen in the last `maxAgeSeconds` (one-time signatures, used codes). */
+/** A set of texts seen in the last `maxAgeSeconds` (one-time signatures, used codes and proofs). */
 export class RememberedSet {
   constructor(
     private readonly store: GuardStore,
@@ -65,13 +15,13 @@ export class RememberedSet {
     readonly maxAgeSeconds: number,
   ) {}
 
-  has(key: string, now: number): boolean {
+  has(key: string, now: number): Promise<boolean> {
     return this.store.remembered(this.name, key, now);
   }
 
-  /** Adds the key; false when it was already there (a repeat). */
-  add(key: string, now: number): boolean {
-    return this.store.remember(this.name, key, now + this.maxAgeSeconds, now);
+  /** Adds the key, kept for `maxAgeSeconds` or until `until`; false when it was already there (a repeat). */
+  add(key: string, now: number, until = now + this.maxAgeSeconds): Promise<boolean> {
+    return this.store.remember(this.name, key, until, now);
   }
 }
 
@@ -85,34 +35,39 @@ export class WindowCounter {
   ) {}
 
   /** Events counted for the key in its current window. */
-  count(key: string, now: number): number {
+  count(key: string, now: number): Promise<number> {
     return this.store.count(this.name, key, this.windowSeconds, now);
   }
 
   /** Whether one more event fits in the key's window. */
-  allows(key: string, now: number): boolean {
-    return this.count(key, now) < this.limit;
+  async allows(key: string, now: number): Promise<boolean> {
+    return (await this.count(key, now)) < this.limit;
   }
 
-  /** Counts one event; false (and nothing counted) when the window is already full. */
-  take(key: string, now: number): boolean {
-    if (!this.allows(key, now)) return false;
-    this.record(key, now);
-    return true;
+  /**
+   * Counts one event; false when the window was already full. The event is counted first and
+   * taken back when it did not fit, so requests racing for the last place (on one instance or
+   * several) cannot all get it.
+   */
+  async take(key: string, now: number): Promise<boolean> {
+    if (!(await this.allows(key, now))) return false;
+    if ((await this.record(key, now)) <= this.limit) return true;
+    await this.giveBack(key);
+    return false;
   }
 
   /** Counts one event whether or not the window is full; the count after it. */
-  record(key: string, now: number): number {
+  record(key: string, now: number): Promise<number> {
     return this.store.record(this.name, key, this.windowSeconds, now);
   }
 
   /** Takes back one event that turned out not to count (a right password counted before the check). */
-  giveBack(key: string): void {
-    this.store.unrecord(this.name, key);
+  giveBack(key: string): Promise<void> {
+    return this.store.unrecord(this.name, key);
   }
 
-  reset(key: string): void {
-    this.store.resetCount(this.name, key);
+  reset(key: string): Promise<void> {
+    return this.store.resetCount(this.name, key);
   }
 }
 
@@ -133,16 +88,27 @@ export class Lockout {
     this.failures = new WindowCounter(store, name, maxFailures, windowSeconds);
   }
 
-  locked(key: string, now: number): boolean {
-    return now < this.store.lockedUntil(this.name, key);
+  async locked(key: string, now: number): Promise<boolean> {
+    return now < (await this.store.lockedUntil(this.name, key));
   }
 
-  fail(key: string, now: number): void {
-    if (this.failures.record(key, now) >= this.maxFailures)
-      this.store.lock(this.name, key, now + this.lockSeconds);
+  /** Counts a failure; the count after it (the failure that reaches the bound locks the key). */
+  async fail(key: string, now: number): Promise<number> {
+    const count = await this.failures.record(key, now);
+    if (count === this.maxFailures) await this.store.lock(this.name, key, now + this.lockSeconds);
+    return count;
   }
 
-  succeed(key: string): void {
-    this.failures.reset(key);
+  /**
+   * A try that is counted as failed before it is checked (a password before its hash): false when
+   * the key is locked or the try is past the bound, also when tries race for the last places.
+   */
+  async tryOnce(key: string, now: number): Promise<boolean> {
+    if (await this.locked(key, now)) return false;
+    return (await this.fail(key, now)) <= this.maxFailures;
+  }
+
+  succeed(key: string): Promise<void> {
+    return this.failures.reset(key);
   }
 }

@@ -4,22 +4,20 @@ import type { RegionRule } from './accounts/region';
 import type { WechatGrants } from './accounts/wechat_grants';
 import type { PictureLinks } from './catalogue/picture_links';
 import type { ServerConfig } from './config';
-import type { Db } from './db';
 import type { PictureCache } from './gen/comic_pictures';
-import type { GuardStore } from './guard_store';
 import type { SharedBodies } from './http/delivery';
+import type { Storage } from './storage/index';
 
 /** The long-lived pieces every route reads. */
 export interface Services {
-  db: Db;
+  /** Everything the server keeps: route handlers call it and never write SQL. */
+  storage: Storage;
   config: ServerConfig;
   /** Writes one line to the server log (a no-op when logging is off). */
   log(line: string): void;
   region: RegionRule;
   wechat: WechatGrants;
   guards: AccountGuards;
-  /** The limits' counters and the emulated sign-in provider's accounts, in the database. */
-  store: GuardStore;
   /** Password hashing, on threads of its own. */
   hashes: HashPool;
   pictureLinks: PictureLinks;

@@ -1,4 +1,6 @@
 import crypto from 'node:crypto';
+import type { GuardStore } from '../guard_store';
+import { RememberedSet } from '../limits';
 import { sameText } from './tokens';
 
 /** The outside sign-in providers this server can stand in for. */
@@ -32,11 +34,18 @@ const encode = (value: object) => Buffer.from(JSON.stringify(value)).toString('b
  * The proofs of the local stand-in for Google's and Facebook's sign-in: signed, short-lived, and
  * accepted once by the sign-in endpoints. The stand-in issues one only for an emulated account signed
  * in on the provider's own page, so the identity in it is the provider's, never the client's. The
- * signing key lives only in this process, so nothing outside this server can forge a proof.
+ * signing key is the server's setting (shared by every instance, so a proof issued by one is taken
+ * by any other), or without one a random key of this process; the used proofs are kept in the
+ * database until they expire, so no instance takes one twice.
  */
 export class IdentityProofs {
-  private readonly key = crypto.randomBytes(32);
-  private readonly used = new Map<string, number>();
+  private readonly key: Buffer;
+  private readonly used: RememberedSet;
+
+  constructor(store: GuardStore, key = '') {
+    this.key = key ? Buffer.from(key, 'utf8') : crypto.randomBytes(32);
+    this.used = new RememberedSet(store, 'idp-proof', PROOF_SECONDS);
+  }
 
   issue(identity: ProvenIdentity, now: number): string {
     const body: ProofBody = {
@@ -49,7 +58,7 @@ export class IdentityProofs {
   }
 
   /** The identity a proof names, when it is genuine, meant for this provider, fresh and not used before. */
-  redeem(proof: string, provider: Provider, now: number): ProvenIdentity | undefined {
+  async redeem(proof: string, provider: Provider, now: number): Promise<ProvenIdentity | undefined> {
     const [payload, signature, extra] = proof.split('.');
     if (!payload || !signature || extra !== undefined || !sameText(signature, this.sign(payload)))
       return undefined;
@@ -59,17 +68,12 @@ export class IdentityProofs {
     } catch {
       return undefined;
     }
-    if (body.provider !== provider || !(body.exp > now) || this.used.has(body.nonce)) return undefined;
-    this.forgetExpired(now);
-    this.used.set(body.nonce, body.exp);
+    if (body.provider !== provider || !(body.exp > now) || typeof body.nonce !== 'string') return undefined;
+    if (!(await this.used.add(body.nonce, now, body.exp))) return undefined;
     return { provider: body.provider, sub: body.sub, email: body.email, name: body.name, photo: body.photo };
   }
 
   private sign(payload: string): string {
     return crypto.createHmac('sha256', this.key).update(payload).digest('base64url');
-  }
-
-  private forgetExpired(now: number): void {
-    for (const [nonce, exp] of this.used) if (exp <= now) this.used.delete(nonce);
   }
 }

@@ -14,7 +14,7 @@ describe('passwords and tokens', () => {
       names.push(user.username);
       expect((await api.post('/user/password/update', { password, conpassword: password })).code).toBe(0);
     }
-    const rows = server.db.prepare('SELECT * FROM users').all() as Record<string, unknown>[];
+    const rows = await server.sql.all<Record<string, unknown>>('SELECT * FROM users ORDER BY uid');
     expect(JSON.stringify(rows)).not.toContain(password);
     expect(rows[0].password_hash).not.toBe(rows[1].password_hash);
 
@@ -39,7 +39,7 @@ describe('passwords and tokens', () => {
   it('keeps only hashes of session tokens', async () => {
     const api = server.client();
     await api.signIn('13600000004');
-    const stored = server.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const stored = await server.sql.all<{ token_hash: string }>('SELECT token_hash FROM sessions');
     expect(api.token).toMatch(/^[0-9a-f]{64}$/);
     expect(stored.some((r) => r.token_hash === api.token)).toBe(false);
   });

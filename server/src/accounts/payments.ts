@@ -1,5 +1,4 @@
 import crypto from 'node:crypto';
-import type { Db } from '../db';
 
 export interface Product {
   id: string;
@@ -87,58 +86,6 @@ export interface OrderRow {
   buytime: number;
 }
 
-export function findOrder(db: Db, payId: string): OrderRow | undefined {
-  return db.prepare('SELECT * FROM pay_orders WHERE pay_id = ?').get(payId) as OrderRow | undefined;
-}
-
-export function createOrder(
-  db: Db,
-  uid: number,
-  product: Product,
-  paytype: string,
-  payId: string,
-  now: number,
-): OrderRow {
-  db.prepare(`INSERT OR IGNORE INTO pay_orders (pay_id, uid, money, egold, paytype, payflag, source, svip, buytime)
-    VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?)`).run(
-    payId,
-    uid,
-    product.money,
-    product.egold,
-    paytype,
-    product.id,
-    product.svip ? 1 : 0,
-    now,
-  );
-  return findOrder(db, payId)!;
-}
-
 export function newPayId(): string {
   return `h5${crypto.randomBytes(12).toString('hex')}`;
-}
-
-const YEAR_SECONDS = 365 * 86400;
-
-/** Marks an order paid and credits it, once: a second confirmation of the same order changes nothing. */
-export function creditOrder(db: Db, payId: string, serial: string, now: number): boolean {
-  return db
-    .transaction(() => {
-      const order = findOrder(db, payId);
-      if (!order) return false;
-      const paid = db
-        .prepare('UPDATE pay_orders SET payflag = 1, retserialno = ? WHERE pay_id = ? AND payflag = 0')
-        .run(serial, payId);
-      if (paid.changes === 0) return false;
-      if (order.svip) {
-        db.prepare('UPDATE users SET svip_until = MAX(svip_until, ?) + ? WHERE uid = ?').run(
-          now,
-          YEAR_SECONDS,
-          order.uid,
-        );
-      } else {
-        db.prepare('UPDATE users SET gold = gold + ? WHERE uid = ?').run(order.egold, order.uid);
-      }
-      return true;
-    })
-    .immediate();
 }

@@ -1,35 +1,27 @@
-import { DEFAULT_MAX_KEYS, RememberedMap } from '../limits';
+import type { GuardStore } from '../guard_store';
 
 /**
  * Numbers starting with "900" stand for users outside the mainland. The client cannot say which of
  * its requests is the repeat that follows a 900 (it only changes a local preference), so the rule is
  * by time: the first password sign-in or SMS request for such a number answers 900, the next one for
  * the same number within a minute goes through, and after that the cycle starts again. The numbers
- * waiting for their repeat are remembered for that minute only, and at most `maxKeys` of them.
+ * waiting for their repeat are kept in the database for that minute, so the repeat may reach any
+ * instance of the server.
  */
 const OUTER_PREFIX = '900';
 const REPEAT_WINDOW_SECONDS = 60;
+const NAME = 'region-900';
 
 export class RegionRule {
-  private readonly answered: RememberedMap<true>;
-
-  constructor(maxKeys = DEFAULT_MAX_KEYS) {
-    this.answered = new RememberedMap(REPEAT_WINDOW_SECONDS, maxKeys);
-  }
+  constructor(private readonly store: GuardStore) {}
 
   /** True when this request must be answered with 900. */
-  answer900(kind: 'login' | 'sms', id: string, now: number): boolean {
+  async answer900(kind: 'login' | 'sms', id: string, now: number): Promise<boolean> {
     if (!id.startsWith(OUTER_PREFIX)) return false;
     const key = `${kind}:${id}`;
-    if (this.answered.get(key, now)) {
-      this.answered.delete(key);
-      return false;
-    }
-    this.answered.set(key, true, now);
+    // The repeat: the number was waiting, and this request takes it out of the waiting list.
+    if (await this.store.forget(NAME, key, now)) return false;
+    await this.store.remember(NAME, key, now + REPEAT_WINDOW_SECONDS, now);
     return true;
-  }
-
-  get remembered(): number {
-    return this.answered.size;
   }
 }

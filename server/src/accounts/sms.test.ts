@@ -40,13 +40,13 @@ describe('SMS code request', () => {
   it('signs in with a sent code once, and voids the code after five wrong tries', async () => {
     const api = server.client();
     const now = Math.floor(Date.now() / 1000);
-    const code = issueSmsCode(server.db, '13700000001', now);
+    const code = await issueSmsCode(server.storage.accounts, '13700000001', now);
     expect(code).toMatch(/^\d{4}$/);
     const first = await api.post('/login/mobile', { mobile: '13700000001', code });
     expect(first.data.user.mobile).toBe('13700000001');
     expect((await api.post('/login/mobile', { mobile: '13700000001', code })).code).toBe(1);
 
-    const next = issueSmsCode(server.db, '13700000002', now);
+    const next = await issueSmsCode(server.storage.accounts, '13700000002', now);
     const wrong = next === '0000' ? '0001' : '0000';
     for (let i = 0; i < 5; i++) await api.post('/login/mobile', { mobile: '13700000002', code: wrong });
     expect((await api.post('/login/mobile', { mobile: '13700000002', code: next })).code).toBe(1);
@@ -54,8 +54,8 @@ describe('SMS code request', () => {
   });
 
   it('never writes the code in the clear to the database', async () => {
-    const code = issueSmsCode(server.db, '13700000003', Math.floor(Date.now() / 1000));
-    const row = server.db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get('13700000003');
+    const code = await issueSmsCode(server.storage.accounts, '13700000003', Math.floor(Date.now() / 1000));
+    const row = await server.sql.get('SELECT * FROM sms_codes WHERE mobile = ?', ['13700000003']);
     expect(JSON.stringify(row)).not.toContain(`"${code}"`);
   });
 });

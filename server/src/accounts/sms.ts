@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { ServerConfig } from '../config';
-import type { Db } from '../db';
+import type { AccountStore } from '../storage/accounts';
 import { sameText, sha256Hex } from './tokens';
 
 /** The sign-in screens take exactly four digits. */
@@ -38,12 +38,9 @@ function codeHash(mobile: string, code: string): string {
 }
 
 /** A fresh random code for the number, replacing any earlier one; only its hash is kept. */
-export function issueSmsCode(db: Db, mobile: string, now: number): string {
+export async function issueSmsCode(accounts: AccountStore, mobile: string, now: number): Promise<string> {
   const code = String(crypto.randomInt(0, 10 ** SMS_CODE_LENGTH)).padStart(SMS_CODE_LENGTH, '0');
-  db.prepare(
-    `INSERT INTO sms_codes (mobile, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0)
-     ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0`,
-  ).run(mobile, codeHash(mobile, code), now + CODE_SECONDS);
+  await accounts.putSmsCode(mobile, codeHash(mobile, code), now + CODE_SECONDS);
   return code;
 }
 
@@ -51,23 +48,19 @@ export function issueSmsCode(db: Db, mobile: string, now: number): string {
  * Checks a code and uses it up on success. The fixed code of local runs is accepted for every number.
  * Five wrong tries void the code, so four digits cannot be guessed by trying them all.
  */
-export function consumeSmsCode(
-  db: Db,
+export async function consumeSmsCode(
+  accounts: AccountStore,
   config: ServerConfig,
   mobile: string,
   code: string,
   now: number,
-): boolean {
+): Promise<boolean> {
   if (config.fixedSmsCode && sameText(code, config.fixedSmsCode)) return true;
-  const row = db
-    .prepare('SELECT code_hash, expires_at, attempts FROM sms_codes WHERE mobile = ?')
-    .get(mobile) as { code_hash: string; expires_at: number; attempts: number } | undefined;
+  const row = await accounts.smsCode(mobile);
   if (!row || row.expires_at <= now || row.attempts >= MAX_ATTEMPTS) return false;
-  if (sameText(row.code_hash, codeHash(mobile, code))) {
-    db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile);
-    return true;
-  }
-  db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ?').run(mobile);
+  // Used up by the first request that brings it: two at once cannot both sign in with it.
+  if (sameText(row.code_hash, codeHash(mobile, code))) return accounts.spendSmsCode(mobile, row.code_hash);
+  await accounts.countWrongSmsCode(mobile);
   return false;
 }
 

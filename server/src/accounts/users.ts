@@ -1,7 +1,3 @@
-import crypto from 'node:crypto';
-import type { ServerConfig } from '../config';
-import type { Db } from '../db';
-
 export interface UserRow {
   uid: number;
   username: string;
@@ -178,23 +174,6 @@ export function userJson(user: UserRow, origin: string, now: number) {
   };
 }
 
-export function findUser(db: Db, uid: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as UserRow | undefined;
-}
-
-export function findUserBy(db: Db, column: 'mobile' | 'device_id' | 'wechat_openid', value: string) {
-  return db.prepare(`SELECT * FROM users WHERE ${column} = ?`).get(value) as UserRow | undefined;
-}
-
-/** Password sign-in accepts the account name, the bound mobile number or the e-mail address. */
-export function findUserByAccount(db: Db, account: string): UserRow | undefined {
-  return db
-    .prepare(
-      "SELECT * FROM users WHERE username = @account OR mobile = @account OR (email <> '' AND email = @account) LIMIT 1",
-    )
-    .get({ account }) as UserRow | undefined;
-}
-
 export interface NewUser {
   username?: string;
   mobile?: string;
@@ -204,33 +183,4 @@ export interface NewUser {
   nickname?: string;
   sex?: number;
   source: string;
-}
-
-/** A new account with the starting balances, so paid chapters can be tried at once. */
-export function createUser(db: Db, config: ServerConfig, fields: NewUser, now: number): UserRow {
-  const username = fields.username ?? `${fields.source}_${crypto.randomBytes(5).toString('hex')}`;
-  const info = db
-    .prepare(`INSERT INTO users (username, nickname, mobile, device_id, wechat_openid, wechat_unionid, sex, gold,
-      silver, source, reg_date, lastlogin) VALUES (?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    .run(
-      username,
-      fields.mobile ?? null,
-      fields.device_id ?? null,
-      fields.wechat_openid ?? null,
-      fields.wechat_unionid ?? null,
-      fields.sex ?? 0,
-      config.startGold,
-      config.startSilver,
-      fields.source,
-      now,
-      now,
-    );
-  const uid = Number(info.lastInsertRowid);
-  db.prepare('UPDATE users SET nickname = ? WHERE uid = ?').run(fields.nickname || `书友${uid}`, uid);
-  return findUser(db, uid)!;
-}
-
-export function touchLogin(db: Db, uid: number, now: number): UserRow {
-  db.prepare('UPDATE users SET lastlogin = ? WHERE uid = ?').run(now, uid);
-  return findUser(db, uid)!;
 }

@@ -1,5 +1,3 @@
-import { countRows, type Db } from '../db';
-
 export interface BookRow {
   articleid: number;
   articlename: string;
@@ -31,9 +29,6 @@ export interface BookRow {
   size: number;
   lastchapter: string;
 }
-
-/** Every book query selects these columns, so rows always carry their category name. */
-export const BOOK_SELECT = 'SELECT b.*, c.name AS sortname FROM books b JOIN categories c ON c.id = b.sortid';
 
 /** Limited-free offers run in three-day rounds, each book on its own offset, so they never lapse. */
 const FREE_ROUND_SECONDS = 3 * 86400;
@@ -86,22 +81,4 @@ export function bookJson(book: BookRow, origin: string, now: number, figure = bo
     is_cartoon: book.is_cartoon,
     leaderboards_num: figure,
   };
-}
-
-export function findBook(db: Db, articleid: number): BookRow | undefined {
-  return db.prepare(`${BOOK_SELECT} WHERE b.articleid = ?`).get(articleid) as BookRow | undefined;
-}
-
-export function booksWhere(db: Db, where: string, args: unknown[], order: string, limit: number, skip = 0) {
-  return db
-    .prepare(`${BOOK_SELECT} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...args, limit, skip) as BookRow[];
-}
-
-export function countWhere(db: Db, where: string, args: unknown[]): number {
-  return countRows(
-    db,
-    `SELECT COUNT(*) AS n FROM books b JOIN categories c ON c.id = b.sortid WHERE ${where}`,
-    ...args,
-  );
 }

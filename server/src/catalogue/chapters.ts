@@ -1,4 +1,3 @@
-import type { Db } from '../db';
 import { categorySeed } from '../seed/catalogue_data';
 import { composeChapterText, type ProseContext } from '../seed/prose';
 import type { BookRow } from './books';
@@ -14,16 +13,6 @@ export interface ChapterRow {
   sale_price: number;
   size: number;
   pics: number;
-}
-
-export function findChapter(db: Db, chapterid: number): ChapterRow | undefined {
-  return db.prepare('SELECT * FROM chapters WHERE chapterid = ?').get(chapterid) as ChapterRow | undefined;
-}
-
-export function bookChapters(db: Db, articleid: number): ChapterRow[] {
-  return db
-    .prepare('SELECT * FROM chapters WHERE articleid = ? ORDER BY chapterorder')
-    .all(articleid) as ChapterRow[];
 }
 
 export function comicCoverUrl(origin: string, chapterid: number): string {

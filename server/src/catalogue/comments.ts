@@ -20,10 +20,6 @@ export interface CommentRow {
   avatar_version?: number | null;
 }
 
-/** Comments with their poster's avatar version; seeded readers (poster id 0) have none. */
-export const COMMENT_SELECT =
-  'SELECT c.*, u.avatar_version FROM comments c LEFT JOIN users u ON c.posterid > 0 AND u.uid = c.posterid';
-
 export function generatedAvatarUrl(origin: string, name: string): string {
   return `${origin}/gen/avatar/${encodeURIComponent(name)}.svg`;
 }

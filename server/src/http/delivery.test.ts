@@ -136,7 +136,7 @@ describe('chapter replies', () => {
     for (const [i, [gold, silver]] of balances.entries()) {
       const client = server.client();
       const user = await client.signIn(`1390000000${i}`);
-      server.db.prepare('UPDATE users SET gold = ?, silver = ? WHERE uid = ?').run(gold, silver, user.uid);
+      await server.sql.run('UPDATE users SET gold = ?, silver = ? WHERE uid = ?', [gold, silver, user.uid]);
       for (const accept of ['br', 'gzip']) {
         const reply = await raw(CHAPTER, accept, { 'X-TOKEN': client.token });
         expect(reply.headers['content-encoding']).toBe(accept);
@@ -149,9 +149,10 @@ describe('chapter replies', () => {
     const chapterid = 247160;
     const path = `/api/read/newappreader?chapterid=${chapterid}&autobuy=0`;
     const before = JSON.parse(decode(await raw(path, 'br'))).data;
-    server.db
-      .prepare('UPDATE chapters SET chaptername = ?, size = size + 500, sale_price = 9 WHERE chapterid = ?')
-      .run('第十章 改过的名字', chapterid);
+    await server.sql.run(
+      'UPDATE chapters SET chaptername = ?, size = size + 500, sale_price = 9 WHERE chapterid = ?',
+      ['第十章 改过的名字', chapterid],
+    );
     for (const accept of ['br', 'gzip', undefined]) {
       const after = JSON.parse(decode(await raw(path, accept))).data;
       expect(after.chaptername, accept).toBe('第十章 改过的名字');
@@ -161,11 +162,9 @@ describe('chapter replies', () => {
   });
 
   it('go out plain when too small to gain, still varying by Accept-Encoding', async () => {
-    const heading = server.db
-      .prepare(
-        'SELECT c.chapterid FROM chapters c JOIN books b USING (articleid) WHERE c.chaptertype = 1 AND b.is_cartoon = 0 LIMIT 1',
-      )
-      .get() as { chapterid: number };
+    const heading = (await server.sql.get<{ chapterid: number }>(
+      'SELECT c.chapterid FROM chapters c JOIN books b USING (articleid) WHERE c.chaptertype = 1 AND b.is_cartoon = 0 ORDER BY c.chapterid LIMIT 1',
+    ))!;
     const reply = await raw(`/api/read/newappreader?chapterid=${heading.chapterid}&autobuy=0`, 'br, gzip');
     expect(reply.body.length).toBeLessThan(1024);
     expect(reply.headers['content-encoding']).toBeUndefined();
@@ -210,11 +209,14 @@ async function keptBody(text: string, encoding: 'br' | 'gzip'): Promise<Buffer> 
 async function untilKept(pathname: string, encoding: 'br' | 'gzip', extra: Record<string, string> = {}) {
   const text = (await raw(pathname, undefined, extra)).body.toString();
   const kept = await keptBody(text, encoding);
-  for (let attempt = 0; attempt < 200; attempt++) {
+  // The kept body is made off the event loop: on a busy machine that may take a while.
+  const deadline = Date.now() + 10_000;
+  while (Date.now() < deadline) {
     const reply = await raw(pathname, encoding, extra);
     if (reply.body.equals(kept)) return { reply, text };
     // Every reply on the way decodes to the same text, kept or not.
     expect(decode(reply)).toBe(text);
+    await new Promise((resolve) => setTimeout(resolve, 5));
   }
   throw new Error(`${pathname} was never sent from a kept body`);
 }
@@ -238,9 +240,10 @@ describe('replies built per request whose text repeats', () => {
     const path = '/api/leaderboard?type=1&topnav=week&per_page=5';
     const { text } = await untilKept(path, 'br');
     const first = JSON.parse(text).data[0];
-    server.db
-      .prepare('UPDATE books SET articlename = ? WHERE articleid = ?')
-      .run('改过的书名', first.articleid);
+    await server.sql.run('UPDATE books SET articlename = ? WHERE articleid = ?', [
+      '改过的书名',
+      first.articleid,
+    ]);
     for (const accept of ['br', 'gzip', 'br', undefined]) {
       const after = JSON.parse(decode(await raw(path, accept))).data[0];
       expect(after.articlename, accept).toBe('改过的书名');
@@ -249,24 +252,29 @@ describe('replies built per request whose text repeats', () => {
 
   it("keep each reader's own reply to that reader", async () => {
     const shelf = '/api/bookshelf/bookcase?cartoon=0';
-    const books = server.db
-      .prepare('SELECT articleid FROM books WHERE is_cartoon = 0 ORDER BY articleid LIMIT 4')
-      .all() as { articleid: number }[];
+    const books = await server.sql.all<{ articleid: number }>(
+      'SELECT articleid FROM books WHERE is_cartoon = 0 ORDER BY articleid LIMIT 4',
+    );
     const readers = [];
     for (const i of [0, 1]) {
       const client = server.client();
       const user = await client.signIn(`1380000000${i}`);
-      const add = server.db.prepare('INSERT INTO bookshelf (uid, articleid, added_at) VALUES (?, ?, 1)');
-      for (const { articleid } of books) add.run(user.uid, articleid);
+      for (const { articleid } of books)
+        await server.sql.run('INSERT INTO bookshelf (uid, articleid, added_at) VALUES (?, ?, 1)', [
+          user.uid,
+          articleid,
+        ]);
       readers.push({ token: client.token, uid: user.uid as number });
     }
     // The second reader's shelf differs from the first's only by one book's last chapter read.
-    const chapter = server.db
-      .prepare('SELECT chapterid FROM chapters WHERE articleid = ? LIMIT 1')
-      .get(books[0].articleid) as { chapterid: number };
-    server.db
-      .prepare('INSERT INTO read_history (uid, articleid, chapterid, read_at) VALUES (?, ?, ?, 5)')
-      .run(readers[1].uid, books[0].articleid, chapter.chapterid);
+    const chapter = (await server.sql.get<{ chapterid: number }>(
+      'SELECT chapterid FROM chapters WHERE articleid = ? LIMIT 1',
+      [books[0].articleid],
+    ))!;
+    await server.sql.run(
+      'INSERT INTO read_history (uid, articleid, chapterid, read_at) VALUES (?, ?, ?, 5)',
+      [readers[1].uid, books[0].articleid, chapter.chapterid],
+    );
     const own = readers.map(({ token }) => ({ 'X-TOKEN': token }));
     const plain = await Promise.all(
       own.map(async (headers) => (await raw(shelf, undefined, headers)).body.toString()),

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { uidForToken } from '../accounts/tokens';
-import { findUser, type UserRow } from '../accounts/users';
+import type { UserRow } from '../accounts/users';
 import type { Services } from '../services';
 import { SplitReply } from './delivery';
 import { ApiError, Code, type Envelope, fail, notSignedIn } from './envelope';
@@ -18,10 +17,10 @@ export interface ApiContext {
   /** Which server answers: the brand's, or its free edition's, which serves every chapter. */
   edition: Edition;
   token: string;
-  /** The signed-in account, or undefined without a valid "X-TOKEN". */
-  user(): UserRow | undefined;
+  /** The signed-in account, or undefined without a valid "X-TOKEN" (looked up once per request). */
+  user(): Promise<UserRow | undefined>;
   /** The signed-in account; answers "请先登录" without one. */
-  requireUser(): UserRow;
+  requireUser(): Promise<UserRow>;
 }
 
 export type Edition = 'standard' | 'free';
@@ -33,16 +32,24 @@ function headerText(req: FastifyRequest, name: string): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
 }
 
+/** The account of a live session token, or undefined. */
+export async function signedInUser(
+  services: Services,
+  token: string,
+  now: number,
+): Promise<UserRow | undefined> {
+  const { accounts } = services.storage;
+  const uid = token ? await accounts.uidForToken(token, now, services.config.limits) : undefined;
+  return uid !== undefined ? accounts.find(uid) : undefined;
+}
+
 function context(req: FastifyRequest, services: Services, edition: Edition): ApiContext {
   const now = Math.floor(Date.now() / 1000);
   const token = headerText(req, 'x-token').trim();
-  let resolved: UserRow | null | undefined;
+  let resolved: Promise<UserRow | undefined> | undefined;
   const user = () => {
-    if (resolved === undefined) {
-      const uid = token ? uidForToken(services.db, token, now, services.config.limits) : undefined;
-      resolved = (uid !== undefined ? findUser(services.db, uid) : undefined) ?? null;
-    }
-    return resolved ?? undefined;
+    resolved ??= signedInUser(services, token, now);
+    return resolved;
   };
   return {
     req,
@@ -53,8 +60,8 @@ function context(req: FastifyRequest, services: Services, edition: Edition): Api
     edition,
     token,
     user,
-    requireUser: () => {
-      const u = user();
+    requireUser: async () => {
+      const u = await user();
       if (!u) throw notSignedIn();
       return u;
     },

@@ -1,24 +1,16 @@
-import { findUser } from '../accounts/users';
-import { findBook } from '../catalogue/books';
-import { bookChapters, chapterBody, chapterEntryJson, findChapter } from '../catalogue/chapters';
+import { chapterBody, chapterEntryJson } from '../catalogue/chapters';
 import { FREE_EDITION_READER } from '../catalogue/picture_links';
-import { buyChapter, chapterAccess } from '../catalogue/purchase';
+import { chapterAccess, openToAll } from '../catalogue/purchase';
 import { SplitReply } from '../http/delivery';
 import { ApiError, Code, notFound, notSignedIn, ok } from '../http/envelope';
 import { int, requiredInt } from '../http/params';
 import type { ApiContext, ApiRouter } from '../http/router';
 
-function chapterList(ctx: ApiContext) {
-  const book = findBook(ctx.services.db, requiredInt(ctx.params, 'book_id'));
+async function chapterList(ctx: ApiContext) {
+  const { catalogue } = ctx.services.storage;
+  const book = await catalogue.book(requiredInt(ctx.params, 'book_id'));
   if (!book) throw notFound('书籍不存在');
-  return ok(bookChapters(ctx.services.db, book.articleid).map((c) => chapterEntryJson(c, book, ctx.origin)));
-}
-
-function recordReading(ctx: ApiContext, uid: number, articleid: number, chapterid: number): void {
-  ctx.services.db
-    .prepare(`INSERT INTO read_history (uid, articleid, chapterid, read_at) VALUES (?, ?, ?, ?)
-      ON CONFLICT (uid, articleid) DO UPDATE SET chapterid = excluded.chapterid, read_at = excluded.read_at`)
-    .run(uid, articleid, chapterid, ctx.now);
+  return ok((await catalogue.bookChapters(book.articleid)).map((c) => chapterEntryJson(c, book, ctx.origin)));
 }
 
 /**
@@ -26,26 +18,26 @@ function recordReading(ctx: ApiContext, uid: number, articleid: number, chapteri
  * pictures); a paid chapter comes without, with its price and the reader's balances, unless
  * "autobuy" is 1, which buys it (once) when the balances cover the price.
  */
-function readChapter(ctx: ApiContext) {
-  const { db } = ctx.services;
-  const chapter = findChapter(db, requiredInt(ctx.params, 'chapterid'));
-  const book = chapter && findBook(db, chapter.articleid);
+async function readChapter(ctx: ApiContext) {
+  const { catalogue, money, accounts, reading } = ctx.services.storage;
+  const chapter = await catalogue.chapter(requiredInt(ctx.params, 'chapterid'));
+  const book = chapter && (await catalogue.book(chapter.articleid));
   if (!chapter || !book) throw notFound('章节不存在');
-  let user = ctx.user();
+  let user = await ctx.user();
   const entry = chapterEntryJson(chapter, book, ctx.origin);
   const balances = () => ({ user_gold: user?.gold ?? 0, user_silver: user?.silver ?? 0 });
-  let access = ctx.edition === 'free' ? 'free' : chapterAccess(db, chapter, book, user, ctx.now);
+  let access = ctx.edition === 'free' ? 'free' : await chapterAccess(money, chapter, book, user, ctx.now);
   if (access === 'locked' && int(ctx.params, 'autobuy', 0) === 1) {
     if (!user) throw notSignedIn();
-    const result = buyChapter(db, user.uid, chapter, ctx.now);
+    const result = await money.buyChapter(user.uid, chapter, ctx.now);
     if (result.kind === 'insufficient') throw new ApiError(Code.INSUFFICIENT_BALANCE, '余额不足，请先充值');
-    user = findUser(db, user.uid);
+    user = await accounts.find(user.uid);
     access = 'owned';
   }
   if (access === 'locked') return ok({ ...entry, ...balances() });
   // A chapter fetched ahead of the reader (the next one) is not being read yet.
   if (user && int(ctx.params, 'preload', 0) !== 1)
-    recordReading(ctx, user.uid, book.articleid, chapter.chapterid);
+    await reading.recordReading(user.uid, book.articleid, chapter.chapterid, ctx.now);
   // A novel's text is the same for every reader: it is compressed once, and the reader's balances
   // follow it (see SplitReply).
   if (!book.is_cartoon)
@@ -56,10 +48,11 @@ function readChapter(ctx: ApiContext) {
     );
   // Pages open to everybody get plain addresses; the rest are signed for this reader, or, in the free
   // edition, for whoever reads there.
-  const openToAll = chapterAccess(db, chapter, book, undefined, ctx.now) === 'free';
   const reader = ctx.edition === 'free' ? FREE_EDITION_READER : user?.uid;
   const grant =
-    openToAll || reader === undefined ? undefined : ctx.services.pictureLinks.grantFor(reader, ctx.now);
+    openToAll(chapter, book, ctx.now) || reader === undefined
+      ? undefined
+      : ctx.services.pictureLinks.grantFor(reader, ctx.now);
   return ok({
     ...entry,
     ...balances(),

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { findChapter } from '../catalogue/chapters';
 import { PictureLinks } from '../catalogue/picture_links';
 import { serverForTests } from '../testing/api_client';
 
@@ -9,11 +8,8 @@ const SIGN_KEY = 'test-picture-key';
 const server = serverForTests({ pictureSignKey: SIGN_KEY });
 
 /** The first comic's chapters: order 0 is free (and long), order 10 the first paid one. */
-function comicChapter(order: number): number {
-  const row = server.db
-    .prepare('SELECT chapterid FROM chapters WHERE articleid = 20001 AND chapterorder = ?')
-    .get(order) as { chapterid: number };
-  return row.chapterid;
+async function comicChapter(order: number): Promise<number> {
+  return (await server.storage.catalogue.chapterAt(20001, order))!.chapterid;
 }
 
 async function pictures(
@@ -31,7 +27,7 @@ const fetchPicture = (url: string, headers: Record<string, string> = {}) => fetc
 
 describe('comic pages', () => {
   it('serves a free chapter to anybody as cacheable raster pictures of the size its address names', async () => {
-    const urls = await pictures(server.client(), comicChapter(0));
+    const urls = await pictures(server.client(), await comicChapter(0));
     expect(urls).toHaveLength(60);
     const [, width, height] = /\/1_(\d+)x(\d+)\.jpg$/.exec(urls[0]) ?? [];
     expect(Number(width)).toBeGreaterThanOrEqual(720);
@@ -57,8 +53,8 @@ describe('comic pages', () => {
     const { uid } = await buyer.signIn('13900000071');
     const other = server.client();
     const otherUser = await other.signIn('13900000072');
-    const paid = comicChapter(10);
-    const nextPaid = comicChapter(11);
+    const paid = await comicChapter(10);
+    const nextPaid = await comicChapter(11);
 
     expect(await pictures(buyer, paid)).toEqual([]);
     const signed = await pictures(buyer, paid, 1);
@@ -75,18 +71,19 @@ describe('comic pages', () => {
       return copy.toString();
     };
     const links = new PictureLinks(SIGN_KEY);
-    const row = (chapterid: number) => {
-      const found = findChapter(server.db, chapterid);
+    const row = async (chapterid: number) => {
+      const found = await server.storage.catalogue.chapter(chapterid);
       if (!found) throw new Error(`seed lacks chapter ${chapterid}`);
       return found;
     };
-    const chapterRow = row(paid);
+    const chapterRow = await row(paid);
+    const nextRow = await row(nextPaid);
     const expired = new URL(links.pageUrl(url.origin, chapterRow, 1, { uid, expires: 1000 }));
     const refused: [string, string][] = [
       ['unsigned', withQuery((q) => q.delete('sig'))],
       ['no query', `${url.origin}${url.pathname}`],
       ['another account', withQuery((q) => q.set('uid', String(otherUser.uid)))],
-      ['another chapter', withQuery(() => {}, new URL(links.pageUrl(url.origin, row(nextPaid), 1)).pathname)],
+      ['another chapter', withQuery(() => {}, new URL(links.pageUrl(url.origin, nextRow, 1)).pathname)],
       ['a later expiry', withQuery((q) => q.set('expires', String(Number(q.get('expires')) + 1800)))],
       ['expired', expired.toString()],
     ];
@@ -104,7 +101,7 @@ describe('comic pages', () => {
   it('serves the free edition its paid chapters’ pages, signed in or out, and nothing beyond them', async () => {
     const reader = server.client();
     await reader.signIn('13900000073');
-    const paid = comicChapter(12);
+    const paid = await comicChapter(12);
     for (const client of [server.client(), reader]) {
       const urls = await pictures(client, paid, 0, '/free/read/newappreader');
       expect(urls.length).toBeGreaterThan(0);
@@ -112,7 +109,7 @@ describe('comic pages', () => {
       expect(res.status).toBe(200);
       expect(res.headers.get('cache-control')).toMatch(/^private, max-age=\d+$/);
       // The free edition's address is a key to that chapter only.
-      const [next] = await pictures(client, comicChapter(13), 0, '/free/read/newappreader');
+      const [next] = await pictures(client, await comicChapter(13), 0, '/free/read/newappreader');
       const other = new URL(next);
       other.search = new URL(urls[0]).search;
       expect((await fetchPicture(other.toString())).status).toBe(403);
@@ -120,7 +117,7 @@ describe('comic pages', () => {
   });
 
   it('answers 404 for pages a chapter does not have or a size that is not the page’s', async () => {
-    const [first] = await pictures(server.client(), comicChapter(0));
+    const [first] = await pictures(server.client(), await comicChapter(0));
     for (const address of [
       first.replace(/\/1_/, '/61_'),
       first.replace(/_(\d+)x/, (_m, w) => `_${Number(w) + 1}x`),

@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { findUser } from '../accounts/users';
-import { type BookRow, findBook } from '../catalogue/books';
-import { type ChapterRow, findChapter } from '../catalogue/chapters';
+import type { BookRow } from '../catalogue/books';
+import type { ChapterRow } from '../catalogue/chapters';
 import { FREE_EDITION_READER } from '../catalogue/picture_links';
-import { chapterAccess } from '../catalogue/purchase';
+import { chapterAccess, openToAll } from '../catalogue/purchase';
 import { avatarSvg, bannerSvg, comicChapterCoverSvg, coverSvg } from '../gen/art';
 import { comicPageSize, type PictureFormat, renderComicPage } from '../gen/comic_pictures';
 import { hashKey } from '../seed/prng';
@@ -27,11 +26,11 @@ function idFrom(file: string): number | undefined {
 
 /** Generated pictures under "/gen": covers, comic pages and chapter covers, banners, avatars. */
 export function registerGenRoutes(app: FastifyInstance, services: Services): void {
-  const { db } = services;
+  const { catalogue, accounts, money } = services.storage;
 
   app.get('/gen/cover/:file', async (req, reply) => {
     const id = idFrom((req.params as { file: string }).file);
-    const book = id !== undefined ? findBook(db, id) : undefined;
+    const book = id !== undefined ? await catalogue.book(id) : undefined;
     return sendSvg(
       reply,
       book &&
@@ -50,20 +49,20 @@ export function registerGenRoutes(app: FastifyInstance, services: Services): voi
    * Whether the page request may have the picture: pages open to everybody always, the others only
    * through an unexpired address signed for this chapter and an account that may read it now.
    */
-  const mayRead = (chapter: ChapterRow, book: BookRow, query: Record<string, unknown>, now: number) => {
-    if (chapterAccess(db, chapter, book, undefined, now) === 'free') return { ok: true, maxAge: YEAR_S };
+  const mayRead = async (chapter: ChapterRow, book: BookRow, query: Record<string, unknown>, now: number) => {
+    if (openToAll(chapter, book, now)) return { ok: true, maxAge: YEAR_S };
     const grant = services.pictureLinks.verify(chapter.chapterid, query, now);
     if (grant?.uid === FREE_EDITION_READER) return { ok: true, maxAge: Math.min(grant.expires - now, DAY_S) };
-    const user = grant && findUser(db, grant.uid);
-    if (!grant || !user || chapterAccess(db, chapter, book, user, now) === 'locked')
+    const user = grant && (await accounts.find(grant.uid));
+    if (!grant || !user || (await chapterAccess(money, chapter, book, user, now)) === 'locked')
       return { ok: false, maxAge: 0 };
     return { ok: true, maxAge: Math.min(grant.expires - now, DAY_S) };
   };
 
   app.get('/gen/comic/:chapter/:file', async (req, reply) => {
     const { chapter: chapterText, file } = req.params as { chapter: string; file: string };
-    const chapter = /^\d{1,10}$/.test(chapterText) ? findChapter(db, Number(chapterText)) : undefined;
-    const book = chapter && findBook(db, chapter.articleid);
+    const chapter = /^\d{1,10}$/.test(chapterText) ? await catalogue.chapter(Number(chapterText)) : undefined;
+    const book = chapter && (await catalogue.book(chapter.articleid));
     if (!chapter || !book?.is_cartoon) return sendSvg(reply, undefined);
     if (file === 'cover.svg')
       return sendSvg(reply, comicChapterCoverSvg(chapter.chapterid, chapter.chaptername, book.hue));
@@ -74,7 +73,7 @@ export function registerGenRoutes(app: FastifyInstance, services: Services): voi
     if (Number(name[2]) !== size.width || Number(name[3]) !== size.height) return sendSvg(reply, undefined);
 
     const now = Math.floor(Date.now() / 1000);
-    const access = mayRead(chapter, book, req.query as Record<string, unknown>, now);
+    const access = await mayRead(chapter, book, req.query as Record<string, unknown>, now);
     if (!access.ok)
       return reply.code(403).type('text/plain').header('Cache-Control', 'no-store').send('forbidden');
     const format = name[4] as PictureFormat;
@@ -109,14 +108,9 @@ export function registerGenRoutes(app: FastifyInstance, services: Services): voi
 
   app.get('/gen/banner/:file', async (req, reply) => {
     const id = idFrom((req.params as { file: string }).file);
-    const banner =
-      id !== undefined
-        ? (db.prepare('SELECT id, articleid FROM banners WHERE id = ?').get(id) as
-            | { id: number; articleid: number | null }
-            | undefined)
-        : undefined;
+    const banner = id !== undefined ? await catalogue.banner(id) : undefined;
     if (!banner) return sendSvg(reply, undefined);
-    const book = banner.articleid !== null ? findBook(db, banner.articleid) : undefined;
+    const book = banner.articleid !== null ? await catalogue.book(banner.articleid) : undefined;
     const title = book?.articlename ?? '阅读帮助中心';
     const line = book ? `${book.sortname} · ${book.author} · 火热连载中` : '常见问题 · 充值说明 · 联系客服';
     return sendSvg(reply, bannerSvg(banner.id, title, line, book?.hue ?? 200));

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { uidForToken } from '../accounts/tokens';
-import { findUser, isYearlyMember, type UserRow, userJson } from '../accounts/users';
+import { isYearlyMember, userJson } from '../accounts/users';
 import { publicOrigin } from '../http/origin';
+import { signedInUser } from '../http/router';
 import { fontCss, fontFile } from '../pages/fonts';
 import { escapeHtml, page, type Script } from '../pages/layout';
 import { PAY_PAGE_BODY, PAY_PAGE_SCRIPT } from '../pages/pay_page';
@@ -18,16 +18,9 @@ function sendPage(reply: FastifyReply, html: string) {
   return reply.headers(PAGE_HEADERS).type('text/html; charset=utf-8').send(html);
 }
 
-function tokenUser(services: Services, req: FastifyRequest): UserRow | undefined {
+async function vipBody(services: Services, req: FastifyRequest): Promise<string> {
   const token = String((req.query as Record<string, unknown>).token ?? '');
-  const uid = token
-    ? uidForToken(services.db, token, Math.floor(Date.now() / 1000), services.config.limits)
-    : undefined;
-  return uid !== undefined ? findUser(services.db, uid) : undefined;
-}
-
-function vipBody(services: Services, req: FastifyRequest): string {
-  const user = tokenUser(services, req);
+  const user = await signedInUser(services, token, Math.floor(Date.now() / 1000));
   if (!user) return '<div class="card"><p>请先登录后查看会员信息。</p></div>';
   const now = Math.floor(Date.now() / 1000);
   const info = userJson(user, publicOrigin(req), now);
@@ -56,14 +49,14 @@ function vipBody(services: Services, req: FastifyRequest): string {
 type PageBuilder = (
   services: Services,
   req: FastifyRequest,
-) => { title: string; body: string; head?: string };
+) => { title: string; body: string; head?: string } | Promise<{ title: string; body: string; head?: string }>;
 
 const PAGES: Record<string, PageBuilder> = {
   'html/app/ment_corlane.html': () => ({ title: '用户协议', body: AGREEMENT }),
   'html/app/privacy_corlane.html': () => ({ title: '隐私政策', body: PRIVACY }),
   help: () => ({ title: '帮助中心', body: HELP }),
   service: () => ({ title: '联系客服', body: SERVICE }),
-  'user/vip': (services, req) => ({ title: '我的会员', body: vipBody(services, req) }),
+  'user/vip': async (services, req) => ({ title: '我的会员', body: await vipBody(services, req) }),
   'vip_agreement.html': () => ({ title: '会员服务协议', body: VIP_AGREEMENT }),
   'old/pagora/pay': () => ({
     title: '充值中心',
@@ -82,10 +75,10 @@ function parseWebPath(rest: string): { script: Script; name: string } {
 
 /** The web pages: legal texts under the API base, and help, service, membership and payment under "/web". */
 export function registerPageRoutes(app: FastifyInstance, services: Services): void {
-  const serve = (reply: FastifyReply, req: FastifyRequest, script: Script, name: string) => {
+  const serve = async (reply: FastifyReply, req: FastifyRequest, script: Script, name: string) => {
     const builder = Object.hasOwn(PAGES, name) ? PAGES[name] : undefined;
     if (!builder) return reply.code(404).type('text/plain').send('not found');
-    const { title, body, head } = builder(services, req);
+    const { title, body, head } = await builder(services, req);
     return sendPage(reply, page(title, body, script, head));
   };
   app.get('/api/html/*', async (req, reply) => {

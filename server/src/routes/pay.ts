@@ -1,15 +1,5 @@
-import {
-  createOrder,
-  creditOrder,
-  findOrder,
-  findProduct,
-  newPayId,
-  type OrderRow,
-  PAY_TYPES,
-  PRODUCTS,
-} from '../accounts/payments';
+import { findProduct, newPayId, type OrderRow, PAY_TYPES, PRODUCTS } from '../accounts/payments';
 import { sha256Hex } from '../accounts/tokens';
-import { countRows } from '../db';
 import { badInput, Code, fail, ok, paged } from '../http/envelope';
 import { offset, paging, str } from '../http/params';
 import type { ApiContext, ApiRouter } from '../http/router';
@@ -42,11 +32,19 @@ function proofText(proof: Record<string, unknown>, ...names: string[]): string {
   return '';
 }
 
-/** The order of a store transaction, whichever store's endpoint it was first sent to. */
-function orderOfTransaction(ctx: ApiContext, transaction: string): OrderRow | undefined {
+/**
+ * The order id of a store transaction: one, whichever store's endpoint brings it, so that the same
+ * proof sent to both at once (on any instances) makes one order and is credited once.
+ */
+function transactionPayId(transaction: string): string {
+  return `store_${sha256Hex(transaction).slice(0, 32)}`;
+}
+
+/** The order of a store transaction; older orders carry the id of the store they were first sent to. */
+async function orderOfTransaction(ctx: ApiContext, transaction: string): Promise<OrderRow | undefined> {
   const hash = sha256Hex(transaction).slice(0, 32);
-  for (const store of STORES) {
-    const order = findOrder(ctx.services.db, `${store}_${hash}`);
+  for (const payId of [transactionPayId(transaction), ...STORES.map((store) => `${store}_${hash}`)]) {
+    const order = await ctx.services.storage.money.order(payId);
     if (order) return order;
   }
   return undefined;
@@ -58,19 +56,27 @@ function orderOfTransaction(ctx: ApiContext, transaction: string): OrderRow | un
  * retried verification, or the same proof sent to the other store's endpoint, answers success for the
  * order already credited, so the device can drop the order it kept.
  */
-function verifyStorePurchase(ctx: ApiContext, store: Store, proof: Record<string, unknown> | undefined) {
-  const user = ctx.requireUser();
+async function verifyStorePurchase(
+  ctx: ApiContext,
+  store: Store,
+  proof: Record<string, unknown> | undefined,
+) {
+  const user = await ctx.requireUser();
   if (!ctx.services.config.paySandbox) throw badInput(NO_STORE);
   if (!proof) throw badInput(BAD_PROOF);
   const productId = proofText(proof, 'productId', 'product_id');
   const transaction = proofText(proof, 'orderId', 'transactionId', 'transaction_id');
   const product = findProduct(productId);
   if (!product || !transaction) throw badInput(BAD_PROOF);
-  const known = orderOfTransaction(ctx, transaction);
+  const { money } = ctx.services.storage;
+  const known = await orderOfTransaction(ctx, transaction);
   if (known && (known.uid !== user.uid || known.source !== product.id)) throw badInput(BAD_PROOF);
-  const payId = known?.pay_id ?? `${store}_${sha256Hex(transaction).slice(0, 32)}`;
-  if (!known) createOrder(ctx.services.db, user.uid, product, store, payId, ctx.now);
-  creditOrder(ctx.services.db, payId, transaction, ctx.now);
+  const payId = known?.pay_id ?? transactionPayId(transaction);
+  // Made only when no order of the transaction exists; one made meanwhile by a concurrent request
+  // (on any instance) is taken as it is, and must be this account's and this product's too.
+  const order = known ?? (await money.createOrder(user.uid, product, store, payId, ctx.now));
+  if (order.uid !== user.uid || order.source !== product.id) throw badInput(BAD_PROOF);
+  await money.creditOrder(payId, transaction, ctx.now);
   return ok(null, '充值成功');
 }
 
@@ -102,22 +108,20 @@ function payResult(order: OrderRow) {
   };
 }
 
-function queryStatus(ctx: ApiContext) {
-  const user = ctx.requireUser();
-  const order = findOrder(ctx.services.db, str(ctx.params, 'pay_id'));
+async function queryStatus(ctx: ApiContext) {
+  const user = await ctx.requireUser();
+  const order = await ctx.services.storage.money.order(str(ctx.params, 'pay_id'));
   // Polled every two seconds, also before the page has named its order: no toast for that.
   if (!order || order.uid !== user.uid) return fail(Code.SILENT, '订单不存在');
   return ok(payResult(order));
 }
 
-function payLog(ctx: ApiContext) {
-  const user = ctx.requireUser();
+async function payLog(ctx: ApiContext) {
+  const user = await ctx.requireUser();
   const p = paging(ctx.params);
-  const { db } = ctx.services;
-  const rows = db
-    .prepare('SELECT * FROM pay_orders WHERE uid = ? ORDER BY buytime DESC, payid DESC LIMIT ? OFFSET ?')
-    .all(user.uid, p.perPage, offset(p)) as OrderRow[];
-  const total = countRows(db, 'SELECT COUNT(*) AS n FROM pay_orders WHERE uid = ?', user.uid);
+  const { money } = ctx.services.storage;
+  const rows = await money.payLog(user.uid, p.perPage, offset(p));
+  const total = await money.countOrders(user.uid);
   const list = rows.map((o) => ({
     payid: o.payid,
     buyid: o.payid,
@@ -136,13 +140,13 @@ function payLog(ctx: ApiContext) {
 }
 
 /** The payment web page asks for an order before it hands over to the payment app. */
-function createWebOrder(ctx: ApiContext) {
-  const user = ctx.requireUser();
+async function createWebOrder(ctx: ApiContext) {
+  const user = await ctx.requireUser();
   const product = findProduct(str(ctx.params, 'product'));
   const paytype = str(ctx.params, 'paytype');
   if (!product) throw badInput('请选择充值金额');
   if (paytype !== 'wechat' && paytype !== 'alipay') throw badInput('请选择支付方式');
-  const order = createOrder(ctx.services.db, user.uid, product, paytype, newPayId(), ctx.now);
+  const order = await ctx.services.storage.money.createOrder(user.uid, product, paytype, newPayId(), ctx.now);
   return ok({ ...payResult(order), sandbox: ctx.services.config.paySandbox });
 }
 
@@ -150,19 +154,20 @@ function createWebOrder(ctx: ApiContext) {
  * The emulated payment app's view of an order. Like a real payment app it is reached with the order's
  * own unguessable id, not with the reader's session, and only in sandbox mode.
  */
-function sandboxOrder(ctx: ApiContext): OrderRow {
+async function sandboxOrder(ctx: ApiContext): Promise<OrderRow> {
   if (!ctx.services.config.paySandbox) throw badInput('本地服务未接入支付渠道');
   const payId = str(ctx.params, 'pay_id');
-  const order = payId.startsWith('h5') ? findOrder(ctx.services.db, payId) : undefined;
+  const order = payId.startsWith('h5') ? await ctx.services.storage.money.order(payId) : undefined;
   if (!order) throw badInput('订单不存在');
   return order;
 }
 
 /** Stands in for the payment provider's notification in sandbox mode. */
-function sandboxPay(ctx: ApiContext) {
-  const order = sandboxOrder(ctx);
-  creditOrder(ctx.services.db, order.pay_id, `sandbox-${order.payid}`, ctx.now);
-  return ok(payResult(findOrder(ctx.services.db, order.pay_id)!), '支付成功');
+async function sandboxPay(ctx: ApiContext) {
+  const order = await sandboxOrder(ctx);
+  const { money } = ctx.services.storage;
+  await money.creditOrder(order.pay_id, `sandbox-${order.payid}`, ctx.now);
+  return ok(payResult((await money.order(order.pay_id))!), '支付成功');
 }
 
 export function registerPayRoutes(r: ApiRouter): void {
@@ -180,6 +185,6 @@ export function registerPayRoutes(r: ApiRouter): void {
   r.get('pay/querystatus', queryStatus);
   r.get('user/paylog', payLog);
   r.post('pay/h5/create', createWebOrder);
-  r.get('pay/h5/sandbox-order', (ctx) => ok(payResult(sandboxOrder(ctx))));
+  r.get('pay/h5/sandbox-order', async (ctx) => ok(payResult(await sandboxOrder(ctx))));
   r.post('pay/h5/sandbox-pay', sandboxPay);
 }

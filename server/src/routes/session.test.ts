@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { pruneSessions } from '../accounts/tokens';
 import { DEFAULT_LIMITS } from '../config';
 import { type ApiClient, ProviderBrowser, serverForTests, startTestServer } from '../testing/api_client';
 
@@ -123,25 +122,25 @@ describe('Google and Facebook sign-in through the emulated providers', () => {
 });
 
 describe('session lifetime', () => {
-  const rows = (db: typeof server.db, uid: number) =>
-    db.prepare('SELECT token_hash, expires_at FROM sessions WHERE uid = ?').all(uid) as {
-      token_hash: string;
-      expires_at: number;
-    }[];
+  const rows = (uid: number) =>
+    server.sql.all<{ token_hash: string; expires_at: number }>(
+      'SELECT token_hash, expires_at FROM sessions WHERE uid = ?',
+      [uid],
+    );
 
   it('slides with use, ends when unused for its lifetime, and is pruned', async () => {
     const api = server.client();
     const { uid } = await api.signIn('13500000010');
     const now = Math.floor(Date.now() / 1000);
     // Near its end, a use starts the idle time again.
-    server.db.prepare('UPDATE sessions SET expires_at = ? WHERE uid = ?').run(now + 60, uid);
+    await server.sql.run('UPDATE sessions SET expires_at = ? WHERE uid = ?', [now + 60, uid]);
     expect((await api.get('/user/info')).code).toBe(0);
-    expect(rows(server.db, uid)[0].expires_at).toBeGreaterThan(now + DEFAULT_LIMITS.sessionIdleSeconds - 60);
+    expect((await rows(uid))[0].expires_at).toBeGreaterThan(now + DEFAULT_LIMITS.sessionIdleSeconds - 60);
     // Past its end it signs nobody in, and pruning deletes it.
-    server.db.prepare('UPDATE sessions SET expires_at = ? WHERE uid = ?').run(now - 1, uid);
+    await server.sql.run('UPDATE sessions SET expires_at = ? WHERE uid = ?', [now - 1, uid]);
     expect((await api.get('/user/info')).code).toBe(1001);
-    pruneSessions(server.db, now);
-    expect(rows(server.db, uid)).toHaveLength(0);
+    await server.storage.accounts.pruneSessions(now);
+    expect(await rows(uid)).toHaveLength(0);
   });
 
   it('keeps a bounded number per account, ending the oldest first', async () => {
@@ -152,7 +151,7 @@ describe('session lifetime', () => {
       const codes = [];
       for (const device of devices) codes.push((await device.get('/user/info')).code);
       expect(codes).toEqual([1001, 1001, 0, 0, 0]);
-      expect(own.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 3 });
+      expect(await own.sql.get('SELECT COUNT(*) AS n FROM sessions')).toEqual({ n: 3 });
     } finally {
       await own.close();
     }
@@ -200,7 +199,9 @@ describe('a sign-in racing a password change', () => {
           if ((await api.get('/user/info')).code === 0) still.push(token);
         }
         expect(still).toEqual([]);
-        expect(own.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE uid = ?').get(uid)).toEqual({ n: 1 });
+        expect(await own.sql.get('SELECT COUNT(*) AS n FROM sessions WHERE uid = ?', [uid])).toEqual({
+          n: 1,
+        });
       }
     } finally {
       await own.close();

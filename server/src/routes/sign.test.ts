@@ -8,10 +8,12 @@ const server = serverForTests();
 const today = () => chinaDay(Math.floor(Date.now() / 1000));
 
 /** Pretends the account checked in on the day before with the given day of the cycle. */
-function signedYesterday(uid: number, cycleDay: number) {
-  server.db
-    .prepare('INSERT INTO signins (uid, day, cycle_day, reward) VALUES (?, ?, ?, 0)')
-    .run(uid, today() - 1, cycleDay);
+async function signedYesterday(uid: number, cycleDay: number) {
+  await server.sql.run('INSERT INTO signins (uid, day, cycle_day, reward) VALUES (?, ?, ?, 0)', [
+    uid,
+    today() - 1,
+    cycleDay,
+  ]);
 }
 
 describe('daily check-in', () => {
@@ -43,7 +45,7 @@ describe('daily check-in', () => {
   ])('continues a streak of %i days with day %i', async (streak, next, reward) => {
     const api = server.client();
     const user = await api.signIn(`1350000001${streak}`);
-    signedYesterday(user.uid, streak);
+    await signedYesterday(user.uid, streak);
     expect((await api.get('welfare')).data.signDays).toBe(streak === 7 ? 0 : streak);
     expect((await api.get('sign', { type: 1 })).data).toEqual({ reward, signDays: next });
   });
@@ -51,9 +53,10 @@ describe('daily check-in', () => {
   it('starts again from the first day after a missed day, and asks guests to bind a mobile first', async () => {
     const api = server.client();
     const user = await api.signIn('13500000020');
-    server.db
-      .prepare('INSERT INTO signins (uid, day, cycle_day, reward) VALUES (?, ?, 4, 0)')
-      .run(user.uid, today() - 2);
+    await server.sql.run('INSERT INTO signins (uid, day, cycle_day, reward) VALUES (?, ?, 4, 0)', [
+      user.uid,
+      today() - 2,
+    ]);
     expect((await api.get('welfare')).data.signDays).toBe(0);
     const guest = server.client();
     guest.token = (await guest.post('/app/guestlogin', { deviceid: 'guest-sign' })).data._token;

@@ -19,12 +19,10 @@ interface CycleState {
   streak: number;
 }
 
-function cycleState(ctx: ApiContext, user: UserRow | undefined): CycleState {
+async function cycleState(ctx: ApiContext, user: UserRow | undefined): Promise<CycleState> {
   if (!user) return { signedToday: false, streak: 0 };
   const today = chinaDay(ctx.now);
-  const last = ctx.services.db
-    .prepare('SELECT day, cycle_day FROM signins WHERE uid = ? ORDER BY day DESC LIMIT 1')
-    .get(user.uid) as { day: number; cycle_day: number } | undefined;
+  const last = await ctx.services.storage.reading.lastCheckIn(user.uid);
   if (!last) return { signedToday: false, streak: 0 };
   if (last.day === today) return { signedToday: true, streak: last.cycle_day };
   // A finished cycle or a missed day starts the next check-in from the first day again.
@@ -33,8 +31,8 @@ function cycleState(ctx: ApiContext, user: UserRow | undefined): CycleState {
   return { signedToday: false, streak: 0 };
 }
 
-function welfare(ctx: ApiContext) {
-  const state = cycleState(ctx, ctx.user());
+async function welfare(ctx: ApiContext) {
+  const state = await cycleState(ctx, await ctx.user());
   return ok({
     days: SIGN_REWARDS.map((reward, i) => ({
       shuquan: reward,
@@ -48,22 +46,14 @@ function welfare(ctx: ApiContext) {
   });
 }
 
-function sign(ctx: ApiContext) {
-  const user = ctx.requireUser();
+async function sign(ctx: ApiContext) {
+  const user = await ctx.requireUser();
   if (!user.mobile) throw badInput('签到前请绑定手机号');
-  const state = cycleState(ctx, user);
+  const state = await cycleState(ctx, user);
   if (state.signedToday) throw badInput('今天已经签到过了');
   const cycleDay = state.streak + 1;
   const reward = SIGN_REWARDS[cycleDay - 1];
-  const { db } = ctx.services;
-  const signedNow = db.transaction(() => {
-    const added = db
-      .prepare('INSERT OR IGNORE INTO signins (uid, day, cycle_day, reward) VALUES (?, ?, ?, ?)')
-      .run(user.uid, chinaDay(ctx.now), cycleDay, reward);
-    if (added.changes > 0)
-      db.prepare('UPDATE users SET silver = silver + ? WHERE uid = ?').run(reward, user.uid);
-    return added.changes > 0;
-  })();
+  const signedNow = await ctx.services.storage.reading.checkIn(user.uid, chinaDay(ctx.now), cycleDay, reward);
   if (!signedNow) throw badInput('今天已经签到过了');
   return ok({ reward, signDays: cycleDay }, `签到成功，获得${reward}书券`);
 }

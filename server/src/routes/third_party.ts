@@ -2,9 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { IdentityProofs, isProvider, type ProvenIdentity, type Provider } from '../accounts/identity_proofs';
 import { sha256Hex } from '../accounts/tokens';
-import { findUser } from '../accounts/users';
 import { generatedAvatarUrl } from '../catalogue/comments';
-import type { Db } from '../db';
 import type { IdpAccount } from '../guard_store';
 import { badInput } from '../http/envelope';
 import { publicOrigin } from '../http/origin';
@@ -13,36 +11,27 @@ import type { ApiContext, ApiRouter } from '../http/router';
 import { PROVIDER_SIGN_IN_SCRIPT, providerSignInBody } from '../pages/identity_provider';
 import { page } from '../pages/layout';
 import type { Services } from '../services';
-import { createAccount, signedIn } from './accounts';
+import { signedIn, startBalances, takeNewAccount } from './accounts';
 
 const LABEL: Record<Provider, string> = { google: 'Google', facebook: 'Facebook' };
 
-function ensureTable(db: Db): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS third_party_accounts (
-    provider TEXT NOT NULL, sub TEXT NOT NULL, uid INTEGER NOT NULL REFERENCES users(uid),
-    PRIMARY KEY (provider, sub))`);
-}
-
-function accountFor(ctx: ApiContext, identity: ProvenIdentity) {
-  const { db } = ctx.services;
-  const row = db
-    .prepare('SELECT uid FROM third_party_accounts WHERE provider = ? AND sub = ?')
-    .get(identity.provider, identity.sub) as { uid: number } | undefined;
-  const known = row ? findUser(db, row.uid) : undefined;
+/** The same person always gets the same account: the first sign-in makes it, with its link. */
+async function accountFor(ctx: ApiContext, identity: ProvenIdentity) {
+  const { storage, config } = ctx.services;
+  const known = await storage.accounts.linkedAccount(identity.provider, identity.sub);
   if (known) return known;
-  return db.transaction(() => {
-    const user = createAccount(ctx, {
+  await takeNewAccount(ctx);
+  return storage.accounts.createLinked(
+    identity.provider,
+    identity.sub,
+    {
       nickname: identity.name.slice(0, 20) || undefined,
+      email: identity.email.slice(0, 100),
       source: identity.provider,
-    });
-    db.prepare('UPDATE users SET email = ? WHERE uid = ?').run(identity.email.slice(0, 100), user.uid);
-    db.prepare('INSERT INTO third_party_accounts (provider, sub, uid) VALUES (?, ?, ?)').run(
-      identity.provider,
-      identity.sub,
-      user.uid,
-    );
-    return user;
-  })();
+    },
+    startBalances(config),
+    ctx.now,
+  );
 }
 
 /**
@@ -53,15 +42,14 @@ function accountFor(ctx: ApiContext, identity: ProvenIdentity) {
  * the provider's own cookie, and proofs only for an account signed in there.
  */
 export function registerThirdPartyRoutes(r: ApiRouter): void {
-  const proofs = new IdentityProofs();
-  ensureTable(r.services.db);
+  const proofs = new IdentityProofs(r.services.storage.guards, r.services.config.proofSignKey);
   if (r.services.config.paySandbox) registerProviderEmulation(r.app, r.services, proofs);
 
-  const login = (provider: Provider) => (ctx: ApiContext) => {
+  const login = (provider: Provider) => async (ctx: ApiContext) => {
     const proof = str(ctx.params, 'id_token');
-    const identity = proof ? proofs.redeem(proof, provider, ctx.now) : undefined;
+    const identity = proof ? await proofs.redeem(proof, provider, ctx.now) : undefined;
     if (!identity) throw badInput(`${LABEL[provider]}账号授权已失效，请重新登录`);
-    return signedIn(ctx, accountFor(ctx, identity));
+    return signedIn(ctx, await accountFor(ctx, identity));
   };
   r.post('login/google', login('google'));
   r.post('login/facebook', login('facebook'));
@@ -94,7 +82,8 @@ const PAGE_HEADERS = {
 };
 
 function registerProviderEmulation(app: FastifyInstance, services: Services, proofs: IdentityProofs): void {
-  const { store, guards } = services;
+  const { guards } = services;
+  const store = services.storage.guards;
   const now = () => Math.floor(Date.now() / 1000);
 
   const providerOf = (req: FastifyRequest, reply: FastifyReply): Provider | undefined => {
@@ -130,7 +119,7 @@ function registerProviderEmulation(app: FastifyInstance, services: Services, pro
     const provider = providerOf(req, reply);
     if (!provider) return reply;
     const browser = browserId(req);
-    const accounts = browser ? store.browserIdpAccounts(sha256Hex(browser), provider) : [];
+    const accounts = browser ? await store.browserIdpAccounts(sha256Hex(browser), provider) : [];
     const html = page(
       `登录 ${LABEL[provider]}（测试环境）`,
       providerSignInBody(LABEL[provider], accounts),
@@ -145,7 +134,7 @@ function registerProviderEmulation(app: FastifyInstance, services: Services, pro
     const provider = providerOf(req, reply);
     if (!provider) return reply;
     if (foreign(req)) return reply.code(403).send({ error: 'forbidden' });
-    if (!guards.providerAccountsByAddress.take(req.ip, now()))
+    if (!(await guards.providerAccountsByAddress.take(req.ip, now())))
       return reply.code(429).send({ error: '新账号创建过于频繁，请稍后再试' });
     let browser = browserId(req);
     if (!browser) {
@@ -160,7 +149,7 @@ function registerProviderEmulation(app: FastifyInstance, services: Services, pro
       email: `${provider}.${short}@example.test`,
       name: `${LABEL[provider]}用户${short.slice(-4)}`,
     };
-    store.createIdpAccount(account, sha256Hex(browser), now());
+    await store.createIdpAccount(account, sha256Hex(browser), now());
     return proofFor(req, account);
   });
 
@@ -172,7 +161,7 @@ function registerProviderEmulation(app: FastifyInstance, services: Services, pro
     const browser = browserId(req);
     const sub = requestParams(req).sub ?? '';
     const account = browser
-      ? store.browserIdpAccounts(sha256Hex(browser), provider).find((a) => a.sub === sub)
+      ? (await store.browserIdpAccounts(sha256Hex(browser), provider)).find((a) => a.sub === sub)
       : undefined;
     if (!account) return reply.code(403).send({ error: '请先在此页面登录该账号' });
     return proofFor(req, { ...account, provider });

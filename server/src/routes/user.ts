@@ -1,7 +1,6 @@
-import { findUser, userJson } from '../accounts/users';
+import { userJson } from '../accounts/users';
 import { coverUrl } from '../catalogue/books';
-import { COMMENT_SELECT, type CommentRow, topicJson } from '../catalogue/comments';
-import { countRows } from '../db';
+import { topicJson } from '../catalogue/comments';
 import { badInput, Code, fail, ok, paged } from '../http/envelope';
 import { offset, paging, str } from '../http/params';
 import type { ApiContext, ApiRouter } from '../http/router';
@@ -9,15 +8,15 @@ import type { ApiContext, ApiRouter } from '../http/router';
 const MAX_AVATAR_BYTES = 2 * 1024 * 1024;
 const NICKNAME_MAX = 20;
 
-function userInfo(ctx: ApiContext) {
+async function userInfo(ctx: ApiContext) {
   // Without any token this is the start-up check of a signed-out client: fail without a toast.
   if (!ctx.token) return fail(Code.SILENT, '未登录');
-  const user = ctx.requireUser();
+  const user = await ctx.requireUser();
   return ok(userJson(user, ctx.origin, ctx.now));
 }
 
-function editInfo(ctx: ApiContext) {
-  const user = ctx.requireUser();
+async function editInfo(ctx: ApiContext) {
+  const user = await ctx.requireUser();
   const nickname = str(ctx.params, 'nickname');
   const sexText = str(ctx.params, 'sex');
   const sex = sexText === '' ? user.sex : Number(sexText);
@@ -25,9 +24,7 @@ function editInfo(ctx: ApiContext) {
   if (!nickname) throw badInput('昵称不能为空');
   if (Array.from(nickname).length > NICKNAME_MAX) throw badInput(`昵称不能超过${NICKNAME_MAX}个字`);
   if (/[\p{Cc}<>]/u.test(nickname)) throw badInput('昵称包含不支持的字符');
-  ctx.services.db
-    .prepare('UPDATE users SET nickname = ?, sex = ? WHERE uid = ?')
-    .run(nickname, sex, user.uid);
+  await ctx.services.storage.accounts.editProfile(user.uid, nickname, sex);
   return ok(null, '修改成功');
 }
 
@@ -45,47 +42,22 @@ export function decodeAvatar(dataUrl: string): { mime: string; bytes: Buffer } |
   return '头像图片已损坏';
 }
 
-function uploadAvatar(ctx: ApiContext) {
-  const user = ctx.requireUser();
+async function uploadAvatar(ctx: ApiContext) {
+  const user = await ctx.requireUser();
   const decoded = decodeAvatar(ctx.params.base64_img ?? '');
   if (typeof decoded === 'string') throw badInput(decoded);
-  const { db } = ctx.services;
-  db.transaction(() => {
-    db.prepare(`INSERT INTO avatars (uid, mime, bytes) VALUES (?, ?, ?)
-      ON CONFLICT (uid) DO UPDATE SET mime = excluded.mime, bytes = excluded.bytes`).run(
-      user.uid,
-      decoded.mime,
-      decoded.bytes,
-    );
-    db.prepare('UPDATE users SET avatar_version = avatar_version + 1 WHERE uid = ?').run(user.uid);
-  })();
-  const fresh = findUser(db, user.uid)!;
+  const { accounts } = ctx.services.storage;
+  await accounts.putAvatar(user.uid, decoded.mime, decoded.bytes);
+  const fresh = (await accounts.find(user.uid))!;
   return ok({ avatar: userJson(fresh, ctx.origin, ctx.now).avatar }, '头像已更新');
 }
 
-interface PurchaseRow {
-  saleid: number;
-  uid: number;
-  articleid: number;
-  chapterid: number;
-  saleprice: number;
-  esilver: number;
-  buytime: number;
-  articlename: string;
-  chaptername: string;
-  size: number;
-}
-
-function purchaseLog(ctx: ApiContext) {
-  const user = ctx.requireUser();
+async function purchaseLog(ctx: ApiContext) {
+  const user = await ctx.requireUser();
   const p = paging(ctx.params);
-  const { db } = ctx.services;
-  const rows = db
-    .prepare(`SELECT p.*, b.articlename, c.chaptername, c.size FROM purchases p
-      JOIN books b ON b.articleid = p.articleid JOIN chapters c ON c.chapterid = p.chapterid
-      WHERE p.uid = ? ORDER BY p.buytime DESC, p.saleid DESC LIMIT ? OFFSET ?`)
-    .all(user.uid, p.perPage, offset(p)) as PurchaseRow[];
-  const total = countRows(db, 'SELECT COUNT(*) AS n FROM purchases WHERE uid = ?', user.uid);
+  const { money } = ctx.services.storage;
+  const rows = await money.purchaseLog(user.uid, p.perPage, offset(p));
+  const total = await money.countPurchases(user.uid);
   const list = rows.map((r) => ({
     saleid: r.saleid,
     siteid: 0,
@@ -104,16 +76,12 @@ function purchaseLog(ctx: ApiContext) {
   return paged('purchase_log', list, p, total);
 }
 
-function myComments(ctx: ApiContext) {
-  const user = ctx.requireUser();
+async function myComments(ctx: ApiContext) {
+  const user = await ctx.requireUser();
   const p = paging(ctx.params);
-  const { db } = ctx.services;
-  const rows = db
-    .prepare(
-      `${COMMENT_SELECT} WHERE c.posterid = ? ORDER BY c.posttime DESC, c.topicid DESC LIMIT ? OFFSET ?`,
-    )
-    .all(user.uid, p.perPage, offset(p)) as CommentRow[];
-  const total = countRows(db, 'SELECT COUNT(*) AS n FROM comments WHERE posterid = ?', user.uid);
+  const { catalogue } = ctx.services.storage;
+  const rows = await catalogue.posterComments(user.uid, p.perPage, offset(p));
+  const total = await catalogue.countPosterComments(user.uid);
   return paged(
     'list',
     rows.map((c) => ({ topic: topicJson(c, ctx.origin) })),
@@ -130,11 +98,7 @@ export function registerUserRoutes(r: ApiRouter): void {
   r.get('user/comments', myComments);
   r.app.get(`${r.prefix}/avatar/:uid/:version`, async (req, reply) => {
     const { uid } = req.params as { uid: string };
-    const row = /^\d{1,12}$/.test(uid)
-      ? (r.services.db.prepare('SELECT mime, bytes FROM avatars WHERE uid = ?').get(Number(uid)) as
-          | { mime: string; bytes: Buffer }
-          | undefined)
-      : undefined;
+    const row = /^\d{1,12}$/.test(uid) ? await r.services.storage.accounts.avatar(Number(uid)) : undefined;
     if (!row) return reply.code(404).type('text/plain').send('not found');
     // The version in the path changes with every upload, so the picture can be cached for long.
     return reply

@@ -24,7 +24,7 @@ export function registerWechatRoutes(app: FastifyInstance, services: Services): 
     if (p.grant_type !== 'authorization_code') return error(40002, 'invalid grant_type');
     if (!p.code) return error(41008, 'missing code');
     if (p.code.length > MAX_CODE_LENGTH) return error(40029, 'invalid code');
-    const result = wechat.exchange(p.appid, p.code, now());
+    const result = await wechat.exchange(p.appid, p.code, now());
     if (result === 'used') return error(40163, 'code been used');
     return {
       access_token: result.token,
@@ -38,7 +38,7 @@ export function registerWechatRoutes(app: FastifyInstance, services: Services): 
 
   app.get('/wx/sns/userinfo', async (req: FastifyRequest) => {
     const p = requestParams(req);
-    const grant = wechat.grantFor(p.access_token ?? '', p.openid ?? '', now());
+    const grant = await wechat.grantFor(p.access_token ?? '', p.openid ?? '', now());
     if (!grant) return error(40001, 'invalid access_token');
     return {
       openid: grant.openid,

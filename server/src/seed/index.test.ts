@@ -1,9 +1,22 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { findBook } from '../catalogue/books';
-import { bookChapters, chapterText, findChapter } from '../catalogue/chapters';
+import type { BookRow } from '../catalogue/books';
+import { type ChapterRow, chapterText } from '../catalogue/chapters';
 import { type Db, openDatabase } from '../db';
 import { seedDatabase } from './index';
+
+const findBook = (db: Db, articleid: number) =>
+  db
+    .prepare(
+      'SELECT b.*, c.name AS sortname FROM books b JOIN categories c ON c.id = b.sortid WHERE articleid = ?',
+    )
+    .get(articleid) as BookRow | undefined;
+const findChapter = (db: Db, chapterid: number) =>
+  db.prepare('SELECT * FROM chapters WHERE chapterid = ?').get(chapterid) as ChapterRow | undefined;
+const bookChapters = (db: Db, articleid: number) =>
+  db
+    .prepare('SELECT * FROM chapters WHERE articleid = ? ORDER BY chapterorder')
+    .all(articleid) as ChapterRow[];
 
 function seeded(): Db {
   return openDatabase(':memory:', seedDatabase);

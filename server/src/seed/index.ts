@@ -1,5 +1,7 @@
 import type { ChapterRow } from '../catalogue/chapters';
 import type { Db } from '../db';
+import type { Param } from '../storage/sql';
+import { insertRowsNow } from '../storage/sqlite_engine';
 import {
   type Audience,
   CATEGORIES,
@@ -189,28 +191,52 @@ function comicChapters(book: SeededBook, firstId: number, count: number): Chapte
   });
 }
 
-function insertCategories(db: Db): void {
-  const insert = db.prepare(
-    'INSERT INTO categories (id, father, name, title, position) VALUES (?, ?, ?, ?, ?)',
-  );
-  CATEGORIES.forEach((c, i) => {
-    insert.run(c.id, c.father, c.name, c.title, i);
+type Row = Record<string, Param>;
+
+/** The rows of one table of the seed, in the order they are inserted (comment ids follow it). */
+export interface SeedTable {
+  table: string;
+  rows: Row[];
+}
+
+function categoryRows(): Row[] {
+  return CATEGORIES.map((c, i) => ({
+    id: c.id,
+    father: c.father,
+    name: c.name,
+    title: c.title,
+    position: i,
+  }));
+}
+
+/** Comments of each book, by a generator of the book's own, so their number is known before the book's row. */
+function bookComments(book: SeededBook): Row[] {
+  const rng = Prng.fromKey('comments', book.articleid);
+  const count = book.articleid === PROMOTED_BOOK_ID ? 45 : rng.int(3, 25);
+  return Array.from({ length: count }, () => {
+    const level = rng.int(0, READER_CAPTIONS.length - 1);
+    return {
+      articleid: book.articleid,
+      posterid: 0,
+      poster: rng.pick(READER_NAMES),
+      title: fillNames(rng.pick(COMMENT_TEXTS), book.ctx),
+      posttime: book.postDate + rng.int(1, 300) * DAY + rng.int(0, DAY - 1),
+      replies: rng.int(0, 40),
+      likes: rng.int(0, 800),
+      rate: rng.int(6, 10),
+      city: rng.pick(CITIES),
+      device: rng.chance(0.5) ? 'Android' : 'iPhone',
+      caption: READER_CAPTIONS[level],
+      vip: level > 1 ? `VIP${level}` : '',
+      svip: rng.chance(0.15) ? 1 : 0,
+      istop: 0,
+    };
   });
 }
 
-function insertBooks(db: Db, books: SeededBook[]): void {
+function bookRows(books: SeededBook[]): { books: Row[]; chapters: Row[]; comments: Row[] } {
   const limited = limitedFreeSlots(books);
-  const insertBook = db.prepare(`INSERT INTO books (articleid, articlename, subtitle, author, intro, keywords,
-    sortid, audience, is_cartoon, is_publish, fullflag, forever_free, limited_free_sex, limited_free_slot,
-    post_date, last_update, week_score, month_score, total_score, raty, voter, votes, hue, genre, cast, places,
-    chapters, size, lastchapter)
-    VALUES (@articleid, @articlename, @subtitle, @author, @intro, @keywords, @sortid, @audience, @is_cartoon,
-    @is_publish, @fullflag, @forever_free, @limited_free_sex, @limited_free_slot, @post_date, @last_update,
-    @week_score, @month_score, @total_score, @raty, @voter, @votes, @hue, @genre, @cast, @places, @chapters,
-    @size, @lastchapter)`);
-  const insertChapter = db.prepare(`INSERT INTO chapters (chapterid, articleid, chapterorder, chaptername,
-    chaptertype, isvip, sale_price, size, pics) VALUES (@chapterid, @articleid, @chapterorder, @chaptername,
-    @chaptertype, @isvip, @sale_price, @size, @pics)`);
+  const out = { books: [] as Row[], chapters: [] as Row[], comments: [] as Row[] };
   let nextChapterId = 300001;
   for (const book of books) {
     const { rng } = book;
@@ -222,7 +248,8 @@ function insertBooks(db: Db, books: SeededBook[]): void {
     const intro = fillNames(rng.pick(book.category.intros), book.ctx);
     const month = Math.round(book.totalScore * (0.05 + rng.next() * 0.15));
     const free = limited.get(book.articleid);
-    insertBook.run({
+    const comments = bookComments(book);
+    out.books.push({
       articleid: book.articleid,
       articlename: book.title,
       subtitle: intro.split(/[。，]/)[0],
@@ -244,11 +271,12 @@ function insertBooks(db: Db, books: SeededBook[]): void {
       total_score: book.totalScore,
       raty: rng.int(6, 10),
       voter: rng.int(120, 20000),
+      // The fourth counter is the book's comments.
       votes: JSON.stringify([
         rng.int(100, 90000),
         rng.int(10, 5000),
         rng.int(50, 30000),
-        0,
+        comments.length,
         rng.int(100, 60000),
       ]),
       hue: rng.int(0, 359),
@@ -259,39 +287,10 @@ function insertBooks(db: Db, books: SeededBook[]): void {
       size: chapters.reduce((sum, c) => sum + c.size, 0),
       lastchapter: chapters[chapters.length - 1].chaptername,
     });
-    for (const chapter of chapters) insertChapter.run(chapter);
+    out.chapters.push(...(chapters as unknown as Row[]));
+    out.comments.push(...comments);
   }
-}
-
-function insertComments(db: Db, books: SeededBook[]): void {
-  const insert =
-    db.prepare(`INSERT INTO comments (articleid, posterid, poster, title, posttime, replies, likes,
-    rate, city, device, caption, vip, svip, istop) VALUES (?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`);
-  const countVotes = db.prepare(
-    "UPDATE books SET votes = json_set(votes, '$[3]', CAST(? AS INTEGER)) WHERE articleid = ?",
-  );
-  for (const book of books) {
-    const rng = Prng.fromKey('comments', book.articleid);
-    const count = book.articleid === PROMOTED_BOOK_ID ? 45 : rng.int(3, 25);
-    for (let i = 0; i < count; i++) {
-      const level = rng.int(0, READER_CAPTIONS.length - 1);
-      insert.run(
-        book.articleid,
-        rng.pick(READER_NAMES),
-        fillNames(rng.pick(COMMENT_TEXTS), book.ctx),
-        book.postDate + rng.int(1, 300) * DAY + rng.int(0, DAY - 1),
-        rng.int(0, 40),
-        rng.int(0, 800),
-        rng.int(6, 10),
-        rng.pick(CITIES),
-        rng.chance(0.5) ? 'Android' : 'iPhone',
-        READER_CAPTIONS[level],
-        level > 1 ? `VIP${level}` : '',
-        rng.chance(0.15) ? 1 : 0,
-      );
-    }
-    countVotes.run(count, book.articleid);
-  }
+  return out;
 }
 
 interface BlockPlan {
@@ -384,43 +383,55 @@ const BLOCKS: readonly BlockPlan[] = [
   },
 ];
 
-function insertBlocks(db: Db, books: SeededBook[]): void {
-  const insertBlock = db.prepare('INSERT INTO blocks (large, tbl, cname) VALUES (?, ?, ?)');
-  const insertEntry = db.prepare(
-    'INSERT INTO block_books (large, tbl, position, articleid) VALUES (?, ?, ?, ?)',
-  );
+function blockRows(books: SeededBook[]): { blocks: Row[]; entries: Row[] } {
+  const blocks: Row[] = [];
+  const entries: Row[] = [];
   for (const block of BLOCKS) {
-    insertBlock.run(block.large, block.tbl, block.cname);
+    blocks.push({ large: block.large, tbl: block.tbl, cname: block.cname });
     block.pick(books).forEach((b, i) => {
-      insertEntry.run(block.large, block.tbl, i, b.articleid);
+      entries.push({ large: block.large, tbl: block.tbl, position: i, articleid: b.articleid });
     });
   }
+  return { blocks, entries };
 }
 
-function insertBannersAndHotWords(db: Db, books: SeededBook[]): void {
-  const insertBanner = db.prepare(
-    'INSERT INTO banners (id, slot, position, articleid, link, page) VALUES (?, 10, ?, ?, ?, ?)',
-  );
+function bannerRows(books: SeededBook[]): Row[] {
   const featured = [PROMOTED_BOOK_ID, ...popular(books.filter(novels)).map((b) => b.articleid)]
     .filter((id, i, all) => all.indexOf(id) === i)
     .slice(0, 4);
-  featured.forEach((articleid, i) => {
-    insertBanner.run(i + 1, i, articleid, '', 'detail');
+  const banner = (i: number, articleid: number | null, link: string, page: string): Row => ({
+    id: i + 1,
+    slot: 10,
+    position: i,
+    articleid,
+    link,
+    page,
   });
-  // One banner opens a web page instead of a book.
-  insertBanner.run(featured.length + 1, featured.length, null, 'web/jianti/help?ishead=0', '');
-  const insertWord = db.prepare('INSERT INTO hotwords (position, word) VALUES (?, ?)');
-  HOT_WORDS.forEach((w, i) => {
-    insertWord.run(i, w);
-  });
+  return [
+    ...featured.map((articleid, i) => banner(i, articleid, '', 'detail')),
+    // One banner opens a web page instead of a book.
+    banner(featured.length, null, 'web/jianti/help?ishead=0', ''),
+  ];
 }
 
-/** Fills an empty database with the catalogue. Runs inside the caller's transaction. */
-export function seedDatabase(db: Db): void {
+/** The whole catalogue as rows, table by table, in an order that satisfies the foreign keys. */
+export function seedTables(): SeedTable[] {
   const books = planBooks();
-  insertCategories(db);
-  insertBooks(db, books);
-  insertComments(db, books);
-  insertBlocks(db, books);
-  insertBannersAndHotWords(db, books);
+  const catalogue = bookRows(books);
+  const blocks = blockRows(books);
+  return [
+    { table: 'categories', rows: categoryRows() },
+    { table: 'books', rows: catalogue.books },
+    { table: 'chapters', rows: catalogue.chapters },
+    { table: 'comments', rows: catalogue.comments },
+    { table: 'blocks', rows: blocks.blocks },
+    { table: 'block_books', rows: blocks.entries },
+    { table: 'banners', rows: bannerRows(books) },
+    { table: 'hotwords', rows: HOT_WORDS.map((word, i) => ({ position: i, word })) },
+  ];
+}
+
+/** Fills an empty SQLite database with the catalogue. Runs inside the caller's transaction. */
+export function seedDatabase(db: Db): void {
+  for (const { table, rows } of seedTables()) insertRowsNow(db, table, rows);
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll } from 'vitest';
 import { smsSignature } from '../accounts/sms';
 import { type RunningServer, type ServerOptions, startServer } from '../app';
+import { type Engine, SHARED_TEST_KEYS, scratchDatabase } from './engines';
 
 export const TEST_SMS_KEY = '0123456789ABCDEF0123456789ABCDEF';
 
@@ -62,27 +63,49 @@ export class ApiClient {
 
 export const FIXED_CODE = '2468';
 
+/**
+ * A private server on the engine: SQLite in memory, or a PostgreSQL database of its own, dropped
+ * when the server closes. With `databaseUrl` in `opts` it joins that database instead (a second
+ * instance beside another), and leaves it in place.
+ */
 export async function startTestServer(
   opts: ServerOptions = {},
+  engine: Engine = 'sqlite',
 ): Promise<RunningServer & { client(): ApiClient }> {
-  const server = await startServer({
-    port: 0,
-    dbPath: ':memory:',
-    smsSignKey: TEST_SMS_KEY,
-    fixedSmsCode: FIXED_CODE,
-    log: false,
-    ...opts,
-  });
-  return { ...server, client: () => new ApiClient(server.url) };
+  const scratch = engine === 'postgres' && !opts.databaseUrl ? await scratchDatabase() : undefined;
+  const onPostgres = engine === 'postgres' || !!opts.databaseUrl;
+  try {
+    const server = await startServer({
+      port: 0,
+      dbPath: ':memory:',
+      smsSignKey: TEST_SMS_KEY,
+      fixedSmsCode: FIXED_CODE,
+      log: false,
+      ...(onPostgres ? SHARED_TEST_KEYS : {}),
+      ...(scratch ? { databaseUrl: scratch.url } : {}),
+      ...opts,
+    });
+    return {
+      ...server,
+      close: async () => {
+        await server.close();
+        await scratch?.drop();
+      },
+      client: () => new ApiClient(server.url),
+    };
+  } catch (error) {
+    await scratch?.drop();
+    throw error;
+  }
 }
 
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
 /** A server started before the file's tests and closed after them; its members are read when used. */
-export function serverForTests(opts: ServerOptions = {}) {
+export function serverForTests(opts: ServerOptions = {}, engine: Engine = 'sqlite') {
   let running: TestServer | undefined;
   beforeAll(async () => {
-    running = await startTestServer(opts);
+    running = await startTestServer(opts, engine);
   });
   afterAll(async () => {
     await running?.close();
@@ -92,8 +115,12 @@ export function serverForTests(opts: ServerOptions = {}) {
     return running;
   };
   return {
-    get db() {
-      return current().db;
+    /** The engine under the server, for tests that read or set rows. */
+    get sql() {
+      return current().sql;
+    },
+    get storage() {
+      return current().storage;
     },
     get url() {
       return current().url;

@@ -1,9 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { type BookRow, findBook } from '../../../server/src/catalogue/books';
+import type { BookRow } from '../../../server/src/catalogue/books';
 import { type ChapterRow, chapterText } from '../../../server/src/catalogue/chapters';
-import { openDatabase } from '../../../server/src/db';
-import { seedDatabase } from '../../../server/src/seed';
+import { openStorage } from '../../../server/src/storage/index';
 import { latinWidths, lineProblems } from '../../test/line_checks';
 import { cutPages, type PageLayout } from './page_cut';
 
@@ -26,18 +25,17 @@ const layouts: PageLayout[] = [
 }));
 
 describe('the cut of every seeded chapter', () => {
-  it('keeps every line-breaking rule at three layouts', () => {
-    const db = openDatabase(':memory:', seedDatabase);
-    const chapters = db
-      .prepare(
-        `SELECT c.* FROM chapters c JOIN books b ON b.articleid = c.articleid
-         WHERE b.is_cartoon = 0 ORDER BY c.chapterid`,
-      )
-      .all() as ChapterRow[];
+  it('keeps every line-breaking rule at three layouts', async () => {
+    const storage = await openStorage({ dbPath: ':memory:' });
+    const chapters = await storage.sql.all<ChapterRow>(
+      `SELECT c.* FROM chapters c JOIN books b ON b.articleid = c.articleid
+       WHERE b.is_cartoon = 0 ORDER BY c.chapterid`,
+    );
     const books = new Map<number, BookRow | undefined>();
     const problems: string[] = [];
     for (const chapter of chapters) {
-      if (!books.has(chapter.articleid)) books.set(chapter.articleid, findBook(db, chapter.articleid));
+      if (!books.has(chapter.articleid))
+        books.set(chapter.articleid, await storage.catalogue.book(chapter.articleid));
       const book = books.get(chapter.articleid);
       if (!book) continue;
       const content = chapterText(chapter, book);
@@ -47,6 +45,7 @@ describe('the cut of every seeded chapter', () => {
       }
       if (problems.length > 20) break;
     }
+    await storage.close();
     expect(chapters.length).toBeGreaterThan(10_000);
     expect(problems).toEqual([]);
   }, 120_000);
