@@ -73,6 +73,7 @@ const commonEnv: NodeJS.ProcessEnv = {
   PAGORA_PICTURE_CACHE: '',
   // Instances side by side share the key of signed picture addresses, as a deployment's must.
   PAGORA_PICTURE_SIGN_KEY: randomBytes(32).toString('hex'),
+  PAGORA_PROOF_SIGN_KEY: randomBytes(32).toString('hex'),
   PAGORA_START_GOLD: '100000000',
   PAGORA_LIMIT_NEW_ACCOUNTS_PER_ADDRESS: '100000',
 };
