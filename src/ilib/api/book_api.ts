@@ -38,7 +38,7 @@ export class BookApi {
         chapterid,
         autobuy: (purpose === 'read' || purpose === 'preload') && BookApi.autoBuy(articleid) ? 1 : autobuy,
         // Encoded once as a whole address, then once more as a query value, as the server expects.
-        monitor_args: encodeURI(GlobalConfig.instance.config?.monitorArgs ?? ''),
+        monitor_args: encodeURI(GlobalConfig.config.monitorArgs ?? ''),
         ...(purpose === 'preload' ? { preload: 1 } : {}),
       },
       // The reader has not opened a chapter fetched ahead: a refusal (no coins left) is for the

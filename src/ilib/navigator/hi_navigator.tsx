@@ -184,7 +184,7 @@ export class HiNavigator {
    * can wait for it.
    */
   firstOpen(): Promise<void> {
-    const bookId = GlobalConfig.instance.config?.bookId;
+    const bookId = GlobalConfig.config.bookId;
     // A record without a promoted book has nothing to open.
     if (bookId === undefined) return Promise.resolve();
     const cache = HiCache.getInstance();
