@@ -22,6 +22,14 @@ export interface TestAppOptions {
   screens?: ScreenTable;
 }
 
+let latest: App | undefined;
+
+/** The app the latest `createTestApp` built: the one a view rendered by a test reads. */
+export function latestTestApp(): App {
+  if (!latest) throw new Error('no test app yet: call createTestApp first');
+  return latest;
+}
+
 /** Builds a fresh app for one edition; returns the fakes (so tests can look inside them) and the app. */
 export async function createTestApp(edition = 'channel', options: TestAppOptions = {}) {
   const fakes = {
@@ -41,5 +49,6 @@ export async function createTestApp(edition = 'channel', options: TestAppOptions
     platform: { ...fakes, ...options.platform },
     screens: options.screens,
   });
+  latest = app;
   return { ...fakes, app };
 }

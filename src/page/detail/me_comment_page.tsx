@@ -4,8 +4,7 @@ import { PageList } from '../../core/page_list';
 import { UserApi } from '../../ilib/api/user_api';
 import type { Comment } from '../../ilib/model';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
-import { find, isRegistered } from '../../provider/registry';
-import { UserController } from '../../provider/user_controller';
+import { useUserController } from '../../provider/app_services';
 import { loginBtn } from '../../widget/login_button';
 import { commentRow } from './comments_page';
 
@@ -13,7 +12,7 @@ const loadMine = (page: number) => UserApi.myCommentList(page);
 
 /** The signed-in user's comments; the sign-in button while nobody is signed in. */
 export const MeCommentPage = observer(function MeCommentPage() {
-  const isLogin = isRegistered(UserController) && find(UserController).isLogin;
+  const isLogin = useUserController().isLogin;
   return (
     <div
       className="me-comment-page"

@@ -7,9 +7,8 @@ import type { User } from '../../ilib/model';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { platform } from '../../platform';
 import { BRAND_PAGE_SANDBOX, originOf } from '../../platform/web_view/contract';
+import { useUserController } from '../../provider/app_services';
 import { H5PayController } from '../../provider/h5_pay_controller';
-import { find } from '../../provider/registry';
-import { UserController } from '../../provider/user_controller';
 import { settings } from '../../settings';
 
 const PAY_PATH = 'old/pagora/pay';
@@ -83,7 +82,7 @@ export function H5PayPage() {
  * never opens with a balance from before the last purchases. Without an answer the last known one is used.
  */
 function H5PayFrame() {
-  const userController = find(UserController);
+  const userController = useUserController();
   const [refreshed, setRefreshed] = useState(false);
   useEffect(() => {
     let live = true;
@@ -97,7 +96,7 @@ function H5PayFrame() {
 }
 
 const H5PayView = observer(function H5PayView() {
-  const userController = find(UserController);
+  const userController = useUserController();
   const [controller] = useState(
     () =>
       new H5PayController({

@@ -17,8 +17,7 @@ import {
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { platform } from '../../platform';
 import type { StoreProduct } from '../../platform/billing/contract';
-import { find } from '../../provider/registry';
-import { UserController } from '../../provider/user_controller';
+import { useNavigator, useUserController } from '../../provider/app_services';
 import { WalletController, type WalletKind } from '../../provider/wallet_controller';
 import { settings } from '../../settings';
 import { loginBtn } from '../../widget/login_button';
@@ -40,7 +39,7 @@ function figure(value: unknown, label: string) {
 
 /** The balance card: coins and vouchers while signed in, the sign-in button otherwise. */
 const BalanceCard = observer(function BalanceCard() {
-  const { user, isLogin } = find(UserController);
+  const { user, isLogin } = useUserController();
   return card(
     <div style={{ display: 'flex', alignItems: 'center', minHeight: dp(70) }}>
       {isLogin ? (
@@ -143,14 +142,16 @@ function openAgreement() {
 
 /** The store recharge screen of one edition; the controller lives as long as the screen. */
 function WalletCz({ kind }: { kind: WalletKind }) {
+  const user = useUserController();
+  const navigator = useNavigator();
   const [controller] = useState(
     () =>
       new WalletController({
         kind,
         store: kind === 'google' ? platform.billing.google : platform.billing.apple,
-        user: find(UserController),
+        user,
         pinnedProduct: kind === 'google' ? settings.googlePinnedProduct : settings.applePinnedProduct,
-        openLogin: () => void HiNavigator.instance.goToLoginPage(),
+        openLogin: () => void navigator.goToLoginPage(),
       }),
   );
   useEffect(() => {

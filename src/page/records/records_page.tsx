@@ -3,8 +3,7 @@ import type { ReactNode } from 'react';
 import { bar } from '../../core/kit';
 import { PageList } from '../../core/page_list';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
-import { find } from '../../provider/registry';
-import { UserController } from '../../provider/user_controller';
+import { useUserController } from '../../provider/app_services';
 import { loginBtn } from '../../widget/login_button';
 
 interface RecordsPageProps<T> {
@@ -18,7 +17,7 @@ interface RecordsPageProps<T> {
 
 /** A list of the account's own records, page by page; the sign-in button while nobody is signed in. */
 export const RecordsPage = observer(function RecordsPage<T>(props: RecordsPageProps<T>) {
-  const { isLogin } = find(UserController);
+  const { isLogin } = useUserController();
   return (
     <div
       className={props.className}
