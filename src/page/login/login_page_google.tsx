@@ -3,10 +3,11 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 import { btnWithBorder, dp, iimage, primaryColor, showWarnToast, text, textColorDes } from '../../core/kit';
 import { LoginApi } from '../../ilib/api/login_api';
+import type { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { platform } from '../../platform';
 import type { ProviderAccount, SignInProvider } from '../../platform/third_party_sign_in/contract';
 import { AGREEMENT_NEEDED } from '../../provider/account_forms';
-import { useUserController } from '../../provider/app_services';
+import { useNavigator, useUserController } from '../../provider/app_services';
 import type { UserController } from '../../provider/user_controller';
 import * as keys from '../../util/cache_keys';
 import { HiCache } from '../../util/hi_cache';
@@ -32,7 +33,11 @@ function storeProfile(provider: SignInProvider, account: ProviderAccount): void 
 }
 
 /** Asks the provider who the user is, then our server, which checks the provider's proof. */
-async function signInWith(session: UserController, provider: SignInProvider): Promise<void> {
+async function signInWith(
+  navigator: HiNavigator,
+  session: UserController,
+  provider: SignInProvider,
+): Promise<void> {
   if (!loginReadAgreement.get()) {
     showWarnToast(AGREEMENT_NEEDED);
     return;
@@ -44,7 +49,7 @@ async function signInWith(session: UserController, provider: SignInProvider): Pr
     ? LoginApi.loginByGoogle(account.idToken)
     : LoginApi.loginByFaceBook(account.idToken)
   ).catch(() => undefined);
-  finishSignIn(session, user);
+  finishSignIn(navigator, session, user);
 }
 
 function FacebookGlyph() {
@@ -80,12 +85,13 @@ function providerButton(icon: ReactNode, label: string, busy: boolean, onTap: ()
 
 /** The google edition signs in with a Google or a Facebook account only. */
 export const LoginPageGoogle = observer(function LoginPageGoogle() {
+  const navigator = useNavigator();
   useState(() => loginReadAgreement.set(true));
   const session = useUserController();
   const [busy, setBusy] = useState(false);
   const run = (provider: SignInProvider) => () => {
     setBusy(true);
-    void signInWith(session, provider).finally(() => setBusy(false));
+    void signInWith(navigator, session, provider).finally(() => setBusy(false));
   };
   return (
     <div

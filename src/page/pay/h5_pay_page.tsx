@@ -4,10 +4,9 @@ import { GlobalConfig, packageConfigMap } from '../../core/global_config';
 import { bar, btnWithBorder, dp, iimage, loadFailedView, primaryColor, sizedh, text } from '../../core/kit';
 import { LoginApi } from '../../ilib/api/login_api';
 import type { User } from '../../ilib/model';
-import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { platform } from '../../platform';
 import { BRAND_PAGE_SANDBOX, originOf } from '../../platform/web_view/contract';
-import { useUserController } from '../../provider/app_services';
+import { useNavigator, useUserController } from '../../provider/app_services';
 import { H5PayController } from '../../provider/h5_pay_controller';
 import { settings } from '../../settings';
 
@@ -23,6 +22,7 @@ export function payPageAddress(token: string, user: User, brandCode: string): st
 }
 
 const ResultView = observer(function ResultView({ controller }: { controller: H5PayController }) {
+  const navigator = useNavigator();
   const paid = controller.status === 1;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: dp(80) }}>
@@ -41,7 +41,7 @@ const ResultView = observer(function ResultView({ controller }: { controller: H5
             radius: 22,
             color: primaryColor,
             alignment: 'center',
-            onTap: () => HiNavigator.instance.pop(),
+            onTap: () => navigator.pop(),
           })}
         </>
       )}
@@ -51,6 +51,7 @@ const ResultView = observer(function ResultView({ controller }: { controller: H5
 
 /** The screen's frame: a white page under the "充值" bar. */
 function PayScreen({ children }: { children: ReactNode }) {
+  const navigator = useNavigator();
   return (
     <div
       className="h5-pay-page"
@@ -62,7 +63,7 @@ function PayScreen({ children }: { children: ReactNode }) {
         background: '#FFFFFF',
       }}
     >
-      {bar('充值', { back: true, context: HiNavigator.instance })}
+      {bar('充值', { back: true, context: navigator })}
       {children}
     </div>
   );

@@ -14,7 +14,7 @@ import {
   textColorDes,
   textColorOrange,
 } from '../../core/kit';
-import { HiNavigator } from '../../ilib/navigator/hi_navigator';
+import type { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { platform } from '../../platform';
 import type { StoreProduct } from '../../platform/billing/contract';
 import { useNavigator, useUserController } from '../../provider/app_services';
@@ -133,11 +133,9 @@ const PayButton = observer(function PayButton({ controller }: { controller: Wall
   );
 });
 
-function openAgreement() {
-  const { screens } = HiNavigator.instance;
-  void HiNavigator.instance.push(
-    screens.webView.element({ title: '会员服务协议', url: GlobalConfig.vipUrl }),
-  );
+function openAgreement(navigator: HiNavigator) {
+  const { screens } = navigator;
+  void navigator.push(screens.webView.element({ title: '会员服务协议', url: GlobalConfig.vipUrl }));
 }
 
 /** The store recharge screen of one edition; the controller lives as long as the screen. */
@@ -164,7 +162,7 @@ function WalletCz({ kind }: { kind: WalletKind }) {
       className="wallet-page"
       style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, background: bgColor }}
     >
-      {bar('充值中心', { back: true, context: HiNavigator.instance })}
+      {bar('充值中心', { back: true, context: navigator })}
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: dp(30) }}>
         <BalanceCard />
         {sizedh(15)}
@@ -180,7 +178,9 @@ function WalletCz({ kind }: { kind: WalletKind }) {
           {sizedh(6)}
           <div style={{ display: 'flex', alignItems: 'center' }}>
             {text('购买即视为同意', { fontSize: 12, textColor: textColorBlack })}
-            {btn(text('《会员服务协议》', { fontSize: 12, textColor: textColorOrange }), openAgreement)}
+            {btn(text('《会员服务协议》', { fontSize: 12, textColor: textColorOrange }), () =>
+              openAgreement(navigator),
+            )}
           </div>
         </div>
         <PayButton controller={controller} />
