@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { debugLog } from '../base/debug_log';
 import { AppType, GlobalConfig } from '../core/global_config';
 import type { Script } from '../core/script_table';
@@ -44,7 +44,8 @@ function signInAgain(type: string | undefined): Promise<User | undefined> {
 /** The session as the screens see it. */
 export class UserController {
   user: User = new User();
-  isLogin = false;
+  /** `user` is the account of the session, not the empty record of nobody. */
+  private shown = false;
   language: Language;
   tick = 1;
   autoPush = true;
@@ -54,9 +55,10 @@ export class UserController {
   constructor() {
     // The script the app shows, also when the edition chose it (google picks traditional by region).
     this.language = GlobalConfig.script();
-    makeObservable<UserController, 'show' | 'applyLanguage'>(this, {
+    makeObservable<UserController, 'show' | 'applyLanguage' | 'shown'>(this, {
       user: observableRef,
-      isLogin: observable,
+      shown: observable,
+      isLogin: computed,
       language: observable,
       tick: observable,
       autoPush: observable,
@@ -66,6 +68,14 @@ export class UserController {
       applyLanguage: action,
       show: action,
     });
+  }
+
+  /**
+   * Signed in, as the session token says (`LoginApi.isLogin()`), once the session's account is known:
+   * at start the token comes before the account's record, and a screen shows nobody until it is in.
+   */
+  get isLogin(): boolean {
+    return this.shown && LoginApi.isLogin();
   }
 
   /** The automatic sign-in at start. */
@@ -134,7 +144,7 @@ export class UserController {
 
   loginOut(): void {
     this.user = new User();
-    this.isLogin = false;
+    this.shown = false;
     LoginApi.logout();
     HiCache.getInstance().remove(USER_LOGIN_TYPE);
   }
@@ -177,6 +187,6 @@ export class UserController {
 
   private show(user: User): void {
     this.user = user;
-    this.isLogin = true;
+    this.shown = true;
   }
 }
