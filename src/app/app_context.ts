@@ -78,16 +78,16 @@ export async function createApp(options: AppOptions = {}): Promise<App> {
   const cache = await HiCache.open();
   HiCache.install(cache);
 
-  const http = new Http();
+  const http = new Http(cache);
   Http.install(http);
 
   resetRegistry();
   const user = put(new UserController());
 
-  const navigator = new HiNavigator(options.screens ?? screenTable);
+  const navigator = new HiNavigator(options.screens ?? screenTable, cache);
   HiNavigator.install(navigator);
 
-  const home = put(new HomeController());
+  const home = put(new HomeController(cache));
   const readerConfig = put(new ReaderConfig());
   return { config, platform, cache, http, navigator, user, home, readerConfig };
 }

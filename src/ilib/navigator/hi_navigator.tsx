@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { AppType } from '../../base/app_package';
 import { GlobalConfig } from '../../core/global_config';
 import { IS_OPEN_BOOK } from '../../util/cache_keys';
-import { HiCache } from '../../util/hi_cache';
+import type { HiCache } from '../../util/hi_cache';
 import { LoginApi } from '../api/login_api';
 import type { Book } from '../model/book';
 import {
@@ -74,7 +74,10 @@ export class HiNavigator {
   /** Registered by the bottom navigation; absent until then. */
   onChangeBottomIndex: ((index: number) => void) | undefined;
 
-  constructor(readonly screens: ScreenTable) {
+  constructor(
+    readonly screens: ScreenTable,
+    private readonly cache: HiCache,
+  ) {
     this.stack.opener = (address) => this.screenAt(address);
   }
 
@@ -187,7 +190,7 @@ export class HiNavigator {
     const bookId = GlobalConfig.config.bookId;
     // A record without a promoted book has nothing to open.
     if (bookId === undefined) return Promise.resolve();
-    const cache = HiCache.getInstance();
+    const { cache } = this;
     if (cache.getBool(IS_OPEN_BOOK) === false) return Promise.resolve();
     return new Promise((resolve) => {
       setTimeout(() => {

@@ -101,7 +101,7 @@ describe('the request', () => {
     const cache = HiCache.getInstance();
     cache.setInt(INLAND, 0);
     // The client as the start builds it: after the store holds the region.
-    Http.install(new Http());
+    Http.install(new Http(HiCache.getInstance()));
     await http.get('empty');
     cache.setString(DEVICE_ID, 'dev-1');
     cache.setInt(INLAND, 1);
@@ -124,7 +124,7 @@ describe('the request', () => {
       'tok-1',
       undefined,
     ]);
-    Http.install(new Http());
+    Http.install(new Http(HiCache.getInstance()));
     await http.get('empty');
     expect(server.requests[3].headers).toMatchObject({ device: 'dev-1', inland: '1' });
   });

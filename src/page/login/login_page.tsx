@@ -15,10 +15,10 @@ import {
   noIdeographs,
   PASSWORD_MAX,
 } from '../../provider/account_forms';
-import { useNavigator, useUserController } from '../../provider/app_services';
+import { useApp, useNavigator, useUserController } from '../../provider/app_services';
 import type { UserController } from '../../provider/user_controller';
 import { LOGIN_CODE_MOBILE, USER_LOGIN_TYPE } from '../../util/cache_keys';
-import { HiCache } from '../../util/hi_cache';
+import type { HiCache } from '../../util/hi_cache';
 import { AgreementRow, codeField, eyeToggle, mobileField, primaryButton } from './login_parts';
 
 /** The user has ticked the agreement box of `LoginPage`; both tabs read it. Reset with every new screen. */
@@ -62,16 +62,15 @@ function LoginHeader() {
 }
 
 /** The number of the last SMS-code sign-in, when that was the last kind of sign-in. */
-function rememberedMobile(): string {
-  const cache = HiCache.getInstance();
+function rememberedMobile(cache: HiCache): string {
   return cache.getString(USER_LOGIN_TYPE) === 'code' ? (cache.getString(LOGIN_CODE_MOBILE) ?? '') : '';
 }
 
 /** "手机登录": number, SMS code and the code button. */
 export const LoginMobile = observer(function LoginMobile() {
   const navigator = useNavigator();
-  const session = useUserController();
-  const [state] = useState(() => new LoginMobileState(rememberedMobile()));
+  const { user: session, cache } = useApp();
+  const [state] = useState(() => new LoginMobileState(rememberedMobile(cache)));
   useEffect(() => () => state.dispose(), [state]);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: dp(20) }}>
