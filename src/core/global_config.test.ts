@@ -3,8 +3,8 @@ import { buildConfig } from '../pagora_config';
 import { usePlatform } from '../platform';
 import { createFakeDevice } from '../platform/device/fake';
 import { settings } from '../settings';
+import { HiCache } from '../store/hi_cache';
 import { createTestApp } from '../test/app';
-import { HiCache } from '../util/hi_cache';
 import {
   AppPackage,
   AppType,

@@ -11,10 +11,10 @@ import { BookCaseEditState } from '../provider/book_case_edit_state';
 import { HistoryState, mergeHistories } from '../provider/history_state';
 import { SignState } from '../provider/sign_state';
 import { settings } from '../settings';
+import { LOCAL_HISTORY_LIST } from '../store/cache_keys';
+import { HiCache } from '../store/hi_cache';
 import { render } from '../test/render';
 import { createTestApp, pointClientAt, startApiServer } from '../test/server';
-import { LOCAL_HISTORY_LIST } from '../util/cache_keys';
-import { HiCache } from '../util/hi_cache';
 import { LoginPage } from './login/login_page';
 import { bigPrizeText, dayView, SignPage } from './sign_page';
 

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { HiNavigator } from '../ilib/navigator/hi_navigator';
-import type { HiCache } from '../util/hi_cache';
+import type { HiCache } from '../store/hi_cache';
 import type { HomeController } from './home_controller';
 import type { UserController } from './user_controller';
 

@@ -3,9 +3,9 @@ import { LoginApi } from '../ilib/api/login_api';
 import { ShopApi } from '../ilib/api/shop_api';
 import { Book } from '../ilib/model/book';
 import { settings } from '../settings';
+import { bookcaseKey, HOME_CARTOON, recommendKey } from '../store/cache_keys';
+import { HiCache } from '../store/hi_cache';
 import { createTestApp, pointClientAt, startApiServer } from '../test/server';
-import { bookcaseKey, HOME_CARTOON, recommendKey } from '../util/cache_keys';
-import { HiCache } from '../util/hi_cache';
 import { HomeController } from './home_controller';
 
 let server: Awaited<ReturnType<typeof startApiServer>>;

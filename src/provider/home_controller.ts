@@ -2,8 +2,8 @@ import { action, makeObservable, observable } from 'mobx';
 import { LoginApi } from '../ilib/api/login_api';
 import { ShopApi } from '../ilib/api/shop_api';
 import type { Book } from '../ilib/model/book';
-import { HOME_CARTOON } from '../util/cache_keys';
-import type { HiCache } from '../util/hi_cache';
+import { HOME_CARTOON } from '../store/cache_keys';
+import type { HiCache } from '../store/hi_cache';
 
 /** Whether two lists hold the same books with the same fields, in the same order. */
 function sameBooks(a: readonly Book[], b: readonly Book[]): boolean {

@@ -7,15 +7,15 @@ import { ScriptChain, ScriptTable } from '../core/script_table';
 import { Str } from '../core/str';
 import { LoginApi } from '../ilib/api/login_api';
 import { settings } from '../settings';
-import { createTestApp, pointClientAt, startApiServer, TEST_SMS_CODE, warnToast } from '../test/server';
 import {
   DEVICE_ID,
   LOGIN_CODE_CODE,
   LOGIN_CODE_MOBILE,
   USER_LOGIN_TYPE,
   USER_TOKEN,
-} from '../util/cache_keys';
-import { HiCache } from '../util/hi_cache';
+} from '../store/cache_keys';
+import { HiCache } from '../store/hi_cache';
+import { createTestApp, pointClientAt, startApiServer, TEST_SMS_CODE, warnToast } from '../test/server';
 import { UserController } from './user_controller';
 
 let server: Awaited<ReturnType<typeof startApiServer>>;

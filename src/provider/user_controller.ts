@@ -7,8 +7,8 @@ import { loadTraditionalTypeface } from '../core/traditional_typeface';
 import { LoginApi } from '../ilib/api/login_api';
 import { UserApi } from '../ilib/api/user_api';
 import { User } from '../ilib/model/user';
-import { AUTO_PUSH, LANGUAGE, USER_LOGIN_TYPE } from '../util/cache_keys';
-import { HiCache } from '../util/hi_cache';
+import { AUTO_PUSH, LANGUAGE, USER_LOGIN_TYPE } from '../store/cache_keys';
+import { HiCache } from '../store/hi_cache';
 
 /** The stored script choice: "jianti", "fanti", or traditional as Taiwan or Hong Kong writes it. */
 export type Language = Script;

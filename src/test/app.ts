@@ -1,6 +1,6 @@
 /** A fresh app for a test: fake platform facilities, an empty store, one edition, in one call. */
 import { runInAction } from 'mobx';
-import { type App, createApp } from '../app/app_context';
+import { type App, createApp } from '../app/create_app';
 import { toastState } from '../core/toast';
 import type { ScreenTable } from '../ilib/navigator/hi_navigator';
 import { buildConfig } from '../pagora_config';

@@ -9,10 +9,10 @@ import {
   textColorNormal,
   textColorOrange,
 } from '../core/kit';
+import { NumUtil } from '../core/num_util';
 import type { Book } from '../ilib/model';
 import { bookAddress } from '../ilib/navigator/addresses';
 import type { HiNavigator } from '../ilib/navigator/hi_navigator';
-import { NumUtil } from '../ilib/util/num_util';
 import { useNavigator } from '../provider/app_services';
 
 export const COVER_DEFAULT = 'images/cover_default.png';

@@ -1,6 +1,6 @@
 import { GlobalConfig } from '../../core/global_config';
-import { AUTOBUY_LIST, bookChaptersKey } from '../../util/cache_keys';
-import { HiCache } from '../../util/hi_cache';
+import { AUTOBUY_LIST, bookChaptersKey } from '../../store/cache_keys';
+import { HiCache } from '../../store/hi_cache';
 import { Book } from '../model/book';
 import { Chapter } from '../model/chapter';
 import { Api } from '../network/api';

@@ -7,9 +7,9 @@ import { LoginPageGoogle } from '../../page/login/login_page_google';
 import { H5PayPage } from '../../page/pay/h5_pay_page';
 import { WalletCzGoogle, WalletCzIOS } from '../../page/pay/wallet_cz_page';
 import { BookReader } from '../../reader/book_reader';
+import { IS_OPEN_BOOK, USER_TOKEN } from '../../store/cache_keys';
+import { HiCache } from '../../store/hi_cache';
 import { createTestApp } from '../../test/server';
-import { IS_OPEN_BOOK, USER_TOKEN } from '../../util/cache_keys';
-import { HiCache } from '../../util/hi_cache';
 import { FIRST_OPEN_DELAY_MS, HiNavigator } from './hi_navigator';
 
 // Every fresh app brings its own navigator.

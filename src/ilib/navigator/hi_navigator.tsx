@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import { AppType } from '../../base/app_package';
 import { GlobalConfig } from '../../core/global_config';
-import { IS_OPEN_BOOK } from '../../util/cache_keys';
-import type { HiCache } from '../../util/hi_cache';
+import { IS_OPEN_BOOK } from '../../store/cache_keys';
+import type { HiCache } from '../../store/hi_cache';
 import { LoginApi } from '../api/login_api';
 import type { Book } from '../model/book';
 import {

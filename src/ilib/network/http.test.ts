@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recentLogLines } from '../../base/debug_log';
 import { settings } from '../../settings';
+import { DEVICE_ID, INLAND, USER_TOKEN } from '../../store/cache_keys';
+import { HiCache } from '../../store/hi_cache';
 import { createTestApp, startTinyServer, type TinyServer, warnToast } from '../../test/server';
-import { DEVICE_ID, INLAND, USER_TOKEN } from '../../util/cache_keys';
-import { HiCache } from '../../util/hi_cache';
 import { BaseHttp } from './base_http';
 import { Http, http, RequestFailure } from './http';
 

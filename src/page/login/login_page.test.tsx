@@ -5,6 +5,8 @@ import { LoginApi } from '../../ilib/api/login_api';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { usePlatform } from '../../platform';
 import { AGREEMENT_NEEDED } from '../../provider/account_forms';
+import { LOGIN_CODE_MOBILE, USER_LOGIN_TYPE } from '../../store/cache_keys';
+import { HiCache } from '../../store/hi_cache';
 import { latestTestApp } from '../../test/app';
 import { render } from '../../test/render';
 import {
@@ -15,8 +17,6 @@ import {
   SCREEN_SMS_CODE,
   warnToast,
 } from '../../test/server';
-import { LOGIN_CODE_MOBILE, USER_LOGIN_TYPE } from '../../util/cache_keys';
-import { HiCache } from '../../util/hi_cache';
 import { LoginPage } from './login_page';
 import { LoginPageGoogle } from './login_page_google';
 

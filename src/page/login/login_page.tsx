@@ -17,8 +17,8 @@ import {
 } from '../../provider/account_forms';
 import { useApp, useNavigator, useUserController } from '../../provider/app_services';
 import type { UserController } from '../../provider/user_controller';
-import { LOGIN_CODE_MOBILE, USER_LOGIN_TYPE } from '../../util/cache_keys';
-import type { HiCache } from '../../util/hi_cache';
+import { LOGIN_CODE_MOBILE, USER_LOGIN_TYPE } from '../../store/cache_keys';
+import type { HiCache } from '../../store/hi_cache';
 import { AgreementRow, codeField, eyeToggle, mobileField, primaryButton } from './login_parts';
 
 /** The user has ticked the agreement box of `LoginPage`; both tabs read it. Reset with every new screen. */

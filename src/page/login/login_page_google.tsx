@@ -7,8 +7,8 @@ import { platform } from '../../platform';
 import type { ProviderAccount, SignInProvider } from '../../platform/third_party_sign_in/contract';
 import { AGREEMENT_NEEDED } from '../../provider/account_forms';
 import { type AppServices, useApp } from '../../provider/app_services';
-import * as keys from '../../util/cache_keys';
-import type { HiCache } from '../../util/hi_cache';
+import * as keys from '../../store/cache_keys';
+import type { HiCache } from '../../store/hi_cache';
 import { blurOutsideInputs, finishSignIn, loginHeader } from './login_page';
 import { AgreementRow } from './login_parts';
 

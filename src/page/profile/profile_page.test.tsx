@@ -10,11 +10,11 @@ import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { usePlatform } from '../../platform';
 import { createFakeImagePicker } from '../../platform/image_picker/fake';
 import { settings } from '../../settings';
+import { USER_TOKEN } from '../../store/cache_keys';
+import { HiCache } from '../../store/hi_cache';
 import { latestTestApp } from '../../test/app';
 import { render } from '../../test/render';
 import { createTestApp, pointClientAt, runAgainstApiServer, SCREEN_SMS_CODE } from '../../test/server';
-import { USER_TOKEN } from '../../util/cache_keys';
-import { HiCache } from '../../util/hi_cache';
 
 const server = runAgainstApiServer({ fixedSmsCode: SCREEN_SMS_CODE });
 

@@ -20,7 +20,7 @@ import { HomeController } from '../provider/home_controller';
 import { put, resetRegistry } from '../provider/registry';
 import { UserController } from '../provider/user_controller';
 import { ReaderConfig } from '../reader/reader_config';
-import { HiCache } from '../util/hi_cache';
+import { HiCache } from '../store/hi_cache';
 import { beginRun, firstTimeThisRun } from '../util/run_once';
 import { screenTable } from './screens';
 
