@@ -1,8 +1,9 @@
 /**
  * The app's one start. `createApp` builds every process-wide service once, in order, and answers
- * them as one object: views get it through `AppContext`, controllers through their constructors.
- * The static accessors the code reads (`GlobalConfig`, `HiCache.getInstance()`, `Http`,
- * `HiNavigator.instance`) answer what this start installed; none of them builds anything itself.
+ * them as one object: views get it through `AppContext` (`useApp()` and its kin), controllers through
+ * their constructors. The static accessors some code still reads (`GlobalConfig`,
+ * `HiCache.getInstance()`, `Http`, `HiNavigator.instance`) answer what this start installed; none of
+ * them builds anything itself, and each refuses to answer before the start.
  */
 
 import { debugLog } from '../base/debug_log';

@@ -68,7 +68,7 @@ describe('changeBottomIndex', () => {
     { edition: 'freeAndroid', labels: ['书架', '书城', '我的'] },
   ])('index 2 selects the third tab of $edition', async ({ edition, labels }) => {
     const { app } = await freshApp(edition);
-    const state = new BottomNavigatorState(app.user, app.home);
+    const state = new BottomNavigatorState(app.user, app.home, app.navigator);
     expect(state.tabs.map((t) => t.label)).toEqual(labels);
     const detach = state.attach();
     nav().changeBottomIndex(2);
@@ -124,7 +124,7 @@ describe('the shell builds the other tab pages', () => {
   it('once the promoted book has had its moment and the shell is on top again; a tapped tab at once', async () => {
     const { app } = await freshApp('channel');
     vi.useFakeTimers();
-    const state = new BottomNavigatorState(app.user, app.home);
+    const state = new BottomNavigatorState(app.user, app.home, app.navigator);
     state.start();
     state.afterFirstPaint();
     await vi.advanceTimersByTimeAsync(FIRST_OPEN_DELAY_MS - 1);
