@@ -83,7 +83,7 @@ export async function createApp(options: AppOptions = {}): Promise<App> {
   Http.install(http);
 
   resetRegistry();
-  const user = put(new UserController());
+  const user = put(new UserController(cache));
 
   const navigator = new HiNavigator(options.screens ?? screenTable, cache);
   HiNavigator.install(navigator);

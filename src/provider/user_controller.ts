@@ -52,7 +52,11 @@ export class UserController {
   /** The script asked for last: a table that arrives late must not undo a later choice. */
   private wantedLanguage: Language | undefined;
 
-  constructor() {
+  /**
+   * `cache` is the start's store; the default serves only the comic reader's screen, which can still
+   * build a session controller of its own where the start's is not registered.
+   */
+  constructor(private readonly cache: HiCache = HiCache.getInstance()) {
     // The script the app shows, also when the edition chose it (google picks traditional by region).
     this.language = GlobalConfig.script();
     makeObservable<UserController, 'show' | 'applyLanguage' | 'shown'>(this, {
@@ -81,7 +85,7 @@ export class UserController {
   /** The automatic sign-in at start. */
   async init(): Promise<void> {
     LoginApi.forgetStoredCode();
-    const type = HiCache.getInstance().getString(USER_LOGIN_TYPE);
+    const type = this.cache.getString(USER_LOGIN_TYPE);
     let user: User | undefined;
     if (KEPT_BY_TOKEN.has(type ?? '')) {
       // The device copy at once; the refresh below confirms the session or ends it.
@@ -99,7 +103,7 @@ export class UserController {
     if (user) this.show(user);
     else await this.refresh();
     runInAction(() => {
-      this.autoPush = HiCache.getInstance().getString(AUTO_PUSH) === '1';
+      this.autoPush = this.cache.getString(AUTO_PUSH) === '1';
     });
   }
 
@@ -146,7 +150,7 @@ export class UserController {
     this.user = new User();
     this.shown = false;
     LoginApi.logout();
-    HiCache.getInstance().remove(USER_LOGIN_TYPE);
+    this.cache.remove(USER_LOGIN_TYPE);
   }
 
   async edit(sex: number, nickname: string): Promise<boolean> {
@@ -157,7 +161,7 @@ export class UserController {
 
   setAutoPush(value: boolean): void {
     this.autoPush = value;
-    HiCache.getInstance().setString(AUTO_PUSH, value ? '1' : '0');
+    this.cache.setString(AUTO_PUSH, value ? '1' : '0');
   }
 
   /**
@@ -180,7 +184,7 @@ export class UserController {
       );
     }
     this.language = language;
-    HiCache.getInstance().setString(LANGUAGE, language);
+    this.cache.setString(LANGUAGE, language);
     Str.scriptChanged();
     void this.refresh();
   }
