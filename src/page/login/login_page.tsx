@@ -68,8 +68,7 @@ function rememberedMobile(cache: HiCache): string {
 
 /** "手机登录": number, SMS code and the code button. */
 export const LoginMobile = observer(function LoginMobile() {
-  const navigator = useNavigator();
-  const { user: session, cache } = useApp();
+  const { user: session, cache, navigator } = useApp();
   const [state] = useState(() => new LoginMobileState(rememberedMobile(cache)));
   useEffect(() => () => state.dispose(), [state]);
   return (
