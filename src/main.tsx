@@ -1,8 +1,8 @@
 import './styles.css';
 import { reaction } from 'mobx';
 import { createRoot } from 'react-dom/client';
-import { createApp } from './app/app_context';
 import { BottomNavigator } from './app/bottom_navigator';
+import { createApp } from './app/create_app';
 import { startFirstLoad } from './app/first_load';
 import { HiDefend } from './app/hi_defend';
 import { afterFirstPicture } from './core/image';

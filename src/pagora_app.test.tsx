@@ -1,11 +1,11 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { resolveDeviceLocale } from './app/app_context';
+import { resolveDeviceLocale } from './app/create_app';
 import { recentLogLines } from './base/debug_log';
 import { PagoraApp } from './pagora_app';
+import { INLAND } from './store/cache_keys';
+import { HiCache } from './store/hi_cache';
 import { createTestApp } from './test/server';
-import { INLAND } from './util/cache_keys';
-import { HiCache } from './util/hi_cache';
 
 describe('PagoraApp', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactElement, useEffect } from 'react';
-import { type App, resolveDeviceLocale } from './app/app_context';
+import { type App, resolveDeviceLocale } from './app/create_app';
 import { GlobalConfig } from './core/global_config';
 import { bgColor, KitHost, primaryColor } from './core/kit';
 import { NavigatorView } from './ilib/navigator/navigator_view';

@@ -1,6 +1,6 @@
 // In-page half of the decoder bench: fetches the fixtures through the real client path and reports
 // what the UI thread went through meanwhile.
-import { createApp } from '../../src/app/app_context';
+import { createApp } from '../../src/app/create_app';
 import { setLogSink } from '../../src/base/debug_log';
 import { Str } from '../../src/core/str';
 import { BookApi } from '../../src/ilib/api/book_api';

@@ -1,16 +1,16 @@
 import { makeAutoObservable, observable, when } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type ReactElement, useContext, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { AppType } from '../base/app_package';
 import { debugLog } from '../base/debug_log';
+import { AdPangle } from '../core/ad_pangle';
 import { GlobalConfig } from '../core/global_config';
 import { afterFirstPicture } from '../core/image';
 import { dp, iimage, primaryColor, text, textColorNormal } from '../core/kit';
-import { HiNavigator } from '../ilib/navigator/hi_navigator';
+import type { HiNavigator } from '../ilib/navigator/hi_navigator';
 import { TabVisibleContext } from '../ilib/navigator/tab_visibility';
-import { AdPangle } from '../ilib/util/ad_pangle';
 import { HomePage } from '../page/home_page';
-import { AppContext } from '../provider/app_services';
+import { useApp } from '../provider/app_services';
 import type { HomeController } from '../provider/home_controller';
 import type { UserController } from '../provider/user_controller';
 import { whenIdle } from '../util/when_idle';
@@ -70,16 +70,21 @@ export class BottomNavigatorState {
   constructor(
     readonly userController: UserController,
     readonly homeController: HomeController,
+    private readonly navigator: HiNavigator,
   ) {
-    makeAutoObservable<BottomNavigatorState, 'started' | 'promotedBook' | 'selectedPages'>(this, {
-      tabs: false,
-      pages: false,
-      userController: false,
-      homeController: false,
-      started: false,
-      promotedBook: false,
-      selectedPages: observable,
-    });
+    makeAutoObservable<BottomNavigatorState, 'started' | 'promotedBook' | 'selectedPages' | 'navigator'>(
+      this,
+      {
+        tabs: false,
+        pages: false,
+        userController: false,
+        homeController: false,
+        navigator: false,
+        started: false,
+        promotedBook: false,
+        selectedPages: observable,
+      },
+    );
   }
 
   /**
@@ -91,16 +96,16 @@ export class BottomNavigatorState {
     this.started = true;
     startFirstLoad(this.userController, this.homeController);
     AdPangle.setShowSplash();
-    this.promotedBook = HiNavigator.instance.firstOpen();
+    this.promotedBook = this.navigator.firstOpen();
   }
 
-  /** Lets `HiNavigator.changeBottomIndex` switch tabs while this shell is on screen; returns the undo. */
+  /** Lets the navigator's `changeBottomIndex` switch tabs while this shell is on screen; returns the undo. */
   attach(): () => void {
     const switchTab = (index: number) => this.select(index);
-    HiNavigator.instance.onChangeBottomIndex = switchTab;
+    this.navigator.onChangeBottomIndex = switchTab;
     return () => {
-      if (HiNavigator.instance.onChangeBottomIndex === switchTab) {
-        HiNavigator.instance.onChangeBottomIndex = undefined;
+      if (this.navigator.onChangeBottomIndex === switchTab) {
+        this.navigator.onChangeBottomIndex = undefined;
       }
     };
   }
@@ -127,7 +132,7 @@ export class BottomNavigatorState {
     prefetchLikelyScreens();
     prefetchTabScreens();
     void this.promotedBook
-      .then(() => when(() => HiNavigator.instance.stack.depth <= 1))
+      .then(() => when(() => this.navigator.stack.depth <= 1))
       .then(() => whenIdle())
       .then(() => this.buildAllPages());
   }
@@ -139,9 +144,8 @@ export class BottomNavigatorState {
 
 /** The home of the app: the tab pages in a pager that does not swipe, over a fixed bottom bar. */
 export const BottomNavigator = observer(function BottomNavigator() {
-  const app = useContext(AppContext);
-  if (!app) throw new Error('the shell needs the app: render it inside PagoraApp');
-  const [state] = useState(() => new BottomNavigatorState(app.user, app.home));
+  const app = useApp();
+  const [state] = useState(() => new BottomNavigatorState(app.user, app.home, app.navigator));
 
   useEffect(() => {
     state.start();

@@ -1,12 +1,12 @@
 import { AppType } from '../base/app_package';
 import { debugLog } from '../base/debug_log';
+import { AdPangle } from '../core/ad_pangle';
 import { startAnalytics } from '../core/analytics';
 import { GlobalConfig } from '../core/global_config';
 import { Str } from '../core/str';
 import { loadTraditionalTypeface } from '../core/traditional_typeface';
-import { AdPangle } from '../ilib/util/ad_pangle';
-import { FIRST_IN_PRIVACY } from '../util/cache_keys';
-import { HiCache } from '../util/hi_cache';
+import { FIRST_IN_PRIVACY } from '../store/cache_keys';
+import { HiCache } from '../store/hi_cache';
 
 /**
  * The start's services that follow the build: analytics (on Huawei only after consent), the ad SDK in

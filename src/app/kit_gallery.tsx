@@ -1,5 +1,6 @@
 import { when } from 'mobx';
 import { Fragment, type ReactNode, useState } from 'react';
+import { AdPangle } from '../core/ad_pangle';
 import { GlobalConfig } from '../core/global_config';
 import {
   bar,
@@ -36,11 +37,10 @@ import {
 } from '../core/kit';
 import { dp } from '../core/units';
 import { HiNavigator } from '../ilib/navigator/hi_navigator';
-import { AdPangle } from '../ilib/util/ad_pangle';
-import { ExpressBannerAd, showRewardedVideo } from '../ilib/util/ad_views';
 import { WebViewPage } from '../page/web_view_page';
-import { LANGUAGE } from '../util/cache_keys';
-import { HiCache } from '../util/hi_cache';
+import { LANGUAGE } from '../store/cache_keys';
+import { HiCache } from '../store/hi_cache';
+import { ExpressBannerAd, showRewardedVideo } from '../widget/ad_views';
 import { showPrivacyDialog } from './privacy';
 
 const COLOURS: [string, string][] = [

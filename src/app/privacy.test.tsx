@@ -7,8 +7,8 @@ import { createFakeAnalytics } from '../platform/analytics/fake';
 import { createFakeDevice } from '../platform/device/fake';
 import { createFakePreferences } from '../platform/preferences/fake';
 import { createFakeWebView } from '../platform/web_view/fake';
+import { FIRST_IN_PRIVACY } from '../store/cache_keys';
 import { createTestApp } from '../test/app';
-import { FIRST_IN_PRIVACY } from '../util/cache_keys';
 import { checkPrivacy } from './privacy';
 
 let nav: HiNavigator;

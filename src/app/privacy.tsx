@@ -10,8 +10,8 @@ import { dp } from '../core/units';
 import { HiNavigator } from '../ilib/navigator/hi_navigator';
 import { WebViewPage } from '../page/web_view_page';
 import { platform } from '../platform';
-import { FIRST_IN_PRIVACY } from '../util/cache_keys';
-import { HiCache } from '../util/hi_cache';
+import { FIRST_IN_PRIVACY } from '../store/cache_keys';
+import { HiCache } from '../store/hi_cache';
 import { firstTimeThisRun } from '../util/run_once';
 
 const BLACK_87 = 'rgba(0, 0, 0, 0.87)';

@@ -1,7 +1,7 @@
 /**
  * The app's screen table: every screen kept out of the start-up bundle (the first screen, the shelf
  * and its bottom bar, needs none of them). The start hands the table to the navigator; pages open
- * screens through `HiNavigator.instance.screens`, never by importing each other.
+ * screens through the navigator's `screens` (`useNavigator()`), never by importing each other.
  */
 import type { ScreenTable } from '../ilib/navigator/hi_navigator';
 import { lazyScreen } from '../ilib/navigator/lazy_screen';

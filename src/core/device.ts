@@ -1,6 +1,6 @@
 import { platform } from '../platform';
-import { DEVICE_ID } from '../util/cache_keys';
-import { HiCache } from '../util/hi_cache';
+import { DEVICE_ID } from '../store/cache_keys';
+import { HiCache } from '../store/hi_cache';
 
 /**
  * This installation's identity (guest accounts are bound to it): the stored one, else the

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { recentLogLines } from '../base/debug_log';
-import { NumUtil } from '../ilib/util/num_util';
 import { durationTransform, RelativeDateFormat, relativeTime, seconds2Str } from './format_util';
+import { NumUtil } from './num_util';
 
 const S = 1000;
 const M = 60 * S;

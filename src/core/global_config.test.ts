@@ -1,10 +1,10 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildConfig } from '../pagora_config';
 import { usePlatform } from '../platform';
 import { createFakeDevice } from '../platform/device/fake';
 import { settings } from '../settings';
+import { HiCache } from '../store/hi_cache';
 import { createTestApp } from '../test/app';
-import { HiCache } from '../util/hi_cache';
 import {
   AppPackage,
   AppType,
@@ -29,13 +29,11 @@ const edition = (type: AppType) => GlobalConfig.install(buildConfig(type));
 const cache = () => HiCache.getInstance();
 
 describe('GlobalConfig', () => {
-  it('without a start-up record is pagora on huawei with an empty channel', () => {
-    GlobalConfig.instance.config = undefined;
-    expect([GlobalConfig.appPackage, GlobalConfig.appType, GlobalConfig.channel]).toEqual([
-      AppPackage.pagora,
-      AppType.huawei,
-      '',
-    ]);
+  it('asked before any start, refuses instead of answering another edition', async () => {
+    vi.resetModules();
+    const fresh = await import('./global_config');
+    expect(() => fresh.GlobalConfig.appType).toThrow(/before the app started/);
+    expect(() => fresh.GlobalConfig.getHost()).toThrow(/before the app started/);
     expect(appPackageText(AppPackage.corvane)).toBe('AppPackage.corvane');
     expect(appTypeText(AppType.freeAndroid)).toBe('AppType.freeAndroid');
   });

@@ -2,8 +2,8 @@ import { AppPackage, AppType } from '../base/app_package';
 import type { PagoraConfig } from '../pagora_config';
 import { platform } from '../platform';
 import { settings } from '../settings';
-import { INLAND, LANGUAGE, OUTER_NEW_USER } from '../util/cache_keys';
-import { HiCache } from '../util/hi_cache';
+import { INLAND, LANGUAGE, OUTER_NEW_USER } from '../store/cache_keys';
+import { HiCache } from '../store/hi_cache';
 import { brandAssets } from './brand_assets';
 import type { Script } from './script_table';
 import { Str } from './str';
@@ -72,20 +72,29 @@ function deviceTraditionalScript(): Script {
 
 /** The process-wide brand and channel configuration. */
 export class GlobalConfig {
-  static readonly instance = new GlobalConfig();
-  config: PagoraConfig | undefined;
+  private static installed: PagoraConfig | undefined;
+
+  /**
+   * The start-up record the app's start stored. Asked before the start it throws: an answer made up
+   * from defaults would be some other edition's (the huawei one), and every rule read from it wrong.
+   */
+  static get config(): PagoraConfig {
+    const config = GlobalConfig.installed;
+    if (!config) throw new Error('GlobalConfig was asked before the app started (createApp installs it)');
+    return config;
+  }
 
   // Read afresh every time from the record the app's start stored; nothing is kept from a first read.
   static get appPackage(): AppPackage {
-    return GlobalConfig.instance.config?.appPackage ?? AppPackage.pagora;
+    return GlobalConfig.config.appPackage;
   }
 
   static get appType(): AppType {
-    return GlobalConfig.instance.config?.appType ?? AppType.huawei;
+    return GlobalConfig.config.appType;
   }
 
   static get channel(): string {
-    return GlobalConfig.instance.config?.channel ?? '';
+    return GlobalConfig.config.channel;
   }
 
   static get userPrivacyUrl(): string {
@@ -102,7 +111,7 @@ export class GlobalConfig {
 
   /** Stores the start-up record; called once by the app's start (and by each test's fresh app). */
   static install(config: PagoraConfig): void {
-    GlobalConfig.instance.config = config;
+    GlobalConfig.installed = config;
   }
 
   private static defaultHost(): string {

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePlatform } from '../platform';
 import { createFakeImagePicker } from '../platform/image_picker/fake';
+import { LANGUAGE } from '../store/cache_keys';
+import { HiCache } from '../store/hi_cache';
 import { createTestApp } from '../test/app';
-import { LANGUAGE } from '../util/cache_keys';
-import { HiCache } from '../util/hi_cache';
 import {
   CountDown,
   iimage,

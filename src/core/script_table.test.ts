@@ -2,9 +2,9 @@ import fc from 'fast-check';
 import * as OpenCC from 'opencc-js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { convertChapterText, traditionalTextOf } from '../reader/core/chapter_script';
+import { LANGUAGE } from '../store/cache_keys';
+import { HiCache } from '../store/hi_cache';
 import { createTestApp } from '../test/app';
-import { LANGUAGE } from '../util/cache_keys';
-import { HiCache } from '../util/hi_cache';
 import { ConvertedText, ScriptChains, type TraditionalScript } from './script_table';
 import { Str } from './str';
 

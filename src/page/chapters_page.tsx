@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { bar, divider, sizedh } from '../core/kit';
 import { Book } from '../ilib/model';
-import { HiNavigator } from '../ilib/navigator/hi_navigator';
+import { useNavigator } from '../provider/app_services';
 import { BookDetailController } from '../provider/book_detail_controller';
 import { ChapterList, countRow, titleBand } from '../reader/view/chapters_list';
 
@@ -24,11 +24,12 @@ export const ChaptersPage = observer(function ChaptersPage({
   articleid,
   controller: given,
 }: ChaptersPageProps) {
+  const navigator = useNavigator();
   const [controller] = useState(() => given ?? ownController(articleid));
   const [ascending, setAscending] = useState(true);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' }}>
-      {bar('章节目录', { back: true, context: HiNavigator.instance })}
+      {bar('章节目录', { back: true, context: navigator })}
       {titleBand()}
       {sizedh(10)}
       {countRow(controller.chapters.length, 16, ascending, () => setAscending(!ascending))}
@@ -39,7 +40,7 @@ export const ChaptersPage = observer(function ChaptersPage({
         readChapters={controller.readChapters}
         ascending={ascending}
         fontSize={16}
-        onTap={(index) => HiNavigator.instance.goToReader(controller.articleid, index)}
+        onTap={(index) => navigator.goToReader(controller.articleid, index)}
       />
     </div>
   );

@@ -4,7 +4,8 @@ import { relativeTime } from '../core/format_util';
 import { LineIcon } from '../core/icons';
 import { bar, bgColor, btn, divider, dp, iimage, text, textColorBlack, textColorDes } from '../core/kit';
 import type { Book } from '../ilib/model/book';
-import { HiNavigator } from '../ilib/navigator/hi_navigator';
+import type { HiNavigator } from '../ilib/navigator/hi_navigator';
+import { useNavigator } from '../provider/app_services';
 import { HistoryState } from '../provider/history_state';
 import { COVER_DEFAULT } from '../widget/book_item';
 
@@ -22,18 +23,13 @@ function DeleteIcon() {
   );
 }
 
-function openBook(book: Book): void {
-  void HiNavigator.instance.goToReader(
-    book.articleid ?? 0,
-    undefined,
-    book.isCartoon === 1,
-    book.articlename,
-  );
+function openBook(navigator: HiNavigator, book: Book): void {
+  void navigator.goToReader(book.articleid ?? 0, undefined, book.isCartoon === 1, book.articlename);
 }
 
 const trim = (value: string | undefined) => (value ?? '').trim();
 
-function historyRow(state: HistoryState, book: Book) {
+function historyRow(navigator: HiNavigator, state: HistoryState, book: Book) {
   const grey = { fontSize: 14, textColor: textColorDes } as const;
   return btn(
     <div
@@ -70,12 +66,13 @@ function historyRow(state: HistoryState, book: Book) {
         },
       )}
     </div>,
-    () => openBook(book),
+    () => openBook(navigator, book),
   );
 }
 
 /** "最近阅读": the reading history of the account and of this device. */
 export const HistoryPage = observer(function HistoryPage() {
+  const navigator = useNavigator();
   const [state] = useState(() => {
     const created = new HistoryState();
     void created._loadData();
@@ -83,12 +80,12 @@ export const HistoryPage = observer(function HistoryPage() {
   });
   return (
     <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, background: bgColor }}>
-      {bar('最近阅读', { back: true, context: HiNavigator.instance })}
+      {bar('最近阅读', { back: true, context: navigator })}
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {state.histories.map((book, i) => (
           <Fragment key={book.articleid ?? `row-${i}`}>
             {i > 0 && divider()}
-            {historyRow(state, book)}
+            {historyRow(navigator, state, book)}
           </Fragment>
         ))}
       </div>

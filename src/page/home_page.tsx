@@ -16,10 +16,10 @@ import {
   textColorNormal,
 } from '../core/kit';
 import type { Book } from '../ilib/model/book';
-import { HiNavigator } from '../ilib/navigator/hi_navigator';
+import type { HiNavigator } from '../ilib/navigator/hi_navigator';
 import { useTabVisible } from '../ilib/navigator/tab_visibility';
-import { HomeController } from '../provider/home_controller';
-import { findOrPut } from '../provider/registry';
+import { useHomeController, useNavigator } from '../provider/app_services';
+import type { HomeController } from '../provider/home_controller';
 import { bookItem } from '../widget/book_item';
 import { bookGrid } from '../widget/book_shop_tab';
 
@@ -73,7 +73,7 @@ function chevron(color = textColorNormal) {
   return text('›', { fontSize: 20, textColor: color, lineHeight: 1 });
 }
 
-function readingHeader(controller: HomeController) {
+function readingHeader(controller: HomeController, navigator: HiNavigator) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', padding: `${dp(15)}px ${dp(20)}px` }}>
       {text('正在阅读', { fontSize: 18, textColor: textColorBlack })}
@@ -84,13 +84,13 @@ function readingHeader(controller: HomeController) {
           {text('阅读记录', { fontSize: 14, textColor: textColorNormal })}
           {chevron()}
         </div>,
-        () => void HiNavigator.instance.push(HiNavigator.instance.screens.history.element({})),
+        () => void navigator.push(navigator.screens.history.element({})),
       )}
     </div>
   );
 }
 
-function addTile() {
+function addTile(navigator: HiNavigator) {
   return (
     <div style={{ width: '100%', display: 'flex', alignItems: 'flex-start', justifyContent: 'center' }}>
       {btnWithBorder(
@@ -116,7 +116,7 @@ function addTile() {
           height: dp(140),
           radius: dp(10),
           alignment: 'center',
-          onTap: () => HiNavigator.instance.changeBottomIndex(STORE_TAB),
+          onTap: () => navigator.changeBottomIndex(STORE_TAB),
         },
       )}
     </div>
@@ -129,9 +129,10 @@ function shelfTile(book: Book) {
 
 /** The bookshelf tab: the shelf of the current kind, an add tile, then the recommendations. */
 export const HomePage = observer(function HomePage() {
-  const controller = findOrPut(HomeController, () => new HomeController());
+  const controller = useHomeController();
+  const navigator = useNavigator();
   const visible = useTabVisible();
-  const onTop = HiNavigator.instance.stack.depth <= 1;
+  const onTop = navigator.stack.depth <= 1;
 
   // Every time the shelf comes into view it asks for the latest shelf.
   useEffect(() => {
@@ -150,19 +151,19 @@ export const HomePage = observer(function HomePage() {
         backgroundColor: bgColor,
         actions: btn(
           iimage('images/book/icon_edit.png', { w: 20, h: 20 }),
-          () => void HiNavigator.instance.push(HiNavigator.instance.screens.bookCaseEdit.element({})),
+          () => void navigator.push(navigator.screens.bookCaseEdit.element({})),
           { padding: `0 ${dp(20)}px`, display: 'flex', alignItems: 'center', height: '100%' },
           '编辑书架',
         ),
       })}
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: dp(20) }}>
-        {readingHeader(controller)}
-        {shelfGrid([...controller.bookcase.map(shelfTile), addTile()], 0.75, 'shelf-grid')}
+        {readingHeader(controller, navigator)}
+        {shelfGrid([...controller.bookcase.map(shelfTile), addTile(navigator)], 0.75, 'shelf-grid')}
         <div style={{ height: dp(20) }} />
         {bookBar('热门推荐', {
           des: '更多好书',
           icon: chevron(),
-          onTap: () => HiNavigator.instance.changeBottomIndex(MORE_BOOKS_TAB),
+          onTap: () => navigator.changeBottomIndex(MORE_BOOKS_TAB),
         })}
         <div style={{ height: dp(10) }} />
         {shelfGrid(

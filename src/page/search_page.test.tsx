@@ -1,7 +1,8 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { recentLogLines } from '../base/debug_log';
 import { ShopApi } from '../ilib/api/shop_api';
+import { render } from '../test/render';
 import { withLocalServer, withPhoneLayout } from '../test/store';
 import { SearchPage } from './search_page';
 

@@ -16,7 +16,7 @@ import {
 import { PageList } from '../core/page_list';
 import { ShopApi } from '../ilib/api/shop_api';
 import type { Book } from '../ilib/model';
-import { HiNavigator } from '../ilib/navigator/hi_navigator';
+import { useNavigator } from '../provider/app_services';
 import { _SearchPageState } from '../provider/search_state';
 import { bookItem2 } from '../widget/book_item';
 
@@ -151,6 +151,7 @@ const SearchBody = observer(function SearchBody({ state }: { state: _SearchPageS
 
 /** Searches the catalogue by title or author as the user types. */
 export function SearchPage() {
+  const navigator = useNavigator();
   const [state] = useState(() => new _SearchPageState());
   useCopyThenServer(
     { label: 'getHotkeys', fetch: () => ShopApi.getHotkeys(), show: (words) => state.setHotWords(words) },
@@ -161,7 +162,7 @@ export function SearchPage() {
       className="search-page"
       style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
     >
-      {bar('搜索', { back: true, context: HiNavigator.instance })}
+      {bar('搜索', { back: true, context: navigator })}
       <SearchField state={state} />
       <div style={{ height: dp(20), flexShrink: 0 }} />
       <div style={{ flex: '1 1 auto', minHeight: 0 }}>

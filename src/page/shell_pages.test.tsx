@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { recentLogLines } from '../base/debug_log';
 import { toastState } from '../core/toast';
@@ -11,9 +11,10 @@ import { BookCaseEditState } from '../provider/book_case_edit_state';
 import { HistoryState, mergeHistories } from '../provider/history_state';
 import { SignState } from '../provider/sign_state';
 import { settings } from '../settings';
+import { LOCAL_HISTORY_LIST } from '../store/cache_keys';
+import { HiCache } from '../store/hi_cache';
+import { render } from '../test/render';
 import { createTestApp, pointClientAt, startApiServer } from '../test/server';
-import { LOCAL_HISTORY_LIST } from '../util/cache_keys';
-import { HiCache } from '../util/hi_cache';
 import { LoginPage } from './login/login_page';
 import { bigPrizeText, dayView, SignPage } from './sign_page';
 
@@ -140,7 +141,7 @@ describe('check-in', () => {
 
   it('a signed-out tap opens the sign-in screen and sends nothing', async () => {
     HiNavigator.instance.stack.setRoot(<div>home</div>);
-    const state = new SignState();
+    const state = new SignState(HiNavigator.instance);
     await state._loadData();
     expect(state.sign?.days).toHaveLength(7);
     const before = requestsTo('/sign');

@@ -13,7 +13,7 @@ import {
   textColorOrange,
 } from '../core/kit';
 import type { Sign, SignItem } from '../ilib/model/sign';
-import { HiNavigator } from '../ilib/navigator/hi_navigator';
+import { useNavigator } from '../provider/app_services';
 import { SignState } from '../provider/sign_state';
 import { bookGrid } from '../widget/book_shop_tab';
 
@@ -122,8 +122,9 @@ function headingLine() {
 
 /** The daily check-in: the seven-day cycle, the streak, the check-in button and the rules. */
 export const SignPage = observer(function SignPage() {
+  const navigator = useNavigator();
   const [state] = useState(() => {
-    const created = new SignState();
+    const created = new SignState(navigator);
     void created._loadData();
     return created;
   });
@@ -141,7 +142,7 @@ export const SignPage = observer(function SignPage() {
     >
       {bar('签到', {
         back: true,
-        context: HiNavigator.instance,
+        context: navigator,
         backgroundColor: 'transparent',
         textColor: WHITE,
       })}

@@ -1,20 +1,18 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { recentLogLines } from '../base/debug_log';
-import { NavStack } from '../ilib/navigator/nav_stack';
-import { usePlatform } from '../platform';
+import type { NavStack } from '../ilib/navigator/nav_stack';
 import { createFakeWebView } from '../platform/web_view/fake';
+import { createTestApp } from '../test/app';
+import { render } from '../test/render';
 import { sandboxFor, WebViewPage } from './web_view_page';
 
-const nav = vi.hoisted(() => ({ stack: undefined as unknown as NavStack }));
-vi.mock('../ilib/navigator/hi_navigator', () => ({
-  HiNavigator: { instance: { pop: (r?: unknown) => nav.stack.pop(r) } },
-}));
+let stack: NavStack;
 
-beforeEach(() => {
-  usePlatform({ webView: createFakeWebView() });
-  nav.stack = new NavStack();
-  nav.stack.setRoot(<div />);
+beforeEach(async () => {
+  const { app } = await createTestApp('channel', { platform: { webView: createFakeWebView() } });
+  stack = app.navigator.stack;
+  stack.setRoot(<div />);
 });
 
 describe('WebViewPage', () => {
@@ -54,10 +52,10 @@ describe('WebViewPage', () => {
   });
 
   it('the back control pops the screen', () => {
-    void nav.stack.push(<WebViewPage title="协议" url="https://x.example/" />);
+    void stack.push(<WebViewPage title="协议" url="https://x.example/" />);
     render(<WebViewPage title="协议" url="https://x.example/" />);
     act(() => fireEvent.click(screen.getByLabelText('返回')));
-    expect(nav.stack.depth).toBe(1);
+    expect(stack.depth).toBe(1);
   });
 
   it('never lets a page of the app origin keep that origin', () => {

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LoginApi } from '../ilib/api/login_api';
 import { ShopApi } from '../ilib/api/shop_api';
 import { settings } from '../settings';
+import { USER_TOKEN } from '../store/cache_keys';
+import { HiCache } from '../store/hi_cache';
 import { runAgainstApiServer, SCREEN_SMS_CODE, warnToast } from '../test/server';
-import { USER_TOKEN } from '../util/cache_keys';
-import { HiCache } from '../util/hi_cache';
 import {
   AGREEMENT_NEEDED,
   BindMobileState,

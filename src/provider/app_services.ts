@@ -1,25 +1,40 @@
 import { createContext, useContext } from 'react';
-import { HomeController } from './home_controller';
-import { find } from './registry';
-import { UserController } from './user_controller';
+import type { HiNavigator } from '../ilib/navigator/hi_navigator';
+import type { HiCache } from '../store/hi_cache';
+import type { HomeController } from './home_controller';
+import type { UserController } from './user_controller';
 
-/** The process-wide controllers the app's start built, handed to views through `AppContext`. */
+/** The process-wide services the app's start built, handed to views through `AppContext`. */
 export interface AppServices {
   user: UserController;
   home: HomeController;
+  navigator: HiNavigator;
+  cache: HiCache;
 }
 
 export const AppContext = createContext<AppServices | undefined>(undefined);
 
 /**
- * The session controller for a view: the one the app's start handed down, or (for a view drawn on
- * its own, outside `PagoraApp`) the one registered by the start.
+ * What the app's start built, for a view beneath `PagoraApp`. A view drawn outside it has no app to
+ * read and says so, rather than building a second copy of a controller the rest of the app never sees.
  */
-export function useUserController(): UserController {
-  return useContext(AppContext)?.user ?? find(UserController);
+export function useApp(): AppServices {
+  const app = useContext(AppContext);
+  if (!app) throw new Error('a view asked for the app outside PagoraApp (AppContext)');
+  return app;
 }
 
-/** The shelf controller for a view, found the same way as the session's. */
+/** The session controller for a view. */
+export function useUserController(): UserController {
+  return useApp().user;
+}
+
+/** The shelf controller for a view. */
 export function useHomeController(): HomeController {
-  return useContext(AppContext)?.home ?? find(HomeController);
+  return useApp().home;
+}
+
+/** The screen stack for a view. */
+export function useNavigator(): HiNavigator {
+  return useApp().navigator;
 }

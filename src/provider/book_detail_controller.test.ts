@@ -3,10 +3,10 @@ import { toastState } from '../core/toast';
 import { LoginApi } from '../ilib/api/login_api';
 import { ShopApi } from '../ilib/api/shop_api';
 import { Book } from '../ilib/model';
+import { bookReadChapterIndexKey } from '../store/cache_keys';
+import { HiCache } from '../store/hi_cache';
 import { TEST_SMS_CODE } from '../test/server';
 import { withLocalServer } from '../test/store';
-import { bookReadChapterIndexKey } from '../util/cache_keys';
-import { HiCache } from '../util/hi_cache';
 import { BookDetailController } from './book_detail_controller';
 
 const NOVEL_ID = 38304;

@@ -5,7 +5,7 @@ import { BookApi } from '../ilib/api/book_api';
 import { ShopApi } from '../ilib/api/shop_api';
 import { Book, BookDetail, type Chapter } from '../ilib/model';
 import { cachedIntList } from '../ilib/network/cached_copy';
-import { bookReadChapterIndexKey } from '../util/cache_keys';
+import { bookReadChapterIndexKey } from '../store/cache_keys';
 
 /** A copy of the detail with some members changed: the detail is replaced, never edited in place. */
 function detailWith(detail: BookDetail, changes: Partial<BookDetail>): BookDetail {

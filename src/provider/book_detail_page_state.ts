@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { showToast } from '../core/toast';
-import { HiNavigator } from '../ilib/navigator/hi_navigator';
+import type { HiNavigator } from '../ilib/navigator/hi_navigator';
 import { BookDetailController } from './book_detail_controller';
 
 /** The page's own state: the expanded parts and the comment being written. */
@@ -10,7 +10,7 @@ export class _BookDetailPageState {
   tryReadExpanded = false;
   commentText = '';
 
-  constructor() {
+  constructor(private readonly navigator: HiNavigator) {
     makeObservable(this, {
       introExpanded: observable,
       tryReadExpanded: observable,
@@ -35,12 +35,7 @@ export class _BookDetailPageState {
 
   openReader(): void {
     const c = this._controller;
-    HiNavigator.instance.goToReader(
-      c.book.articleid ?? c.articleid,
-      undefined,
-      c.isCartoon,
-      c.book.articlename,
-    );
+    this.navigator.goToReader(c.book.articleid ?? c.articleid, undefined, c.isCartoon, c.book.articlename);
   }
 
   async postComment(close: () => void): Promise<void> {

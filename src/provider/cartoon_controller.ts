@@ -5,8 +5,8 @@ import type { Chapter } from '../ilib/model/chapter';
 import { cachedObj } from '../ilib/network/cached_copy';
 import { appSessionServices } from '../reader/session/app_session_services';
 import { ReaderSession, type SessionServices } from '../reader/session/reader_session';
-import { bookCartoonPlaceKey } from '../util/cache_keys';
-import { HiCache } from '../util/hi_cache';
+import { bookCartoonPlaceKey } from '../store/cache_keys';
+import { HiCache } from '../store/hi_cache';
 import { keepPicture } from '../util/kept_pictures';
 
 /** Where the reader was inside a chapter: the scroll offset as a fraction of the whole strip. */

@@ -3,9 +3,9 @@ import { LoginApi } from '../ilib/api/login_api';
 import { ShopApi } from '../ilib/api/shop_api';
 import { Book } from '../ilib/model/book';
 import { settings } from '../settings';
+import { bookcaseKey, HOME_CARTOON, recommendKey } from '../store/cache_keys';
+import { HiCache } from '../store/hi_cache';
 import { createTestApp, pointClientAt, startApiServer } from '../test/server';
-import { bookcaseKey, HOME_CARTOON, recommendKey } from '../util/cache_keys';
-import { HiCache } from '../util/hi_cache';
 import { HomeController } from './home_controller';
 
 let server: Awaited<ReturnType<typeof startApiServer>>;
@@ -38,7 +38,7 @@ describe('HomeController', () => {
     const cache = HiCache.getInstance();
     cache.setJson(bookcaseKey(0), [new Book({ articleid: 1, articlename: '旧书' })]);
     cache.setJson(recommendKey('bookshelf', 'tab1'), { cname: '热门推荐', list: [{ articleid: 2 }] });
-    const home = new HomeController();
+    const home = new HomeController(HiCache.getInstance());
     const done = home.fresh();
     expect(ids(home.bookcase)).toEqual([1]);
     expect(ids(home.recommends)).toEqual([2]);
@@ -50,7 +50,7 @@ describe('HomeController', () => {
   });
 
   it('a quick second switch wins: the first reply neither bumps tick nor replaces the shelf', async () => {
-    const home = new HomeController();
+    const home = new HomeController(HiCache.getInstance());
     const first = home.setCartoon(1);
     const second = home.setCartoon(0);
     const ticks = home.tick;
@@ -64,7 +64,7 @@ describe('HomeController', () => {
   });
 
   it('switching to comics shows the comic copy at once and then the server comic shelf', async () => {
-    const home = new HomeController();
+    const home = new HomeController(HiCache.getInstance());
     await home.setCartoon(1);
     expect(ids(home.bookcase)).toEqual([comicId]);
     await home.setCartoon(0);
@@ -75,7 +75,7 @@ describe('HomeController', () => {
   });
 
   it('a reload asked for while one is on its way is that reload, unless the session changed', async () => {
-    const home = new HomeController();
+    const home = new HomeController(HiCache.getInstance());
     const first = home.fresh();
     expect(home.fresh()).toBe(first);
     LoginApi.logout();
@@ -87,7 +87,7 @@ describe('HomeController', () => {
   });
 
   it('a reload whose replies equal what is shown does not rebuild the shelf', async () => {
-    const home = new HomeController();
+    const home = new HomeController(HiCache.getInstance());
     await home.fresh();
     const tick = home.tick;
     await home.fresh();
@@ -97,7 +97,7 @@ describe('HomeController', () => {
   });
 
   it('keeps what it showed when the server cannot be reached', async () => {
-    const home = new HomeController();
+    const home = new HomeController(HiCache.getInstance());
     await home.fresh();
     settings.apiHost = 'http://127.0.0.1:9/api/';
     await home.fresh();

@@ -2,8 +2,8 @@ import { action, makeObservable, observable } from 'mobx';
 import { LoginApi } from '../ilib/api/login_api';
 import { ShopApi } from '../ilib/api/shop_api';
 import type { Book } from '../ilib/model/book';
-import { HOME_CARTOON } from '../util/cache_keys';
-import { HiCache } from '../util/hi_cache';
+import { HOME_CARTOON } from '../store/cache_keys';
+import type { HiCache } from '../store/hi_cache';
 
 /** Whether two lists hold the same books with the same fields, in the same order. */
 function sameBooks(a: readonly Book[], b: readonly Book[]): boolean {
@@ -29,8 +29,8 @@ export class HomeController {
   /** The reload on its way, with the session and the kind it asked for. */
   private pending: { token: string | undefined; cartoon: number; done: Promise<void> } | undefined;
 
-  constructor() {
-    this.cartoon = HiCache.getInstance().getInt(HOME_CARTOON) ?? 0;
+  constructor(private readonly cache: HiCache) {
+    this.cartoon = cache.getInt(HOME_CARTOON) ?? 0;
     makeObservable<HomeController, 'showBookcase' | 'showRecommends'>(this, {
       tick: observable,
       cartoon: observable,
@@ -92,7 +92,7 @@ export class HomeController {
 
   /** Switches the shelf kind: the device copy of that kind at once, then the server's. */
   async setCartoon(value: number): Promise<void> {
-    HiCache.getInstance().setInt(HOME_CARTOON, value);
+    this.cache.setInt(HOME_CARTOON, value);
     this.cartoon = value;
     this.showBookcase(ShopApi.bookcaseFromCache());
     let books: Book[];

@@ -9,9 +9,9 @@ import { createFakeSpeech } from '../platform/speech/fake';
 import { BookUtil } from '../reader/core/book_util';
 import { PageType } from '../reader/core/page';
 import { ReaderConfig } from '../reader/reader_config';
+import * as keys from '../store/cache_keys';
+import { HiCache } from '../store/hi_cache';
 import { createTestApp, pointClientAt, startApiServer } from '../test/server';
-import * as keys from '../util/cache_keys';
-import { HiCache } from '../util/hi_cache';
 import { ReaderController } from './reader_controller';
 import { put } from './registry';
 

@@ -1,11 +1,11 @@
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { debugLog } from '../base/debug_log';
+import { AdPangle } from '../core/ad_pangle';
 import { GlobalConfig } from '../core/global_config';
 import { LoginApi } from '../ilib/api/login_api';
 import { ShopApi } from '../ilib/api/shop_api';
 import type { Chapter } from '../ilib/model/chapter';
 import { TtsSpeaker } from '../ilib/speaker/tts_speaker';
-import { AdPangle } from '../ilib/util/ad_pangle';
 import { BookUtil } from '../reader/core/book_util';
 import {
   cutIsStale,
@@ -22,7 +22,7 @@ import { offsetOfPage, pageAtOffset } from '../reader/core/reading_place';
 import { ReaderConfig } from '../reader/reader_config';
 import { appSessionServices } from '../reader/session/app_session_services';
 import { ReaderSession, type SessionServices } from '../reader/session/reader_session';
-import { bookHistoryChapterIndexKey, bookHistoryChapterOffsetKey } from '../util/cache_keys';
+import { bookHistoryChapterIndexKey, bookHistoryChapterOffsetKey } from '../store/cache_keys';
 import { afterNextPaint, nextTask } from '../util/tasks';
 import { findOrPut } from './registry';
 

@@ -2,7 +2,7 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { LoginApi } from '../ilib/api/login_api';
 import { ShopApi } from '../ilib/api/shop_api';
 import type { Sign } from '../ilib/model/sign';
-import { HiNavigator } from '../ilib/navigator/hi_navigator';
+import type { HiNavigator } from '../ilib/navigator/hi_navigator';
 
 export const SIGN_RULES = [
   '连续签到7天用户可参与抽奖，中奖概率为100%',
@@ -19,8 +19,8 @@ export class SignState {
   loadFailed = false;
   readonly rules = SIGN_RULES;
 
-  constructor() {
-    makeAutoObservable(this, { sign: observableRef, rules: false });
+  constructor(private readonly navigator: HiNavigator) {
+    makeAutoObservable<this, 'navigator'>(this, { sign: observableRef, rules: false, navigator: false });
   }
 
   async _loadData(): Promise<void> {
@@ -41,7 +41,7 @@ export class SignState {
   /** Checks in (also when today is already done: the server decides), then shows the server's new state. */
   async _sign(): Promise<void> {
     if (!LoginApi.isLogin()) {
-      void HiNavigator.instance.goToLoginPage();
+      void this.navigator.goToLoginPage();
       return;
     }
     try {

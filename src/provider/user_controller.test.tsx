@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { autorun } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GlobalConfig } from '../core/global_config';
@@ -6,15 +7,15 @@ import { ScriptChain, ScriptTable } from '../core/script_table';
 import { Str } from '../core/str';
 import { LoginApi } from '../ilib/api/login_api';
 import { settings } from '../settings';
-import { createTestApp, pointClientAt, startApiServer, TEST_SMS_CODE, warnToast } from '../test/server';
 import {
   DEVICE_ID,
   LOGIN_CODE_CODE,
   LOGIN_CODE_MOBILE,
   USER_LOGIN_TYPE,
   USER_TOKEN,
-} from '../util/cache_keys';
-import { HiCache } from '../util/hi_cache';
+} from '../store/cache_keys';
+import { HiCache } from '../store/hi_cache';
+import { createTestApp, pointClientAt, startApiServer, TEST_SMS_CODE, warnToast } from '../test/server';
 import { UserController } from './user_controller';
 
 let server: Awaited<ReturnType<typeof startApiServer>>;
@@ -112,6 +113,24 @@ describe('session state', () => {
     expect([offline.isLogin, LoginApi.isLogin()]).toEqual([false, false]);
   });
 
+  it('"signed in" is one observable answer: a sign-in and a sign-out reach both readers at once', async () => {
+    await createTestApp('huawei');
+    pointClientAt(server.url);
+    const controller = new UserController();
+    const seen: [boolean, boolean][] = [];
+    const stop = autorun(() => void seen.push([LoginApi.isLogin(), controller.isLogin]));
+    const user = await LoginApi.loginByCode('13700000009', TEST_SMS_CODE);
+    // The token is in before the account is shown: the controller says nobody until it is.
+    act(() => controller.setUser(user as NonNullable<typeof user>));
+    act(() => controller.loginOut());
+    stop();
+    expect(seen).toEqual([
+      [false, false],
+      [true, false],
+      [true, true],
+      [false, false],
+    ]);
+  });
   it('setUser counts, setLanguage switches the script at once, redrawing shown texts', async () => {
     const controller = await start('huawei');
     const user = await LoginApi.loginByDevice();

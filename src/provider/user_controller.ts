@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { debugLog } from '../base/debug_log';
 import { AppType, GlobalConfig } from '../core/global_config';
 import type { Script } from '../core/script_table';
@@ -7,8 +7,8 @@ import { loadTraditionalTypeface } from '../core/traditional_typeface';
 import { LoginApi } from '../ilib/api/login_api';
 import { UserApi } from '../ilib/api/user_api';
 import { User } from '../ilib/model/user';
-import { AUTO_PUSH, LANGUAGE, USER_LOGIN_TYPE } from '../util/cache_keys';
-import { HiCache } from '../util/hi_cache';
+import { AUTO_PUSH, LANGUAGE, USER_LOGIN_TYPE } from '../store/cache_keys';
+import { HiCache } from '../store/hi_cache';
 
 /** The stored script choice: "jianti", "fanti", or traditional as Taiwan or Hong Kong writes it. */
 export type Language = Script;
@@ -44,19 +44,25 @@ function signInAgain(type: string | undefined): Promise<User | undefined> {
 /** The session as the screens see it. */
 export class UserController {
   user: User = new User();
-  isLogin = false;
+  /** `user` is the account of the session, not the empty record of nobody. */
+  private shown = false;
   language: Language;
   tick = 1;
   autoPush = true;
   /** The script asked for last: a table that arrives late must not undo a later choice. */
   private wantedLanguage: Language | undefined;
 
-  constructor() {
+  /**
+   * `cache` is the start's store; the default serves only the comic reader's screen, which can still
+   * build a session controller of its own where the start's is not registered.
+   */
+  constructor(private readonly cache: HiCache = HiCache.getInstance()) {
     // The script the app shows, also when the edition chose it (google picks traditional by region).
     this.language = GlobalConfig.script();
-    makeObservable<UserController, 'show' | 'applyLanguage'>(this, {
+    makeObservable<UserController, 'show' | 'applyLanguage' | 'shown'>(this, {
       user: observableRef,
-      isLogin: observable,
+      shown: observable,
+      isLogin: computed,
       language: observable,
       tick: observable,
       autoPush: observable,
@@ -68,10 +74,18 @@ export class UserController {
     });
   }
 
+  /**
+   * Signed in, as the session token says (`LoginApi.isLogin()`), once the session's account is known:
+   * at start the token comes before the account's record, and a screen shows nobody until it is in.
+   */
+  get isLogin(): boolean {
+    return this.shown && LoginApi.isLogin();
+  }
+
   /** The automatic sign-in at start. */
   async init(): Promise<void> {
     LoginApi.forgetStoredCode();
-    const type = HiCache.getInstance().getString(USER_LOGIN_TYPE);
+    const type = this.cache.getString(USER_LOGIN_TYPE);
     let user: User | undefined;
     if (KEPT_BY_TOKEN.has(type ?? '')) {
       // The device copy at once; the refresh below confirms the session or ends it.
@@ -89,7 +103,7 @@ export class UserController {
     if (user) this.show(user);
     else await this.refresh();
     runInAction(() => {
-      this.autoPush = HiCache.getInstance().getString(AUTO_PUSH) === '1';
+      this.autoPush = this.cache.getString(AUTO_PUSH) === '1';
     });
   }
 
@@ -134,9 +148,9 @@ export class UserController {
 
   loginOut(): void {
     this.user = new User();
-    this.isLogin = false;
+    this.shown = false;
     LoginApi.logout();
-    HiCache.getInstance().remove(USER_LOGIN_TYPE);
+    this.cache.remove(USER_LOGIN_TYPE);
   }
 
   async edit(sex: number, nickname: string): Promise<boolean> {
@@ -147,7 +161,7 @@ export class UserController {
 
   setAutoPush(value: boolean): void {
     this.autoPush = value;
-    HiCache.getInstance().setString(AUTO_PUSH, value ? '1' : '0');
+    this.cache.setString(AUTO_PUSH, value ? '1' : '0');
   }
 
   /**
@@ -170,13 +184,13 @@ export class UserController {
       );
     }
     this.language = language;
-    HiCache.getInstance().setString(LANGUAGE, language);
+    this.cache.setString(LANGUAGE, language);
     Str.scriptChanged();
     void this.refresh();
   }
 
   private show(user: User): void {
     this.user = user;
-    this.isLogin = true;
+    this.shown = true;
   }
 }

@@ -60,7 +60,6 @@ async function signIn() {
   const signed = await LoginApi.loginByDevice();
   if (!signed) throw new Error('no guest account');
   user.setUser(signed);
-  user.isLogin = true;
   return Number(signed.gold ?? 0);
 }
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { READER_BG_MODE, READER_FONT_SIZE } from '../store/cache_keys';
+import { HiCache } from '../store/hi_cache';
 import { createTestApp } from '../test/server';
-import { READER_BG_MODE, READER_FONT_SIZE } from '../util/cache_keys';
-import { HiCache } from '../util/hi_cache';
 import { bgColors, fontColors, PAGE_TYPE_COVER, ReaderConfig } from './reader_config';
 
 describe('ReaderConfig', () => {

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { argb } from '../core/color';
-import { READER_BG_MODE, READER_FONT_SIZE } from '../util/cache_keys';
-import { HiCache } from '../util/hi_cache';
+import { READER_BG_MODE, READER_FONT_SIZE } from '../store/cache_keys';
+import { HiCache } from '../store/hi_cache';
 
 /** Page backgrounds of the five themes, by theme index. */
 export const bgColors: readonly string[] = [0xfff6e5c6, 0xffd9ffff, 0xff0f3756, 0xfff2f2f2, 0xff242424].map(

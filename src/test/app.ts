@@ -1,6 +1,6 @@
 /** A fresh app for a test: fake platform facilities, an empty store, one edition, in one call. */
 import { runInAction } from 'mobx';
-import { type App, createApp } from '../app/app_context';
+import { type App, createApp } from '../app/create_app';
 import { toastState } from '../core/toast';
 import type { ScreenTable } from '../ilib/navigator/hi_navigator';
 import { buildConfig } from '../pagora_config';
@@ -22,6 +22,14 @@ export interface TestAppOptions {
   screens?: ScreenTable;
 }
 
+let latest: App | undefined;
+
+/** The app the latest `createTestApp` built: the one a view rendered by a test reads. */
+export function latestTestApp(): App {
+  if (!latest) throw new Error('no test app yet: call createTestApp first');
+  return latest;
+}
+
 /** Builds a fresh app for one edition; returns the fakes (so tests can look inside them) and the app. */
 export async function createTestApp(edition = 'channel', options: TestAppOptions = {}) {
   const fakes = {
@@ -41,5 +49,6 @@ export async function createTestApp(edition = 'channel', options: TestAppOptions
     platform: { ...fakes, ...options.platform },
     screens: options.screens,
   });
+  latest = app;
   return { ...fakes, app };
 }

@@ -1,6 +1,6 @@
 import { debugLog } from '../base/debug_log';
-import { KEPT_COMIC_PICTURES } from './cache_keys';
-import { HiCache } from './hi_cache';
+import { KEPT_COMIC_PICTURES } from '../store/cache_keys';
+import { HiCache } from '../store/hi_cache';
 
 /**
  * The pictures of the comic chapters read last, kept in the browser's Cache Storage so that a chapter

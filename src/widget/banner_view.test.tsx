@@ -46,16 +46,16 @@ describe('openBanner', () => {
   const top = () => nav().stack.entries[nav().stack.entries.length - 1]?.element;
 
   it('opens web addresses in the web page screen and books in their detail page', () => {
-    openBanner(new BannerModel({ link: 'https://example.com/promo' }));
+    openBanner(nav(), new BannerModel({ link: 'https://example.com/promo' }));
     expect(top()?.type).toBe(WebViewPage);
     expect((top()?.props as { url?: string } | undefined)?.url).toBe('https://example.com/promo');
-    openBanner(new BannerModel({ bookId: '38304' }));
+    openBanner(nav(), new BannerModel({ bookId: '38304' }));
     expect(top()?.type).toBe(BookDetailPage);
     expect((top()?.props as { articleid?: number } | undefined)?.articleid).toBe(38304);
   });
 
   it('ignores a link of another scheme', () => {
-    openBanner(new BannerModel({ link: 'javascript:alert(document.cookie)' }));
+    openBanner(nav(), new BannerModel({ link: 'javascript:alert(document.cookie)' }));
     expect(nav().stack.depth).toBe(1);
   });
 });

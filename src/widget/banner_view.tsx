@@ -9,8 +9,9 @@ import { useCopyThenServer } from '../core/copy_then_server';
 import { btn, dp, iimage, primaryColor } from '../core/kit';
 import { ShopApi } from '../ilib/api/shop_api';
 import { type BannerModel, Book } from '../ilib/model';
-import { HiNavigator } from '../ilib/navigator/hi_navigator';
+import type { HiNavigator } from '../ilib/navigator/hi_navigator';
 import { isWebAddress } from '../platform/web_view/contract';
+import { useNavigator } from '../provider/app_services';
 import { pushBookDetail } from './book_item';
 
 export const BANNER_AUTOPLAY_MS = 5000;
@@ -29,15 +30,14 @@ export function bannerTarget(banner: BannerModel): BannerTarget {
   return { kind: 'book', articleid: Number.parseInt(banner.bookId, 10) };
 }
 
-export function openBanner(banner: BannerModel): void {
+export function openBanner(navigator: HiNavigator, banner: BannerModel): void {
   const target = bannerTarget(banner);
   if (!target) {
     debugLog('banner ignored: ', banner.link ?? banner.bookId ?? '');
     return;
   }
-  if (target.kind === 'web')
-    void HiNavigator.instance.push(HiNavigator.instance.screens.webView.element({ url: target.url }));
-  else pushBookDetail(new Book({ articleid: target.articleid }));
+  if (target.kind === 'web') void navigator.push(navigator.screens.webView.element({ url: target.url }));
+  else pushBookDetail(navigator, new Book({ articleid: target.articleid }));
 }
 
 const BANNER_CSS = `
@@ -54,6 +54,7 @@ function onlyShownSlideReachable(swiper: SwiperInstance): void {
 
 /** The store's looping banner carousel: the device copy at once, then the server's list. */
 export const BannerView = observer(function BannerView() {
+  const navigator = useNavigator();
   const banners: BannerModel[] =
     useCopyThenServer(
       {
@@ -85,7 +86,7 @@ export const BannerView = observer(function BannerView() {
           <SwiperSlide key={i}>
             {btn(
               iimage(banner.imageUrl, { corner: 15, style: { width: '100%', height: '100%' } }),
-              () => openBanner(banner),
+              () => openBanner(navigator, banner),
               { margin: `0 ${dp(20)}px`, height: '100%', display: 'flex' },
               `推荐 ${i + 1}/${banners.length}`,
             )}

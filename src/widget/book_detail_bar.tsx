@@ -2,7 +2,7 @@ import { type RefObject, useEffect, useState } from 'react';
 import { ChevronLeftIcon } from '../core/icons';
 import { btn, dp, sp, text } from '../core/kit';
 import type { Book } from '../ilib/model';
-import { HiNavigator } from '../ilib/navigator/hi_navigator';
+import { useNavigator } from '../provider/app_services';
 
 /** The bar is fully white after this much scrolling (design units), plus the top inset. */
 export const BAR_FADE_DISTANCE = 250;
@@ -38,6 +38,7 @@ export function BookDetailBar({
   book: Book;
   solid?: boolean;
 }) {
+  const navigator = useNavigator();
   const [inset] = useState(topInset);
   const [scrolled, setOpacity] = useState(0);
   const opacity = solid ? 1 : scrolled;
@@ -71,7 +72,7 @@ export function BookDetailBar({
         <span role="img" aria-label="返回">
           <ChevronLeftIcon size={dp(18)} color={opacity > 0.4 ? ink : '#FFFFFF'} />
         </span>,
-        () => HiNavigator.instance.pop(),
+        () => navigator.pop(),
         {
           position: 'absolute',
           left: dp(20),

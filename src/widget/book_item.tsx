@@ -9,10 +9,11 @@ import {
   textColorNormal,
   textColorOrange,
 } from '../core/kit';
+import { NumUtil } from '../core/num_util';
 import type { Book } from '../ilib/model';
 import { bookAddress } from '../ilib/navigator/addresses';
-import { HiNavigator } from '../ilib/navigator/hi_navigator';
-import { NumUtil } from '../ilib/util/num_util';
+import type { HiNavigator } from '../ilib/navigator/hi_navigator';
+import { useNavigator } from '../provider/app_services';
 
 export const COVER_DEFAULT = 'images/cover_default.png';
 
@@ -20,22 +21,22 @@ function coverOf(book: Book): string {
   return book.bookcover || COVER_DEFAULT;
 }
 
-function detailPageOf(book: Book) {
-  return HiNavigator.instance.screens.bookDetail.element({ articleid: book.articleid ?? 0, book });
+function detailPageOf(navigator: HiNavigator, book: Book) {
+  return navigator.screens.bookDetail.element({ articleid: book.articleid ?? 0, book });
 }
 
 /** Pushes the detail page of the book. */
-export function pushBookDetail(book: Book): void {
-  void HiNavigator.instance.goToDetail(detailPageOf(book), book.articleid ?? 0);
+export function pushBookDetail(navigator: HiNavigator, book: Book): void {
+  void navigator.goToDetail(detailPageOf(navigator, book), book.articleid ?? 0);
 }
 
 /** Puts the detail page of the book in place of the current screen (another book's detail page). */
-export function replaceBookDetail(book: Book): void {
-  HiNavigator.instance.replace(detailPageOf(book), bookAddress(book.articleid ?? 0));
+export function replaceBookDetail(navigator: HiNavigator, book: Book): void {
+  navigator.replace(detailPageOf(navigator, book), bookAddress(book.articleid ?? 0));
 }
 
-function openReader(book: Book): void {
-  HiNavigator.instance.goToReader(book.articleid ?? 0, undefined, book.isCartoon === 1, book.articlename);
+function openReader(navigator: HiNavigator, book: Book): void {
+  navigator.goToReader(book.articleid ?? 0, undefined, book.isCartoon === 1, book.articlename);
 }
 
 export interface BookItemOptions {
@@ -49,11 +50,21 @@ export interface BookItemOptions {
 
 /** A grid tile: the cover filling the tile, then the title in up to `titleLine` lines. Only the cover taps. */
 export function bookItem(book: Book, options: BookItemOptions = {}): ReactNode {
-  const { read = false, replace = false, showTitle = true, titleLine = 2 } = options;
+  return <BookItem book={book} {...options} />;
+}
+
+function BookItem({
+  book,
+  read = false,
+  replace = false,
+  showTitle = true,
+  titleLine = 2,
+}: BookItemOptions & { book: Book }) {
+  const navigator = useNavigator();
   const onTap = () => {
-    if (read) openReader(book);
-    else if (replace) replaceBookDetail(book);
-    else pushBookDetail(book);
+    if (read) openReader(navigator, book);
+    else if (replace) replaceBookDetail(navigator, book);
+    else pushBookDetail(navigator, book);
   };
   return (
     <div
@@ -149,6 +160,17 @@ export function bookItem2(
   book: Book,
   options: Pick<BookRowOptions, 'autobuy' | 'autoBuyOntap'> = {},
 ): ReactNode {
+  return <BookCard book={book} options={options} />;
+}
+
+function BookCard({
+  book,
+  options,
+}: {
+  book: Book;
+  options: Pick<BookRowOptions, 'autobuy' | 'autoBuyOntap'>;
+}) {
+  const navigator = useNavigator();
   return btnWithBorder(bookRow(book, options), {
     color: '#FFFFFF',
     radius: dp(10),
@@ -156,18 +178,23 @@ export function bookItem2(
     margin: `${dp(8)}px ${dp(20)}px`,
     paddingHorizontal: 20,
     paddingVertical: 20,
-    onTap: () => pushBookDetail(book),
+    onTap: () => pushBookDetail(navigator, book),
   });
 }
 
 /** `bookRow` with the ranking figure instead of the length, on a transparent card. */
 export function bookItem3(book: Book): ReactNode {
+  return <RankingCard book={book} />;
+}
+
+function RankingCard({ book }: { book: Book }) {
+  const navigator = useNavigator();
   return btnWithBorder(bookRow(book, { words: false, like: true }), {
     radius: dp(10),
     height: dp(134),
     margin: `${dp(2)}px 0`,
     paddingHorizontal: 20,
     paddingVertical: 20,
-    onTap: () => pushBookDetail(book),
+    onTap: () => pushBookDetail(navigator, book),
   });
 }

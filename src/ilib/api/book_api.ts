@@ -1,6 +1,6 @@
 import { GlobalConfig } from '../../core/global_config';
-import { AUTOBUY_LIST, bookChaptersKey } from '../../util/cache_keys';
-import { HiCache } from '../../util/hi_cache';
+import { AUTOBUY_LIST, bookChaptersKey } from '../../store/cache_keys';
+import { HiCache } from '../../store/hi_cache';
 import { Book } from '../model/book';
 import { Chapter } from '../model/chapter';
 import { Api } from '../network/api';
@@ -38,7 +38,7 @@ export class BookApi {
         chapterid,
         autobuy: (purpose === 'read' || purpose === 'preload') && BookApi.autoBuy(articleid) ? 1 : autobuy,
         // Encoded once as a whole address, then once more as a query value, as the server expects.
-        monitor_args: encodeURI(GlobalConfig.instance.config?.monitorArgs ?? ''),
+        monitor_args: encodeURI(GlobalConfig.config.monitorArgs ?? ''),
         ...(purpose === 'preload' ? { preload: 1 } : {}),
       },
       // The reader has not opened a chapter fetched ahead: a refusal (no coins left) is for the

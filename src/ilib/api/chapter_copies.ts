@@ -1,6 +1,6 @@
 import { debugLog } from '../../base/debug_log';
-import { bookChapterKey, USER_CACHE, USER_TOKEN } from '../../util/cache_keys';
-import { HiCache } from '../../util/hi_cache';
+import { bookChapterKey, USER_CACHE, USER_TOKEN } from '../../store/cache_keys';
+import { HiCache } from '../../store/hi_cache';
 import { Chapter } from '../model/chapter';
 import { User } from '../model/user';
 import { cachedObj } from '../network/cached_copy';

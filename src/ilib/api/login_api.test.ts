@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { recentLogLines } from '../../base/debug_log';
 import { UserController } from '../../provider/user_controller';
+import * as keys from '../../store/cache_keys';
+import { HiCache } from '../../store/hi_cache';
 import { runAgainstApiServer, TEST_SMS_CODE, TEST_SMS_KEY, warnToast } from '../../test/server';
-import * as keys from '../../util/cache_keys';
-import { HiCache } from '../../util/hi_cache';
 import { LoginApi, smsSignature } from './login_api';
 
 runAgainstApiServer({ paySandbox: true });

@@ -1,10 +1,11 @@
+import { createAtom } from 'mobx';
 import { debugLog } from '../../base/debug_log';
 import { getDeviceId } from '../../core/device';
 import { GlobalConfig } from '../../core/global_config';
 import { platform } from '../../platform';
 import { settings } from '../../settings';
-import * as keys from '../../util/cache_keys';
-import { HiCache } from '../../util/hi_cache';
+import * as keys from '../../store/cache_keys';
+import { HiCache } from '../../store/hi_cache';
 import { forgetPaidPictures } from '../../util/kept_pictures';
 import { User } from '../model/user';
 import { Api } from '../network/api';
@@ -14,6 +15,13 @@ import type { NormalisedReply } from '../network/http';
 import { createPlainHttp } from '../network/plain_http';
 import { accepted } from './api_util';
 import { forgetPaidChapterCopies } from './chapter_copies';
+
+/**
+ * "Signed in" is the session token's presence, the one answer every part of the app reads. The store
+ * stays the only copy of the token (each start opens its own); this atom only lets views observe
+ * it, so it is told of every write and removal of the token.
+ */
+const sessionToken = createAtom('session token');
 
 /** The server classes the request as coming from outside the mainland. */
 const CODE_OUTER = 900;
@@ -46,6 +54,7 @@ function keepSession(
   const cache = HiCache.getInstance();
   cache.setJson(keys.USER_CACHE, user);
   cache.setString(keys.USER_TOKEN, data._token);
+  sessionToken.reportChanged();
   if (type) cache.setString(keys.USER_LOGIN_TYPE, type);
   for (const [key, value] of Object.entries(values)) cache.setString(key, value);
   return user;
@@ -276,6 +285,7 @@ export class LoginApi {
     for (const key of [keys.USER_CACHE, keys.USER_TOKEN, keys.LOGIN_PASS_PASS, keys.LOGIN_CODE_CODE]) {
       cache.remove(key);
     }
+    sessionToken.reportChanged();
   }
 
   /** A one-time code kept by an older version can never sign in again: it only has to go. */
@@ -291,7 +301,9 @@ export class LoginApi {
     return HiCache.getInstance().getString(keys.USER_TOKEN);
   }
 
+  /** Whether a session is held (its token stored); observable. */
   static isLogin(): boolean {
+    sessionToken.reportObserved();
     return !!LoginApi.getTokenFromCache();
   }
 }

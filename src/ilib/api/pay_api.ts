@@ -1,5 +1,5 @@
-import { CACHE_APPLE_ORDER, CACHE_PAY_ORDER } from '../../util/cache_keys';
-import { HiCache } from '../../util/hi_cache';
+import { CACHE_APPLE_ORDER, CACHE_PAY_ORDER } from '../../store/cache_keys';
+import { HiCache } from '../../store/hi_cache';
 import { GooglePurchase, IosPayment, PayLog, WxPayResult } from '../model/pay';
 import { Api } from '../network/api';
 import { cachedList } from '../network/cached_copy';

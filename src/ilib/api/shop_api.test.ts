@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { recentLogLines } from '../../base/debug_log';
 import { settings } from '../../settings';
+import { bookcaseKey, guessKey, HOME_CARTOON } from '../../store/cache_keys';
+import { HiCache } from '../../store/hi_cache';
 import { runAgainstApiServer, TEST_SMS_CODE } from '../../test/server';
-import { bookcaseKey, guessKey, HOME_CARTOON } from '../../util/cache_keys';
-import { HiCache } from '../../util/hi_cache';
 import { Book } from '../model/book';
 import { BookApi } from './book_api';
 import { LoginApi } from './login_api';

@@ -13,8 +13,8 @@ import {
   recommendKey,
   SEARCH_HISTORY,
   topKey,
-} from '../../util/cache_keys';
-import { HiCache } from '../../util/hi_cache';
+} from '../../store/cache_keys';
+import { HiCache } from '../../store/hi_cache';
 import { BannerModel } from '../model/banner_model';
 import { Book, BookDetail, BookTab, indexOfBook } from '../model/book';
 import { Catelog } from '../model/cate';

@@ -7,9 +7,9 @@ import { LoginPageGoogle } from '../../page/login/login_page_google';
 import { H5PayPage } from '../../page/pay/h5_pay_page';
 import { WalletCzGoogle, WalletCzIOS } from '../../page/pay/wallet_cz_page';
 import { BookReader } from '../../reader/book_reader';
+import { IS_OPEN_BOOK, USER_TOKEN } from '../../store/cache_keys';
+import { HiCache } from '../../store/hi_cache';
 import { createTestApp } from '../../test/server';
-import { IS_OPEN_BOOK, USER_TOKEN } from '../../util/cache_keys';
-import { HiCache } from '../../util/hi_cache';
 import { FIRST_OPEN_DELAY_MS, HiNavigator } from './hi_navigator';
 
 // Every fresh app brings its own navigator.
@@ -68,7 +68,7 @@ describe('changeBottomIndex', () => {
     { edition: 'freeAndroid', labels: ['书架', '书城', '我的'] },
   ])('index 2 selects the third tab of $edition', async ({ edition, labels }) => {
     const { app } = await freshApp(edition);
-    const state = new BottomNavigatorState(app.user, app.home);
+    const state = new BottomNavigatorState(app.user, app.home, app.navigator);
     expect(state.tabs.map((t) => t.label)).toEqual(labels);
     const detach = state.attach();
     nav().changeBottomIndex(2);
@@ -124,7 +124,7 @@ describe('the shell builds the other tab pages', () => {
   it('once the promoted book has had its moment and the shell is on top again; a tapped tab at once', async () => {
     const { app } = await freshApp('channel');
     vi.useFakeTimers();
-    const state = new BottomNavigatorState(app.user, app.home);
+    const state = new BottomNavigatorState(app.user, app.home, app.navigator);
     state.start();
     state.afterFirstPaint();
     await vi.advanceTimersByTimeAsync(FIRST_OPEN_DELAY_MS - 1);

@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import { AppType } from '../../base/app_package';
 import { GlobalConfig } from '../../core/global_config';
-import { IS_OPEN_BOOK } from '../../util/cache_keys';
-import { HiCache } from '../../util/hi_cache';
+import { IS_OPEN_BOOK } from '../../store/cache_keys';
+import type { HiCache } from '../../store/hi_cache';
 import { LoginApi } from '../api/login_api';
 import type { Book } from '../model/book';
 import {
@@ -74,7 +74,10 @@ export class HiNavigator {
   /** Registered by the bottom navigation; absent until then. */
   onChangeBottomIndex: ((index: number) => void) | undefined;
 
-  constructor(readonly screens: ScreenTable) {
+  constructor(
+    readonly screens: ScreenTable,
+    private readonly cache: HiCache,
+  ) {
     this.stack.opener = (address) => this.screenAt(address);
   }
 
@@ -184,10 +187,10 @@ export class HiNavigator {
    * can wait for it.
    */
   firstOpen(): Promise<void> {
-    const bookId = GlobalConfig.instance.config?.bookId;
+    const bookId = GlobalConfig.config.bookId;
     // A record without a promoted book has nothing to open.
     if (bookId === undefined) return Promise.resolve();
-    const cache = HiCache.getInstance();
+    const { cache } = this;
     if (cache.getBool(IS_OPEN_BOOK) === false) return Promise.resolve();
     return new Promise((resolve) => {
       setTimeout(() => {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { recentLogLines } from '../../base/debug_log';
 import { settings } from '../../settings';
+import { HiCache } from '../../store/hi_cache';
 import { createTestApp, startTinyServer, type TinyServer, warnToast } from '../../test/server';
-import { HiCache } from '../../util/hi_cache';
 import { Book } from '../model/book';
 import { Api } from './api';
 import { cachedList, cachedObj } from './cached_copy';

@@ -1,5 +1,5 @@
 import { debugLog } from '../../base/debug_log';
-import { HiCache } from '../../util/hi_cache';
+import { HiCache } from '../../store/hi_cache';
 import type { Query } from './base_http';
 import { http, type NormalisedReply } from './http';
 import { decodeJson } from './json_decoder';

@@ -1,5 +1,5 @@
 import { debugLog } from '../../base/debug_log';
-import { HiCache } from '../../util/hi_cache';
+import { HiCache } from '../../store/hi_cache';
 
 // A stored copy that cannot be decoded (an older shape, a cut-off write) must not break the screen
 // that shows it: it reads as if nothing were stored, and the next reply replaces it.

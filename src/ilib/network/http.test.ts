@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recentLogLines } from '../../base/debug_log';
 import { settings } from '../../settings';
+import { DEVICE_ID, INLAND, USER_TOKEN } from '../../store/cache_keys';
+import { HiCache } from '../../store/hi_cache';
 import { createTestApp, startTinyServer, type TinyServer, warnToast } from '../../test/server';
-import { DEVICE_ID, INLAND, USER_TOKEN } from '../../util/cache_keys';
-import { HiCache } from '../../util/hi_cache';
 import { BaseHttp } from './base_http';
 import { Http, http, RequestFailure } from './http';
 
@@ -101,7 +101,7 @@ describe('the request', () => {
     const cache = HiCache.getInstance();
     cache.setInt(INLAND, 0);
     // The client as the start builds it: after the store holds the region.
-    Http.install(new Http());
+    Http.install(new Http(HiCache.getInstance()));
     await http.get('empty');
     cache.setString(DEVICE_ID, 'dev-1');
     cache.setInt(INLAND, 1);
@@ -124,7 +124,7 @@ describe('the request', () => {
       'tok-1',
       undefined,
     ]);
-    Http.install(new Http());
+    Http.install(new Http(HiCache.getInstance()));
     await http.get('empty');
     expect(server.requests[3].headers).toMatchObject({ device: 'dev-1', inland: '1' });
   });

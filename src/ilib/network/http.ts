@@ -3,8 +3,8 @@ import { debugLog, maskFields } from '../../base/debug_log';
 import { GlobalConfig } from '../../core/global_config';
 import { showWarnToast } from '../../core/toast';
 import { platform } from '../../platform';
-import { DEVICE_ID, USER_CACHE, USER_TOKEN } from '../../util/cache_keys';
-import { HiCache } from '../../util/hi_cache';
+import { DEVICE_ID, USER_CACHE, USER_TOKEN } from '../../store/cache_keys';
+import type { HiCache } from '../../store/hi_cache';
 import { User } from '../model/user';
 import { BaseHttp, buildUrl, type HttpReply, type Interceptor, type RequestOptions } from './base_http';
 import { cachedObj } from './cached_copy';
@@ -81,9 +81,10 @@ function toEnvelope(body: unknown): NormalisedReply {
 }
 
 class ApiInterceptor implements Interceptor {
+  constructor(private readonly cache: HiCache) {}
+
   onRequest(options: RequestOptions): RequestOptions {
-    const cache = HiCache.getInstance();
-    const token = cache.getString(USER_TOKEN);
+    const token = this.cache.getString(USER_TOKEN);
     const user = cachedObj(USER_CACHE, User.fromJson);
     debugLog('user:', user?.uid ?? 'null');
     const headers = { ...options.headers };
@@ -131,8 +132,8 @@ function runtimeVersion(): string {
 export class Http extends BaseHttp<NormalisedReply> {
   private static shared: Http | undefined;
 
-  /** Reads the brand, channel, region and device id: build it after the record and the store are in place. */
-  constructor() {
+  /** Reads the brand, channel, region and device id: build it after the record and `cache` are in place. */
+  constructor(cache: HiCache) {
     super();
     this.decoder = (text) => decodeJson(text);
     this.interceptors.push(new HeaderInterceptor());
@@ -143,11 +144,11 @@ export class Http extends BaseHttp<NormalisedReply> {
       'Client-Version': runtimeVersion(),
       channel: GlobalConfig.channel,
       inland: GlobalConfig.getInland(),
-      device: HiCache.getInstance().getString(DEVICE_ID) ?? '',
+      device: cache.getString(DEVICE_ID) ?? '',
     };
     // Requests and replies (balances, account details) are logged only where a developer reads them.
     if (logsRequests()) this.interceptors.push(new LogInterceptor());
-    this.interceptors.push(new ApiInterceptor());
+    this.interceptors.push(new ApiInterceptor(cache));
   }
 
   /** The client the app's start built; a request before the start is a fault in the caller. */

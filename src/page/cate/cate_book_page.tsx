@@ -2,7 +2,7 @@ import { bar } from '../../core/kit';
 import { PageList } from '../../core/page_list';
 import { ShopApi } from '../../ilib/api/shop_api';
 import type { Book, Cate } from '../../ilib/model';
-import { HiNavigator } from '../../ilib/navigator/hi_navigator';
+import { useNavigator } from '../../provider/app_services';
 import { bookItem2 } from '../../widget/book_item';
 
 export interface CateBookFilter {
@@ -29,6 +29,7 @@ const bookRowOf = (book: Book) => bookItem2(book);
 
 /** The books of one category or one book type ("完结", "新书"), page by page. */
 export function CateBookPage({ cate, type }: { cate?: Cate; type: string }) {
+  const navigator = useNavigator();
   const { sortid, fullflag, free } = cateBookFilter(type, cate);
   const loadPage = (page: number) => ShopApi.cateBooks(sortid, fullflag, free, page);
   return (
@@ -36,7 +37,7 @@ export function CateBookPage({ cate, type }: { cate?: Cate; type: string }) {
       className="cate-book-page"
       style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
     >
-      {bar(cate?.title || type, { back: true, context: HiNavigator.instance })}
+      {bar(cate?.title || type, { back: true, context: navigator })}
       <div style={{ flex: '1 1 auto', minHeight: 0 }}>
         <PageList<Book> pageLoader={loadPage} itemBuilder={bookRowOf} headers={[]} />
       </div>

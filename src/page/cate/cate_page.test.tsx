@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Book, Cate, Catelog } from '../../ilib/model';
 import { settings } from '../../settings';
+import { render } from '../../test/render';
 import { pointClientAt, runAgainstApiServer } from '../../test/server';
 import { cateBookFilter } from './cate_book_page';
 import { CatePage, cateCover, fatherLabel, shownCategories } from './cate_page';

@@ -14,7 +14,8 @@ import {
 } from '../../core/kit';
 import { ShopApi } from '../../ilib/api/shop_api';
 import type { Cate, Catelog } from '../../ilib/model';
-import { HiNavigator } from '../../ilib/navigator/hi_navigator';
+import type { HiNavigator } from '../../ilib/navigator/hi_navigator';
+import { useNavigator } from '../../provider/app_services';
 import { bookGrid, whiteCard } from '../../widget/book_shop_tab';
 import { tabButton } from '../../widget/tab_button';
 import { CateBookPage } from './cate_book_page';
@@ -38,7 +39,7 @@ export function cateCover(cate: Cate): string {
   return first.bookcover || 'images/cover_default.png';
 }
 
-function cateTile(cate: Cate) {
+function cateTile(navigator: HiNavigator, cate: Cate) {
   return btn(
     <>
       <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex' }}>
@@ -49,13 +50,14 @@ function cateTile(cate: Cate) {
         {text(cate.title, { fontSize: 14, textColor: textColorBlack, lineHeight: 1.25 })}
       </div>
     </>,
-    () => void HiNavigator.instance.push(<CateBookPage cate={cate} type="分类" />),
+    () => void navigator.push(<CateBookPage cate={cate} type="分类" />),
     { display: 'flex', flexDirection: 'column', width: '100%', height: '100%' },
   );
 }
 
 /** The category browser: groups on the left, the chosen group's categories on the right. */
 export const CatePage = observer(function CatePage() {
+  const navigator = useNavigator();
   const [catalog, setCatalog] = useState<Catelog[]>([]);
   const [selectedFather, setSelectedFather] = useState<string | undefined>(undefined);
   const loader = useCopyThenServerLoader(
@@ -76,7 +78,7 @@ export const CatePage = observer(function CatePage() {
       className="cate-page"
       style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
     >
-      {bar('分类', { back: true, context: HiNavigator.instance })}
+      {bar('分类', { back: true, context: navigator })}
       {loader.failed ? loadFailedView(() => void loader.load()) : null}
       <div style={{ display: loader.failed ? 'none' : 'flex', flex: '1 1 auto', minHeight: 0 }}>
         <div role="tablist" style={{ width: dp(60), flexShrink: 0, paddingTop: dp(20), overflowY: 'auto' }}>
@@ -99,7 +101,10 @@ export const CatePage = observer(function CatePage() {
           })}
         </div>
         <div style={{ flex: '1 1 auto', minWidth: 0, overflowY: 'auto', paddingTop: dp(20) }}>
-          {whiteCard(cates.length > 0 ? bookGrid(cates.map(cateTile)) : null, 'cate-card')}
+          {whiteCard(
+            cates.length > 0 ? bookGrid(cates.map((cate) => cateTile(navigator, cate))) : null,
+            'cate-card',
+          )}
           <div style={{ height: dp(20) }} />
         </div>
       </div>

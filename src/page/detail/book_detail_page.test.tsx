@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { recentLogLines } from '../../base/debug_log';
 import { toastState } from '../../core/toast';
@@ -8,8 +8,8 @@ import { ShopApi } from '../../ilib/api/shop_api';
 import { Book, Comment, Topic } from '../../ilib/model';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { NavigatorView } from '../../ilib/navigator/navigator_view';
-import { HomeController } from '../../provider/home_controller';
-import { find } from '../../provider/registry';
+import { latestTestApp } from '../../test/app';
+import { render } from '../../test/render';
 import {
   createTestApp,
   pointClientAt,
@@ -162,7 +162,7 @@ describe('BookDetailPage against the local server', () => {
     expect(screen.getByText('加入书架')).toBeTruthy();
     // The reader's "加入书架？" on leaving: the server takes the book and the shelf reloads.
     expect(await ShopApi.addBookCase(NOVEL_ID)).toBe(true);
-    await act(() => find(HomeController).fresh());
+    await act(() => latestTestApp().home.fresh());
     expect(screen.getByText('已加入')).toBeTruthy();
     const before = recentLogLines().filter((l) => l.includes('bookcase/add')).length;
     fireEvent.click(screen.getByText('已加入'));

@@ -22,8 +22,8 @@ import {
   textColorNormal,
 } from '../../core/kit';
 import { Book, type BookDetail } from '../../ilib/model';
-import { HiNavigator } from '../../ilib/navigator/hi_navigator';
-import { useHomeController } from '../../provider/app_services';
+import type { HiNavigator } from '../../ilib/navigator/hi_navigator';
+import { useHomeController, useNavigator } from '../../provider/app_services';
 import type { BookDetailController } from '../../provider/book_detail_controller';
 import { _BookDetailPageState } from '../../provider/book_detail_page_state';
 import { CartoonChaptersPage } from '../../reader/cartoon/cartoon_chapters_page';
@@ -280,7 +280,7 @@ function ticket(value: number, picture: string, label: string): ReactNode {
   );
 }
 
-function catalogue(c: BookDetailController): ReactNode {
+function catalogue(navigator: HiNavigator, c: BookDetailController): ReactNode {
   const top = c.detail.listOne;
   return (
     <section data-testid="detail-catalogue">
@@ -289,10 +289,7 @@ function catalogue(c: BookDetailController): ReactNode {
         des: c.lastChapter,
         icon: <Chevron up={false} size={dp(16)} color={textColorNormal} />,
         onTap: () =>
-          void HiNavigator.instance.goToChapters(
-            <ChaptersPage articleid={c.articleid} controller={c} />,
-            c.articleid,
-          ),
+          void navigator.goToChapters(<ChaptersPage articleid={c.articleid} controller={c} />, c.articleid),
       })}
       <div
         style={{
@@ -326,7 +323,7 @@ function catalogue(c: BookDetailController): ReactNode {
   );
 }
 
-function commentsBlock(state: _BookDetailPageState): ReactNode {
+function commentsBlock(navigator: HiNavigator, state: _BookDetailPageState): ReactNode {
   const c = state._controller;
   const comments = c.detail.comments ?? [];
   return (
@@ -349,7 +346,7 @@ function commentsBlock(state: _BookDetailPageState): ReactNode {
             <Chevron up={false} size={dp(14)} color={primaryColor} />
           </div>,
           150,
-          () => void HiNavigator.instance.push(<CommentsPage bookId={c.book.articleid ?? 0} />),
+          () => void navigator.push(<CommentsPage bookId={c.book.articleid ?? 0} />),
         )}
       </div>
     </section>
@@ -478,6 +475,7 @@ const DetailBody = observer(function DetailBody({
   state: _BookDetailPageState;
   inset: number;
 }) {
+  const navigator = useNavigator();
   const c = state._controller;
   const cartoon = c.isCartoon;
   // A book that never loaded is not drawn as an empty record: the page says so and offers a retry.
@@ -496,8 +494,8 @@ const DetailBody = observer(function DetailBody({
       {!cartoon || c.showIntro ? intro(state) : <CartoonChaptersPage controller={c} />}
       {cartoon && c.showIntro && divider()}
       {!cartoon && tryRead(state)}
-      {!cartoon && catalogue(c)}
-      {c.showIntro && commentsBlock(state)}
+      {!cartoon && catalogue(navigator, c)}
+      {c.showIntro && commentsBlock(navigator, state)}
       {!cartoon && otherBooks(c)}
     </>
   );
@@ -522,7 +520,8 @@ export interface BookDetailPageProps {
 
 /** A book's detail page: header, score, introduction, preview, catalogue, comments and other books. */
 export function BookDetailPage({ articleid, book }: BookDetailPageProps) {
-  const [state] = useState(() => new _BookDetailPageState());
+  const navigator = useNavigator();
+  const [state] = useState(() => new _BookDetailPageState(navigator));
   const [inset] = useState(topInset);
   const scrollRef = useRef<HTMLDivElement>(null);
   useEffect(() => {

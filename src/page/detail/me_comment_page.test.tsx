@@ -1,10 +1,10 @@
-import { render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import { act } from 'react';
 import { expect, it } from 'vitest';
 import { LoginApi } from '../../ilib/api/login_api';
 import { ShopApi } from '../../ilib/api/shop_api';
-import { put } from '../../provider/registry';
-import { UserController } from '../../provider/user_controller';
+import { latestTestApp } from '../../test/app';
+import { render } from '../../test/render';
 import { TEST_SMS_CODE } from '../../test/server';
 import { withLocalServer, withPhoneLayout } from '../../test/store';
 import { MeCommentPage } from './me_comment_page';
@@ -14,7 +14,7 @@ withPhoneLayout(120);
 withLocalServer();
 
 it("asks for sign-in, then lists the signed-in user's own comments", async () => {
-  const session = put(new UserController());
+  const session = latestTestApp().user;
   render(<MeCommentPage />);
   expect(screen.getByText('请先登录')).toBeTruthy();
 

@@ -3,9 +3,7 @@ import { bar } from '../../core/kit';
 import { PageList } from '../../core/page_list';
 import { UserApi } from '../../ilib/api/user_api';
 import type { Comment } from '../../ilib/model';
-import { HiNavigator } from '../../ilib/navigator/hi_navigator';
-import { find, isRegistered } from '../../provider/registry';
-import { UserController } from '../../provider/user_controller';
+import { useNavigator, useUserController } from '../../provider/app_services';
 import { loginBtn } from '../../widget/login_button';
 import { commentRow } from './comments_page';
 
@@ -13,13 +11,14 @@ const loadMine = (page: number) => UserApi.myCommentList(page);
 
 /** The signed-in user's comments; the sign-in button while nobody is signed in. */
 export const MeCommentPage = observer(function MeCommentPage() {
-  const isLogin = isRegistered(UserController) && find(UserController).isLogin;
+  const navigator = useNavigator();
+  const isLogin = useUserController().isLogin;
   return (
     <div
       className="me-comment-page"
       style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
     >
-      {bar('我的评论', { back: true, context: HiNavigator.instance })}
+      {bar('我的评论', { back: true, context: navigator })}
       <div
         style={{
           flex: '1 1 auto',

@@ -1,12 +1,14 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Str } from '../../core/str';
 import { LoginApi } from '../../ilib/api/login_api';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { usePlatform } from '../../platform';
 import { AGREEMENT_NEEDED } from '../../provider/account_forms';
-import { put } from '../../provider/registry';
-import { UserController } from '../../provider/user_controller';
+import { LOGIN_CODE_MOBILE, USER_LOGIN_TYPE } from '../../store/cache_keys';
+import { HiCache } from '../../store/hi_cache';
+import { latestTestApp } from '../../test/app';
+import { render } from '../../test/render';
 import {
   createTestApp,
   pointClientAt,
@@ -15,8 +17,6 @@ import {
   SCREEN_SMS_CODE,
   warnToast,
 } from '../../test/server';
-import { LOGIN_CODE_MOBILE, USER_LOGIN_TYPE } from '../../util/cache_keys';
-import { HiCache } from '../../util/hi_cache';
 import { LoginPage } from './login_page';
 import { LoginPageGoogle } from './login_page_google';
 
@@ -26,7 +26,7 @@ const server = runAgainstApiServer({ fixedSmsCode: SCREEN_SMS_CODE, paySandbox: 
 async function open(edition: string, page = <LoginPage />) {
   await createTestApp(edition);
   pointClientAt(server.url);
-  const session = put(new UserController());
+  const session = latestTestApp().user;
   HiNavigator.instance.stack.setRoot(<div>home</div>);
   while (HiNavigator.instance.stack.depth > 1) HiNavigator.instance.pop();
   void HiNavigator.instance.push(page);
@@ -85,7 +85,7 @@ describe('LoginPage', () => {
     await createTestApp('channel');
     HiCache.getInstance().setString(USER_LOGIN_TYPE, 'code');
     HiCache.getInstance().setString(LOGIN_CODE_MOBILE, '13912340002');
-    put(new UserController());
+    latestTestApp().user;
     render(<LoginPage />);
     expect(field('请输入手机号').value).toBe('13912340002');
   });
@@ -112,7 +112,7 @@ describe('LoginPage', () => {
 it("signs in from WeChat's authorisation answer and ignores answers of other kinds", async () => {
   const fakes = await createTestApp('channel');
   pointClientAt(server.url);
-  const session = put(new UserController());
+  const session = latestTestApp().user;
   render(<LoginPage />);
   await act(async () => {
     fakes.wechat.emit({ kind: 'pay', errCode: 0, code: 'wx-pay-1' });

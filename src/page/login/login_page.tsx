@@ -6,7 +6,7 @@ import { ChevronLeftIcon } from '../../core/icons';
 import { dp, iimage, primaryColor, text, textColorBlack, textFiled } from '../../core/kit';
 import { LoginApi } from '../../ilib/api/login_api';
 import type { User } from '../../ilib/model/user';
-import { HiNavigator } from '../../ilib/navigator/hi_navigator';
+import type { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { platform } from '../../platform';
 import {
   ACCOUNT_MAX,
@@ -15,32 +15,37 @@ import {
   noIdeographs,
   PASSWORD_MAX,
 } from '../../provider/account_forms';
-import { useUserController } from '../../provider/app_services';
+import { useApp, useNavigator, useUserController } from '../../provider/app_services';
 import type { UserController } from '../../provider/user_controller';
-import { LOGIN_CODE_MOBILE, USER_LOGIN_TYPE } from '../../util/cache_keys';
-import { HiCache } from '../../util/hi_cache';
+import { LOGIN_CODE_MOBILE, USER_LOGIN_TYPE } from '../../store/cache_keys';
+import type { HiCache } from '../../store/hi_cache';
 import { AgreementRow, codeField, eyeToggle, mobileField, primaryButton } from './login_parts';
 
 /** The user has ticked the agreement box of `LoginPage`; both tabs read it. Reset with every new screen. */
 export const loginReadAgreement = observable.box(true);
 
 /** Hands a signed-in user to the session and closes the sign-in screen. */
-export function finishSignIn(session: UserController, user: User | undefined): void {
+export function finishSignIn(navigator: HiNavigator, session: UserController, user: User | undefined): void {
   if (!user) return;
   session.setUser(user);
-  HiNavigator.instance.pop();
+  navigator.pop();
 }
 
 const WHITE = '#FFFFFF';
 
 /** The blue top of both sign-in screens: back arrow, welcome texts and the book picture. */
 export function loginHeader(): ReactNode {
+  return <LoginHeader />;
+}
+
+function LoginHeader() {
+  const navigator = useNavigator();
   return (
     <div style={{ position: 'relative', padding: `${dp(10)}px ${dp(20)}px 0` }}>
       <button
         type="button"
         aria-label="返回"
-        onClick={() => HiNavigator.instance.pop()}
+        onClick={() => navigator.pop()}
         style={{ border: 0, padding: 0, background: 'transparent', cursor: 'pointer', height: dp(44) }}
       >
         <ChevronLeftIcon size={dp(22)} color={WHITE} />
@@ -57,15 +62,14 @@ export function loginHeader(): ReactNode {
 }
 
 /** The number of the last SMS-code sign-in, when that was the last kind of sign-in. */
-function rememberedMobile(): string {
-  const cache = HiCache.getInstance();
+function rememberedMobile(cache: HiCache): string {
   return cache.getString(USER_LOGIN_TYPE) === 'code' ? (cache.getString(LOGIN_CODE_MOBILE) ?? '') : '';
 }
 
 /** "手机登录": number, SMS code and the code button. */
 export const LoginMobile = observer(function LoginMobile() {
-  const session = useUserController();
-  const [state] = useState(() => new LoginMobileState(rememberedMobile()));
+  const { user: session, cache, navigator } = useApp();
+  const [state] = useState(() => new LoginMobileState(rememberedMobile(cache)));
   useEffect(() => () => state.dispose(), [state]);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: dp(20) }}>
@@ -73,7 +77,8 @@ export const LoginMobile = observer(function LoginMobile() {
       {codeField(state.code, state.codeButton, state.mobile)}
       {primaryButton('登录', {
         busy: state.busy,
-        onTap: () => void state.login(loginReadAgreement.get()).then((user) => finishSignIn(session, user)),
+        onTap: () =>
+          void state.login(loginReadAgreement.get()).then((user) => finishSignIn(navigator, session, user)),
       })}
     </div>
   );
@@ -81,6 +86,7 @@ export const LoginMobile = observer(function LoginMobile() {
 
 /** "账号登录": account name or e-mail and password. */
 export const LoginAccount = observer(function LoginAccount() {
+  const navigator = useNavigator();
   const session = useUserController();
   const [state] = useState(() => new LoginAccountState());
   return (
@@ -99,7 +105,8 @@ export const LoginAccount = observer(function LoginAccount() {
       })}
       {primaryButton('登录', {
         busy: state.busy,
-        onTap: () => void state.login(loginReadAgreement.get()).then((user) => finishSignIn(session, user)),
+        onTap: () =>
+          void state.login(loginReadAgreement.get()).then((user) => finishSignIn(navigator, session, user)),
       })}
     </div>
   );
@@ -133,15 +140,16 @@ function tab(label: string, selected: boolean, onTap: () => void) {
 
 /** Takes WeChat's answers while the screen lasts: an authorisation with a code signs in. */
 function useWechatAnswers(session: UserController): void {
+  const navigator = useNavigator();
   useEffect(() => {
     void LoginApi.wechatInit().catch(() => undefined);
     return platform.wechat.onAnswer((answer) => {
       if (answer.kind !== 'auth' || answer.errCode !== 0 || !answer.code) return;
       void LoginApi.wxAuth(answer.code)
-        .then((user) => finishSignIn(session, user))
+        .then((user) => finishSignIn(navigator, session, user))
         .catch(() => undefined);
     });
-  }, [session]);
+  }, [navigator, session]);
 }
 
 /** Sign-in by SMS code or by password, for every edition but google. */

@@ -6,10 +6,9 @@ import { LoginApi } from '../../ilib/api/login_api';
 import { platform } from '../../platform';
 import type { ProviderAccount, SignInProvider } from '../../platform/third_party_sign_in/contract';
 import { AGREEMENT_NEEDED } from '../../provider/account_forms';
-import { useUserController } from '../../provider/app_services';
-import type { UserController } from '../../provider/user_controller';
-import * as keys from '../../util/cache_keys';
-import { HiCache } from '../../util/hi_cache';
+import { type AppServices, useApp } from '../../provider/app_services';
+import * as keys from '../../store/cache_keys';
+import type { HiCache } from '../../store/hi_cache';
 import { blurOutsideInputs, finishSignIn, loginHeader } from './login_page';
 import { AgreementRow } from './login_parts';
 
@@ -17,8 +16,7 @@ import { AgreementRow } from './login_parts';
 export const loginReadAgreement = observable.box(true);
 
 /** Keeps the provider's profile for the sign-in call; the proof itself is sent once and never kept. */
-function storeProfile(provider: SignInProvider, account: ProviderAccount): void {
-  const cache = HiCache.getInstance();
+function storeProfile(cache: HiCache, provider: SignInProvider, account: ProviderAccount): void {
   if (provider === 'google') {
     cache.setString(keys.LOGIN_GOOGLE_EMAIL, account.email);
     cache.setString(keys.LOGIN_GOOGLE_DISPLAY_NAME, account.displayName);
@@ -32,19 +30,19 @@ function storeProfile(provider: SignInProvider, account: ProviderAccount): void 
 }
 
 /** Asks the provider who the user is, then our server, which checks the provider's proof. */
-async function signInWith(session: UserController, provider: SignInProvider): Promise<void> {
+async function signInWith(app: AppServices, provider: SignInProvider): Promise<void> {
   if (!loginReadAgreement.get()) {
     showWarnToast(AGREEMENT_NEEDED);
     return;
   }
   const account = await platform.thirdPartySignIn.signIn(provider);
   if (!account) return;
-  storeProfile(provider, account);
+  storeProfile(app.cache, provider, account);
   const user = await (provider === 'google'
     ? LoginApi.loginByGoogle(account.idToken)
     : LoginApi.loginByFaceBook(account.idToken)
   ).catch(() => undefined);
-  finishSignIn(session, user);
+  finishSignIn(app.navigator, app.user, user);
 }
 
 function FacebookGlyph() {
@@ -80,12 +78,12 @@ function providerButton(icon: ReactNode, label: string, busy: boolean, onTap: ()
 
 /** The google edition signs in with a Google or a Facebook account only. */
 export const LoginPageGoogle = observer(function LoginPageGoogle() {
+  const app = useApp();
   useState(() => loginReadAgreement.set(true));
-  const session = useUserController();
   const [busy, setBusy] = useState(false);
   const run = (provider: SignInProvider) => () => {
     setBusy(true);
-    void signInWith(session, provider).finally(() => setBusy(false));
+    void signInWith(app, provider).finally(() => setBusy(false));
   };
   return (
     <div

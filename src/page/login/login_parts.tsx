@@ -19,18 +19,17 @@ import {
   text,
   textFiled,
 } from '../../core/kit';
-import { HiNavigator } from '../../ilib/navigator/hi_navigator';
+import type { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { CODE_LENGTH, MOBILE_LENGTH, type SmsCodeButton } from '../../provider/account_forms';
+import { useNavigator } from '../../provider/app_services';
 
 const GREY = '#999999';
 
-export function openAgreement(): void {
-  const nav = HiNavigator.instance;
+export function openAgreement(nav: HiNavigator): void {
   void nav.push(nav.screens.webView.element({ title: '用户协议', url: GlobalConfig.userAgreementUrl }));
 }
 
-export function openPrivacy(): void {
-  const nav = HiNavigator.instance;
+export function openPrivacy(nav: HiNavigator): void {
   void nav.push(nav.screens.webView.element({ title: '隐私协议', url: GlobalConfig.userPrivacyUrl }));
 }
 
@@ -40,6 +39,7 @@ export const AgreementRow = observer(function AgreementRow({
 }: {
   agreed: IObservableValue<boolean>;
 }) {
+  const navigator = useNavigator();
   return (
     <div
       className="login-agreement"
@@ -57,9 +57,9 @@ export const AgreementRow = observer(function AgreementRow({
         label="同意用户协议和隐私协议"
       />
       {text('我已经阅读并同意', { fontSize: 12, textColor: GREY })}
-      {btn(text('《用户协议》', { fontSize: 14, textColor: primaryColor }), openAgreement)}
+      {btn(text('《用户协议》', { fontSize: 14, textColor: primaryColor }), () => openAgreement(navigator))}
       {text('及', { fontSize: 12, textColor: GREY })}
-      {btn(text('《隐私协议》', { fontSize: 14, textColor: primaryColor }), openPrivacy)}
+      {btn(text('《隐私协议》', { fontSize: 14, textColor: primaryColor }), () => openPrivacy(navigator))}
     </div>
   );
 });

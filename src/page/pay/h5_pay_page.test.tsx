@@ -1,7 +1,8 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeWebView } from '../../platform/web_view/fake';
 import { createTestApp } from '../../test/app';
+import { render } from '../../test/render';
 import { H5PayPage } from './h5_pay_page';
 
 describe('H5PayPage', () => {

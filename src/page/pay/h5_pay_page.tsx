@@ -4,12 +4,10 @@ import { GlobalConfig, packageConfigMap } from '../../core/global_config';
 import { bar, btnWithBorder, dp, iimage, loadFailedView, primaryColor, sizedh, text } from '../../core/kit';
 import { LoginApi } from '../../ilib/api/login_api';
 import type { User } from '../../ilib/model';
-import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { platform } from '../../platform';
 import { BRAND_PAGE_SANDBOX, originOf } from '../../platform/web_view/contract';
+import { useNavigator, useUserController } from '../../provider/app_services';
 import { H5PayController } from '../../provider/h5_pay_controller';
-import { find } from '../../provider/registry';
-import { UserController } from '../../provider/user_controller';
 import { settings } from '../../settings';
 
 const PAY_PATH = 'old/pagora/pay';
@@ -24,6 +22,7 @@ export function payPageAddress(token: string, user: User, brandCode: string): st
 }
 
 const ResultView = observer(function ResultView({ controller }: { controller: H5PayController }) {
+  const navigator = useNavigator();
   const paid = controller.status === 1;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: dp(80) }}>
@@ -42,7 +41,7 @@ const ResultView = observer(function ResultView({ controller }: { controller: H5
             radius: 22,
             color: primaryColor,
             alignment: 'center',
-            onTap: () => HiNavigator.instance.pop(),
+            onTap: () => navigator.pop(),
           })}
         </>
       )}
@@ -52,6 +51,7 @@ const ResultView = observer(function ResultView({ controller }: { controller: H5
 
 /** The screen's frame: a white page under the "充值" bar. */
 function PayScreen({ children }: { children: ReactNode }) {
+  const navigator = useNavigator();
   return (
     <div
       className="h5-pay-page"
@@ -63,7 +63,7 @@ function PayScreen({ children }: { children: ReactNode }) {
         background: '#FFFFFF',
       }}
     >
-      {bar('充值', { back: true, context: HiNavigator.instance })}
+      {bar('充值', { back: true, context: navigator })}
       {children}
     </div>
   );
@@ -83,7 +83,7 @@ export function H5PayPage() {
  * never opens with a balance from before the last purchases. Without an answer the last known one is used.
  */
 function H5PayFrame() {
-  const userController = find(UserController);
+  const userController = useUserController();
   const [refreshed, setRefreshed] = useState(false);
   useEffect(() => {
     let live = true;
@@ -97,7 +97,7 @@ function H5PayFrame() {
 }
 
 const H5PayView = observer(function H5PayView() {
-  const userController = find(UserController);
+  const userController = useUserController();
   const [controller] = useState(
     () =>
       new H5PayController({

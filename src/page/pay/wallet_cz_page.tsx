@@ -14,11 +14,10 @@ import {
   textColorDes,
   textColorOrange,
 } from '../../core/kit';
-import { HiNavigator } from '../../ilib/navigator/hi_navigator';
+import type { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { platform } from '../../platform';
 import type { StoreProduct } from '../../platform/billing/contract';
-import { find } from '../../provider/registry';
-import { UserController } from '../../provider/user_controller';
+import { useNavigator, useUserController } from '../../provider/app_services';
 import { WalletController, type WalletKind } from '../../provider/wallet_controller';
 import { settings } from '../../settings';
 import { loginBtn } from '../../widget/login_button';
@@ -40,7 +39,7 @@ function figure(value: unknown, label: string) {
 
 /** The balance card: coins and vouchers while signed in, the sign-in button otherwise. */
 const BalanceCard = observer(function BalanceCard() {
-  const { user, isLogin } = find(UserController);
+  const { user, isLogin } = useUserController();
   return card(
     <div style={{ display: 'flex', alignItems: 'center', minHeight: dp(70) }}>
       {isLogin ? (
@@ -134,23 +133,23 @@ const PayButton = observer(function PayButton({ controller }: { controller: Wall
   );
 });
 
-function openAgreement() {
-  const { screens } = HiNavigator.instance;
-  void HiNavigator.instance.push(
-    screens.webView.element({ title: '会员服务协议', url: GlobalConfig.vipUrl }),
-  );
+function openAgreement(navigator: HiNavigator) {
+  const { screens } = navigator;
+  void navigator.push(screens.webView.element({ title: '会员服务协议', url: GlobalConfig.vipUrl }));
 }
 
 /** The store recharge screen of one edition; the controller lives as long as the screen. */
 function WalletCz({ kind }: { kind: WalletKind }) {
+  const user = useUserController();
+  const navigator = useNavigator();
   const [controller] = useState(
     () =>
       new WalletController({
         kind,
         store: kind === 'google' ? platform.billing.google : platform.billing.apple,
-        user: find(UserController),
+        user,
         pinnedProduct: kind === 'google' ? settings.googlePinnedProduct : settings.applePinnedProduct,
-        openLogin: () => void HiNavigator.instance.goToLoginPage(),
+        openLogin: () => void navigator.goToLoginPage(),
       }),
   );
   useEffect(() => {
@@ -163,7 +162,7 @@ function WalletCz({ kind }: { kind: WalletKind }) {
       className="wallet-page"
       style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, background: bgColor }}
     >
-      {bar('充值中心', { back: true, context: HiNavigator.instance })}
+      {bar('充值中心', { back: true, context: navigator })}
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: dp(30) }}>
         <BalanceCard />
         {sizedh(15)}
@@ -179,7 +178,9 @@ function WalletCz({ kind }: { kind: WalletKind }) {
           {sizedh(6)}
           <div style={{ display: 'flex', alignItems: 'center' }}>
             {text('购买即视为同意', { fontSize: 12, textColor: textColorBlack })}
-            {btn(text('《会员服务协议》', { fontSize: 12, textColor: textColorOrange }), openAgreement)}
+            {btn(text('《会员服务协议》', { fontSize: 12, textColor: textColorOrange }), () =>
+              openAgreement(navigator),
+            )}
           </div>
         </div>
         <PayButton controller={controller} />

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { preloadAllScreens } from '../../app/screens';
@@ -9,12 +9,12 @@ import { LoginApi } from '../../ilib/api/login_api';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { usePlatform } from '../../platform';
 import { createFakeImagePicker } from '../../platform/image_picker/fake';
-import { put } from '../../provider/registry';
-import { UserController } from '../../provider/user_controller';
 import { settings } from '../../settings';
+import { USER_TOKEN } from '../../store/cache_keys';
+import { HiCache } from '../../store/hi_cache';
+import { latestTestApp } from '../../test/app';
+import { render } from '../../test/render';
 import { createTestApp, pointClientAt, runAgainstApiServer, SCREEN_SMS_CODE } from '../../test/server';
-import { USER_TOKEN } from '../../util/cache_keys';
-import { HiCache } from '../../util/hi_cache';
 
 const server = runAgainstApiServer({ fixedSmsCode: SCREEN_SMS_CODE });
 
@@ -31,7 +31,7 @@ const nav = () => HiNavigator.instance;
 async function session(edition: string, signIn: boolean, mobile = '13712340000') {
   await createTestApp(edition);
   pointClientAt(server.url);
-  const controller = put(new UserController());
+  const controller = latestTestApp().user;
   if (signIn) {
     const user = await LoginApi.loginByCode(mobile, SCREEN_SMS_CODE);
     act(() => controller.setUser(user as NonNullable<typeof user>));
@@ -156,7 +156,7 @@ describe('SettingPage', () => {
     async (locale, chosen, title) => {
       await createTestApp('google', { device: { locales: [locale] } });
       await Str.loadChineseMap();
-      put(new UserController());
+      latestTestApp().user;
       render(<SettingPage />);
       const selected = [...document.querySelectorAll('.segment[data-selected="true"]')].map(
         (el) => el.textContent,

@@ -15,9 +15,8 @@ import {
 } from '../../core/kit';
 import { LoginApi } from '../../ilib/api/login_api';
 import { DEFAULT_AVATAR } from '../../ilib/model/user';
-import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { useTabVisible } from '../../ilib/navigator/tab_visibility';
-import { useUserController } from '../../provider/app_services';
+import { useNavigator, useUserController } from '../../provider/app_services';
 import type { UserController } from '../../provider/user_controller';
 import { chevron } from '../setting/setting_rows';
 import { profileEntries } from './profile_entries';
@@ -88,13 +87,14 @@ function figure(value: unknown, label: string): ReactNode {
 }
 
 const Header = observer(function Header({ controller }: { controller: UserController }) {
+  const navigator = useNavigator();
   const { user, isLogin } = controller;
   const free = GlobalConfig.isAd();
   // A new address whenever the user record is replaced (each visit refreshes it), so a changed
   // picture shows without a restart and an unchanged one is not fetched at every redraw.
   const avatar = useMemo(() => (isLogin ? user.getAvatar() : DEFAULT_AVATAR), [user, isLogin]);
   const openEditor = () => {
-    if (isLogin) void HiNavigator.instance.push(profileEntries.editInfo());
+    if (isLogin) void navigator.push(profileEntries(navigator.screens).editInfo());
   };
   return btnWithBorder(
     <div style={{ display: 'flex', flexDirection: 'column', gap: dp(20) }}>
@@ -126,13 +126,14 @@ const Header = observer(function Header({ controller }: { controller: UserContro
       color: primaryColor,
       padding: `${dp(50)}px ${dp(20)}px ${dp(free ? 30 : 60)}px`,
       style: { flexShrink: 0 },
-      onTap: isLogin ? undefined : () => void HiNavigator.instance.goToLoginPage(),
+      onTap: isLogin ? undefined : () => void navigator.goToLoginPage(),
     },
   );
 });
 
 /** The last tab: who is signed in, the balances and every account entry of this edition. */
 export const ProfilePage = observer(function ProfilePage() {
+  const navigator = useNavigator();
   const controller = useUserController();
   const visible = useTabVisible();
   useEffect(() => {
@@ -140,8 +141,8 @@ export const ProfilePage = observer(function ProfilePage() {
     if (visible && LoginApi.isLogin()) void controller.refresh().catch(() => undefined);
   }, [controller, visible]);
   const free = GlobalConfig.isAd();
-  const e = profileEntries;
-  const push = (make: () => ReactElement) => () => void HiNavigator.instance.push(make());
+  const e = profileEntries(navigator.screens);
+  const push = (make: () => ReactElement) => () => void navigator.push(make());
   const records: ProfileRow[] = [
     ...(controller.isLogin
       ? [{ title: '我的会员', icon: 'images/user/icon_vip.png', onTap: push(e.vip) }]
@@ -181,7 +182,7 @@ export const ProfilePage = observer(function ProfilePage() {
               title: '充值',
               subtitle: '充值全站包年会员，免费阅读所有书籍',
               icon: 'images/user/icon_pay.png',
-              onTap: () => void HiNavigator.instance.goToPayPage(),
+              onTap: () => void navigator.goToPayPage(),
             },
           ],
           dp(35),

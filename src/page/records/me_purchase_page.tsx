@@ -13,13 +13,18 @@ import {
 } from '../../core/kit';
 import { UserApi } from '../../ilib/api/user_api';
 import type { Purchase } from '../../ilib/model';
-import { HiNavigator } from '../../ilib/navigator/hi_navigator';
+import { useNavigator } from '../../provider/app_services';
 import { RecordsPage } from './records_page';
 
 const loadPurchases = (page: number) => UserApi.myPurchasList(page);
 
 /** One chapter bought: cover, book, chapter and when; a tap opens the book in the text reader. */
 export function purchaseRow(purchase: Purchase) {
+  return <PurchaseRow purchase={purchase} />;
+}
+
+function PurchaseRow({ purchase }: { purchase: Purchase }) {
+  const navigator = useNavigator();
   return btnWithBorder(
     <div style={{ display: 'flex', height: '100%', alignItems: 'center' }}>
       {iimage(purchase.bookcover || DEFAULT_IMG, { w: 70, h: 94, corner: 7, defaultImg: DEFAULT_IMG })}
@@ -45,7 +50,7 @@ export function purchaseRow(purchase: Purchase) {
       color: '#FFFFFF',
       margin: `0 ${dp(20)}px`,
       padding: `${dp(5)}px ${dp(20)}px`,
-      onTap: () => void HiNavigator.instance.goToReader(purchase.articleid ?? 0, undefined, false),
+      onTap: () => void navigator.goToReader(purchase.articleid ?? 0, undefined, false),
     },
   );
 }

@@ -1,11 +1,11 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { LoginApi } from '../../ilib/api/login_api';
 import { PayLog, Purchase } from '../../ilib/model/pay';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
-import { put } from '../../provider/registry';
-import { UserController } from '../../provider/user_controller';
+import { latestTestApp } from '../../test/app';
+import { render } from '../../test/render';
 import { runAgainstApiServer } from '../../test/server';
 import { withPhoneLayout } from '../../test/store';
 import { MePurchasePage, purchaseRow } from './me_purchase_page';
@@ -52,7 +52,7 @@ describe('purchase rows', () => {
 
 describe('record screens', () => {
   it("ask for sign-in, then list the signed-in account's recharges", async () => {
-    const session = put(new UserController());
+    const session = latestTestApp().user;
     render(<PaylogPage />);
     expect(screen.getByText('请先登录')).toBeTruthy();
     const { unmount } = render(<MePurchasePage />);

@@ -2,9 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { bar } from '../../core/kit';
 import { PageList } from '../../core/page_list';
-import { HiNavigator } from '../../ilib/navigator/hi_navigator';
-import { find } from '../../provider/registry';
-import { UserController } from '../../provider/user_controller';
+import { useNavigator, useUserController } from '../../provider/app_services';
 import { loginBtn } from '../../widget/login_button';
 
 interface RecordsPageProps<T> {
@@ -18,7 +16,8 @@ interface RecordsPageProps<T> {
 
 /** A list of the account's own records, page by page; the sign-in button while nobody is signed in. */
 export const RecordsPage = observer(function RecordsPage<T>(props: RecordsPageProps<T>) {
-  const { isLogin } = find(UserController);
+  const navigator = useNavigator();
+  const { isLogin } = useUserController();
   return (
     <div
       className={props.className}
@@ -30,7 +29,7 @@ export const RecordsPage = observer(function RecordsPage<T>(props: RecordsPagePr
         background: props.background,
       }}
     >
-      {bar(props.title, { back: true, context: HiNavigator.instance })}
+      {bar(props.title, { back: true, context: navigator })}
       <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {isLogin ? (
           <PageList<T>

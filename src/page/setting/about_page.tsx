@@ -2,11 +2,13 @@ import { useEffect, useState } from 'react';
 import { GlobalConfig, packageConfigMap } from '../../core/global_config';
 import { dp, iimage, text } from '../../core/kit';
 import { platform } from '../../platform';
+import { useNavigator } from '../../provider/app_services';
 import { openAgreement, openPrivacy } from '../login/login_parts';
 import { chevron, rowLine, settingFrame, settingRow, whiteCard } from './setting_rows';
 
 /** "关于我们": the brand's logo and name, the version, and the two agreements. */
 export function AboutPage() {
+  const navigator = useNavigator();
   const brand = packageConfigMap.get(GlobalConfig.appPackage);
   const [version, setVersion] = useState('');
   useEffect(() => {
@@ -32,9 +34,9 @@ export function AboutPage() {
       <div style={{ height: 1, margin: `0 ${dp(20)}px`, background: '#E5E5E5' }} />
       {whiteCard(
         <>
-          {settingRow('用户协议', { trailing: chevron(), onTap: openAgreement })}
+          {settingRow('用户协议', { trailing: chevron(), onTap: () => openAgreement(navigator) })}
           {rowLine()}
-          {settingRow('隐私政策', { trailing: chevron(), onTap: openPrivacy })}
+          {settingRow('隐私政策', { trailing: chevron(), onTap: () => openPrivacy(navigator) })}
         </>,
         10,
       )}

@@ -1,14 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { dp, showToast } from '../../core/kit';
-import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { BindMobileState } from '../../provider/account_forms';
-import { useUserController } from '../../provider/app_services';
+import { useNavigator, useUserController } from '../../provider/app_services';
 import { codeField, mobileField, primaryButton } from '../login/login_parts';
 import { settingFrame, whiteCard } from './setting_rows';
 
 /** "绑定手机": a mobile number confirmed by an SMS code. */
 export const BindMobilePage = observer(function BindMobilePage() {
+  const navigator = useNavigator();
   const controller = useUserController();
   const [state] = useState(() => new BindMobileState());
   useEffect(() => () => state.dispose(), [state]);
@@ -17,7 +17,7 @@ export const BindMobilePage = observer(function BindMobilePage() {
     showToast('绑定成功');
     // The number shows on the settings screen, and check-in needs it.
     void controller.refresh();
-    HiNavigator.instance.pop();
+    navigator.pop();
   };
   return settingFrame(
     '绑定手机',

@@ -1,13 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { dp, showToast, TextEditingController, textFiled } from '../../core/kit';
-import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { ChangePassState, noIdeographs, PASSWORD_MAX } from '../../provider/account_forms';
+import { useNavigator } from '../../provider/app_services';
 import { eyeToggle, primaryButton } from '../login/login_parts';
 import { settingFrame, whiteCard } from './setting_rows';
 
 /** "修改密码": the new password twice; "修改" turns blue once both match. */
 export const ChangePassPage = observer(function ChangePassPage() {
+  const navigator = useNavigator();
   const [state] = useState(() => new ChangePassState());
   const [fields] = useState(() => [new TextEditingController(), new TextEditingController()] as const);
   const eye = eyeToggle(state.showPass, () => state.toggleShowPass());
@@ -22,7 +23,7 @@ export const ChangePassPage = observer(function ChangePassPage() {
   const submit = async () => {
     if (!(await state.submit())) return;
     showToast('修改成功');
-    HiNavigator.instance.pop();
+    navigator.pop();
   };
   return settingFrame(
     '修改密码',

@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { GlobalConfig } from '../../core/global_config';
 import { btnWithBorder, dp, primaryColor, text, textColorDes } from '../../core/kit';
 import { LoginApi } from '../../ilib/api/login_api';
-import { HiNavigator } from '../../ilib/navigator/hi_navigator';
-import { useUserController } from '../../provider/app_services';
+import type { HiNavigator } from '../../ilib/navigator/hi_navigator';
+import { useNavigator, useUserController } from '../../provider/app_services';
 import type { Language } from '../../provider/user_controller';
 import { chevron, rowLine, settingFrame, settingRow, whiteCard } from './setting_rows';
 
@@ -70,22 +70,23 @@ const SCRIPT_CHOICES: readonly { label: string; language: Language }[] = [
 ];
 
 /** Opens `screen` for a signed-in user, the sign-in screen otherwise. */
-function signedIn(open: () => void): () => void {
+function signedIn(navigator: HiNavigator, open: () => void): () => void {
   return () => {
     if (LoginApi.isLogin()) open();
-    else void HiNavigator.instance.goToLoginPage();
+    else void navigator.goToLoginPage();
   };
 }
 
 /** "设置": mobile binding and password (not in the free edition), script, push, sign-out. */
 export const SettingPage = observer(function SettingPage() {
+  const navigator = useNavigator();
   const controller = useUserController();
   const free = GlobalConfig.isAd();
   const mobile = controller.user.mobile ?? '';
   const hasMobile = mobile.length >= 7;
   const signOut = async () => {
     await controller.signOut();
-    HiNavigator.instance.pop();
+    navigator.pop();
   };
   return settingFrame(
     '设置',
@@ -100,16 +101,12 @@ export const SettingPage = observer(function SettingPage() {
                   {chevron()}
                 </>
               ) : null,
-              onTap: signedIn(
-                () => void HiNavigator.instance.push(HiNavigator.instance.screens.bindMobile.element({})),
-              ),
+              onTap: signedIn(navigator, () => void navigator.push(navigator.screens.bindMobile.element({}))),
             })}
             {rowLine()}
             {settingRow('修改密码', {
               trailing: chevron(),
-              onTap: signedIn(
-                () => void HiNavigator.instance.push(HiNavigator.instance.screens.changePass.element({})),
-              ),
+              onTap: signedIn(navigator, () => void navigator.push(navigator.screens.changePass.element({}))),
             })}
           </>,
         )}

@@ -2,10 +2,27 @@
 import type { ReactNode } from 'react';
 import { LineIcon } from '../../core/icons';
 import { bar, bgColor, btnWithBorder, dp, text, textColorBlack } from '../../core/kit';
-import { HiNavigator } from '../../ilib/navigator/hi_navigator';
+import { useNavigator } from '../../provider/app_services';
 
 /** A screen with an app bar titled `title`, a back control and the page grey behind `children`. */
 export function settingFrame(title: string, children: ReactNode, className?: string): ReactNode {
+  return (
+    <SettingFrame title={title} className={className}>
+      {children}
+    </SettingFrame>
+  );
+}
+
+function SettingFrame({
+  title,
+  children,
+  className,
+}: {
+  title: string;
+  children: ReactNode;
+  className?: string;
+}) {
+  const navigator = useNavigator();
   return (
     <div
       className={className}
@@ -18,7 +35,7 @@ export function settingFrame(title: string, children: ReactNode, className?: str
         background: bgColor,
       }}
     >
-      {bar(title, { back: true, context: HiNavigator.instance })}
+      {bar(title, { back: true, context: navigator })}
       {children}
     </div>
   );

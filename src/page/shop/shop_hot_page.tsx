@@ -13,7 +13,7 @@ import {
 import { PageList } from '../../core/page_list';
 import { ShopApi } from '../../ilib/api/shop_api';
 import type { Book } from '../../ilib/model';
-import { HiNavigator } from '../../ilib/navigator/hi_navigator';
+import { useNavigator } from '../../provider/app_services';
 import { BannerView } from '../../widget/banner_view';
 import { bookItem2 } from '../../widget/book_item';
 import { BookShopTab } from '../../widget/book_shop_tab';
@@ -29,6 +29,11 @@ function gap(height: number): ReactNode {
 
 /** The search box of the store: a tap opens the search screen. */
 export function searchBox(): ReactNode {
+  return <SearchBox key="search" />;
+}
+
+function SearchBox() {
+  const navigator = useNavigator();
   return btnWithBorder(
     <>
       {iimage('images/shop/icon_search.png', { w: 25, h: 25 })}
@@ -42,7 +47,7 @@ export function searchBox(): ReactNode {
       margin: `0 ${dp(20)}px`,
       paddingHorizontal: 20,
       alignment: 'centerLeft',
-      onTap: () => void HiNavigator.instance.goToSearch(),
+      onTap: () => void navigator.goToSearch(),
     },
   );
 }
@@ -67,6 +72,11 @@ export function menuEntries(): MenuEntry[] {
 }
 
 function menuRow(): ReactNode {
+  return <MenuRow key="menu" />;
+}
+
+function MenuRow() {
+  const navigator = useNavigator();
   return (
     <div className="shop-menu" style={{ display: 'flex' }}>
       {menuEntries().map((entry) => (
@@ -77,7 +87,7 @@ function menuRow(): ReactNode {
               <div style={{ height: dp(4) }} />
               {text(entry.label, { fontSize: 16, textColor: textColorBlack })}
             </>,
-            () => void HiNavigator.instance.push(entry.open()),
+            () => void navigator.push(entry.open()),
             { display: 'flex', flexDirection: 'column', alignItems: 'center' },
           )}
         </div>

@@ -1,9 +1,9 @@
 import { debugLog } from '../../base/debug_log';
+import { AdPangle } from '../../core/ad_pangle';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
-import { AdPangle } from '../../ilib/util/ad_pangle';
-import { showRewardedVideo } from '../../ilib/util/ad_views';
 import { REWARD_VERIFY_SUCCESS } from '../../platform/ads/contract';
 import { prefersReducedMotion } from '../../util/reduced_motion';
+import { showRewardedVideo } from '../../widget/ad_views';
 import type { PageCanvas } from '../core/page_picture';
 import { PAGE_TYPE_COVER, PAGE_TYPE_NONE } from '../reader_config';
 import type {

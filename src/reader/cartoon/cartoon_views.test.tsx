@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialogState, dp, KitHost } from '../../core/kit';
 import { BookApi } from '../../ilib/api/book_api';
@@ -16,6 +16,7 @@ import {
   startApiServer,
   until,
 } from '../../test/reader_menus';
+import { render } from '../../test/render';
 import { pointClientAt, TEST_SMS_CODE } from '../../test/server';
 import { appSessionServices } from '../session/app_session_services';
 import { CHAPTER_ROW_EXTENT, READ_COLOR, UNREAD_COLOR } from '../view/chapters_list';

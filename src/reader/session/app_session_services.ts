@@ -1,7 +1,7 @@
 import { BookApi } from '../../ilib/api/book_api';
 import { ShopApi } from '../../ilib/api/shop_api';
 import { cachedIntList } from '../../ilib/network/cached_copy';
-import { HiCache } from '../../util/hi_cache';
+import { HiCache } from '../../store/hi_cache';
 import type { SessionServices } from './reader_session';
 
 /** The session's services as the app has them today, each read when used; both readers start from these. */

@@ -3,7 +3,7 @@ import { debugLog } from '../../base/debug_log';
 import { Book } from '../../ilib/model/book';
 import { Chapter } from '../../ilib/model/chapter';
 import type { NowReading, ReadAloudSource, SpokenLine } from '../../ilib/speaker/contract';
-import { bookHistoryChapterIndexKey, bookReadChapterIndexKey } from '../../util/cache_keys';
+import { bookHistoryChapterIndexKey, bookReadChapterIndexKey } from '../../store/cache_keys';
 
 /** The few preference-store operations the session uses. */
 export interface SessionStore {

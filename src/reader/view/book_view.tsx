@@ -1,11 +1,11 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
+import { AdPangle } from '../../core/ad_pangle';
 import { dp } from '../../core/units';
-import { AdPangle } from '../../ilib/util/ad_pangle';
-import { ExpressBannerAd } from '../../ilib/util/ad_views';
 import { ReaderController } from '../../provider/reader_controller';
 import { find } from '../../provider/registry';
+import { ExpressBannerAd } from '../../widget/ad_views';
 import { AnimationControllerWithListenerNumber, type FrameTicker } from '../animation/animation_controller';
 import { ACTION_CANCEL, ACTION_DOWN, ACTION_MOVE, ACTION_UP, TouchEvent } from '../animation/page_animation';
 import type { CanvasKey, ReaderPageManager } from '../animation/reader_page_manager';

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { dp } from '../../core/kit';
 import { ShopApi } from '../../ilib/api/shop_api';
@@ -16,6 +16,7 @@ import {
   startApiServer,
   until,
 } from '../../test/reader_menus';
+import { render } from '../../test/render';
 import { BookReader } from '../book_reader';
 import { CHAPTER_ROW_EXTENT, ChaptersList, READ_COLOR, UNREAD_COLOR } from './chapters_list';
 import { chapterTitle } from './menu_bottom';

@@ -1,8 +1,8 @@
-import { GlobalConfig } from '../../core/global_config';
-import { platform } from '../../platform';
-import { settings } from '../../settings';
-import { HIDE_AD_TIME_MILLS, SHOW_SPLASH } from '../../util/cache_keys';
-import { HiCache } from '../../util/hi_cache';
+import { platform } from '../platform';
+import { settings } from '../settings';
+import { HIDE_AD_TIME_MILLS, SHOW_SPLASH } from '../store/cache_keys';
+import { HiCache } from '../store/hi_cache';
+import { GlobalConfig } from './global_config';
 
 /** Length of the ad-free period a watched rewarded video grants. */
 export const AD_FREE_SECONDS = 1800;

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
-import { dp } from '../../core/units';
-import { platform } from '../../platform';
-import { REWARD_VERIFY_SUCCESS } from '../../platform/ads/contract';
-import { AdPangle } from './ad_pangle';
+import { AdPangle } from '../core/ad_pangle';
+import { dp } from '../core/units';
+import { platform } from '../platform';
+import { REWARD_VERIFY_SUCCESS } from '../platform/ads/contract';
 
 /** Banners ask for a new ad this often. */
 export const BANNER_REFRESH_MS = 30_000;

@@ -1,13 +1,13 @@
 import { render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { usePlatform as installPlatform } from '../../platform';
-import { createFakeAds } from '../../platform/ads/fake';
-import { createFakePreferences } from '../../platform/preferences/fake';
-import { settings } from '../../settings';
-import { createTestApp } from '../../test/app';
-import { HIDE_AD_TIME_MILLS, SHOW_SPLASH } from '../../util/cache_keys';
+import { usePlatform as installPlatform } from '../platform';
+import { createFakeAds } from '../platform/ads/fake';
+import { createFakePreferences } from '../platform/preferences/fake';
+import { settings } from '../settings';
+import { HIDE_AD_TIME_MILLS, SHOW_SPLASH } from '../store/cache_keys';
+import { createTestApp } from '../test/app';
+import { BANNER_REFRESH_MS, ExpressBannerAd, showRewardedVideo } from '../widget/ad_views';
 import { AD_FREE_SECONDS, AdPangle } from './ad_pangle';
-import { BANNER_REFRESH_MS, ExpressBannerAd, showRewardedVideo } from './ad_views';
 
 const T0 = new Date('2024-06-15T12:00:00Z').getTime();
 let prefs: ReturnType<typeof createFakePreferences>;

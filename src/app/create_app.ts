@@ -1,8 +1,9 @@
 /**
  * The app's one start. `createApp` builds every process-wide service once, in order, and answers
- * them as one object: views get it through `AppContext`, controllers through their constructors.
- * The static accessors the code reads (`GlobalConfig`, `HiCache.getInstance()`, `Http`,
- * `HiNavigator.instance`) answer what this start installed; none of them builds anything itself.
+ * them as one object: views get it through `AppContext` (`useApp()` and its kin), controllers through
+ * their constructors. The static accessors some code still reads (`GlobalConfig`,
+ * `HiCache.getInstance()`, `Http`, `HiNavigator.instance`) answer what this start installed; none of
+ * them builds anything itself, and each refuses to answer before the start.
  */
 
 import { debugLog } from '../base/debug_log';
@@ -20,7 +21,7 @@ import { HomeController } from '../provider/home_controller';
 import { put, resetRegistry } from '../provider/registry';
 import { UserController } from '../provider/user_controller';
 import { ReaderConfig } from '../reader/reader_config';
-import { HiCache } from '../util/hi_cache';
+import { HiCache } from '../store/hi_cache';
 import { beginRun, firstTimeThisRun } from '../util/run_once';
 import { screenTable } from './screens';
 
@@ -78,16 +79,16 @@ export async function createApp(options: AppOptions = {}): Promise<App> {
   const cache = await HiCache.open();
   HiCache.install(cache);
 
-  const http = new Http();
+  const http = new Http(cache);
   Http.install(http);
 
   resetRegistry();
-  const user = put(new UserController());
+  const user = put(new UserController(cache));
 
-  const navigator = new HiNavigator(options.screens ?? screenTable);
+  const navigator = new HiNavigator(options.screens ?? screenTable, cache);
   HiNavigator.install(navigator);
 
-  const home = put(new HomeController());
+  const home = put(new HomeController(cache));
   const readerConfig = put(new ReaderConfig());
   return { config, platform, cache, http, navigator, user, home, readerConfig };
 }

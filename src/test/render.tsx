@@ -1,0 +1,16 @@
+/**
+ * Testing Library's `render`, with the view beneath the latest test app's `AppContext`, as every
+ * screen of the running app is beneath `PagoraApp`'s.
+ */
+import { type RenderOptions, render as renderBare } from '@testing-library/react';
+import type { ReactElement, ReactNode } from 'react';
+import { AppContext } from '../provider/app_services';
+import { latestTestApp } from './app';
+
+function InTestApp({ children }: { children: ReactNode }) {
+  return <AppContext.Provider value={latestTestApp()}>{children}</AppContext.Provider>;
+}
+
+export function render(ui: ReactElement, options: Omit<RenderOptions, 'wrapper'> = {}) {
+  return renderBare(ui, { ...options, wrapper: InTestApp });
+}
