@@ -44,6 +44,8 @@ export const bookHistoryChapterIndexKey = (bookId: number | string) => `book:his
 export const bookHistoryChapterOffsetKey = (bookId: number | string) =>
   `book:history:chapterOffset:${bookId}`;
 export const bookReadChapterIndexKey = (bookId: number | string) => `book:readeChapterIndex:${bookId}`;
+/** A book's bookmarks: JSON [{ chapterid, chapterIndex, chaptername, offset, label, time }]. */
+export const bookBookmarksKey = (bookId: number | string) => `book:bookmarks:${bookId}`;
 /** Where the comic reader stopped inside its chapter: JSON { chapterid, fraction }. */
 export const bookCartoonPlaceKey = (bookId: number | string) => `book:cartoon:place:${bookId}`;
 /** A chapter's text as last fetched: a copy, bounded in number (see `HiCache`). */

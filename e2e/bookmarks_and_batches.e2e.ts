@@ -1,0 +1,127 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { CDPSession, Page } from 'playwright-core';
+import type { App } from './harness';
+import {
+  drag,
+  H,
+  readerState,
+  shot,
+  shotsDir,
+  startOnPromotedBook,
+  toggleMenu,
+  W,
+  waitForState,
+} from './reader_menus_support';
+
+const SHOTS = shotsDir('bookmarks_and_batches');
+
+const drawer = (page: Page) => page.getByRole('dialog', { name: '章节目录' });
+const corner = (page: Page) => page.getByTestId('bookmark-corner');
+
+async function openBookmarksTab(page: Page): Promise<void> {
+  await toggleMenu(page, true);
+  await page.getByRole('button', { name: '目录' }).click();
+  await drawer(page).getByRole('tab', { name: '书签' }).click();
+}
+
+/** A finger held still on a point for `ms`. */
+async function longPress(cdp: CDPSession, x: number, y: number, ms = 800): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await new Promise((r) => setTimeout(r, ms));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function centreOf(page: Page, testId: string): Promise<{ x: number; y: number }> {
+  const box = await page.getByTestId(testId).first().boundingBox();
+  assert.ok(box, `${testId} is not laid out`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+for (const edition of ['channel', 'freeAndroid']) {
+  describe(`bookmarks (${edition})`, () => {
+    let app: App;
+    let page: Page;
+    let cdp: CDPSession;
+
+    before(async () => {
+      app = await startOnPromotedBook({ edition });
+      page = app.page;
+      cdp = await page.context().newCDPSession(page);
+      page.on('pageerror', (error) => assert.fail(`page error: ${error.message}`));
+    });
+    after(() => app?.close());
+
+    test('a page marked offline keeps its mark through a type-size change, opens from the drawer and is deleted', async () => {
+      // Chapter 1, third page; the rest happens without a connection.
+      // (The free edition's part title has an ad page after it.)
+      for (let i = 0; i < 3 && (await readerState(page)).chapterIndex === 0; i++) {
+        await page.touchscreen.tap(W * 0.85, H * 0.8);
+        await waitForState(page, (s) => !s.animating, 'the turn');
+      }
+      await waitForState(page, (s) => s.chapterIndex === 1 && !s.contentMissing, 'chapter 1');
+      await page.touchscreen.tap(W * 0.85, H * 0.8);
+      await page.touchscreen.tap(W * 0.85, H * 0.8);
+      const marked = await waitForState(page, (s) => s.pageIndex === 2 && !s.animating, 'page 3');
+      await page.context().setOffline(true);
+
+      await toggleMenu(page, true);
+      await page.getByRole('button', { name: '书签', pressed: false }).click();
+      await page.getByRole('button', { name: '书签', pressed: true }).waitFor();
+      await corner(page).waitFor();
+      if (edition === 'channel') await shot(page, SHOTS, 'bookmark_added');
+
+      // Bigger type: more pages, and the page holding the marked text is the one shown, still marked.
+      await page.getByRole('button', { name: '字号与背景' }).click();
+      for (let i = 0; i < 6; i++) await page.getByRole('button', { name: '字号增大' }).click();
+      const bigger = await waitForState(page, (s) => s.pageCount > marked.pageCount, 'a re-cut');
+      assert.ok(bigger.pageIndex >= marked.pageIndex);
+      await corner(page).waitFor();
+      await toggleMenu(page, false);
+      await page.touchscreen.tap(W * 0.85, H * 0.8);
+      await waitForState(page, (s) => s.pageIndex === bigger.pageIndex + 1 && !s.animating, 'the next page');
+      await corner(page).waitFor({ state: 'detached' });
+
+      // The drawer's tab lists it with the page's first line; a tap opens its page.
+      await openBookmarksTab(page);
+      const row = drawer(page).getByTestId('bookmark-row');
+      await row.waitFor();
+      const label =
+        marked.lines
+          .find((line) => line.trim() !== '')
+          ?.trim()
+          .slice(0, 40) ?? '';
+      assert.ok(label && ((await row.textContent()) ?? '').includes(label), 'the label is the first line');
+      if (edition === 'channel') await shot(page, SHOTS, 'bookmarks_tab');
+      await row.click();
+      await waitForState(
+        page,
+        (s) => !s.showChapters && !s.showMenu && s.pageIndex === bigger.pageIndex,
+        'the marked page',
+      );
+      await corner(page).waitFor();
+
+      // A long press uncovers the delete action.
+      await openBookmarksTab(page);
+      const { x, y } = await centreOf(page, 'bookmark-row');
+      await longPress(cdp, x, y);
+      await drawer(page).getByRole('button', { name: '删除书签' }).click();
+      await drawer(page).getByText('暂无书签', { exact: false }).waitFor();
+      await page.getByTestId('chapters-dim').click();
+      await waitForState(page, (s) => !s.showChapters, 'the drawer to close');
+      await corner(page).waitFor({ state: 'detached' });
+
+      // Marked again (the menu the drawer was opened from is still up) and swiped away.
+      await page.getByRole('button', { name: '书签', pressed: false }).click();
+      await toggleMenu(page, false);
+      await openBookmarksTab(page);
+      const at = await centreOf(page, 'bookmark-row');
+      await drag(cdp, at.x + 80, at.x - 80, at.y);
+      if (edition === 'channel') await shot(page, SHOTS, 'bookmark_swiped');
+      await drawer(page).getByRole('button', { name: '删除书签' }).click();
+      await drawer(page).getByText('暂无书签', { exact: false }).waitFor();
+      assert.equal((await readerState(page)).showChapters, true);
+      await page.context().setOffline(false);
+    });
+  });
+}
