@@ -3,14 +3,18 @@ import { after, before, describe, test } from 'node:test';
 import type { CDPSession, Page } from 'playwright-core';
 import type { App } from './harness';
 import {
+  balance,
   drag,
   H,
+  PROMOTED_BOOK,
+  purchaseCount,
   readerState,
   shot,
   shotsDir,
   startOnPromotedBook,
   toggleMenu,
   W,
+  waitForGuest,
   waitForState,
 } from './reader_menus_support';
 
@@ -125,3 +129,99 @@ for (const edition of ['channel', 'freeAndroid']) {
     });
   });
 }
+
+const FIRST_PAID = 11;
+
+function pricesOf(app: App): { chapterid: number; chaptername: string; sale_price: number }[] {
+  return app.server.db
+    .prepare(
+      'SELECT chapterid, chaptername, sale_price FROM chapters WHERE articleid = ? ORDER BY chapterorder',
+    )
+    .all(PROMOTED_BOOK) as { chapterid: number; chaptername: string; sale_price: number }[];
+}
+
+const sum = (rows: { sale_price: number }[]) => rows.reduce((total, row) => total + row.sale_price, 0);
+
+describe('buying the next chapters at once (channel)', () => {
+  let app: App;
+  let page: Page;
+  let uid: number;
+
+  before(async () => {
+    app = await startOnPromotedBook({ startGold: 500, startSilver: 20 });
+    page = app.page;
+    page.on('pageerror', (error) => assert.fail(`page error: ${error.message}`));
+    uid = await waitForGuest(app);
+  });
+  after(() => app?.close());
+
+  test('from the drawer: priced first, bought one by one, stopped with a count at the first refusal', async () => {
+    const chapters = pricesOf(app);
+    const ten = chapters.slice(FIRST_PAID, FIRST_PAID + 10);
+    await toggleMenu(page, true);
+    await page.getByRole('button', { name: '目录' }).click();
+    await drawer(page).getByRole('button', { name: '购买后续10章' }).waitFor();
+    await shot(page, SHOTS, 'drawer_batch');
+    await drawer(page).getByRole('button', { name: '购买后续10章' }).click();
+    const sheet = page.getByRole('dialog', { name: '购买后续10章' });
+    await sheet.getByRole('button', { name: '确认购买10章' }).waitFor();
+    const total = sum(ten);
+    await sheet.getByText(`${total}Pagora币/书券`).waitFor();
+    await sheet.getByText(`（书券20，Pagora币${total - 20}）`).waitFor();
+    await sheet.getByText('500Pagora币/20书券').waitFor();
+    await shot(page, SHOTS, 'batch_priced');
+    assert.equal(purchaseCount(app, uid), 0, 'nothing is bought before the confirmation');
+
+    // Spent on another device meanwhile: the balance now covers three of the ten.
+    app.server.db.prepare('UPDATE users SET gold = ? WHERE uid = ?').run(sum(ten.slice(0, 3)) - 20, uid);
+    await sheet.getByRole('button', { name: '确认购买10章' }).click();
+    await sheet.getByText(`已购买3章，共花费${sum(ten.slice(0, 3))}Pagora币/书券`).waitFor();
+    await sheet.getByText(`「${ten[3].chaptername}」未能购买，已停止`).waitFor();
+    assert.equal(await sheet.getByRole('progressbar').getAttribute('aria-valuenow'), '3');
+    await shot(page, SHOTS, 'batch_stopped');
+    assert.equal(purchaseCount(app, uid), 3);
+    assert.deepEqual(balance(app, uid), { gold: 0, silver: 0 });
+    await sheet.getByRole('button', { name: '完成' }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    // What was bought reads at once.
+    await page.evaluate(
+      (index) =>
+        (
+          window as unknown as { __pagora: { reader: { controller: { jumpToChpater(i: number): void } } } }
+        ).__pagora.reader.controller.jumpToChpater(index),
+      FIRST_PAID + 2,
+    );
+    await waitForState(
+      page,
+      (s) => s.chapterIndex === FIRST_PAID + 2 && !s.contentMissing,
+      'a bought chapter',
+    );
+  });
+
+  test('from the purchase sheet: the chapter on screen is among them, and is shown bought', async () => {
+    app.server.db.prepare('UPDATE users SET gold = 1000 WHERE uid = ?').run(uid);
+    const next = FIRST_PAID + 3;
+    await page.evaluate(
+      (index) =>
+        (
+          window as unknown as { __pagora: { reader: { controller: { jumpToChpater(i: number): void } } } }
+        ).__pagora.reader.controller.jumpToChpater(index),
+      next,
+    );
+    await waitForState(page, (s) => s.chapterIndex === next && s.picture?.kind === 'vip', 'the prompt');
+    await page.touchscreen.tap(W / 2, H / 2 - 20);
+    const buySheet = page.getByRole('dialog', { name: '购买信息' });
+    await buySheet.getByRole('button', { name: '购买后续10章' }).waitFor();
+    await shot(page, SHOTS, 'purchase_sheet_batch');
+    await buySheet.getByRole('button', { name: '购买后续10章' }).click();
+    const sheet = page.getByRole('dialog', { name: '购买后续10章' });
+    const ten = pricesOf(app).slice(next, next + 10);
+    await sheet.getByText(`${ten[0].chaptername} 至 ${ten[9].chaptername}`).waitFor();
+    await sheet.getByRole('button', { name: '确认购买10章' }).click();
+    await sheet.getByText(`已购买10章，共花费${sum(ten)}Pagora币/书券`).waitFor();
+    assert.equal(purchaseCount(app, uid), 13);
+    await sheet.getByRole('button', { name: '完成' }).click();
+    await waitForState(page, (s) => s.chapterIndex === next && !s.contentMissing, 'the chapter bought');
+  });
+});

@@ -26,6 +26,7 @@ import {
 import type { Chapter } from '../../ilib/model/chapter';
 import { ReaderController } from '../../provider/reader_controller';
 import { find } from '../../provider/registry';
+import { BatchPurchaseRow } from '../batch/batch_purchase_sheet';
 import { BookmarkList, type DrawerTab, DrawerTabs } from '../bookmarks/bookmark_views';
 import { chapterTitle } from './menu_bottom';
 import { tapIcon } from './menu_panel';
@@ -343,7 +344,14 @@ export const ChaptersList = observer(function ChaptersList() {
       {titleBand()}
       {sizedh(10)}
       {tab === 'chapters' ? (
-        drawerChapters(controller, order, open)
+        <>
+          {drawerChapters(controller, order, open)}
+          <BatchPurchaseRow
+            target={controller}
+            onOpen={() => controller.showChaptersChanged()}
+            style={{ padding: dp(10), flexShrink: 0 }}
+          />
+        </>
       ) : (
         <BookmarkList controller={controller} onOpened={closeAfterMove} />
       )}
