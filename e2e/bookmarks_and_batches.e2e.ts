@@ -225,3 +225,143 @@ describe('buying the next chapters at once (channel)', () => {
     await waitForState(page, (s) => s.chapterIndex === next && !s.contentMissing, 'the chapter bought');
   });
 });
+
+/**
+ * A synthesiser of the test's own: two Chinese voices and an English one; each utterance starts,
+ * reaches its second sentence after 150 ms and ends after 600 ms. What it was asked is in
+ * `window.__utterances`, and the media session's handlers in `window.__mediaActions`.
+ */
+function scriptedSynthesiser(): void {
+  type Handler = ((e: Event & { charIndex?: number }) => void) | null;
+  class Utterance extends EventTarget {
+    lang = '';
+    rate = 1;
+    voice: { voiceURI: string } | null = null;
+    onstart: Handler = null;
+    onend: Handler = null;
+    onerror: Handler = null;
+    onpause: Handler = null;
+    onresume: Handler = null;
+    onboundary: Handler = null;
+    constructor(readonly text: string) {
+      super();
+    }
+  }
+  const voices = [
+    { lang: 'zh-CN', name: '晓晓', default: true, localService: true, voiceURI: 'xiaoxiao' },
+    { lang: 'zh-CN', name: '云希', default: false, localService: true, voiceURI: 'yunxi' },
+    { lang: 'en-US', name: 'Ava', default: false, localService: true, voiceURI: 'ava' },
+  ];
+  const spoken: { text: string; rate: number; voice?: string }[] = [];
+  let timers: ReturnType<typeof setTimeout>[] = [];
+  const synth = Object.assign(new EventTarget(), {
+    getVoices: () => voices,
+    speak(utterance: Utterance) {
+      spoken.push({ text: utterance.text, rate: utterance.rate, voice: utterance.voice?.voiceURI });
+      const second = utterance.text.search(/[。！？]/) + 1;
+      timers.push(setTimeout(() => utterance.onstart?.(new Event('start')), 10));
+      timers.push(
+        setTimeout(
+          () => utterance.onboundary?.(Object.assign(new Event('boundary'), { charIndex: second })),
+          150,
+        ),
+      );
+      timers.push(setTimeout(() => utterance.onend?.(new Event('end')), 600));
+    },
+    cancel() {
+      for (const timer of timers) clearTimeout(timer);
+      timers = [];
+    },
+    pause() {},
+    resume() {},
+  });
+  const actions: Record<string, (() => void) | null> = {};
+  const session = navigator.mediaSession;
+  if (session) {
+    const set = session.setActionHandler.bind(session);
+    session.setActionHandler = (action, handler) => {
+      actions[action] = handler as (() => void) | null;
+      set(action, handler);
+    };
+  }
+  Object.assign(window, { __utterances: spoken, __mediaActions: actions });
+  Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
+  Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: Utterance, configurable: true });
+}
+
+type SpeechWindow = {
+  __utterances: { text: string; rate: number; voice?: string }[];
+  __mediaActions: Record<string, (() => void) | null>;
+};
+const lastUtterance = (page: Page) =>
+  page.evaluate(() => (window as unknown as SpeechWindow).__utterances.at(-1));
+
+describe('read-aloud for bed (google)', () => {
+  let app: App;
+  let page: Page;
+
+  before(async () => {
+    app = await startOnPromotedBook({ edition: 'google' }, (started) =>
+      started.context.addInitScript(scriptedSynthesiser),
+    );
+    page = app.page;
+    page.on('pageerror', (error) => assert.fail(`page error: ${error.message}`));
+  });
+  after(() => app?.close());
+
+  test('voice and speed are heard at once, the sentence read is marked, and the chapter’s end puts it to sleep', async () => {
+    await page.touchscreen.tap(W * 0.85, H * 0.8);
+    await waitForState(page, (s) => s.chapterIndex === 1 && s.pageCount > 2, 'chapter 1');
+    await toggleMenu(page, true);
+    await page.getByRole('button', { name: '朗读' }).click();
+    await waitForState(page, (s) => s.showSpeech, 'the read-aloud panel');
+    const panel = page.getByRole('toolbar', { name: '朗读' });
+
+    // Only the Chinese voices are offered.
+    const voice = panel.getByRole('combobox', { name: '音色' });
+    await voice.locator('option[value="yunxi"]').waitFor({ state: 'attached' });
+    assert.deepEqual(
+      await voice.locator('option').evaluateAll((o) => o.map((x) => x.getAttribute('value'))),
+      ['', 'xiaoxiao', 'yunxi'],
+    );
+    await voice.selectOption('yunxi');
+    await panel.getByRole('button', { name: '语速1.5倍' }).click();
+    await page.waitForFunction(() => {
+      const last = (window as unknown as SpeechWindow).__utterances.at(-1);
+      return last?.rate === 1.5 && last.voice === 'yunxi';
+    });
+    // The second sentence is reached: its lines are marked on the page.
+    await page.getByTestId('spoken-line').first().waitFor();
+    await shot(page, SHOTS, 'read_aloud_panel');
+
+    // Paused from the system's media controls, and played again from them.
+    await page.evaluate(() => (window as unknown as SpeechWindow).__mediaActions.pause?.());
+    await panel.getByRole('button', { name: '播放' }).waitFor();
+    await page.getByTestId('spoken-line').first().waitFor({ state: 'detached' });
+    await page.evaluate(() => (window as unknown as SpeechWindow).__mediaActions.play?.());
+    await panel.getByRole('button', { name: '暂停' }).waitFor();
+
+    // Set for the chapter's end: reading stops on its last page instead of opening the next chapter.
+    await panel.getByRole('button', { name: '本章结束' }).click();
+    const state = await readerState(page);
+    await panel.getByRole('button', { name: '播放' }).waitFor({ timeout: 30_000 });
+    const stopped = await readerState(page);
+    assert.deepEqual([stopped.chapterIndex, stopped.pageIndex], [1, state.pageCount - 1]);
+    const spokenTo = (await lastUtterance(page))?.text;
+    await page.waitForTimeout(1500);
+    assert.equal((await lastUtterance(page))?.text, spokenTo, 'nothing more is read');
+
+    // The choices are kept for the next time.
+    await page.reload();
+    await page.waitForFunction(
+      () => (window as unknown as { __pagora?: { reader?: unknown } }).__pagora?.reader,
+    );
+    await waitForState(page, (s) => s.chapterIndex === 1 && s.pageCount > 2, 'chapter 1 again');
+    await toggleMenu(page, true);
+    await page.getByRole('button', { name: '朗读' }).click();
+    await panel.getByRole('button', { name: '语速1.5倍', pressed: true }).waitFor();
+    await panel.getByRole('button', { name: '本章结束', pressed: true }).waitFor();
+    assert.equal(await panel.getByRole('combobox', { name: '音色' }).inputValue(), 'yunxi');
+    await page.getByText(/退出朗读|退出朗讀/).click();
+  });
+});

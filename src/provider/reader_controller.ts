@@ -109,6 +109,7 @@ export class ReaderController {
       },
       turn: () => this.next(),
       turnBack: () => this.pre(),
+      atChapterEnd: () => this.pageIndex >= this.lastPageIndex(),
     });
     makeObservable<ReaderController, 'afterChapterLoaded' | 'openChapter'>(this, {
       showMenu: observable,

@@ -18,6 +18,7 @@ import { BookmarkButton, BookmarkCorner } from './bookmarks/bookmark_views';
 import { BookUtil } from './core/book_util';
 import { lineText } from './core/page_painter';
 import { exposeReaderDebug } from './debug_hook';
+import { SpokenHighlight } from './read_aloud/bedtime';
 import { ReaderConfig } from './reader_config';
 import { useAccountChanged } from './view/account_changes';
 import { BookView, PageCanvasView } from './view/book_view';
@@ -136,6 +137,7 @@ const ReaderStack = observer(function ReaderStack({
         <BookView pageManager={pageManager} />
       </div>
       <BookmarkCorner controller={controller} />
+      <SpokenHighlight controller={controller} />
       {controller.showMenu && <TopBar controller={controller} />}
       {controller.showMenu && (
         <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
