@@ -104,6 +104,7 @@ for (const edition of ['channel', 'freeAndroid']) {
         'the marked page',
       );
       await corner(page).waitFor();
+      if (edition === 'channel') await shot(page, SHOTS, 'bookmark_corner');
 
       // A long press uncovers the delete action.
       await openBookmarksTab(page);

@@ -53,10 +53,11 @@ export const BookmarkCorner = observer(function BookmarkCorner({
       aria-hidden="true"
       style={{
         position: 'absolute',
-        top: 'env(safe-area-inset-top, 0px)',
-        right: dp(24),
-        width: dp(14),
-        height: dp(26),
+        // In the page's own pixels: below the header line, in the gap above the first line of text.
+        top: 'calc(env(safe-area-inset-top, 0px) + 20px)',
+        right: 16,
+        width: 12,
+        height: 16,
         background: RIBBON_COLOR,
         clipPath: 'polygon(0 0, 100% 0, 100% 100%, 50% 78%, 0 100%)',
         // The page's own taps and drags go on under it.
