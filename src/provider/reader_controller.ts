@@ -109,6 +109,7 @@ export class ReaderController {
       },
       turn: () => this.next(),
       turnBack: () => this.pre(),
+      atChapterEnd: () => this.pageIndex >= this.lastPageIndex(),
     });
     makeObservable<ReaderController, 'afterChapterLoaded' | 'openChapter'>(this, {
       showMenu: observable,
@@ -126,6 +127,7 @@ export class ReaderController {
       nextChapter: action,
       preChapter: action,
       jumpToChpater: action,
+      jumpToPlace: action,
       reformat: action,
       checkAd: action,
       showMenuChanged: action,
@@ -431,6 +433,20 @@ export class ReaderController {
     this.chapterIndex = index;
     this.pageIndex = 0;
     void this._loadChapter();
+    this.checkAd();
+  }
+
+  /** Opens chapter `index` at the page holding the text at `offset` (a bookmark's place). */
+  jumpToPlace(index: number, offset: number): void {
+    if (index !== this.chapterIndex) {
+      this.placeToRestore = { index, offset };
+      this.jumpToChpater(index);
+      return;
+    }
+    this.readInto = true;
+    this.pageIndex = pageAtOffset(this.currentChapter.pages, offset);
+    this.anchor = { chapterId: this.currentChapter.chapterid, page: this.pageIndex, offset };
+    this.session.pageShown();
     this.checkAd();
   }
 

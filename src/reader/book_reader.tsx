@@ -14,9 +14,11 @@ import { HomeController } from '../provider/home_controller';
 import { ReaderController } from '../provider/reader_controller';
 import { find, findOrPut, isRegistered } from '../provider/registry';
 import { ReaderPageManager } from './animation/reader_page_manager';
+import { BookmarkButton, BookmarkCorner } from './bookmarks/bookmark_views';
 import { BookUtil } from './core/book_util';
 import { lineText } from './core/page_painter';
 import { exposeReaderDebug } from './debug_hook';
+import { SpokenHighlight } from './read_aloud/bedtime';
 import { ReaderConfig } from './reader_config';
 import { useAccountChanged } from './view/account_changes';
 import { BookView, PageCanvasView } from './view/book_view';
@@ -134,6 +136,8 @@ const ReaderStack = observer(function ReaderStack({
       >
         <BookView pageManager={pageManager} />
       </div>
+      <BookmarkCorner controller={controller} />
+      <SpokenHighlight controller={controller} />
       {controller.showMenu && <TopBar controller={controller} />}
       {controller.showMenu && (
         <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
@@ -175,6 +179,8 @@ function TopBar({ controller }: { controller: ReaderController }) {
         {barButton('返回', <ChevronLeftIcon size={dp(18)} color="#FFFFFF" />, () =>
           HiNavigator.instance.stack.back(),
         )}
+        <div style={{ flex: 1 }} />
+        <BookmarkButton controller={controller} />
         {barButton('朗读', iimage('images/reader/speech.png', { w: 18, h: 18, color: '#FFFFFF' }), () => {
           controller.showSpeechChanged();
           TtsSpeaker.instance.play();

@@ -37,6 +37,10 @@ export const CREDENTIAL_KEYS: ReadonlySet<string> = new Set([USER_TOKEN, LOGIN_P
 // Reader settings
 export const READER_BG_MODE = 'reader:config:bgMode';
 export const READER_FONT_SIZE = 'reader:config:fontsize';
+/** Read-aloud: the chosen voice's id (text), the rate in percent (int), the sleep timer's choice (text). */
+export const SPEECH_VOICE = 'reader:speech:voice';
+export const SPEECH_RATE = 'reader:speech:rate';
+export const SPEECH_SLEEP = 'reader:speech:sleep';
 
 // Reading progress and local library (prefix + id)
 export const bookHistoryChapterIndexKey = (bookId: number | string) => `book:history:chapterIndex:${bookId}`;
@@ -44,6 +48,8 @@ export const bookHistoryChapterIndexKey = (bookId: number | string) => `book:his
 export const bookHistoryChapterOffsetKey = (bookId: number | string) =>
   `book:history:chapterOffset:${bookId}`;
 export const bookReadChapterIndexKey = (bookId: number | string) => `book:readeChapterIndex:${bookId}`;
+/** A book's bookmarks: JSON [{ chapterid, chapterIndex, chaptername, offset, label, time }]. */
+export const bookBookmarksKey = (bookId: number | string) => `book:bookmarks:${bookId}`;
 /** Where the comic reader stopped inside its chapter: JSON { chapterid, fraction }. */
 export const bookCartoonPlaceKey = (bookId: number | string) => `book:cartoon:place:${bookId}`;
 /** A chapter's text as last fetched: a copy, bounded in number (see `HiCache`). */

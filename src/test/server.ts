@@ -16,6 +16,9 @@ export interface ApiServerOptions {
   paySandbox?: boolean;
   /** The code the server accepts for every number (default `TEST_SMS_CODE`). */
   fixedSmsCode?: string;
+  /** Coins and vouchers of new accounts. */
+  startGold?: number;
+  startSilver?: number;
 }
 
 /** The message of the warning toast on screen, if any. */
@@ -27,9 +30,7 @@ export function warnToast(): string | undefined {
 export const TEST_WECHAT = { appId: 'wx0123456789abcdef', secret: '0123456789abcdef0123456789abcdef' };
 
 /** The real local API server, in this process, on a free port with a fresh database. */
-export async function startApiServer(
-  options: ApiServerOptions = {},
-): Promise<{ url: string; close(): Promise<void> }> {
+export async function startApiServer(options: ApiServerOptions = {}): ReturnType<typeof startServer> {
   return startServer({
     ...options,
     port: 0,

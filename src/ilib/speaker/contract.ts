@@ -31,6 +31,8 @@ export interface ReadAloudSource {
   turnBack?(): void;
   /** The chapter read, for the system's media controls. */
   nowReading?(): NowReading;
+  /** The page shown is its chapter's last (the sleep timer may stop there). */
+  atChapterEnd?(): boolean;
 }
 
 export interface NowReading {

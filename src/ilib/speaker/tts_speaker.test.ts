@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePlatform } from '../../platform';
 import { FakeMediaSession } from '../../platform/media_session/fake';
 import type { FakeSpeechSynth } from '../../platform/speech/fake';
+import { HiCache } from '../../store/hi_cache';
 import {
   type ApiServer,
   freshReaderApp,
@@ -12,6 +13,7 @@ import {
 } from '../../test/reader_menus';
 import { warnToast } from '../../test/server';
 import { LineType } from './contract';
+import { ReadAloudSettings } from './read_aloud_settings';
 import { SPEECH_UNAVAILABLE, TtsSpeaker } from './tts_speaker';
 
 let server: ApiServer;
@@ -177,5 +179,66 @@ describe("read-aloud in the system's media controls", () => {
 
     media.press('stop');
     expect([speaker.isPlaying, media.info]).toEqual([false, undefined]);
+  });
+});
+
+describe('read-aloud for bed', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('pauses after the minutes chosen, as the pause button would; the media controls still play', async () => {
+    const { controller } = await openReader();
+    const speaker = TtsSpeaker.instance;
+    speaker.setSleep('30');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    speaker.play();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(synth.spoken).toHaveLength(1);
+    // Pages read on meanwhile.
+    synth.finish();
+    await vi.advanceTimersByTimeAsync(29 * 60_000);
+    expect([speaker.isPlaying, controller.pageIndex]).toEqual([true, 1]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(speaker.isPlaying).toBe(false);
+    expect(synth.current).toBeUndefined();
+    const stoppedAt = controller.pageIndex;
+    vi.useRealTimers();
+    // The choice is kept: the next night counts 30 minutes again.
+    expect(new ReadAloudSettings(HiCache.getInstance()).sleep).toBe('30');
+    expect(speaker.sleepTimer.choice).toBe('off');
+    await until(() => controller.pageIndex === stoppedAt);
+  });
+
+  it('stops on the last page of the chapter when set for its end', async () => {
+    const { controller } = await openReader();
+    const speaker = TtsSpeaker.instance;
+    speaker.setSleep('chapter');
+    controller.pageIndex = controller.currentChapter.pages.length - 2;
+    speaker.play();
+    await until(() => synth.spoken.length === 1);
+    synth.finish();
+    await until(() => synth.spoken.length === 2);
+    expect(controller.pageIndex).toBe(controller.currentChapter.pages.length - 1);
+    synth.finish();
+    expect([speaker.isPlaying, controller.chapterIndex]).toEqual([false, 1]);
+  });
+
+  it('keeps the voice and speed chosen, and a new run starts with them', async () => {
+    await openReader();
+    const speaker = TtsSpeaker.instance;
+    speaker.play();
+    await until(() => synth.spoken.length === 1);
+    speaker.setRate(1.5);
+    speaker.setVoice('zh-voice-b');
+    // Heard at once: the page is spoken again with them.
+    await until(() => synth.spoken.length === 3);
+    expect([synth.rate, synth.voice]).toEqual([1.5, 'zh-voice-b']);
+
+    TtsSpeaker.resetForTests();
+    synth.rate = 1;
+    synth.voice = undefined;
+    expect(TtsSpeaker.instance.settings).toMatchObject({ rate: 1.5, voiceId: 'zh-voice-b', sleep: 'off' });
+    await until(() => synth.rate === 1.5 && synth.voice === 'zh-voice-b');
   });
 });

@@ -4,11 +4,19 @@ import { GlobalConfig } from '../../core/global_config';
 import { showWarnToast } from '../../core/toast';
 import { platform } from '../../platform';
 import type { SpeechSynth } from '../../platform/speech/contract';
-import { LineType, type ReadAloudSource } from './contract';
+import { HiCache } from '../../store/hi_cache';
+import { LineType, type ReadAloudSource, type SpokenLine } from './contract';
+import { ReadAloudSettings } from './read_aloud_settings';
+import { type SleepChoice, SleepTimer } from './sleep_timer';
 
 const LANGUAGE = 'zh-cn';
 export const SPEECH_UNAVAILABLE = '此设备暂不支持朗读';
 const created = observable.box<TtsSpeaker | undefined>(undefined, { deep: false });
+
+/** A page as one text: the chapter title and a pause mark first, then every line. */
+export function spokenTextOf(lines: readonly SpokenLine[]): string {
+  return lines.map((line) => (line.type === LineType.title ? `${line.content},` : line.content)).join('');
+}
 
 /**
  * Read-aloud: speaks the reader's current page and, each time a page has been spoken, moves the reader
@@ -25,6 +33,11 @@ export class TtsSpeaker {
   private readonly ready: Promise<void>;
   private source: ReadAloudSource | undefined;
   private unfollow: (() => void) | undefined;
+  /** Voice, speed and sleep timer, as the reader chose them. */
+  readonly settings = new ReadAloudSettings(HiCache.getInstance());
+  readonly sleepTimer = new SleepTimer(() => this.sleep());
+  /** Where in the page's text the synthesiser is now; observable, none while nothing is spoken. */
+  spokenAt: number | undefined = undefined;
 
   static get instance(): TtsSpeaker {
     TtsSpeaker._instance ??= new TtsSpeaker();
@@ -43,7 +56,7 @@ export class TtsSpeaker {
   }
 
   private constructor() {
-    makeObservable(this, { isPlaying: observable, play: action, quit: action });
+    makeObservable(this, { isPlaying: observable, spokenAt: observable, play: action, quit: action });
     // The app's read-aloud control watches for a speaker without making one.
     runInAction(() => created.set(this));
     this.speechEngine = platform.speech.create();
@@ -53,12 +66,28 @@ export class TtsSpeaker {
   private async prepare(): Promise<void> {
     await this.speechEngine.setLanguage(LANGUAGE);
     await this.speechEngine.awaitSpeakCompletion(true);
+    this.speechEngine.setVoice(this.settings.voiceId);
+    this.speechEngine.setRate(this.settings.rate);
+    const spokenAt = action((at: number | undefined) => {
+      this.spokenAt = at;
+    });
     this.speechEngine.setHandlers({
-      onStart: () => debugLog('Playing'),
-      onComplete: () => {
-        if (this.isPlaying) this.source?.turn();
+      onStart: () => {
+        debugLog('Playing');
+        spokenAt(0);
       },
-      onCancel: () => debugLog('Cancel'),
+      onComplete: () => {
+        spokenAt(undefined);
+        if (!this.isPlaying) return;
+        // The sleep timer set for the chapter's end stops reading on its last page.
+        if (this.sleepTimer.restsAtChapterEnd && this.source?.atChapterEnd?.()) this.sleepTimer.due();
+        else this.source?.turn();
+      },
+      onBoundary: (at) => spokenAt(at),
+      onCancel: () => {
+        debugLog('Cancel');
+        spokenAt(undefined);
+      },
       onPause: () => debugLog('Paused'),
       onContinue: () => debugLog('Continued'),
       onError: (message) => {
@@ -102,7 +131,34 @@ export class TtsSpeaker {
     this.isPlaying = !this.isPlaying;
     if (this.isPlaying) this.start();
     else void this.stop();
+    // Each time reading starts the sleep timer counts again, by the choice kept.
+    if (this.isPlaying) this.sleepTimer.start(this.settings.sleep);
+    else this.sleepTimer.stop();
     this.showInSystemControls();
+  }
+
+  /** The sleep timer is due: reading pauses as the pause button would. */
+  private sleep(): void {
+    if (this.isPlaying) this.play();
+  }
+
+  /** Another voice or speed: kept, and heard from the page on screen at once while reading. */
+  setVoice(id: string | undefined): void {
+    this.settings.setVoice(id);
+    this.speechEngine.setVoice(id);
+    this.start();
+  }
+
+  setRate(rate: number): void {
+    this.settings.setRate(rate);
+    this.speechEngine.setRate(rate);
+    this.start();
+  }
+
+  /** Another sleep choice: kept, and counted from now while reading. */
+  setSleep(choice: SleepChoice): void {
+    this.settings.setSleep(choice);
+    if (this.isPlaying) this.sleepTimer.start(choice);
   }
 
   /** Without a voice read-aloud stays off, its panel closes, and the user is told why. */
@@ -111,6 +167,7 @@ export class TtsSpeaker {
       this.isPlaying = false;
       for (const listener of this.unavailableListeners) listener();
     });
+    this.sleepTimer.stop();
     showWarnToast(SPEECH_UNAVAILABLE);
   }
 
@@ -124,6 +181,7 @@ export class TtsSpeaker {
     runInAction(() => {
       this.isPlaying = false;
     });
+    this.sleepTimer.stop();
     this.showInSystemControls();
     showWarnToast(SPEECH_UNAVAILABLE);
   }
@@ -152,6 +210,7 @@ export class TtsSpeaker {
 
   quit(): void {
     this.isPlaying = false;
+    this.sleepTimer.stop();
     void this.stop();
     platform.mediaSession.clear();
   }
@@ -184,8 +243,7 @@ export class TtsSpeaker {
   /** The current page as one text: the chapter title and a pause mark first, then every line. */
   getContent(): string {
     const lines = this.source?.pageLines();
-    if (!lines) return '';
-    return lines.map((line) => (line.type === LineType.title ? `${line.content},` : line.content)).join('');
+    return lines ? spokenTextOf(lines) : '';
   }
 
   private isLocked(): boolean {

@@ -8,6 +8,16 @@ export interface SpeechHandlers {
   onPause?(): void;
   onContinue?(): void;
   onError?(message: string): void;
+  /** The utterance has reached this offset of its text (a word or a sentence begins there). */
+  onBoundary?(charIndex: number): void;
+}
+
+/** A voice the device can speak with. */
+export interface SpeechVoice {
+  /** Stable across runs (the platform's voice URI). */
+  id: string;
+  name: string;
+  lang: string;
 }
 
 /** One handle on the platform's speech synthesiser. */
@@ -23,6 +33,12 @@ export interface SpeechSynth {
   stop(): Promise<void>;
   /** Whether anything can be heard: a synthesiser with a voice for the language set. */
   isAvailable(): Promise<boolean>;
+  /** The device's voices for the language set, the best match first. */
+  voices(): Promise<SpeechVoice[]>;
+  /** The voice of later utterances; none (or one no longer there) means the best for the language. */
+  setVoice(id: string | undefined): void;
+  /** The speaking rate of later utterances, 1 being the voice's normal pace. */
+  setRate(rate: number): void;
 }
 
 export interface SpeechFacility {

@@ -1,4 +1,4 @@
-import type { SpeechFacility, SpeechHandlers, SpeechSynth } from './contract';
+import type { SpeechFacility, SpeechHandlers, SpeechSynth, SpeechVoice } from './contract';
 
 /**
  * An in-memory synthesiser: it records what it was asked to say and lets a test decide when the
@@ -14,6 +14,13 @@ export class FakeSpeechSynth implements SpeechSynth {
   stopCount = 0;
   /** Whether the device has a voice. */
   available = true;
+  /** The device's voices for the language. */
+  voiceList: SpeechVoice[] = [
+    { id: 'zh-voice-a', name: '普通话 A', lang: 'zh-CN' },
+    { id: 'zh-voice-b', name: '普通话 B', lang: 'zh-CN' },
+  ];
+  voice: string | undefined;
+  rate = 1;
   private handlers: SpeechHandlers = {};
   private settle: (() => void) | undefined;
 
@@ -42,6 +49,23 @@ export class FakeSpeechSynth implements SpeechSynth {
 
   async isAvailable(): Promise<boolean> {
     return this.available;
+  }
+
+  async voices(): Promise<SpeechVoice[]> {
+    return this.voiceList;
+  }
+
+  setVoice(id: string | undefined): void {
+    this.voice = id;
+  }
+
+  setRate(rate: number): void {
+    this.rate = rate;
+  }
+
+  /** The current utterance has reached `charIndex` of its text. */
+  boundary(charIndex: number): void {
+    this.handlers.onBoundary?.(charIndex);
   }
 
   async stop(): Promise<void> {

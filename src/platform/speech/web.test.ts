@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pickVoice, type VoiceInfo } from './web';
+import { pickVoice, type VoiceInfo, voicesFor } from './web';
 
 const voice = (lang: string, extra: Partial<VoiceInfo> = {}) => ({
   lang,
@@ -27,5 +27,19 @@ describe('pickVoice for "zh-cn"', () => {
     const preferred = voice('cmn', { default: true, localService: false });
     expect(pickVoice([voice('cmn'), preferred], 'zh-cn')).toBe(preferred);
     expect(pickVoice([voice('en-US'), voice('ja-JP')], 'zh-cn')).toBeUndefined();
+  });
+
+  it('takes the chosen voice while it reads Chinese, else the best; lists only Chinese ones, best first', () => {
+    const chosen = voice('zh-TW', { voiceURI: 'tw' });
+    const english = voice('en-US', { voiceURI: 'en' });
+    const best = voice('zh-CN', { voiceURI: 'cn' });
+    expect(pickVoice([best, chosen], 'zh-cn', 'tw')).toBe(chosen);
+    expect(pickVoice([best, english], 'zh-cn', 'en')).toBe(best);
+    expect(pickVoice([best], 'zh-cn', 'gone')).toBe(best);
+    expect(voicesFor([voice('cmn'), english, chosen, best], 'zh-cn').map((v) => v.lang)).toEqual([
+      'zh-CN',
+      'zh-TW',
+      'cmn',
+    ]);
   });
 });

@@ -1,8 +1,9 @@
-import type { SpeechFacility, SpeechHandlers, SpeechSynth } from './contract';
+import type { SpeechFacility, SpeechHandlers, SpeechSynth, SpeechVoice } from './contract';
 
 /** The part of a browser voice that choosing one needs. */
 export interface VoiceInfo {
   lang: string;
+  voiceURI?: string;
   default: boolean;
   localService: boolean;
 }
@@ -30,20 +31,31 @@ function languageMatch(voiceLang: string, wanted: string): number {
   return 0;
 }
 
-/** The voice to read `language` with: the best language match, the platform default among equals. */
-export function pickVoice<V extends VoiceInfo>(voices: readonly V[], language: string): V | undefined {
-  let best: V | undefined;
-  let bestScore = 0;
-  for (const voice of voices) {
-    const match = languageMatch(voice.lang, language);
-    if (match === 0) continue;
-    const score = match * 4 + (voice.default ? 2 : 0) + (voice.localService ? 1 : 0);
-    if (score > bestScore) {
-      best = voice;
-      bestScore = score;
-    }
-  }
-  return best;
+const voiceScore = (voice: VoiceInfo, language: string) => {
+  const match = languageMatch(voice.lang, language);
+  return match === 0 ? 0 : match * 4 + (voice.default ? 2 : 0) + (voice.localService ? 1 : 0);
+};
+
+/** The voices that can read `language`, the best match first (the platform default among equals). */
+export function voicesFor<V extends VoiceInfo>(voices: readonly V[], language: string): V[] {
+  return voices
+    .map((voice) => ({ voice, score: voiceScore(voice, language) }))
+    .filter((entry) => entry.score > 0)
+    .sort((a, b) => b.score - a.score)
+    .map((entry) => entry.voice);
+}
+
+/**
+ * The voice to read `language` with: the one chosen (by its URI) while the device still has it and
+ * it reads the language, else the best language match.
+ */
+export function pickVoice<V extends VoiceInfo>(
+  voices: readonly V[],
+  language: string,
+  chosen?: string,
+): V | undefined {
+  const fit = voicesFor(voices, language);
+  return fit.find((voice) => chosen !== undefined && voice.voiceURI === chosen) ?? fit[0];
 }
 
 function loadVoices(synth: SpeechSynthesis, waitMs = VOICE_WAIT_MS): Promise<SpeechSynthesisVoice[]> {
@@ -75,6 +87,8 @@ class WebSpeechSynth implements SpeechSynth {
   // its end event, and every event checks it so that a dropped request reports nothing but its cancel.
   private current: Request | undefined;
   private voice: SpeechSynthesisVoice | undefined;
+  private chosenVoice: string | undefined;
+  private rate = 1;
 
   async setLanguage(language: string): Promise<void> {
     this.language = language;
@@ -87,6 +101,25 @@ class WebSpeechSynth implements SpeechSynth {
 
   setHandlers(handlers: SpeechHandlers): void {
     this.handlers = handlers;
+  }
+
+  setVoice(id: string | undefined): void {
+    this.chosenVoice = id;
+    this.voice = undefined;
+  }
+
+  setRate(rate: number): void {
+    this.rate = rate;
+  }
+
+  async voices(): Promise<SpeechVoice[]> {
+    const synth = globalThis.speechSynthesis;
+    if (!synth) return [];
+    return voicesFor(await loadVoices(synth), this.language).map((voice) => ({
+      id: voice.voiceURI,
+      name: voice.name,
+      lang: voice.lang,
+    }));
   }
 
   async speak(text: string): Promise<void> {
@@ -109,7 +142,7 @@ class WebSpeechSynth implements SpeechSynth {
   async isAvailable(): Promise<boolean> {
     const synth = globalThis.speechSynthesis;
     if (!synth) return false;
-    this.voice ??= pickVoice(await loadVoices(synth, AVAILABILITY_WAIT_MS), this.language);
+    this.voice ??= pickVoice(await loadVoices(synth, AVAILABILITY_WAIT_MS), this.language, this.chosenVoice);
     return this.voice !== undefined;
   }
 
@@ -124,10 +157,11 @@ class WebSpeechSynth implements SpeechSynth {
   }
 
   private async speakText(synth: SpeechSynthesis, request: Request, text: string): Promise<void> {
-    this.voice ??= pickVoice(await loadVoices(synth), this.language);
+    this.voice ??= pickVoice(await loadVoices(synth), this.language, this.chosenVoice);
     if (this.current !== request) return;
     const utterance = new SpeechSynthesisUtterance(text);
     utterance.lang = this.language;
+    utterance.rate = this.rate;
     if (this.voice) utterance.voice = this.voice;
     request.utterance = utterance;
     const mine = () => this.current === request;
@@ -135,6 +169,7 @@ class WebSpeechSynth implements SpeechSynth {
       utterance.onstart = () => mine() && this.handlers.onStart?.();
       utterance.onpause = () => mine() && this.handlers.onPause?.();
       utterance.onresume = () => mine() && this.handlers.onContinue?.();
+      utterance.onboundary = (event) => mine() && this.handlers.onBoundary?.(event.charIndex);
       utterance.onend = () => {
         this.finish(request, () => this.handlers.onComplete?.());
         resolve();

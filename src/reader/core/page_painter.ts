@@ -124,6 +124,16 @@ export interface PageMeasurer {
   pageLayout(): PageLayout;
 }
 
+/** Where a page's line is drawn, in the page's pixels. */
+export interface LinePlace {
+  /** The line's index in its page. */
+  index: number;
+  x: number;
+  y: number;
+  top: number;
+  height: number;
+}
+
 /**
  * The drawing operations of the pages. Each page operation returns the page described as a picture
  * (a list of drawing operations: `page_sketch.ts`), reused while nothing it shows has changed
@@ -386,26 +396,44 @@ export class PageDrawer {
     sketch.box(this.input.theme.fontColor, 1, left, top, right - left, bottom - top, 10);
   }
 
+  /**
+   * Where each line of a text page is drawn (`y`, the place the painter is given) and the box its
+   * text takes (`x`, `top`, `height`; the title's is the chapter name's line); empty lines take no
+   * place. Read-aloud marks the lines it speaks by the boxes.
+   */
+  linePlaces(page: IPage): LinePlace[] {
+    const places: LinePlace[] = [];
+    let y = this.top + TOP_OFFSET + HEADER_SPACE;
+    const style = this.textStyle();
+    const lineHeight = this.util.getWordHeight('哈', style);
+    const indent = 2 * this.util.getWordWidth('哈', style);
+    page.lines.forEach((line, index) => {
+      if (line.type === LineType.title) {
+        y += TITLE_HEIGHT;
+        // As `drawChapterName` sets it: its line box ends 25 above the place.
+        const height = Math.ceil(this.util.getWordHeight('', this.chapterNameStyle()));
+        places.push({ index, x: 10, y, top: y - height - 25, height });
+      } else if (line.type !== LineType.empty) {
+        const x = LEFT_MARGIN + (line.type === LineType.first ? indent : 0);
+        places.push({ index, x, y, top: y, height: lineHeight });
+        y += lineHeight;
+      }
+      y += LINE_GAP;
+    });
+    return places;
+  }
+
   /** A content page: the background and header, then the lines in order. */
   private paintContent(sketch: PageSketch, chapter: Chapter, page: IPage, converted?: SourceSlices): void {
-    let y = this.top + TOP_OFFSET + HEADER_SPACE;
+    const y = this.top + TOP_OFFSET + HEADER_SPACE;
     this.drawBg(sketch);
     this.drawId(chapter, sketch);
     if (page.type === PageType.normal) {
-      const style = this.textStyle();
-      const lineHeight = this.util.getWordHeight('哈', style);
-      const indent = 2 * this.util.getWordWidth('哈', style);
-      page.lines.forEach((line, i) => {
-        if (line.type === LineType.title) {
-          y += TITLE_HEIGHT;
-          this.drawChapterName(chapter, sketch, y);
-        } else if (line.type !== LineType.empty) {
-          const x = LEFT_MARGIN + (line.type === LineType.first ? indent : 0);
-          this.paintLine(sketch, page, i, lineText(line, converted), x, y);
-          y += lineHeight;
-        }
-        y += LINE_GAP;
-      });
+      for (const place of this.linePlaces(page)) {
+        const line = page.lines[place.index];
+        if (line.type === LineType.title) this.drawChapterName(chapter, sketch, place.y);
+        else this.paintLine(sketch, page, place.index, lineText(line, converted), place.x, place.y);
+      }
       return;
     }
     if (this.input.showAd && this.height - 150 > y) {

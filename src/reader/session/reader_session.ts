@@ -36,6 +36,8 @@ export interface PageReader {
   turn(): void;
   /** Moves back by one page (the system's "previous" control). */
   turnBack?(): void;
+  /** The page shown is its chapter's last. */
+  atChapterEnd?(): boolean;
 }
 
 function emptyChapter(): Chapter {
@@ -249,6 +251,10 @@ export class ReaderSession implements ReadAloudSource {
 
   turnBack(): void {
     this.reader?.turnBack?.();
+  }
+
+  atChapterEnd(): boolean {
+    return this.reader?.atChapterEnd?.() ?? false;
   }
 
   nowReading(): NowReading {

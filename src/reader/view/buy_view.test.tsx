@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer } from '../../../server/src/app';
 import { dialogState, KitHost, showBottomDialog } from '../../core/kit';
 import { BookApi } from '../../ilib/api/book_api';
 import { LoginApi } from '../../ilib/api/login_api';
@@ -14,19 +13,10 @@ import {
   PAID_CHAPTER_INDEX,
   until,
 } from '../../test/reader_menus';
-import { TEST_SMS_CODE, TEST_SMS_KEY } from '../../test/server';
+import { startApiServer } from '../../test/server';
 import { BuyView } from './buy_view';
 
-const serverWith = (startGold: number, startSilver: number) =>
-  startServer({
-    port: 0,
-    dbPath: ':memory:',
-    log: false,
-    smsSignKey: TEST_SMS_KEY,
-    fixedSmsCode: TEST_SMS_CODE,
-    startGold,
-    startSilver,
-  });
+const serverWith = (startGold: number, startSilver: number) => startApiServer({ startGold, startSilver });
 
 // New accounts start poor (3 coins, 4 vouchers: less than any chapter's price) or rich (500 and 100).
 let poor: ApiServer;

@@ -1,16 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
-import { argb, btn, btnWithBorder, CheckBox, dp, sizedh, sizedw, text, useDialogClose } from '../../core/kit';
+import { btn, btnWithBorder, CheckBox, dp, sizedh, sizedw, text, useDialogClose } from '../../core/kit';
 import type { Chapter } from '../../ilib/model/chapter';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { ReaderController } from '../../provider/reader_controller';
 import { find } from '../../provider/registry';
+import { BatchPurchaseRow, type BatchTarget } from '../batch/batch_purchase_sheet';
 import { READ_COLOR, UNREAD_COLOR } from './chapters_list';
-
-// Greens and red dark enough for small text on white and for white text on them.
-const ACCENT_GREEN = argb(0xff00873c);
-const BUY_GREEN = argb(0xff2e7d32);
-const TOP_UP_RED = argb(0xffd32f2f);
+import { ACCENT_GREEN, BUY_GREEN, TOP_UP_RED } from './purchase_colors';
 
 const grey = (value: string | number, fontSize = 14) => text(value, { fontSize, textColor: UNREAD_COLOR });
 const accent = (value: string) => text(value, { fontSize: 14, textColor: ACCENT_GREEN });
@@ -22,7 +19,7 @@ const AUTO_BUY_TEXT = '不再显示购买信息，自动购买下一章';
 const amount = (value: number | undefined) => value ?? 0;
 
 /** What a purchase sheet buys from: the text reader's controller or the comic reader's. */
-export interface PurchaseTarget {
+export interface PurchaseTarget extends BatchTarget {
   readonly currentChapter: Chapter;
   readonly loadCount: number;
   /** Buys the current chapter; with `keepBuying` the book also goes on the auto-buy list. */
@@ -116,6 +113,8 @@ export const PurchaseSheet = observer(function PurchaseSheet({ controller }: { c
           ? buy
           : () => void HiNavigator.instance.goToPayPage().then(() => controller.refreshBalance()),
       })}
+      {sizedh(15)}
+      <BatchPurchaseRow target={controller} onOpen={close} />
     </div>
   );
 });

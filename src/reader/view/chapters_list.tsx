@@ -26,6 +26,8 @@ import {
 import type { Chapter } from '../../ilib/model/chapter';
 import { ReaderController } from '../../provider/reader_controller';
 import { find } from '../../provider/registry';
+import { BatchPurchaseRow } from '../batch/batch_purchase_sheet';
+import { BookmarkList, type DrawerTab, DrawerTabs } from '../bookmarks/bookmark_views';
 import { chapterTitle } from './menu_bottom';
 import { tapIcon } from './menu_panel';
 
@@ -321,10 +323,14 @@ export function ChapterDrawerFrame(props: {
 export const ChaptersList = observer(function ChaptersList() {
   const controller = find(ReaderController);
   const order = useDrawerOrder(() => controller.chapterIndex);
-  const open = (index: number) => {
-    controller.jumpToChpater(index);
+  const [tab, setTab] = useState<DrawerTab>('chapters');
+  const closeAfterMove = () => {
     controller.showChaptersChanged();
     controller.showMenuChanged();
+  };
+  const open = (index: number) => {
+    controller.jumpToChpater(index);
+    closeAfterMove();
   };
   // Esc is the reader's: it closes the top overlay, this drawer among them.
   return (
@@ -334,12 +340,21 @@ export const ChaptersList = observer(function ChaptersList() {
       onClose={() => controller.showChaptersChanged()}
       panelStyle={{ marginTop: 'env(safe-area-inset-top, 0px)' }}
     >
-      <div style={{ height: dp(50), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        {text('章节目录', { fontSize: 16, textColor: '#000000' })}
-      </div>
+      <DrawerTabs tab={tab} onTab={setTab} />
       {titleBand()}
       {sizedh(10)}
-      {drawerChapters(controller, order, open)}
+      {tab === 'chapters' ? (
+        <>
+          {drawerChapters(controller, order, open)}
+          <BatchPurchaseRow
+            target={controller}
+            onOpen={() => controller.showChaptersChanged()}
+            style={{ padding: dp(10), flexShrink: 0 }}
+          />
+        </>
+      ) : (
+        <BookmarkList controller={controller} onOpened={closeAfterMove} />
+      )}
     </ChapterDrawerFrame>
   );
 });

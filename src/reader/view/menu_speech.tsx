@@ -4,6 +4,7 @@ import { btn, dp, sizedw, text } from '../../core/kit';
 import { TtsSpeaker } from '../../ilib/speaker/tts_speaker';
 import { ReaderController } from '../../provider/reader_controller';
 import { find } from '../../provider/registry';
+import { BedtimeRows } from '../read_aloud/bedtime';
 import { flexSpace, MENU_TEXT, MenuPanel, menuRow, tapIcon } from './menu_panel';
 
 /** A white line icon of `size` units on a 24-unit grid (chevrons, play, pause). */
@@ -43,6 +44,7 @@ export const MenuSpeech = observer(function MenuSpeech() {
           {sizedw(40)}
         </>,
       )}
+      <BedtimeRows />
       {btn(
         <div style={{ height: dp(50), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {text('退出朗读', { fontSize: 18, textColor: MENU_TEXT })}
