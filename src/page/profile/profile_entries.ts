@@ -16,6 +16,7 @@ export const profileEntries: Record<string, () => ReactElement> = {
   purchases: () => screens().mePurchase.element({}),
   comments: () => screens().meComment.element({}),
   autoBuy: () => screens().autoBuy.element({}),
+  downloads: () => screens().downloads.element({}),
   service: () => web('联系客服', 'service?ishead=0'),
   help: () => web('帮助中心', 'help?ishead=0'),
   setting: () => screens().setting.element({}),

@@ -152,6 +152,7 @@ export const ProfilePage = observer(function ProfilePage() {
   const mine: ProfileRow[] = [
     { title: '我的书评', icon: 'images/user/icon_comment.png', onTap: push(e.comments) },
     ...(free ? [] : [{ title: '自动订阅', icon: 'images/user/icon_subscrib.png', onTap: push(e.autoBuy) }]),
+    { title: '下载管理', icon: 'images/user/icon_buylist.png', onTap: push(e.downloads) },
   ];
   const help: ProfileRow[] = [
     { title: '联系客服', icon: 'images/user/icon_service.png', onTap: push(e.service) },

@@ -26,6 +26,7 @@ import {
 import type { Chapter } from '../../ilib/model/chapter';
 import { ReaderController } from '../../provider/reader_controller';
 import { find } from '../../provider/registry';
+import { DownloadedMark, openDownloadSheet } from '../downloads/download_sheet';
 import { chapterTitle } from './menu_bottom';
 import { tapIcon } from './menu_panel';
 
@@ -76,6 +77,7 @@ function ChapterRow({
             textColor: read ? READ_COLOR : UNREAD_COLOR,
             style: { flex: 1 },
           })}
+          <DownloadedMark chapterId={chapter.chapterid} />
           {vip && iimage('images/book/icon_vip.png', { w: 16 })}
         </>,
         onTap,
@@ -317,6 +319,15 @@ export function ChapterDrawerFrame(props: {
   );
 }
 
+/** A download of the open book from the chapter being read. */
+function downloadOf(controller: ReaderController) {
+  return {
+    book: { articleid: controller.bookId, articlename: controller.bookName },
+    chapters: async () => controller.chapters,
+    start: controller.chapterIndex,
+  };
+}
+
 /** The reader's chapter drawer: the book's chapters on a white panel, the page dimmed beside it. */
 export const ChaptersList = observer(function ChaptersList() {
   const controller = find(ReaderController);
@@ -334,8 +345,25 @@ export const ChaptersList = observer(function ChaptersList() {
       onClose={() => controller.showChaptersChanged()}
       panelStyle={{ marginTop: 'env(safe-area-inset-top, 0px)' }}
     >
-      <div style={{ height: dp(50), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        style={{
+          position: 'relative',
+          height: dp(50),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         {text('章节目录', { fontSize: 16, textColor: '#000000' })}
+        {btn(
+          text('下载', { fontSize: 14, textColor: UNREAD_COLOR }),
+          () => openDownloadSheet(downloadOf(controller)),
+          {
+            position: 'absolute',
+            right: 0,
+            padding: `${dp(10)}px ${dp(20)}px`,
+          },
+        )}
       </div>
       {titleBand()}
       {sizedh(10)}
