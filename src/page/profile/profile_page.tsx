@@ -21,6 +21,7 @@ import { useUserController } from '../../provider/app_services';
 import type { UserController } from '../../provider/user_controller';
 import { chevron } from '../setting/setting_rows';
 import { profileEntries } from './profile_entries';
+import { ReadingTimeCard } from './reading_time_card';
 
 const WHITE = '#FFFFFF';
 const ROW_LINE = 'rgba(238, 238, 238, 0.933)';
@@ -188,6 +189,7 @@ export const ProfilePage = observer(function ProfilePage() {
           dp(35),
         )
       )}
+      <ReadingTimeCard />
       {!free && card(records)}
       {card(mine)}
       {card(help)}
