@@ -17,6 +17,7 @@ import { ReaderPageManager } from './animation/reader_page_manager';
 import { BookUtil } from './core/book_util';
 import { lineText } from './core/page_painter';
 import { exposeReaderDebug } from './debug_hook';
+import { useReaderChrome } from './reader_chrome';
 import { ReaderConfig } from './reader_config';
 import { useReadingTime } from './reading_time_hook';
 import { useAccountChanged } from './view/account_changes';
@@ -102,6 +103,7 @@ export function BookReader({ articleid, chapterIndex, bookName, chapterId }: Boo
   }, [reader, entryKey]);
   useEffect(() => readerOpened(), []);
   useReadingTime();
+  useReaderChrome(reader.controller, reader.config);
   useAccountChanged((fromNobody) => void reader.controller.accountChanged(fromNobody));
   useScreenKeptOn(reader.controller);
   return <ReaderStack controller={reader.controller} pageManager={reader.pageManager} />;
