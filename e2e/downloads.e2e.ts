@@ -75,8 +75,15 @@ for (const edition of ['channel', 'freeAndroid']) {
       assert.equal(typeof persisted, 'boolean');
       await keep(page, 'downloads_page', edition);
 
-      // The server goes away; the book opens from the device.
-      await page.route(/\/(api|gen)\//, (route) => route.abort('connectionrefused'));
+      // The server stops; the book opens from the device.
+      await app.server.close();
+      const reached = await page.evaluate(() =>
+        fetch('/api/book/newappchapters?book_id=1').then(
+          () => true,
+          () => false,
+        ),
+      );
+      assert.equal(reached, false);
       await screen.getByText(/^\d+ 章 · /).click();
       await page.waitForFunction(() => (window as { __pagora?: { reader?: unknown } }).__pagora?.reader);
       const state = await waitForState(
