@@ -8,6 +8,7 @@ import {
   dp,
   primaryColor,
   showBottomDialog,
+  showWarnToast,
   sizedh,
   text,
   useDialogClose,
@@ -105,7 +106,11 @@ export const DownloadSheet = observer(function DownloadSheet({ book, chapters, s
     setStarting(true);
     try {
       const list = await chapters();
+      if (list.length === 0) throw new Error('no chapter list');
       store.start(book, chaptersToDownload(list, count === undefined ? 0 : start, count));
+    } catch {
+      // Without the book's chapter list there is nothing to download: said, not shown as done.
+      showWarnToast('目录加载失败，请稍后重试');
     } finally {
       setStarting(false);
     }

@@ -85,4 +85,17 @@ describe('downloading a book', () => {
     expect(job.done).toBeLessThan(8);
     expect(store.summaries()[0].chapters).toBe(job.done);
   });
+
+  it('deleting a book while it downloads keeps nothing of it', async () => {
+    const list = await BookApi.bookChapters(BOOK.articleid);
+    const range = chaptersToDownload(list, 0, 8);
+    const store = new Downloads(async () => true);
+    const job = store.start(BOOK, range);
+    while (job.done < 2) await new Promise((r) => setTimeout(r, 1));
+    store.remove(BOOK.articleid);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(store.summaries()).toEqual([]);
+    const kept = range.filter((c) => HiCache.getInstance().isKeptCopy(bookChapterKey(c.chapterid ?? 0)));
+    expect(kept).toEqual([]);
+  });
 });

@@ -154,6 +154,8 @@ export class DownloadJob {
       else if (reply?.isvip === 1 && !reply.attachment) return 'needPurchase';
       else return 'failed';
     }
+    // A book deleted while its chapter was on the way: the copy stays an ordinary, bounded one.
+    if (!this.store.isCurrent(this)) return 'failed';
     if (!HiCache.getInstance().keepCopy(bookChapterKey(id))) return 'failed';
     this.store.note(this.book, id);
     return 'stored';
@@ -213,6 +215,11 @@ export class Downloads {
     return this.jobs.get(articleid);
   }
 
+  /** The job is its book's download still (not replaced, its book not deleted). */
+  isCurrent(job: DownloadJob): boolean {
+    return this.jobs.get(job.book.articleid) === job;
+  }
+
   /** A chapter of the book is on the device. */
   note(book: BookToDownload, chapterId: number): void {
     const books = [...this.books];
@@ -242,7 +249,10 @@ export class Downloads {
     HiCache.getInstance().setJson(DOWNLOADED_BOOKS, this.books);
   }
 
-  /** The books with what of each is still readable here (a sign-out takes the paid chapters). */
+  /**
+   * The books with what of each is still on the device (a sign-out takes the paid chapters). Read
+   * without decoding the copies: it is asked again after every chapter of a download.
+   */
   summaries(): DownloadSummary[] {
     void this.version;
     const cache = HiCache.getInstance();
@@ -250,7 +260,8 @@ export class Downloads {
       let chapters = 0;
       let bytes = 0;
       for (const id of book.chapterIds) {
-        const stored = downloadedText(id) && cache.get(bookChapterKey(id));
+        const key = bookChapterKey(id);
+        const stored = cache.isKeptCopy(key) && cache.get(key);
         if (!stored) continue;
         chapters += 1;
         bytes += String(stored).length * 2;
