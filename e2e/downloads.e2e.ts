@@ -39,7 +39,7 @@ async function keep(page: Page, name: string, edition: string): Promise<void> {
   }
 }
 
-for (const edition of ['channel', 'freeAndroid']) {
+for (const edition of ['channel', 'google', 'freeAndroid']) {
   describe(`downloads on the ${edition} edition`, () => {
     let app: App | undefined;
     after(() => app?.close());
@@ -47,7 +47,11 @@ for (const edition of ['channel', 'freeAndroid']) {
     test('a downloaded book is listed with its size and opens with the server stopped', async () => {
       app = await startApp({ edition });
       const { page } = app;
-      await page.addInitScript(() => localStorage.setItem('pagora:isOpenBook', 'b:false'));
+      await page.addInitScript(() => {
+        localStorage.setItem('pagora:isOpenBook', 'b:false');
+        // The Google edition would show traditional script; the texts looked for are simplified.
+        localStorage.setItem('pagora:language', 's:jianti');
+      });
       await page.goto(`${app.baseUrl}?debug=1`);
       const uid = edition === 'channel' ? await waitForGuest(app) : undefined;
 
