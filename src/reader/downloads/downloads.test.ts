@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BookApi } from '../../ilib/api/book_api';
 import { readChapterCopy } from '../../ilib/api/chapter_copies';
 import { LoginApi } from '../../ilib/api/login_api';
@@ -26,7 +26,8 @@ describe('downloading a book', () => {
     await BookApi.chapter(paid[0].chapterid ?? 0, 1, BOOK.articleid, 'look');
     const before = await LoginApi.userInfo();
 
-    const store = new Downloads(async () => true);
+    const persist = vi.fn(async () => true);
+    const store = new Downloads(persist);
     const job = store.start(BOOK, range);
     await finished(job);
     expect(job).toMatchObject({
@@ -35,24 +36,29 @@ describe('downloading a book', () => {
       needPurchase: paid.length - 1,
       failed: 0,
     });
+    // Persistent storage is asked for once, with the first book downloaded.
+    const another = chaptersToDownload(await BookApi.bookChapters(10001), 0, 2);
+    await finished(store.start({ articleid: 10001 }, another));
+    expect(persist).toHaveBeenCalledTimes(1);
     expect((await LoginApi.userInfo())?.gold).toBe(before?.gold);
-    const [summary] = store.summaries();
+    const [summary] = store.summaries().filter((entry) => entry.book.articleid === BOOK.articleid);
     expect(summary.chapters).toBe(range.length - paid.length + 1);
     expect(summary.bytes).toBeGreaterThan(0);
 
     // The downloaded copies are outside the rolling bound of copies.
     for (let id = 1; id <= 320; id++)
       HiCache.getInstance().setJson(bookChapterKey(900000 + id), { chapterid: id });
-    expect(new Downloads().summaries()[0].chapters).toBe(summary.chapters);
+    const ofBook = () => new Downloads().summaries().find((entry) => entry.book.articleid === BOOK.articleid);
+    expect(ofBook()?.chapters).toBe(summary.chapters);
 
     // Signing out takes the bought chapter with it, as it takes every paid copy; the free ones stay.
     LoginApi.logout();
-    expect(new Downloads().summaries()[0].chapters).toBe(range.length - paid.length);
+    expect(ofBook()?.chapters).toBe(range.length - paid.length);
     expect(readChapterCopy(paid[0].chapterid ?? 0)).toBeUndefined();
 
     // Deleting the book removes its texts from the device.
     store.remove(BOOK.articleid);
-    expect(store.summaries()).toEqual([]);
+    expect(store.summaries().map((entry) => entry.book.articleid)).toEqual([10001]);
     expect(readChapterCopy(range[0].chapterid ?? 0)).toBeUndefined();
   });
 
