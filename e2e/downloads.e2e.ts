@@ -100,6 +100,11 @@ for (const edition of ['channel', 'google', 'freeAndroid']) {
       await page.getByRole('button', { name: '目录' }).click();
       await page.getByRole('dialog', { name: '章节目录' }).getByText('已下载').first().waitFor();
       await keep(page, 'drawer_offline', edition);
+      // The drawer's own "下载" shows the book's last download, and offers the next chapters.
+      await page.getByRole('dialog', { name: '章节目录' }).getByText('下载', { exact: true }).click();
+      const fromDrawer = page.getByRole('dialog').filter({ hasText: '下载不会购买章节' });
+      await fromDrawer.getByText('后续10章').waitFor();
+      await keep(page, 'drawer_download_sheet', edition);
     });
   });
 }
