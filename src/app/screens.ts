@@ -66,6 +66,11 @@ const meCommentScreen = lazyScreen(
   pushed,
 );
 
+const downloadsScreen = lazyScreen(
+  () => import('../page/downloads_page').then((m) => m.DownloadsPage),
+  pushed,
+);
+
 const h5PayScreen = lazyScreen(() => import('../page/pay/h5_pay_page').then((m) => m.H5PayPage), pushed);
 
 const wallets = () => import('../page/pay/wallet_cz_page');
@@ -124,6 +129,7 @@ export const screenTable: ScreenTable = {
   changePass: changePassScreen,
   bindMobile: bindMobileScreen,
   meComment: meCommentScreen,
+  downloads: downloadsScreen,
 };
 
 /**
@@ -157,6 +163,7 @@ const EVERY_SCREEN = [
   changePassScreen,
   bindMobileScreen,
   meCommentScreen,
+  downloadsScreen,
 ];
 
 /** Fetches the likely next screens without blocking anything; a failure is retried on the push itself. */

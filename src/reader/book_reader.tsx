@@ -19,7 +19,9 @@ import { BookUtil } from './core/book_util';
 import { lineText } from './core/page_painter';
 import { exposeReaderDebug } from './debug_hook';
 import { SpokenHighlight } from './read_aloud/bedtime';
+import { useReaderChrome } from './reader_chrome';
 import { ReaderConfig } from './reader_config';
+import { useReadingTime } from './reading_time_hook';
 import { useAccountChanged } from './view/account_changes';
 import { BookView, PageCanvasView } from './view/book_view';
 import { BuyView } from './view/buy_view';
@@ -102,6 +104,8 @@ export function BookReader({ articleid, chapterIndex, bookName, chapterId }: Boo
     return () => stack.setLeaveGuard(entryKey, undefined);
   }, [reader, entryKey]);
   useEffect(() => readerOpened(), []);
+  useReadingTime();
+  useReaderChrome(reader.controller, reader.config);
   useAccountChanged((fromNobody) => void reader.controller.accountChanged(fromNobody));
   useScreenKeptOn(reader.controller);
   return <ReaderStack controller={reader.controller} pageManager={reader.pageManager} />;

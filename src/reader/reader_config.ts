@@ -30,6 +30,9 @@ function storedInt(key: string): number | undefined {
   }
 }
 
+/** The dark theme offered when the system is dark (grey on near-black). */
+export const NIGHT_THEME = 4;
+
 /**
  * Type size, colour theme and page-turn mode of the text reader. Every change bumps `changeCount`,
  * the one observable the page canvas and the menus redraw on; the other fields are plain.
@@ -54,9 +57,24 @@ export class ReaderConfig {
     makeObservable(this, {
       changeCount: observable,
       setBgMode: action,
+      followSystemDark: action,
       changeFont: action,
       setPageType: action,
     });
+  }
+
+  /**
+   * Until the reader picks a theme, the system's dark setting picks the night theme (or the first);
+   * nothing is stored, so a later change of the setting is followed too.
+   */
+  followSystemDark(dark: boolean): void {
+    if (storedInt(READER_BG_MODE) !== undefined) return;
+    const index = dark ? NIGHT_THEME : 0;
+    if (index === this.bgMode) return;
+    this.bgMode = index;
+    this.themeFontColor = fontColors[index];
+    this.themeBgColor = bgColors[index];
+    this.changeCount++;
   }
 
   /** An index out of range changes no colour but is stored and counted all the same. */

@@ -76,3 +76,11 @@ export const bookChaptersKey = (bookId: number | string) => `/book/chapters/${bo
 // Payments
 export const CACHE_PAY_ORDER = 'cache_pay_order';
 export const CACHE_APPLE_ORDER = 'cache_apple_order';
+
+// Downloads
+/** The books downloaded for reading offline: JSON [{ articleid, articlename, bookcover, chapterIds }]. */
+export const DOWNLOADED_BOOKS = 'downloads/books';
+
+// Reading time
+/** Time read per local day: JSON { "YYYY-MM-DD": milliseconds }, the last `READING_DAYS_KEPT` days. */
+export const READING_TIME = 'reading/time';

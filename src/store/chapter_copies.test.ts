@@ -176,6 +176,32 @@ describe('chapter copies and a full device store', () => {
   });
 });
 
+describe('downloaded chapter copies', () => {
+  it('stay outside the bound across a restart, stay kept when replaced, and go when removed', async () => {
+    let cache = await start();
+    for (let id = 1; id <= 3; id++) {
+      cache.setJson(bookChapterKey(id), chapterRecord(id));
+      expect(cache.keepCopy(bookChapterKey(id))).toBe(true);
+    }
+    expect(cache.keepCopy(bookChapterKey(99))).toBe(false);
+    // A newer reply of a downloaded chapter replaces its text and stays downloaded.
+    cache.setJson(bookChapterKey(2), { ...chapterRecord(2), chaptername: 'again' });
+    for (let id = 10; id < 10 + MAX_CHAPTER_COPIES + 50; id++)
+      cache.setJson(bookChapterKey(id), chapterRecord(id));
+    cache.remove(bookChapterKey(3));
+    await stored(bookChapterKey(9 + MAX_CHAPTER_COPIES + 50));
+    await settle();
+
+    cache = await start();
+    expect([1, 2, 3].map((id) => cache.isKeptCopy(bookChapterKey(id)))).toEqual([true, true, false]);
+    expect(JSON.parse(cache.getString(bookChapterKey(2))!).chaptername).toBe('again');
+    expect(cache.getString(bookChapterKey(3))).toBeUndefined();
+    // The bound counts the other copies only: as many of them as ever are kept.
+    const others = cache.chapterCopyKeys().filter((key) => !cache.isKeptCopy(key));
+    expect(others.length).toBe(MAX_CHAPTER_COPIES);
+  });
+});
+
 describe('chapter copies with any backend', () => {
   it('a removed copy is gone from memory and from the device', async () => {
     const prefs = createFakePreferences();

@@ -18,6 +18,7 @@ export class PrefTypeError extends TypeError {
 /**
  * The most chapter copies kept: when one more is stored, the one read longest ago is dropped (its
  * text is fetched again if that chapter is opened). A few hundred chapters are a few megabytes.
+ * Downloaded copies (`keepCopy`) are neither counted nor dropped: the reader removes them.
  */
 export const MAX_CHAPTER_COPIES = 300;
 
@@ -29,6 +30,8 @@ interface Handle {
   values: Map<string, PrefValue>;
   /** Keys of the copies held, the least recently used first. */
   copies: Set<string>;
+  /** Copies downloaded for reading offline: outside the bound until removed. */
+  kept: Set<string>;
 }
 
 async function openStore(): Promise<Handle> {
@@ -38,10 +41,11 @@ async function openStore(): Promise<Handle> {
     platform.secureStore.load(),
     preferences.loadCopies(),
   ]);
-  const handle: Handle = { values: new Map(), copies: new Set() };
-  for (const [key, value] of copies) {
+  const handle: Handle = { values: new Map(), copies: new Set(), kept: new Set() };
+  for (const [key, value, kept] of copies) {
     handle.values.set(key, value);
-    handle.copies.add(key);
+    if (kept) handle.kept.add(key);
+    else handle.copies.add(key);
   }
   const moved: [string, PrefValue][] = [];
   for (const [key, value] of plain) {
@@ -49,7 +53,7 @@ async function openStore(): Promise<Handle> {
     if (isCopyKey(key)) {
       // Chapter copies kept among the preferences by earlier versions move out, freeing that room.
       preferences.remove(key);
-      if (!handle.copies.has(key)) {
+      if (!handle.copies.has(key) && !handle.kept.has(key)) {
         moved.push([key, value]);
         handle.values.set(key, value);
         markUsed(handle, key);
@@ -144,7 +148,10 @@ export class HiCache {
 
   private write(key: string, value: PrefValue): void {
     this.prefs.values.set(key, value);
-    if (isCopyKey(key)) {
+    if (this.prefs.kept.has(key)) {
+      // A newer reply of a downloaded chapter stays downloaded.
+      platform.preferences.writeCopy(key, value, true);
+    } else if (isCopyKey(key)) {
       markUsed(this.prefs, key);
       platform.preferences.writeCopy(key, value);
       dropOldCopies(this.prefs);
@@ -170,14 +177,32 @@ export class HiCache {
 
   remove(key: string): void {
     this.prefs.values.delete(key);
-    if (this.prefs.copies.delete(key)) platform.preferences.removeCopy(key);
+    if (this.prefs.copies.delete(key) || this.prefs.kept.delete(key)) platform.preferences.removeCopy(key);
     else if (CREDENTIAL_KEYS.has(key)) void platform.secureStore.remove(key).catch(() => undefined);
     else platform.preferences.remove(key);
   }
 
-  /** The keys of the chapter copies held. */
+  /** The keys of the chapter copies held, downloaded ones included. */
   chapterCopyKeys(): string[] {
-    return [...this.prefs.copies];
+    return [...this.prefs.copies, ...this.prefs.kept];
+  }
+
+  /**
+   * Takes a stored copy out of the bound: it stays until removed (a downloaded chapter). False when
+   * there is no such copy.
+   */
+  keepCopy(key: string): boolean {
+    const value = this.prefs.values.get(key);
+    if (!value || !isCopyKey(key)) return false;
+    if (this.prefs.kept.has(key)) return true;
+    this.prefs.copies.delete(key);
+    this.prefs.kept.add(key);
+    platform.preferences.writeCopy(key, value, true);
+    return true;
+  }
+
+  isKeptCopy(key: string): boolean {
+    return this.prefs.kept.has(key);
   }
 
   setJson(key: string, value: JsonEncodable): void {

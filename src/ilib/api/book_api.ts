@@ -26,13 +26,14 @@ export class BookApi {
    * A chapter for the reader (absent when the server refuses). `purpose` "preload" (the next chapter, fetched ahead) is not recorded
    * as read by the server; "report" tells the server a chapter shown from the device copy is being
    * read, and never buys; "look" asks for the chapter as it stands, never buying it either; "buy"
-   * buys a chapter ahead of the reader (several at once): `autobuy` as given, not recorded as read.
+   * buys a chapter ahead of the reader (several at once): `autobuy` as given, not recorded as read;
+   * "download" fetches it for reading later: never bought, not recorded as read, no toast.
    */
   static chapter(
     chapterid: number,
     autobuy: number,
     articleid: number,
-    purpose: 'read' | 'preload' | 'report' | 'look' | 'buy' = 'read',
+    purpose: 'read' | 'preload' | 'report' | 'look' | 'buy' | 'download' = 'read',
   ): Promise<Chapter | undefined> {
     return Api.getObj('/read/newappreader', Chapter.fromJson, {
       queryParameters: {
@@ -40,11 +41,11 @@ export class BookApi {
         autobuy: (purpose === 'read' || purpose === 'preload') && BookApi.autoBuy(articleid) ? 1 : autobuy,
         // Encoded once as a whole address, then once more as a query value, as the server expects.
         monitor_args: encodeURI(GlobalConfig.config.monitorArgs ?? ''),
-        ...(purpose === 'preload' || purpose === 'buy' ? { preload: 1 } : {}),
+        ...(purpose === 'preload' || purpose === 'buy' || purpose === 'download' ? { preload: 1 } : {}),
       },
       // The reader has not opened a chapter fetched ahead: a refusal (no coins left) is for the
       // moment it does, when the chapter offers its purchase.
-      quiet: purpose === 'preload',
+      quiet: purpose === 'preload' || purpose === 'download',
     });
   }
 

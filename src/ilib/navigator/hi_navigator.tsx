@@ -58,6 +58,7 @@ export interface ScreenTable {
   changePass: LazyScreen<NoProps>;
   bindMobile: LazyScreen<NoProps>;
   meComment: LazyScreen<NoProps>;
+  downloads: LazyScreen<NoProps>;
 }
 
 /** How long after the first shell build the promoted book opens. */

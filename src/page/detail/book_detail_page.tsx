@@ -21,12 +21,14 @@ import {
   textColorDes,
   textColorNormal,
 } from '../../core/kit';
+import { BookApi } from '../../ilib/api/book_api';
 import { Book, type BookDetail } from '../../ilib/model';
 import type { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { useHomeController, useNavigator } from '../../provider/app_services';
 import type { BookDetailController } from '../../provider/book_detail_controller';
 import { _BookDetailPageState } from '../../provider/book_detail_page_state';
 import { CartoonChaptersPage } from '../../reader/cartoon/cartoon_chapters_page';
+import { DownloadBar } from '../../reader/downloads/download_sheet';
 import { BookDetailBar, topInset } from '../../widget/book_detail_bar';
 import { bookItem } from '../../widget/book_item';
 import { bookGrid } from '../../widget/book_shop_tab';
@@ -291,6 +293,14 @@ function catalogue(navigator: HiNavigator, c: BookDetailController): ReactNode {
         onTap: () =>
           void navigator.goToChapters(<ChaptersPage articleid={c.articleid} controller={c} />, c.articleid),
       })}
+      <DownloadBar
+        book={{
+          articleid: c.articleid,
+          articlename: c.detail.book?.articlename,
+          bookcover: c.detail.book?.bookcover,
+        }}
+        chapters={async () => (c.chapters.length > 0 ? c.chapters : BookApi.bookChapters(c.articleid))}
+      />
       <div
         style={{
           margin: `${dp(10)}px ${dp(20)}px`,

@@ -15,6 +15,7 @@ export function profileEntries(screens: ScreenTable): Record<string, () => React
     purchases: () => screens.mePurchase.element({}),
     comments: () => screens.meComment.element({}),
     autoBuy: () => screens.autoBuy.element({}),
+    downloads: () => screens.downloads.element({}),
     service: () => web('联系客服', 'service?ishead=0'),
     help: () => web('帮助中心', 'help?ishead=0'),
     setting: () => screens.setting.element({}),

@@ -20,6 +20,7 @@ import { useNavigator, useUserController } from '../../provider/app_services';
 import type { UserController } from '../../provider/user_controller';
 import { chevron } from '../setting/setting_rows';
 import { profileEntries } from './profile_entries';
+import { ReadingTimeCard } from './reading_time_card';
 
 const WHITE = '#FFFFFF';
 const ROW_LINE = 'rgba(238, 238, 238, 0.933)';
@@ -153,6 +154,7 @@ export const ProfilePage = observer(function ProfilePage() {
   const mine: ProfileRow[] = [
     { title: '我的书评', icon: 'images/user/icon_comment.png', onTap: push(e.comments) },
     ...(free ? [] : [{ title: '自动订阅', icon: 'images/user/icon_subscrib.png', onTap: push(e.autoBuy) }]),
+    { title: '下载管理', icon: 'images/user/icon_buylist.png', onTap: push(e.downloads) },
   ];
   const help: ProfileRow[] = [
     { title: '联系客服', icon: 'images/user/icon_service.png', onTap: push(e.service) },
@@ -188,6 +190,7 @@ export const ProfilePage = observer(function ProfilePage() {
           dp(35),
         )
       )}
+      <ReadingTimeCard />
       {!free && card(records)}
       {card(mine)}
       {card(help)}

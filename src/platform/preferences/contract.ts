@@ -11,10 +11,11 @@ export interface PreferenceBackend {
   /**
    * Copies the app can fetch again (chapter texts), kept apart from the preferences so that they
    * never take the preferences' room. The caller bounds how many there are; the backend remembers
-   * when each was last used. Read once when the store opens, the least recently used first.
+   * when each was last used. Read once when the store opens, the least recently used first, each
+   * with whether it is kept (a download: outside the caller's bound until it is removed).
    */
-  loadCopies(): Promise<[string, PrefValue][]>;
-  writeCopy(key: string, value: PrefValue): void;
+  loadCopies(): Promise<[string, PrefValue, boolean][]>;
+  writeCopy(key: string, value: PrefValue, kept?: boolean): void;
   /** Notes that a copy was read now. */
   touchCopy(key: string): void;
   removeCopy(key: string): void;

@@ -45,6 +45,8 @@ export function decodePref(text: string): PrefValue | undefined {
 interface StoredCopy {
   text: string;
   usedAt: number;
+  /** Downloaded: not dropped to make room for another copy. */
+  kept?: boolean;
 }
 
 interface LargeManifest {
@@ -193,17 +195,17 @@ export function createWebPreferences(dbName = DB_NAME): PreferenceBackend {
         const copies = await readAll<StoredCopy>(await openCopies(), COPY_STORE);
         copies.sort(([, a], [, b]) => a.usedAt - b.usedAt);
         lastUse = Math.max(lastUse, copies.at(-1)?.[1].usedAt ?? 0);
-        return copies.flatMap(([key, copy]): [string, PrefValue][] => {
+        return copies.flatMap(([key, copy]): [string, PrefValue, boolean][] => {
           const decoded = decodePref(copy.text);
-          return decoded ? [[key, decoded]] : [];
+          return decoded ? [[key, decoded, copy.kept === true]] : [];
         });
       } catch {
         // Without IndexedDB there are no copies; the reader fetches the texts again.
         return [];
       }
     },
-    writeCopy(key, value) {
-      const copy: StoredCopy = { text: encodePref(value), usedAt: nextUseTime() };
+    writeCopy(key, value, kept = false) {
+      const copy: StoredCopy = { text: encodePref(value), usedAt: nextUseTime(), ...(kept ? { kept } : {}) };
       touched.delete(key);
       void enqueueCopy(async () => {
         await request(objectStore(await openCopies(), COPY_STORE, 'readwrite').put(copy, key));

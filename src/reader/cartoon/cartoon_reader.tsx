@@ -11,6 +11,7 @@ import { CartoonController, cartoonPics } from '../../provider/cartoon_controlle
 import { findOrPut } from '../../provider/registry';
 import { UserController } from '../../provider/user_controller';
 import { exposeReaderDebug } from '../debug_hook';
+import { useReadingTime } from '../reading_time_hook';
 import { useAccountChanged } from '../view/account_changes';
 import { chapterTitle } from '../view/menu_bottom';
 import { CartoonBuy } from './cartoon_buy';
@@ -35,6 +36,7 @@ export function CartoonReader({ articleid, chapterIndex, chapterId }: CartoonRea
     return found;
   });
   useEffect(() => exposeDebugHook(controller), [controller]);
+  useReadingTime();
   useAccountChanged(() => void controller.accountChanged());
   // The address bar names the chapter on screen, so a reload reopens it (at the place kept for it).
   useEffect(

@@ -28,6 +28,7 @@ import { ReaderController } from '../../provider/reader_controller';
 import { find } from '../../provider/registry';
 import { BatchPurchaseRow } from '../batch/batch_purchase_sheet';
 import { BookmarkList, type DrawerTab, DrawerTabs } from '../bookmarks/bookmark_views';
+import { DownloadedMark, openDownloadSheet } from '../downloads/download_sheet';
 import { chapterTitle } from './menu_bottom';
 import { tapIcon } from './menu_panel';
 
@@ -78,6 +79,7 @@ function ChapterRow({
             textColor: read ? READ_COLOR : UNREAD_COLOR,
             style: { flex: 1 },
           })}
+          <DownloadedMark chapterId={chapter.chapterid} />
           {vip && iimage('images/book/icon_vip.png', { w: 16 })}
         </>,
         onTap,
@@ -319,6 +321,15 @@ export function ChapterDrawerFrame(props: {
   );
 }
 
+/** A download of the open book from the chapter being read. */
+function downloadOf(controller: ReaderController) {
+  return {
+    book: { articleid: controller.bookId, articlename: controller.bookName },
+    chapters: async () => controller.chapters,
+    start: controller.chapterIndex,
+  };
+}
+
 /** The reader's chapter drawer: the book's chapters on a white panel, the page dimmed beside it. */
 export const ChaptersList = observer(function ChaptersList() {
   const controller = find(ReaderController);
@@ -340,7 +351,18 @@ export const ChaptersList = observer(function ChaptersList() {
       onClose={() => controller.showChaptersChanged()}
       panelStyle={{ marginTop: 'env(safe-area-inset-top, 0px)' }}
     >
-      <DrawerTabs tab={tab} onTab={setTab} />
+      <div style={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
+        <div style={{ flex: 1 }}>
+          <DrawerTabs tab={tab} onTab={setTab} />
+        </div>
+        {btn(
+          text('下载', { fontSize: 14, textColor: UNREAD_COLOR }),
+          () => openDownloadSheet(downloadOf(controller)),
+          {
+            padding: `${dp(10)}px ${dp(20)}px`,
+          },
+        )}
+      </div>
       {titleBand()}
       {sizedh(10)}
       {tab === 'chapters' ? (
