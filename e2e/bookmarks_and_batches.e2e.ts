@@ -170,7 +170,7 @@ describe('buying the next chapters at once (channel)', () => {
     await sheet.getByText(`（书券20，Pagora币${total - 20}）`).waitFor();
     await sheet.getByText('500Pagora币/20书券').waitFor();
     await shot(page, SHOTS, 'batch_priced');
-    assert.equal(purchaseCount(app, uid), 0, 'nothing is bought before the confirmation');
+    assert.equal(await purchaseCount(app, uid), 0, 'nothing is bought before the confirmation');
 
     // Spent on another device meanwhile: the balance now covers three of the ten.
     await app.server.sql.run('UPDATE users SET gold = ? WHERE uid = ?', [sum(ten.slice(0, 3)) - 20, uid]);
@@ -179,8 +179,8 @@ describe('buying the next chapters at once (channel)', () => {
     await sheet.getByText(`「${ten[3].chaptername}」未能购买，已停止`).waitFor();
     assert.equal(await sheet.getByRole('progressbar').getAttribute('aria-valuenow'), '3');
     await shot(page, SHOTS, 'batch_stopped');
-    assert.equal(purchaseCount(app, uid), 3);
-    assert.deepEqual(balance(app, uid), { gold: 0, silver: 0 });
+    assert.equal(await purchaseCount(app, uid), 3);
+    assert.deepEqual(await balance(app, uid), { gold: 0, silver: 0 });
     await sheet.getByRole('button', { name: '完成' }).click();
     await sheet.waitFor({ state: 'detached' });
 
@@ -220,7 +220,7 @@ describe('buying the next chapters at once (channel)', () => {
     await sheet.getByText(`${ten[0].chaptername} 至 ${ten[9].chaptername}`).waitFor();
     await sheet.getByRole('button', { name: '确认购买10章' }).click();
     await sheet.getByText(`已购买10章，共花费${sum(ten)}Pagora币/书券`).waitFor();
-    assert.equal(purchaseCount(app, uid), 13);
+    assert.equal(await purchaseCount(app, uid), 13);
     await sheet.getByRole('button', { name: '完成' }).click();
     await waitForState(page, (s) => s.chapterIndex === next && !s.contentMissing, 'the chapter bought');
   });

@@ -65,7 +65,7 @@ for (const edition of ['channel', 'google', 'freeAndroid']) {
       const paid = edition === 'freeAndroid' ? 0 : await paidAmongFirst(app, COUNT);
       assert.equal(await sheet.getByText(`${paid} 章需购买`).count(), paid > 0 ? 1 : 0);
       assert.equal(await sheet.getByRole('progressbar').getAttribute('aria-valuenow'), String(COUNT));
-      if (uid !== undefined) assert.equal(purchaseCount(app, uid), 0);
+      if (uid !== undefined) assert.equal(await purchaseCount(app, uid), 0);
       await keep(page, 'download_sheet', edition);
       await sheet.getByText('关闭').click();
       await page.getByText(`已下载${COUNT - paid}章`).waitFor();
