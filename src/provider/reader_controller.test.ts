@@ -219,6 +219,38 @@ describe('moving', () => {
   });
 });
 
+describe('reopening at the saved place', () => {
+  /** The page on screen holds the character at `offset`: it starts at or before it, the next after it. */
+  function showsOffset(offset: number): boolean {
+    const pages = controller.currentChapter.pages;
+    const start = (i: number) => pages[i]?.lines.find((l) => l.at !== undefined)?.at;
+    const here = controller.pageIndex === 0 ? 0 : (start(controller.pageIndex) ?? 0);
+    const next = start(controller.pageIndex + 1);
+    return here <= offset && (next === undefined || next > offset);
+  }
+
+  it('shows the page holding the saved text whichever comes first: the typeface, the server list, a paint', async () => {
+    for (const paintBetween of [false, true]) {
+      await controller.setBookId(BOOK, 3);
+      // Far enough into the chapter that a narrower cut puts the text pages later.
+      for (let i = 0; i < 8; i++) controller.next();
+      const offset = cache().getInt(keys.bookHistoryChapterOffsetKey(BOOK)) ?? -1;
+      expect(offset).toBeGreaterThan(0);
+      // A reload: the device's list and copy open the chapter at once, the server's list follows.
+      const reopened = controller.setBookId(BOOK);
+      expect(showsOffset(offset)).toBe(true);
+      // The typeface arrives before the server's list, with or without a paint in between.
+      const util = BookUtil.instance;
+      util.setScreen({ ...util.screen, width: util.screen.width - 120 });
+      if (paintBetween) expect(controller.currentPage()?.kind).toBe('content');
+      await reopened;
+      expect(controller.currentPage()?.kind).toBe('content');
+      expect([controller.chapterIndex, showsOffset(offset)]).toEqual([3, true]);
+      expect(cache().getInt(keys.bookHistoryChapterOffsetKey(BOOK))).toBe(offset);
+    }
+  });
+});
+
 describe('paid chapters', () => {
   it('asks to sign in, then to buy, then shows the text, which stays readable offline', async () => {
     await controller.setBookId(BOOK, FIRST_PAID);

@@ -339,10 +339,16 @@ export class ReaderController {
   }
 
   private openChapter(): Chapter | undefined {
+    // The chapter on screen opened again (the server's list replacing the device's, another
+    // account): its cut may now be made under other measurements, so the text on screen is kept,
+    // not the page number.
+    const onScreen = this.currentChapter.chapterid;
+    const place = this.placeOnScreen();
     const chapter = this.session.enterChapter();
     if (!chapter) return undefined;
     this.pages();
-    chapter.formart();
+    if (onScreen !== undefined && chapter.chapterid === onScreen) this.cutKeeping(place);
+    else chapter.formart();
     return chapter;
   }
 
@@ -437,13 +443,17 @@ export class ReaderController {
   /** Cuts the current chapter again after a type change, keeping the same text on screen. */
   reformat(): void {
     this.pages();
-    const offset = this.placeOnScreen();
+    this.cutKeeping(this.placeOnScreen());
+    this.checkAd();
+  }
+
+  /** Cuts the chapter on screen again and shows the page holding the text at `offset`. */
+  private cutKeeping(offset: number): void {
     this.currentChapter.formart();
     this.pageIndex = pageAtOffset(this.currentChapter.pages, offset);
     // The page found starts at or before the text that was on top: the text itself stays the place,
-    // so that several changes in a row do not creep back through the chapter.
+    // so that several cuts in a row do not creep back through the chapter.
     this.anchor = { chapterId: this.currentChapter.chapterid, page: this.pageIndex, offset };
-    this.checkAd();
   }
 
   /** Buys the current chapter: asks for it again with purchase consent. */
