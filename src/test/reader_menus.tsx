@@ -2,9 +2,9 @@
 
 import { TtsSpeaker } from '../ilib/speaker/tts_speaker';
 import { createFakeSpeech } from '../platform/speech/fake';
-import { ReaderController } from '../provider/reader_controller';
 import { put } from '../provider/registry';
 import { ReaderConfig } from '../reader/reader_config';
+import { ReaderController } from '../reader/reader_controller';
 import { createTestApp, pointClientAt, startApiServer } from './server';
 
 /** The promoted novel of the seed: a part title at index 0, chapters 1–10 free (indexes 1–10), paid ones after. */

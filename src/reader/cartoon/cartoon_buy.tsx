@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { CartoonController } from '../../provider/cartoon_controller';
 import { find } from '../../provider/registry';
 import { PurchaseSheet } from '../view/buy_view';
+import { CartoonController } from './cartoon_controller';
 
 /**
  * The comic reader's purchase sheet: the text reader's rows and rules; "购买" asks for the chapter

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { sizedh } from '../../core/kit';
-import { CartoonController } from '../../provider/cartoon_controller';
 import { findOrPut } from '../../provider/registry';
 import { ChapterDrawerFrame, drawerChapters, useDrawerOrder } from '../view/chapters_list';
+import { CartoonController } from './cartoon_controller';
 
 /**
  * The comic reader's chapter drawer, over the whole reader (its bars included): the count and order button, every chapter as

@@ -7,7 +7,6 @@ import { comicAddress } from '../../ilib/navigator/addresses';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { useBackCloses, useNavEntryKey } from '../../ilib/navigator/nav_stack';
 import { useUserController } from '../../provider/app_services';
-import { CartoonController, cartoonPics } from '../../provider/cartoon_controller';
 import { findOrPut } from '../../provider/registry';
 import { UserController } from '../../provider/user_controller';
 import { exposeReaderDebug } from '../debug_hook';
@@ -15,6 +14,7 @@ import { useAccountChanged } from '../view/account_changes';
 import { chapterTitle } from '../view/menu_bottom';
 import { CartoonBuy } from './cartoon_buy';
 import { CartoonChapters } from './cartoon_chapters';
+import { CartoonController, cartoonPics } from './cartoon_controller';
 import { CartoonStrip, prefetchPicture } from './cartoon_strip';
 
 export interface CartoonReaderProps {

@@ -4,7 +4,6 @@ import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } f
 import { dp } from '../../core/units';
 import { AdPangle } from '../../ilib/util/ad_pangle';
 import { ExpressBannerAd } from '../../ilib/util/ad_views';
-import { ReaderController } from '../../provider/reader_controller';
 import { find } from '../../provider/registry';
 import { AnimationControllerWithListenerNumber, type FrameTicker } from '../animation/animation_controller';
 import { ACTION_CANCEL, ACTION_DOWN, ACTION_MOVE, ACTION_UP, TouchEvent } from '../animation/page_animation';
@@ -15,6 +14,7 @@ import { PageLayers } from '../core/page_layers';
 import { PagePainter } from '../core/page_painter';
 import type { PagePicture } from '../core/page_picture';
 import { ReaderConfig } from '../reader_config';
+import { ReaderController } from '../reader_controller';
 
 /** How long a reader just opened shows only its background while the chapter list is on its way. */
 const BOOK_WAIT_MS = 600;

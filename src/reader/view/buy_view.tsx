@@ -3,8 +3,8 @@ import { type ReactNode, useState } from 'react';
 import { argb, btn, btnWithBorder, CheckBox, dp, sizedh, sizedw, text, useDialogClose } from '../../core/kit';
 import type { Chapter } from '../../ilib/model/chapter';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
-import { ReaderController } from '../../provider/reader_controller';
 import { find } from '../../provider/registry';
+import { ReaderController } from '../reader_controller';
 import { READ_COLOR, UNREAD_COLOR } from './chapters_list';
 
 // Greens and red dark enough for small text on white and for white text on them.

@@ -24,8 +24,8 @@ import {
   useFocusTrap,
 } from '../../core/kit';
 import type { Chapter } from '../../ilib/model/chapter';
-import { ReaderController } from '../../provider/reader_controller';
 import { find } from '../../provider/registry';
+import { ReaderController } from '../reader_controller';
 import { chapterTitle } from './menu_bottom';
 import { tapIcon } from './menu_panel';
 

@@ -2,10 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { type CSSProperties, Fragment, useEffect, useRef, useState } from 'react';
 import { argb, btnWithBorder, dp, iimage, primaryColor, sizedw, text } from '../../core/kit';
 import type { Chapter } from '../../ilib/model/chapter';
-import { ReaderController } from '../../provider/reader_controller';
 import { find } from '../../provider/registry';
 import type { ReaderPageManager } from '../animation/reader_page_manager';
 import { PAGE_TYPE_COVER, PAGE_TYPE_NONE, ReaderConfig, skinImages } from '../reader_config';
+import { ReaderController } from '../reader_controller';
 import { flexSpace, iconBtn, MENU_TEXT, MenuPanel, menuRow, tapIcon } from './menu_panel';
 
 /** The name a chapter is listed under: a part title without a name reads "正文". */

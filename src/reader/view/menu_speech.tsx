@@ -2,8 +2,8 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { btn, dp, sizedw, text } from '../../core/kit';
 import { TtsSpeaker } from '../../ilib/speaker/tts_speaker';
-import { ReaderController } from '../../provider/reader_controller';
 import { find } from '../../provider/registry';
+import { ReaderController } from '../reader_controller';
 import { flexSpace, MENU_TEXT, MenuPanel, menuRow, tapIcon } from './menu_panel';
 
 /** A white line icon of `size` units on a 24-unit grid (chevrons, play, pause). */

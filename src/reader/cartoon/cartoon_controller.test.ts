@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BookApi } from '../ilib/api/book_api';
-import { LoginApi } from '../ilib/api/login_api';
-import { Chapter } from '../ilib/model/chapter';
-import { appSessionServices } from '../reader/session/app_session_services';
-import { pointClientAt, runAgainstApiServer, TEST_SMS_CODE } from '../test/server';
-import * as keys from '../util/cache_keys';
-import { HiCache } from '../util/hi_cache';
+import { BookApi } from '../../ilib/api/book_api';
+import { LoginApi } from '../../ilib/api/login_api';
+import { Chapter } from '../../ilib/model/chapter';
+import { pointClientAt, runAgainstApiServer, TEST_SMS_CODE } from '../../test/server';
+import * as keys from '../../util/cache_keys';
+import { HiCache } from '../../util/hi_cache';
+import { appSessionServices } from '../session/app_session_services';
 import { CartoonController, cartoonPics } from './cartoon_controller';
 
 // The first seeded comic: 33 chapters, 0–9 free (chapter 0 of 60 pictures), paid from 10 on.

@@ -6,25 +6,19 @@ import { ShopApi } from '../ilib/api/shop_api';
 import type { Chapter } from '../ilib/model/chapter';
 import { TtsSpeaker } from '../ilib/speaker/tts_speaker';
 import { AdPangle } from '../ilib/util/ad_pangle';
-import { BookUtil } from '../reader/core/book_util';
-import {
-  cutIsStale,
-  forgetPages,
-  loadFailed,
-  lockedByServer,
-  takeLockedReply,
-} from '../reader/core/chapter_pages';
-import { traditionalTextOf } from '../reader/core/chapter_script';
-import { PageType } from '../reader/core/page';
-import type { PaintInput } from '../reader/core/page_painter';
-import type { PagePicture } from '../reader/core/page_picture';
-import { offsetOfPage, pageAtOffset } from '../reader/core/reading_place';
-import { ReaderConfig } from '../reader/reader_config';
-import { appSessionServices } from '../reader/session/app_session_services';
-import { ReaderSession, type SessionServices } from '../reader/session/reader_session';
+import { findOrPut } from '../provider/registry';
 import { bookHistoryChapterIndexKey, bookHistoryChapterOffsetKey } from '../util/cache_keys';
 import { afterNextPaint, nextTask } from '../util/tasks';
-import { findOrPut } from './registry';
+import { BookUtil } from './core/book_util';
+import { cutIsStale, forgetPages, loadFailed, lockedByServer, takeLockedReply } from './core/chapter_pages';
+import { traditionalTextOf } from './core/chapter_script';
+import { PageType } from './core/page';
+import type { PaintInput } from './core/page_painter';
+import type { PagePicture } from './core/page_picture';
+import { offsetOfPage, pageAtOffset } from './core/reading_place';
+import { ReaderConfig } from './reader_config';
+import { appSessionServices } from './session/app_session_services';
+import { ReaderSession, type SessionServices } from './session/reader_session';
 
 /** What the text reader needs from the rest of the app; the start passes its own, tests their fakes. */
 export interface ReaderServices extends SessionServices {

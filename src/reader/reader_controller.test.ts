@@ -6,14 +6,14 @@ import { Chapter } from '../ilib/model/chapter';
 import { TtsSpeaker } from '../ilib/speaker/tts_speaker';
 import { usePlatform } from '../platform';
 import { createFakeSpeech } from '../platform/speech/fake';
-import { BookUtil } from '../reader/core/book_util';
-import { PageType } from '../reader/core/page';
-import { ReaderConfig } from '../reader/reader_config';
+import { put } from '../provider/registry';
 import { createTestApp, pointClientAt, startApiServer } from '../test/server';
 import * as keys from '../util/cache_keys';
 import { HiCache } from '../util/hi_cache';
+import { BookUtil } from './core/book_util';
+import { PageType } from './core/page';
+import { ReaderConfig } from './reader_config';
 import { ReaderController } from './reader_controller';
-import { put } from './registry';
 
 // The promoted book: a part title at 0, free chapters 1–10, paid chapters from 11 on, 168 entries.
 const BOOK = 38304;

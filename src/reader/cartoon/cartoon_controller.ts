@@ -1,13 +1,13 @@
 import { action, makeObservable, observable } from 'mobx';
-import { debugLog } from '../base/debug_log';
-import { readChapterCopy, removeChapterCopy, storeChapterCopy } from '../ilib/api/chapter_copies';
-import type { Chapter } from '../ilib/model/chapter';
-import { cachedObj } from '../ilib/network/cached_copy';
-import { appSessionServices } from '../reader/session/app_session_services';
-import { ReaderSession, type SessionServices } from '../reader/session/reader_session';
-import { bookCartoonPlaceKey } from '../util/cache_keys';
-import { HiCache } from '../util/hi_cache';
-import { keepPicture } from '../util/kept_pictures';
+import { debugLog } from '../../base/debug_log';
+import { readChapterCopy, removeChapterCopy, storeChapterCopy } from '../../ilib/api/chapter_copies';
+import type { Chapter } from '../../ilib/model/chapter';
+import { cachedObj } from '../../ilib/network/cached_copy';
+import { bookCartoonPlaceKey } from '../../util/cache_keys';
+import { HiCache } from '../../util/hi_cache';
+import { keepPicture } from '../../util/kept_pictures';
+import { appSessionServices } from '../session/app_session_services';
+import { ReaderSession, type SessionServices } from '../session/reader_session';
 
 /** Where the reader was inside a chapter: the scroll offset as a fraction of the whole strip. */
 export interface CartoonPlace {
