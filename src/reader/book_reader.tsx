@@ -26,6 +26,7 @@ import { MenuBottom } from './view/menu_bottom';
 import { MenuSpeech } from './view/menu_speech';
 import { onPageLeave } from './view/page_leave';
 import { useReaderInput } from './view/reader_keys';
+import { TextReaderScreen } from './view/reader_screen';
 import { useScreenKeptOn } from './view/screen_kept_on';
 import { askShelfThenLeave, shouldAskShelf } from './view/shelf_question';
 
@@ -53,7 +54,9 @@ export function BookReader({ articleid, chapterIndex, bookName, chapterId }: Boo
     const config = findOrPut(ReaderConfig, () => new ReaderConfig());
     void controller.setBookId(articleid ?? 0, chapterIndex, { bookName, chapterId, loadInNextTask: true });
     const pageManager = new ReaderPageManager(controller);
-    pageManager.setOnShowBuy(() => void showBottomDialog(<BuyView />, { label: '购买信息' }));
+    pageManager.setOnShowBuy(
+      () => void showBottomDialog(<BuyView controller={controller} />, { label: '购买信息' }),
+    );
     return { controller, config, pageManager };
   });
   useEffect(() => exposeDebugHook(reader.controller, reader.config, reader.pageManager), [reader]);
@@ -102,7 +105,11 @@ export function BookReader({ articleid, chapterIndex, bookName, chapterId }: Boo
   useEffect(() => readerOpened(), []);
   useAccountChanged((fromNobody) => void reader.controller.accountChanged(fromNobody));
   useScreenKeptOn(reader.controller);
-  return <ReaderStack controller={reader.controller} pageManager={reader.pageManager} />;
+  return (
+    <TextReaderScreen reader={reader}>
+      <ReaderStack controller={reader.controller} pageManager={reader.pageManager} />
+    </TextReaderScreen>
+  );
 }
 
 const ReaderStack = observer(function ReaderStack({

@@ -8,7 +8,6 @@ import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { useBackCloses, useNavEntryKey } from '../../ilib/navigator/nav_stack';
 import { useUserController } from '../../provider/app_services';
 import { findOrPut } from '../../provider/registry';
-import { UserController } from '../../provider/user_controller';
 import { exposeReaderDebug } from '../debug_hook';
 import { useAccountChanged } from '../view/account_changes';
 import { chapterTitle } from '../view/menu_bottom';
@@ -28,7 +27,6 @@ export interface CartoonReaderProps {
 export function CartoonReader({ articleid, chapterIndex, chapterId }: CartoonReaderProps) {
   const entryKey = useNavEntryKey();
   const [controller] = useState(() => {
-    findOrPut(UserController, () => new UserController());
     const found = findOrPut(CartoonController, () => new CartoonController());
     found.prefetchPicture = prefetchPicture;
     void found.setBook(articleid ?? 0, chapterIndex, chapterId);
@@ -93,7 +91,7 @@ const CartoonScreen = observer(function CartoonScreen({ controller }: { controll
       </div>
       <BottomBar controller={controller} />
       {/* Over both bars, so none of them covers the drawer's first or last rows. */}
-      {controller.showChapter && <CartoonChapters />}
+      {controller.showChapter && <CartoonChapters controller={controller} />}
     </div>
   );
 });
@@ -121,7 +119,7 @@ const Placeholder = observer(function Placeholder({ controller }: { controller: 
       ...bordered,
       width: dp(220),
       height: dp(45),
-      onTap: () => void showBottomDialog(<CartoonBuy />),
+      onTap: () => void showBottomDialog(<CartoonBuy controller={controller} />),
     });
   } else {
     control = btnWithBorder(text('加载中...', { fontSize: 18, textColor: primaryColor }), {

@@ -4,7 +4,6 @@ import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } f
 import { dp } from '../../core/units';
 import { AdPangle } from '../../ilib/util/ad_pangle';
 import { ExpressBannerAd } from '../../ilib/util/ad_views';
-import { find } from '../../provider/registry';
 import { AnimationControllerWithListenerNumber, type FrameTicker } from '../animation/animation_controller';
 import { ACTION_CANCEL, ACTION_DOWN, ACTION_MOVE, ACTION_UP, TouchEvent } from '../animation/page_animation';
 import type { CanvasKey, ReaderPageManager } from '../animation/reader_page_manager';
@@ -13,8 +12,9 @@ import { traditionalTextsVersion } from '../core/chapter_script';
 import { PageLayers } from '../core/page_layers';
 import { PagePainter } from '../core/page_painter';
 import type { PagePicture } from '../core/page_picture';
-import { ReaderConfig } from '../reader_config';
-import { ReaderController } from '../reader_controller';
+import type { ReaderConfig } from '../reader_config';
+import type { ReaderController } from '../reader_controller';
+import { useTextReader } from './reader_screen';
 
 /** How long a reader just opened shows only its background while the chapter list is on its way. */
 const BOOK_WAIT_MS = 600;
@@ -296,17 +296,14 @@ export const BookView = observer(function BookView({ pageManager }: { pageManage
   const canvasRef = useRef<HTMLDivElement>(null);
   const liveTextRef = useRef<HTMLDivElement>(null);
   const pointer = useRef<number | undefined>(undefined);
+  const { controller, config } = useTextReader();
   const [view] = useState(() => {
-    const config = find(ReaderConfig);
-    const controller = find(ReaderController);
     const created = new PageCanvasView(pageManager, config, controller);
     pageManager.setCurrentAnimation(config.pageType);
     pageManager.setCurrentCanvasContainerContext(created);
     pageManager.setAnimationController(new AnimationControllerWithListenerNumber(created));
     return created;
   });
-  const controller = find(ReaderController);
-  const config = find(ReaderConfig);
 
   useEffect(() => {
     const container = canvasRef.current;

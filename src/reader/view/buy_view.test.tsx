@@ -46,7 +46,7 @@ async function sheetOnPaidChapter(server = poor) {
   expect(reader.controller.needBuy()).toBe(true);
   closeAllSheets();
   render(<KitHost stack={HiNavigator.instance.stack} />);
-  act(() => void showBottomDialog(<BuyView />));
+  act(() => void showBottomDialog(<BuyView controller={reader.controller} />));
   return reader;
 }
 
@@ -72,7 +72,7 @@ describe('BuyView', () => {
     const { controller } = await sheetOnPaidChapter();
     closeAllSheets();
     Object.assign(controller.currentChapter, { userGold: gold, userSilver: silver, salePrice: price });
-    act(() => void showBottomDialog(<BuyView />));
+    act(() => void showBottomDialog(<BuyView controller={controller} />));
     expect(screen.getByText(label)).toBeTruthy();
   });
 
@@ -93,7 +93,7 @@ describe('BuyView', () => {
     expect(controller.needBuy()).toBe(true);
     closeAllSheets();
     render(<KitHost stack={HiNavigator.instance.stack} />);
-    act(() => void showBottomDialog(<BuyView />));
+    act(() => void showBottomDialog(<BuyView controller={controller} />));
     expect(screen.getByText('3Pagora币/4书券')).toBeTruthy();
     expect(screen.getByText('余额不足请充值')).toBeTruthy();
   });

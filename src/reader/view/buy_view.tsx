@@ -3,8 +3,7 @@ import { type ReactNode, useState } from 'react';
 import { argb, btn, btnWithBorder, CheckBox, dp, sizedh, sizedw, text, useDialogClose } from '../../core/kit';
 import type { Chapter } from '../../ilib/model/chapter';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
-import { find } from '../../provider/registry';
-import { ReaderController } from '../reader_controller';
+import type { ReaderController } from '../reader_controller';
 import { READ_COLOR, UNREAD_COLOR } from './chapters_list';
 
 // Greens and red dark enough for small text on white and for white text on them.
@@ -32,8 +31,8 @@ export interface PurchaseTarget {
 }
 
 /** The text reader's purchase sheet. */
-export const BuyView = observer(function BuyView() {
-  return <PurchaseSheet controller={find(ReaderController)} />;
+export const BuyView = observer(function BuyView({ controller }: { controller: ReaderController }) {
+  return <PurchaseSheet controller={controller} />;
 });
 
 /**

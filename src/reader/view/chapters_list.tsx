@@ -24,10 +24,9 @@ import {
   useFocusTrap,
 } from '../../core/kit';
 import type { Chapter } from '../../ilib/model/chapter';
-import { find } from '../../provider/registry';
-import { ReaderController } from '../reader_controller';
 import { chapterTitle } from './menu_bottom';
 import { tapIcon } from './menu_panel';
+import { useTextReader } from './reader_screen';
 
 /** Height of one row with the separator under it, in units: the drawer's jump offsets count in it. */
 export const CHAPTER_ROW_EXTENT = 51;
@@ -319,7 +318,7 @@ export function ChapterDrawerFrame(props: {
 
 /** The reader's chapter drawer: the book's chapters on a white panel, the page dimmed beside it. */
 export const ChaptersList = observer(function ChaptersList() {
-  const controller = find(ReaderController);
+  const { controller } = useTextReader();
   const order = useDrawerOrder(() => controller.chapterIndex);
   const open = (index: number) => {
     controller.jumpToChpater(index);

@@ -1,6 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ApiServer, freshReaderApp, openReader, startApiServer, until } from '../../test/reader_menus';
+import {
+  type ApiServer,
+  freshReaderApp,
+  inReader,
+  openReader,
+  startApiServer,
+  until,
+} from '../../test/reader_menus';
 import { ReaderPageManager } from '../animation/reader_page_manager';
 import { bgColors, PAGE_TYPE_COVER, PAGE_TYPE_NONE } from '../reader_config';
 import { MenuBottom } from './menu_bottom';
@@ -16,7 +23,7 @@ async function shownMenu(chapterIndex = 1) {
   const reader = await openReader(undefined, chapterIndex);
   const pageManager = new ReaderPageManager(reader.controller);
   pageManager.setCurrentAnimation(reader.config.pageType);
-  render(<MenuBottom pageManager={pageManager} />);
+  render(inReader(reader, <MenuBottom pageManager={pageManager} />));
   return { ...reader, pageManager };
 }
 
@@ -119,13 +126,13 @@ describe('MenuBottom page-turn panel', () => {
   });
 
   it('shows the main panel again when the menu is shown again', async () => {
-    const { controller } = await openReader();
-    const pageManager = new ReaderPageManager(controller);
-    const first = render(<MenuBottom pageManager={pageManager} />);
+    const reader = await openReader();
+    const pageManager = new ReaderPageManager(reader.controller);
+    const first = render(inReader(reader, <MenuBottom pageManager={pageManager} />));
     fireEvent.click(screen.getByRole('button', { name: '翻页方式' }));
     expect(screen.queryByRole('slider')).toBeNull();
     first.unmount();
-    render(<MenuBottom pageManager={pageManager} />);
+    render(inReader(reader, <MenuBottom pageManager={pageManager} />));
     expect(slider()).toBeTruthy();
   });
 });
