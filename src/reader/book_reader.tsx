@@ -14,7 +14,7 @@ import { HomeController } from '../provider/home_controller';
 import { find, findOrPut, isRegistered } from '../provider/registry';
 import { ReaderPageManager } from './animation/reader_page_manager';
 import { BookUtil } from './core/book_util';
-import { lineText } from './core/page_painter';
+import { lineText } from './core/page_drawer';
 import { exposeReaderDebug } from './debug_hook';
 import { ReaderConfig } from './reader_config';
 import { ReaderController } from './reader_controller';

@@ -13,7 +13,7 @@ import { BookUtil } from './core/book_util';
 import { cutIsStale, forgetPages, loadFailed, lockedByServer, takeLockedReply } from './core/chapter_pages';
 import { traditionalTextOf } from './core/chapter_script';
 import { PageType } from './core/page';
-import type { PaintInput } from './core/page_painter';
+import type { PaintInput } from './core/page_drawer';
 import type { PagePicture } from './core/page_picture';
 import { offsetOfPage, pageAtOffset } from './core/reading_place';
 import { ReaderConfig } from './reader_config';

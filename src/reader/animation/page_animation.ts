@@ -1,6 +1,6 @@
 import type { Chapter } from '../../ilib/model/chapter';
 import { BookUtil } from '../core/book_util';
-import { rectContains } from '../core/page_painter';
+import { rectContains } from '../core/page_drawer';
 import type { PageCanvas, PagePicture } from '../core/page_picture';
 import {
   type Animation,

@@ -5,7 +5,7 @@ import { findOrPut } from '../../provider/registry';
 import { bgColors, DEFAULT_FONT_SIZE, fontColors, ReaderConfig } from '../reader_config';
 import { type IPage, type PageTextStyle, type ScreenMetrics, textStyle } from './page';
 import { type ChapterText, cutPages, type PageLayout, wordMeasure } from './page_cut';
-import { PageDrawer, type PaintInput, type Rect } from './page_painter';
+import { PageDrawer, type PaintInput, type Rect } from './page_drawer';
 import type { PagePicture } from './page_picture';
 
 export type { ILine, IPage } from './page';

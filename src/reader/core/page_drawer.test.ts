@@ -6,7 +6,7 @@ import { createTestApp } from '../../test/server';
 import { BookUtil } from './book_util';
 import { forgetPages } from './chapter_pages';
 import { LineType, PageType } from './page';
-import { LOGIN_PROMPT, type PaintInput } from './page_painter';
+import { LOGIN_PROMPT, type PaintInput } from './page_drawer';
 
 const screen = { width: 414, height: 812, topInset: 0, bottomInset: 0, dpr: 1 };
 const base: PaintInput = {
