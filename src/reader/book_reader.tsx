@@ -211,7 +211,7 @@ export function readerDebugState(controller: ReaderController, pageManager: Read
     bookId: controller.bookId,
     chapterIndex: controller.chapterIndex,
     pageIndex: controller.pageIndex,
-    pageCount: controller.currentChapter.pages.length,
+    pageCount: controller.pages.length,
     chapterCount: controller.chapters.length,
     chapterName: controller.currentChapter.chaptername ?? '',
     contentMissing: controller.currentChapter.contentMissing,
@@ -224,21 +224,16 @@ export function readerDebugState(controller: ReaderController, pageManager: Read
     animating: pageManager.isAnimating,
     pageType: pageManager.pageType,
     picture: picture ? { kind: picture.kind, pageIndex: picture.pageIndex, key: picture.key } : undefined,
-    lines: controller.currentChapter.pages[controller.pageIndex]?.lines.map((line) => line.content) ?? [],
+    lines: controller.pages[controller.pageIndex]?.lines.map((line) => line.content) ?? [],
     // The same lines as drawn, in the user's script.
     shownLines: (() => {
       const input = controller.paintInput();
       const converted = input.simplified
         ? undefined
         : input.convertedText?.(controller.currentChapter.chapterid ?? 0);
-      return (
-        controller.currentChapter.pages[controller.pageIndex]?.lines.map((line) =>
-          lineText(line, converted),
-        ) ?? []
-      );
+      return controller.pages[controller.pageIndex]?.lines.map((line) => lineText(line, converted)) ?? [];
     })(),
-    hanging:
-      controller.currentChapter.pages[controller.pageIndex]?.lines.filter((line) => line.hang).length ?? 0,
+    hanging: controller.pages[controller.pageIndex]?.lines.filter((line) => line.hang).length ?? 0,
     screen: BookUtil.instance.screen,
   };
 }

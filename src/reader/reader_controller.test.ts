@@ -93,7 +93,7 @@ describe('opening a book', () => {
     await controller.setBookId(BOOK);
     expect([controller.chapterIndex, controller.pageIndex]).toEqual([0, 0]);
     controller.jumpToChpater(3);
-    await until(() => controller.currentChapter.pages.length > 1, 'chapter 3');
+    await until(() => controller.pages.length > 1, 'chapter 3');
     controller.next();
     controller.showMenu = true;
     controller.showChapters = true;
@@ -112,7 +112,7 @@ describe('opening a book', () => {
     const [chapter, next] = [controller.chapters[1], controller.chapters[2]];
     expect(kind()).toBe('content');
     expect(storedChapter(chapter)?.chaptercontent?.length).toBeGreaterThan(100);
-    expect(chapter.pages.length).toBeGreaterThan(1);
+    expect(controller.pagesOf(chapter).length).toBeGreaterThan(1);
     await until(() => storedChapter(next) !== undefined, 'the preload');
     expect(next.contentMissing).toBe(false);
     await until(() => ShopApi.historyFromCache().length > 0, 'the history');
@@ -125,8 +125,8 @@ describe('opening a book', () => {
     await controller.setBookId(BOOK, 0);
     expect(controller.currentChapter.chaptertype).toBe(1);
     expect([
-      controller.currentChapter.currPage(0)?.kind,
-      controller.currentChapter.currPage(7)?.kind,
+      controller.chapterPages.currPage(controller.currentChapter, 0)?.kind,
+      controller.chapterPages.currPage(controller.currentChapter, 7)?.kind,
     ]).toEqual(['part', 'part']);
     await server.close();
     const offline = new ReaderController();
@@ -158,7 +158,7 @@ describe('moving', () => {
   });
 
   it('goes from the last page on to the next chapter, and back onto its last page', async () => {
-    const pages = controller.currentChapter.pages.length;
+    const pages = controller.pages.length;
     for (let i = 1; i < pages; i++) controller.next();
     expect(controller.pageIndex).toBe(pages - 1);
     expect(controller.nextPage()?.kind).toBe('content');
@@ -171,7 +171,7 @@ describe('moving', () => {
     controller.preChapter();
     const previous = controller.chapters[1];
     await until(() => !previous.contentMissing && controller.pageIndex > 0, 'chapter 1');
-    expect(controller.pageIndex).toBe(previous.pages.length - 1);
+    expect(controller.pageIndex).toBe(controller.pagesOf(previous).length - 1);
   });
 
   it('does nothing at the first page of the book and at the last page of the last chapter', async () => {
@@ -192,11 +192,11 @@ describe('moving', () => {
   });
 
   it('keeps the page after a type change while it exists, else moves to the new last page', () => {
-    const pages = controller.currentChapter.pages.length;
+    const pages = controller.pages.length;
     for (let i = 1; i < pages; i++) controller.next();
     for (let i = 0; i < 12; i++) config.changeFont(false);
     controller.reformat();
-    const fewer = controller.currentChapter.pages.length;
+    const fewer = controller.pages.length;
     expect(fewer).toBeLessThan(pages);
     expect(controller.pageIndex).toBe(fewer - 1);
   });
@@ -205,15 +205,15 @@ describe('moving', () => {
     controller.next();
     controller.next();
     const chapter = controller.currentChapter;
-    const onTop = chapter.pages[controller.pageIndex].lines[0].at ?? 0;
-    const before = chapter.pages.length;
+    const onTop = controller.pagesOf(chapter)[controller.pageIndex].lines[0].at ?? 0;
+    const before = controller.pagesOf(chapter).length;
     // A narrower screen reported with no page view subscribed (the typeface's arrival is the same).
     const util = BookUtil.instance;
     util.setScreen({ ...util.screen, width: util.screen.width - 120 });
     expect(controller.currentPage()?.kind).toBe('content');
-    expect(chapter.pages.length).toBeGreaterThan(before);
-    const page = chapter.pages[controller.pageIndex];
-    const next = chapter.pages[controller.pageIndex + 1];
+    expect(controller.pagesOf(chapter).length).toBeGreaterThan(before);
+    const page = controller.pagesOf(chapter)[controller.pageIndex];
+    const next = controller.pagesOf(chapter)[controller.pageIndex + 1];
     expect(page.lines.find((l) => l.at !== undefined)?.at ?? 0).toBeLessThanOrEqual(onTop);
     expect(next.lines.find((l) => l.at !== undefined)?.at ?? 0).toBeGreaterThan(onTop);
   });
@@ -222,7 +222,7 @@ describe('moving', () => {
 describe('reopening at the saved place', () => {
   /** The page on screen holds the character at `offset`: it starts at or before it, the next after it. */
   function showsOffset(offset: number): boolean {
-    const pages = controller.currentChapter.pages;
+    const pages = controller.pages;
     const start = (i: number) => pages[i]?.lines.find((l) => l.at !== undefined)?.at;
     const here = controller.pageIndex === 0 ? 0 : (start(controller.pageIndex) ?? 0);
     const next = start(controller.pageIndex + 1);
@@ -294,7 +294,7 @@ describe('paid chapters', () => {
     expect([kind(), controller.needLogin(), controller.needBuy()]).toEqual(['content', false, false]);
 
     await controller.setBookId(BOOK, 4);
-    const pages = controller.currentChapter.pages;
+    const pages = controller.pages;
     expect(pages.at(-1)?.type).toBe(PageType.ad);
     for (let i = 1; i < pages.length; i++) controller.next();
     expect([controller.isAdPage, controller.showBanner, controller.showFreeAd()]).toEqual([true, true, true]);

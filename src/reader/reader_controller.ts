@@ -10,10 +10,10 @@ import { findOrPut } from '../provider/registry';
 import { bookHistoryChapterIndexKey, bookHistoryChapterOffsetKey } from '../util/cache_keys';
 import { afterNextPaint, nextTask } from '../util/tasks';
 import { BookUtil } from './core/book_util';
-import { cutIsStale, forgetPages, loadFailed, lockedByServer, takeLockedReply } from './core/chapter_pages';
+import { ChapterPages } from './core/chapter_pages';
 import { traditionalTextOf } from './core/chapter_script';
-import { PageType } from './core/page';
-import type { PaintInput } from './core/page_drawer';
+import { type IPage, PageType } from './core/page';
+import type { PageDrawer, PaintInput } from './core/page_drawer';
 import type { PagePicture } from './core/page_picture';
 import { offsetOfPage, pageAtOffset } from './core/reading_place';
 import { ReaderConfig } from './reader_config';
@@ -89,17 +89,20 @@ export class ReaderController {
    */
   pictureChapterId: number | undefined = undefined;
   readonly session: ReaderSession;
+  /** The open book's chapters cut into pages, and their pictures. */
+  readonly chapterPages: ChapterPages;
   private readonly services: ReaderServices;
 
   constructor(services: ReaderServices = appReaderServices()) {
     this.services = services;
     this.session = new ReaderSession(services);
+    this.chapterPages = new ChapterPages(services.pages(), services, () => this.paintInput());
     this.session.attachReader({
       pageLines: () => {
         const chapter = this.currentChapter;
         // A chapter that came without its text (it needs sign-in or purchase) has nothing to read.
         if (chapter.contentMissing && chapter.chaptertype !== 1) return undefined;
-        return chapter.pages[this.pageIndex]?.lines ?? [];
+        return this.pages[this.pageIndex]?.lines ?? [];
       },
       turn: () => this.next(),
       turnBack: () => this.pre(),
@@ -175,9 +178,18 @@ export class ReaderController {
     return this.session.loadCount;
   }
 
+  /** The current chapter's pages; empty until it is cut. */
+  get pages(): IPage[] {
+    return this.chapterPages.of(this.currentChapter);
+  }
+
+  pagesOf(chapter: Chapter): IPage[] {
+    return this.chapterPages.of(chapter);
+  }
+
   /** Resets the controller for a book and starts loading it; no index means the saved chapter. */
   setBookId(bookId: number, chapterIndex?: number, opened: OpenedWith = {}): Promise<void> {
-    forgetPages();
+    this.chapterPages.forget();
     this.readInto = false;
     // The place kept within the saved chapter, put back when that chapter opens.
     const store = this.services.store();
@@ -224,7 +236,7 @@ export class ReaderController {
     const anchor = this.anchor;
     const chapterId = this.currentChapter.chapterid;
     if (anchor && anchor.chapterId === chapterId && anchor.page === this.pageIndex) return anchor.offset;
-    return offsetOfPage(this.currentChapter.pages, this.pageIndex);
+    return offsetOfPage(this.pages, this.pageIndex);
   }
 
   /**
@@ -233,7 +245,7 @@ export class ReaderController {
    */
   savePlace(): void {
     const chapter = this.currentChapter;
-    if (this.placeToRestore || chapter.contentMissing || chapter.pages.length === 0) return;
+    if (this.placeToRestore || chapter.contentMissing || this.pages.length === 0) return;
     this.services.store().setInt(bookHistoryChapterOffsetKey(this.bookId), this.placeOnScreen());
   }
 
@@ -266,11 +278,9 @@ export class ReaderController {
     });
   }
 
-  /** The page tools, with the painter's input brought up to date. */
-  private pages(): BookUtil {
-    const pages = this.services.pages();
-    pages.setPaintInput(this.paintInput());
-    return pages;
+  /** The drawer of the pages as they show now, for the prompt boxes a tap may hit. */
+  pageDrawer(): PageDrawer {
+    return this.chapterPages.drawer();
   }
 
   /**
@@ -284,7 +294,7 @@ export class ReaderController {
     const fromDevice = !chapter.contentMissing;
     if (!fromDevice) {
       try {
-        await chapter.loadPages(autobuy);
+        await this.chapterPages.loadPages(chapter, autobuy);
       } catch (error) {
         debugLog('reader: chapter failed:', String(error));
       }
@@ -299,7 +309,7 @@ export class ReaderController {
       return;
     }
     // A chapter that could not be loaded shows its failure page; it is not read, so not recorded.
-    if (loadFailed(chapter)) {
+    if (this.chapterPages.loadFailed(chapter)) {
       this.session.chapterLoaded();
       return;
     }
@@ -311,7 +321,7 @@ export class ReaderController {
   private async reportCopy(chapter: Chapter): Promise<void> {
     const opening = this.session.opened;
     const reply = await this.session.reportReading(chapter);
-    if (this.session.isStale(opening) || !takeLockedReply(chapter, reply)) return;
+    if (this.session.isStale(opening) || !this.chapterPages.takeLockedReply(chapter, reply)) return;
     runInAction(() => {
       if (this.currentChapter === chapter) this.pageIndex = 0;
       this.session.chapterLoaded();
@@ -328,7 +338,7 @@ export class ReaderController {
     if (fromNobody && !this.currentChapter.contentMissing) return Promise.resolve();
     // What was cut came from copies the last account could read: each chapter is cut again from its copy.
     for (const chapter of this.chapters) chapter.contentMissing = true;
-    forgetPages();
+    this.chapterPages.forget();
     return this._loadChapter();
   }
 
@@ -340,9 +350,8 @@ export class ReaderController {
     const place = this.placeOnScreen();
     const chapter = this.session.enterChapter();
     if (!chapter) return undefined;
-    this.pages();
     if (onScreen !== undefined && chapter.chapterid === onScreen) this.cutKeeping(place);
-    else chapter.formart();
+    else this.chapterPages.formart(chapter);
     return chapter;
   }
 
@@ -355,13 +364,14 @@ export class ReaderController {
     if (onScreen && place) {
       this.placeToRestore = undefined;
       if (place.index === this.chapterIndex && this.pageIndex === 0) {
-        this.pageIndex = pageAtOffset(chapter.pages, place.offset);
+        this.pageIndex = pageAtOffset(this.pages, place.offset);
         // Kept as the text, not the page: a re-cut when the page's font arrives stays on it.
         this.anchor = { chapterId: chapter.chapterid, page: this.pageIndex, offset: place.offset };
       }
     }
-    if (onScreen && !isNext) this.pageIndex = Math.max(0, chapter.pages.length - 1);
-    if (onScreen) this.pageIndex = Math.min(this.pageIndex, Math.max(0, chapter.pages.length - 1));
+    const count = this.pagesOf(chapter).length;
+    if (onScreen && !isNext) this.pageIndex = Math.max(0, count - 1);
+    if (onScreen) this.pageIndex = Math.min(this.pageIndex, Math.max(0, count - 1));
     this.session.chapterLoaded();
     if (onScreen) {
       this.checkAd();
@@ -373,13 +383,15 @@ export class ReaderController {
     if (next) {
       afterNextPaint(() => {
         if (this.session.isStale(opening)) return;
-        next.loadPages(0, true).catch((error: unknown) => debugLog('reader: preload failed:', String(error)));
+        this.chapterPages
+          .loadPages(next, 0, true)
+          .catch((error: unknown) => debugLog('reader: preload failed:', String(error)));
       });
     }
   }
 
   private lastPageIndex(): number {
-    return this.currentChapter.pages.length - 1;
+    return this.pages.length - 1;
   }
 
   next(): void {
@@ -436,15 +448,14 @@ export class ReaderController {
 
   /** Cuts the current chapter again after a type change, keeping the same text on screen. */
   reformat(): void {
-    this.pages();
     this.cutKeeping(this.placeOnScreen());
     this.checkAd();
   }
 
   /** Cuts the chapter on screen again and shows the page holding the text at `offset`. */
-  private cutKeeping(offset: number): void {
-    this.currentChapter.formart();
-    this.pageIndex = pageAtOffset(this.currentChapter.pages, offset);
+  private cutKeeping(offset: number, input: PaintInput = this.paintInput()): void {
+    this.chapterPages.formart(this.currentChapter, input);
+    this.pageIndex = pageAtOffset(this.pages, offset);
     // The page found starts at or before the text that was on top: the text itself stays the place,
     // so that several cuts in a row do not creep back through the chapter.
     this.anchor = { chapterId: this.currentChapter.chapterid, page: this.pageIndex, offset };
@@ -477,32 +488,43 @@ export class ReaderController {
    * Pages cut under measurements that have changed since (the typeface came before the page view
    * listened, or between two paints) are cut again, at the same text, before any is shown.
    */
-  private recutIfStale(): void {
-    if (cutIsStale(this.currentChapter)) this.reformat();
+  private recutIfStale(input: PaintInput): void {
+    const pages = this.chapterPages;
+    if (pages.cutIsStale(this.currentChapter)) {
+      this.cutKeeping(this.placeOnScreen(), input);
+      this.checkAd();
+    }
     for (const chapter of [this.getPreChapter(), this.getNextChapter()]) {
-      if (chapter && cutIsStale(chapter)) chapter.formart();
+      if (chapter && pages.cutIsStale(chapter)) pages.formart(chapter, input);
     }
   }
 
   currentPage(): PagePicture | undefined {
-    this.pages();
-    this.recutIfStale();
-    return this.currentChapter.currPage(this.pageIndex);
+    const input = this.paintInput();
+    this.recutIfStale(input);
+    return this.chapterPages.currPage(this.currentChapter, this.pageIndex, input);
   }
 
   prePage(): PagePicture | undefined {
-    this.pages();
-    this.recutIfStale();
-    return this.currentChapter.prePage(this.pageIndex) ?? this.getPreChapter()?.lastPage();
+    const input = this.paintInput();
+    this.recutIfStale(input);
+    const pages = this.chapterPages;
+    const before = this.getPreChapter();
+    return (
+      pages.prePage(this.currentChapter, this.pageIndex, input) ??
+      (before ? pages.lastPage(before, input) : undefined)
+    );
   }
 
   nextPage(): PagePicture | undefined {
-    const pages = this.pages();
-    this.recutIfStale();
+    const input = this.paintInput();
+    this.recutIfStale(input);
+    const pages = this.chapterPages;
+    const after = this.getNextChapter();
     return (
-      this.currentChapter.nextPage(this.pageIndex) ??
-      this.getNextChapter()?.firstPage() ??
-      pages.drawLoading(undefined)
+      pages.nextPage(this.currentChapter, this.pageIndex, input) ??
+      (after ? pages.firstPage(after, input) : undefined) ??
+      pages.drawer(input).drawLoading(undefined)
     );
   }
 
@@ -521,20 +543,23 @@ export class ReaderController {
   // The prompts stand only on the server's word that the chapter is paid.
   needLogin(): boolean {
     const chapter = this.currentChapter;
-    return chapter.contentMissing && lockedByServer(chapter) && !this.services.signedIn();
+    return chapter.contentMissing && this.chapterPages.lockedByServer(chapter) && !this.services.signedIn();
   }
 
   needBuy(): boolean {
     const chapter = this.currentChapter;
     return (
-      chapter.contentMissing && lockedByServer(chapter) && this.services.signedIn() && chapter.isvip === 1
+      chapter.contentMissing &&
+      this.chapterPages.lockedByServer(chapter) &&
+      this.services.signedIn() &&
+      chapter.isvip === 1
     );
   }
 
   /** The chapter on screen could not be loaded: its page offers to try again. */
   loadFailed(): boolean {
     const chapter = this.currentChapter;
-    return chapter.contentMissing && loadFailed(chapter);
+    return chapter.contentMissing && this.chapterPages.loadFailed(chapter);
   }
 
   /** Tries the chapter on screen again. */
@@ -543,12 +568,12 @@ export class ReaderController {
   }
 
   showFreeAd(): boolean {
-    const pages = this.currentChapter.pages;
+    const pages = this.pages;
     return pages.length > 0 && this.pageIndex === pages.length - 1;
   }
 
   checkAd(): void {
-    const page = this.currentChapter.pages[this.pageIndex];
+    const page = this.pages[this.pageIndex];
     this.isAdPage = page?.type === PageType.ad;
     this.showBanner = this.services.showAd() && this.chapterIndex > 3;
   }

@@ -38,7 +38,7 @@ export async function openReader(bookId = NOVEL_ID, chapterIndex = 1) {
   const config = put(new ReaderConfig());
   const controller = put(new ReaderController());
   await controller.setBookId(bookId, chapterIndex);
-  await until(() => controller.chapters.length > 0 && controller.currentChapter.pages.length > 0);
+  await until(() => controller.chapters.length > 0 && controller.pages.length > 0);
   return { controller, config };
 }
 

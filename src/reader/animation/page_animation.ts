@@ -1,6 +1,6 @@
 import type { Chapter } from '../../ilib/model/chapter';
 import { BookUtil } from '../core/book_util';
-import { rectContains } from '../core/page_drawer';
+import { type Rect, rectContains } from '../core/page_drawer';
 import type { PageCanvas, PagePicture } from '../core/page_picture';
 import {
   type Animation,
@@ -45,6 +45,16 @@ export interface AnimationReader {
   readingAloud(): boolean;
   adEdition(): boolean;
   adsShown(): boolean;
+  /** The drawer of the pages as they show now: where its prompt boxes are. */
+  pageDrawer(): PromptBoxes;
+}
+
+/** Where the boxes a tap on a page may hit are drawn. */
+export interface PromptBoxes {
+  loginRect(): Rect;
+  retryRect(): Rect;
+  vipRect(): Rect;
+  freeAdRect(): Rect;
 }
 
 /** What an animation needs of the page manager: the reader, and the sheets and screens a tap opens. */
@@ -83,8 +93,8 @@ export abstract class BaseAnimationPage {
   onTapUp(position: Offset): void {
     if (this.controller.readingAloud()) return;
     const { x, y } = position;
-    const util = BookUtil.instance;
     const controller = this.controller;
+    const util = controller.pageDrawer();
     if (controller.loadFailed() && rectContains(util.retryRect(), x, y)) {
       controller.retry();
       return;

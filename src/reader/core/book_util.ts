@@ -1,12 +1,10 @@
 import { GlobalConfig } from '../../core/global_config';
 import { sp } from '../../core/units';
-import type { Chapter } from '../../ilib/model/chapter';
 import { findOrPut } from '../../provider/registry';
 import { bgColors, DEFAULT_FONT_SIZE, fontColors, ReaderConfig } from '../reader_config';
 import { type IPage, type PageTextStyle, type ScreenMetrics, textStyle } from './page';
 import { type ChapterText, cutPages, type PageLayout, wordMeasure } from './page_cut';
-import { PageDrawer, type PaintInput, type Rect } from './page_drawer';
-import type { PagePicture } from './page_picture';
+import { PageDrawer, type PaintInput } from './page_drawer';
 
 export type { ILine, IPage } from './page';
 export {
@@ -238,55 +236,6 @@ export class BookUtil {
       settingsVersion: 0,
       screen: this.screen,
     };
-  }
-
-  /** The painter's input, as the reader last handed it over. */
-  get paintInput(): PaintInput {
-    return this.drawer.input;
-  }
-
-  setPaintInput(input: PaintInput): void {
-    this.drawer.input = input;
-  }
-
-  drawContent(chapter: Chapter, page: IPage): PagePicture {
-    return this.drawer.drawContent(chapter, page);
-  }
-
-  drawLoading(chapter?: Chapter): PagePicture {
-    return this.drawer.drawLoading(chapter);
-  }
-
-  drawLogin(chapter?: Chapter): PagePicture {
-    return this.drawer.drawLogin(chapter);
-  }
-
-  drawFailed(chapter?: Chapter): PagePicture {
-    return this.drawer.drawFailed(chapter);
-  }
-
-  drawVip(chapter?: Chapter): PagePicture {
-    return this.drawer.drawVip(chapter);
-  }
-
-  drawPart(chapter?: Chapter): PagePicture {
-    return this.drawer.drawPart(chapter);
-  }
-
-  loginRect(): Rect {
-    return this.drawer.loginRect();
-  }
-
-  retryRect(): Rect {
-    return this.drawer.retryRect();
-  }
-
-  vipRect(): Rect {
-    return this.drawer.vipRect();
-  }
-
-  freeAdRect(): Rect {
-    return this.drawer.freeAdRect();
   }
 }
 

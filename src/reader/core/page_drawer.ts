@@ -124,15 +124,23 @@ export interface PageMeasurer {
  * (chapter, page, settings, script, sign-in, ads, size).
  */
 export class PageDrawer {
-  readonly pictures = new PictureCache();
-  /** Share of the line box above the baseline, by font. */
-  private metrics = new Map<string, number>();
-
-  /** @param input what the pages show besides the chapter: see `PaintInput`. */
+  /**
+   * @param util the measuring the cut used
+   * @param input what the pages show besides the chapter: see `PaintInput`
+   * @param pictures the pictures drawn so far, shared by the drawers of every input
+   * @param metrics share of the line box above the baseline, by font (measured once)
+   */
   constructor(
     private readonly util: PageMeasurer,
-    public input: PaintInput,
+    readonly input: PaintInput,
+    readonly pictures: PictureCache = new PictureCache(),
+    private readonly metrics = new Map<string, number>(),
   ) {}
+
+  /** The drawer of the same pictures for another input. */
+  with(input: PaintInput): PageDrawer {
+    return input === this.input ? this : new PageDrawer(this.util, input, this.pictures, this.metrics);
+  }
 
   private get width(): number {
     return this.input.screen.width;
@@ -249,8 +257,8 @@ export class PageDrawer {
     });
   }
 
-  drawContent(chapter: Chapter, page: IPage): PagePicture {
-    const index = chapter.pages.indexOf(page);
+  /** Page `index` of the chapter's cut (none for a page outside a cut). */
+  drawContent(chapter: Chapter, page: IPage, index?: number): PagePicture {
     const converted = this.input.simplified ? undefined : this.input.convertedText?.(chapter.chapterid ?? 0);
     // The header's chapter name comes first for the font; a listener hears only the page's lines.
     const texts = () => {
@@ -264,7 +272,7 @@ export class PageDrawer {
       chapter,
       texts,
       (sketch) => this.paintContent(sketch, chapter, page, converted),
-      index >= 0 ? index : undefined,
+      index,
       converted ? 'whole' : '',
       readable,
       pageSignature(page),

@@ -19,8 +19,18 @@ export interface SessionServices {
   storedIntList(key: string): number[];
   chaptersFromCache(bookId: number): Chapter[];
   chapters(bookId: number): Promise<Chapter[]>;
-  /** The chapter with its content; absent when the server refuses it. */
-  chapter(chapterId: number, autobuy: number, bookId: number): Promise<Chapter | undefined>;
+  /**
+   * The chapter with its content; absent when the server refuses it. A preload tells the server it
+   * is not read yet; a look asks without buying, whatever the auto-buy list says.
+   */
+  chapter(
+    chapterId: number,
+    autobuy: number,
+    bookId: number,
+    purpose?: 'read' | 'preload' | 'look',
+  ): Promise<Chapter | undefined>;
+  /** The book is on the device's auto-buy list. */
+  autoBuy(bookId: number): boolean;
   addLocalHistory(book: Book): Promise<void>;
   /** Tells the server a chapter shown from the device copy is being read (its reading history). */
   reportReading?(chapterId: number, bookId: number): Promise<Chapter | undefined>;

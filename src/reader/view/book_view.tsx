@@ -264,26 +264,32 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
 
 /** The page two ahead: a page of this chapter, or the first or second of the next. */
 function pageAfterNext(controller: ReaderController): PagePicture | undefined {
+  const pages = controller.chapterPages;
+  const input = controller.paintInput();
   const chapter = controller.currentChapter;
   const index = controller.pageIndex;
-  const within = chapter.nextPage(index + 1);
+  const within = pages.nextPage(chapter, index + 1, input);
   if (within) return within;
   const following = controller.getNextChapter();
   if (!following) return undefined;
-  return chapter.nextPage(index) ? following.firstPage() : following.nextPage(0);
+  return pages.nextPage(chapter, index, input)
+    ? pages.firstPage(following, input)
+    : pages.nextPage(following, 0, input);
 }
 
 /** The page two back: a page of this chapter, or the last or last but one of the previous. */
 function pageBeforePrevious(controller: ReaderController): PagePicture | undefined {
+  const pages = controller.chapterPages;
+  const input = controller.paintInput();
   const chapter = controller.currentChapter;
   const index = controller.pageIndex;
-  const within = index >= 2 ? chapter.prePage(index - 1) : undefined;
+  const within = index >= 2 ? pages.prePage(chapter, index - 1, input) : undefined;
   if (within) return within;
   const before = controller.getPreChapter();
   if (!before) return undefined;
-  if (chapter.prePage(index)) return before.lastPage();
-  const last = before.lastPage() ? before.pages.length - 1 : 0;
-  return before.prePage(last);
+  if (pages.prePage(chapter, index, input)) return pages.lastPage(before, input);
+  const last = pages.lastPage(before, input) ? pages.of(before).length - 1 : 0;
+  return pages.prePage(before, last, input);
 }
 
 function touchAt(action: number, event: ReactPointerEvent<HTMLDivElement>): TouchEvent {

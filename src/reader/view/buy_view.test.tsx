@@ -104,7 +104,7 @@ describe('BuyView', () => {
     fireEvent.click(screen.getByText('购买'));
     expect(dialogState.entries).toHaveLength(0);
     await until(() => !controller.currentChapter.contentMissing);
-    expect(controller.currentChapter.pages.length).toBeGreaterThan(0);
+    expect(controller.pages.length).toBeGreaterThan(0);
     await until(() => BookApi.autoBuy(NOVEL_ID));
     expect(BookApi.autoBuyList().filter((book) => book.articleid === NOVEL_ID)).toHaveLength(1);
 

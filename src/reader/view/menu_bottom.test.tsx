@@ -84,18 +84,18 @@ describe('MenuBottom type-and-theme panel', () => {
 
   it('a smaller type re-cuts into fewer pages and keeps the text that was on screen', async () => {
     const { controller, config } = await shownMenu();
-    const before = controller.currentChapter.pages.length;
+    const before = controller.pages.length;
     act(() => {
       controller.pageIndex = before - 1;
     });
-    const top = controller.currentChapter.pages[before - 1].lines.find((line) => line.at !== undefined);
+    const top = controller.pages[before - 1].lines.find((line) => line.at !== undefined);
     fireEvent.click(screen.getByRole('button', { name: '字号与背景' }));
     for (let i = 0; i < 12; i++) fireEvent.click(screen.getByRole('button', { name: '字号减小' }));
     expect(config.fontSize).toBe(10);
-    const after = controller.currentChapter.pages.length;
+    const after = controller.pages.length;
     expect(after).toBeLessThan(before);
     // Twelve steps in a row, and the page still holds the line that was on top, not an earlier one.
-    const shown = controller.currentChapter.pages[controller.pageIndex].lines.map((l) => l.content).join('');
+    const shown = controller.pages[controller.pageIndex].lines.map((l) => l.content).join('');
     expect(shown).toContain(top?.content.slice(0, 6));
   });
 

@@ -41,7 +41,7 @@ describe('MenuSpeech', () => {
     const { controller } = await shownPanel(3);
     fireEvent.click(screen.getByRole('button', { name: '上一章' }));
     await until(() => controller.currentChapter === controller.chapters[2]);
-    await until(() => controller.pageIndex === controller.currentChapter.pages.length - 1);
+    await until(() => controller.pageIndex === controller.pages.length - 1);
     fireEvent.click(screen.getByRole('button', { name: '下一章' }));
     await until(() => controller.currentChapter === controller.chapters[3]);
     expect(controller.pageIndex).toBe(0);
