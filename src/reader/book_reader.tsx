@@ -21,6 +21,7 @@ import { ReaderController } from './reader_controller';
 import { useAccountChanged } from './view/account_changes';
 import { BookView, PageCanvasView } from './view/book_view';
 import { BuyView } from './view/buy_view';
+import { useChapterAddress } from './view/chapter_address';
 import { ChaptersList } from './view/chapters_list';
 import { MenuBottom } from './view/menu_bottom';
 import { MenuSpeech } from './view/menu_speech';
@@ -61,18 +62,7 @@ export function BookReader({ articleid, chapterIndex, bookName, chapterId }: Boo
   });
   useEffect(() => exposeDebugHook(reader.controller, reader.config, reader.pageManager), [reader]);
   useEffect(() => onPageLeave(() => reader.controller.savePlace()), [reader]);
-  // The address bar names the chapter being read.
-  useEffect(() => {
-    const { controller } = reader;
-    return reaction(
-      () => controller.currentChapter.chapterid,
-      (chapterid) => {
-        if (chapterid)
-          HiNavigator.instance.stack.setAddress(entryKey, readAddress(controller.bookId, chapterid));
-      },
-      { fireImmediately: true },
-    );
-  }, [reader, entryKey]);
+  useChapterAddress(reader.controller.session, entryKey, readAddress);
   // A book that turns out to be a comic goes on in the comic reader, at the same chapter.
   useEffect(() => {
     const { controller } = reader;

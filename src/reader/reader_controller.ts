@@ -19,6 +19,7 @@ import { offsetOfPage, pageAtOffset } from './core/reading_place';
 import { ReaderConfig } from './reader_config';
 import { appSessionServices } from './session/app_session_services';
 import { ReaderSession, type SessionServices } from './session/reader_session';
+import { SessionReader } from './session/session_reader';
 
 /** What the text reader needs from the rest of the app; the start passes its own, tests their fakes. */
 export interface ReaderServices extends SessionServices {
@@ -72,7 +73,7 @@ export function appReaderServices(): ReaderServices {
  * reader session's, shared with the comic reader; this controller adds the pages. Moves are asked
  * for by the gesture layer, the menus, the chapter drawer and read-aloud.
  */
-export class ReaderController {
+export class ReaderController extends SessionReader {
   showMenu = false;
   showSpeech = false;
   showChapters = false;
@@ -88,14 +89,13 @@ export class ReaderController {
    * not tell (a purchase record, an edited address). The view hands it to the comic reader.
    */
   pictureChapterId: number | undefined = undefined;
-  readonly session: ReaderSession;
   /** The open book's chapters cut into pages, and their pictures. */
   readonly chapterPages: ChapterPages;
   private readonly services: ReaderServices;
 
   constructor(services: ReaderServices = appReaderServices()) {
+    super(new ReaderSession(services));
     this.services = services;
-    this.session = new ReaderSession(services);
     this.chapterPages = new ChapterPages(services.pages(), services, () => this.paintInput());
     this.session.attachReader({
       pageLines: () => {
@@ -137,45 +137,8 @@ export class ReaderController {
     );
   }
 
-  // The open book, kept by the session.
-  get bookId(): number {
-    return this.session.bookId;
-  }
-
   get bookIdText(): string {
     return this.session.bookIdText;
-  }
-
-  get chapters(): Chapter[] {
-    return this.session.chapters;
-  }
-
-  set chapters(chapters: Chapter[]) {
-    this.session.chapters = chapters;
-  }
-
-  get chapterIndex(): number {
-    return this.session.chapterIndex;
-  }
-
-  set chapterIndex(index: number) {
-    this.session.chapterIndex = index;
-  }
-
-  get currentChapter(): Chapter {
-    return this.session.currentChapter;
-  }
-
-  set currentChapter(chapter: Chapter) {
-    this.session.currentChapter = chapter;
-  }
-
-  get readChapters(): Set<number> {
-    return this.session.readChapters;
-  }
-
-  get loadCount(): number {
-    return this.session.loadCount;
   }
 
   /** The current chapter's pages; empty until it is cut. */
@@ -399,8 +362,7 @@ export class ReaderController {
     if (this.pageIndex < this.lastPageIndex()) {
       this.pageIndex++;
       this.session.pageShown();
-    } else if (this.chapterIndex + 1 < this.chapters.length) {
-      this.chapterIndex++;
+    } else if (this.session.stepChapter(1)) {
       this.pageIndex = 0;
       void this._loadChapter();
     }
@@ -411,8 +373,7 @@ export class ReaderController {
     this.readInto = true;
     if (this.pageIndex >= 1) {
       this.pageIndex--;
-    } else if (this.chapterIndex > 0) {
-      this.chapterIndex--;
+    } else if (this.session.stepChapter(-1)) {
       this.pageIndex = 0;
       void this._loadChapter(0, false);
     }
@@ -421,8 +382,7 @@ export class ReaderController {
 
   nextChapter(): void {
     this.readInto = true;
-    if (this.chapterIndex + 1 >= this.chapters.length) return;
-    this.chapterIndex++;
+    if (!this.session.stepChapter(1)) return;
     this.pageIndex = 0;
     void this._loadChapter();
     this.checkAd();
@@ -430,8 +390,7 @@ export class ReaderController {
 
   preChapter(): void {
     this.readInto = true;
-    if (this.chapterIndex <= 0) return;
-    this.chapterIndex--;
+    if (!this.session.stepChapter(-1)) return;
     this.pageIndex = 0;
     void this._loadChapter(0, false);
     this.checkAd();
@@ -461,27 +420,12 @@ export class ReaderController {
     this.anchor = { chapterId: this.currentChapter.chapterid, page: this.pageIndex, offset };
   }
 
-  /** Buys the current chapter: asks for it again with purchase consent. */
-  buy(): Promise<void> {
-    if (!this.currentChapter.contentMissing) return Promise.resolve();
-    return this._loadChapter(1, true);
+  chapterShown(): boolean {
+    return !this.currentChapter.contentMissing;
   }
 
-  /**
-   * The purchase sheet's "购买": buys the current chapter and, with `keepBuying`, puts the book on the
-   * auto-buy list, through the session's one purchase path.
-   */
-  purchase(keepBuying: boolean): Promise<void> {
-    return this.session.purchase(() => this.buy(), keepBuying);
-  }
-
-  /**
-   * Asks for the unbought current chapter again once the reader is back from a top-up: its reply
-   * carries the balance the purchase sheet shows.
-   */
-  refreshBalance(): Promise<void> {
-    if (!this.currentChapter.contentMissing) return Promise.resolve();
-    return this._loadChapter(0, true);
+  protected reopen(autobuy: number): Promise<void> {
+    return this._loadChapter(autobuy, true);
   }
 
   /**

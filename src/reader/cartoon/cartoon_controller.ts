@@ -8,6 +8,7 @@ import { HiCache } from '../../util/hi_cache';
 import { keepPicture } from '../../util/kept_pictures';
 import { appSessionServices } from '../session/app_session_services';
 import { ReaderSession, type SessionServices } from '../session/reader_session';
+import { SessionReader } from '../session/session_reader';
 
 /** Where the reader was inside a chapter: the scroll offset as a fraction of the whole strip. */
 export interface CartoonPlace {
@@ -47,12 +48,9 @@ export type CartoonStatus = 'loading' | 'shown' | 'locked' | 'failed';
  * the pictures shown are kept) only so that a chapter read before opens when the server cannot be
  * reached.
  */
-export class CartoonController {
+export class CartoonController extends SessionReader {
   showChapter = false;
   status: CartoonStatus = 'loading';
-  readonly session: ReaderSession;
-  /** Counts chapter openings, so a reply for a chapter no longer on screen is dropped. */
-  private chapterOpening = 0;
   private prefetchedNext = -1;
 
   constructor(
@@ -60,7 +58,7 @@ export class CartoonController {
     /** Fetches a picture ahead of showing it; the strip installs the browser's way. */
     public prefetchPicture: (url: string) => void = () => {},
   ) {
-    this.session = new ReaderSession(services);
+    super(new ReaderSession(services));
     makeObservable<CartoonController, 'showRecord' | 'setStatus'>(this, {
       showChapter: observable,
       status: observable,
@@ -74,39 +72,13 @@ export class CartoonController {
     });
   }
 
-  // The open comic, kept by the session.
-  get bookId(): number {
-    return this.session.bookId;
-  }
-
-  get loadCount(): number {
-    return this.session.loadCount;
-  }
-
-  get chapterIndex(): number {
-    return this.session.chapterIndex;
-  }
-
-  get chapters(): Chapter[] {
-    return this.session.chapters;
-  }
-
-  get currentChapter(): Chapter {
-    return this.session.currentChapter;
-  }
-
-  get readChapters(): Set<number> {
-    return this.session.readChapters;
-  }
-
   /**
    * Opens a comic: no index means the stored chapter; a chapter id (from an address) wins over both.
    * Resolves once the chapter list has settled.
    */
   setBook(bookId: number, chapterIndex?: number, chapterId?: number): Promise<void> {
+    // A chapter of the comic open before must not land on this one: the session counts the opening.
     const opening = this.session.open(bookId, chapterIndex, chapterId);
-    // A chapter of the comic open before must not land on this one.
-    this.chapterOpening++;
     this.showChapter = false;
     this.prefetchedNext = -1;
     return this.session.loadChapterList(opening, () => this._loadChapter());
@@ -116,7 +88,7 @@ export class CartoonController {
   async _loadChapter(autobuy = 0): Promise<void> {
     const entry = this.session.enterChapter();
     if (!entry) return;
-    const opening = ++this.chapterOpening;
+    const entered = this.session.entered;
     if (cartoonPics(entry).length > 0) {
       this.setStatus('shown');
       return;
@@ -128,11 +100,11 @@ export class CartoonController {
       record = await this.session.requestChapter(entry, autobuy);
     } catch (error) {
       debugLog('cartoon: chapter failed:', String(error));
-      if (opening === this.chapterOpening) this.showCopyOrFail(entry);
+      if (!this.session.leftSince(entered)) this.showCopyOrFail(entry);
       return;
     }
     // A reply for a chapter the reader has already left must not replace the one on screen.
-    if (opening !== this.chapterOpening) return;
+    if (this.session.leftSince(entered)) return;
     // Refused (the server's message was shown): a refused purchase keeps its prompt.
     if (!record) {
       if (this.status !== 'locked') this.setStatus('failed');
@@ -187,15 +159,11 @@ export class CartoonController {
   }
 
   preChapter(): Promise<void> {
-    if (this.chapterIndex <= 0) return Promise.resolve();
-    this.session.chapterIndex--;
-    return this._loadChapter();
+    return this.session.stepChapter(-1) ? this._loadChapter() : Promise.resolve();
   }
 
   nextChapter(): Promise<void> {
-    if (this.chapterIndex >= this.chapters.length - 1) return Promise.resolve();
-    this.session.chapterIndex++;
-    return this._loadChapter();
+    return this.session.stepChapter(1) ? this._loadChapter() : Promise.resolve();
   }
 
   reload(): Promise<void> {
@@ -207,19 +175,13 @@ export class CartoonController {
     return this._loadChapter();
   }
 
-  /** Asks for the current chapter again with purchase consent; the server charges it once. */
-  buy(): Promise<void> {
-    return this._loadChapter(1);
+  chapterShown(): boolean {
+    return cartoonPics(this.currentChapter).length > 0;
   }
 
-  /** The purchase sheet's "购买", through the session's one purchase path (and its auto-buy list). */
-  purchase(keepBuying: boolean): Promise<void> {
-    return this.session.purchase((autobuy) => this._loadChapter(autobuy), keepBuying);
-  }
-
-  /** After a top-up: the unbought chapter asked for again brings the new balance. */
-  refreshBalance(): Promise<void> {
-    return cartoonPics(this.currentChapter).length > 0 ? Promise.resolve() : this._loadChapter();
+  // A purchase asks for the chapter again with consent; the server charges it once.
+  protected reopen(autobuy: number): Promise<void> {
+    return this._loadChapter(autobuy);
   }
 
   setShowChapter(show: boolean): void {

@@ -1,4 +1,3 @@
-import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { bar, btnWithBorder, dp, loadFailedView, primaryColor, showBottomDialog, text } from '../../core/kit';
@@ -10,6 +9,7 @@ import { useUserController } from '../../provider/app_services';
 import { findOrPut } from '../../provider/registry';
 import { exposeReaderDebug } from '../debug_hook';
 import { useAccountChanged } from '../view/account_changes';
+import { useChapterAddress } from '../view/chapter_address';
 import { chapterTitle } from '../view/menu_bottom';
 import { CartoonBuy } from './cartoon_buy';
 import { CartoonChapters } from './cartoon_chapters';
@@ -34,19 +34,8 @@ export function CartoonReader({ articleid, chapterIndex, chapterId }: CartoonRea
   });
   useEffect(() => exposeDebugHook(controller), [controller]);
   useAccountChanged(() => void controller.accountChanged());
-  // The address bar names the chapter on screen, so a reload reopens it (at the place kept for it).
-  useEffect(
-    () =>
-      reaction(
-        () => controller.currentChapter.chapterid,
-        (chapterid) => {
-          if (chapterid)
-            HiNavigator.instance.stack.setAddress(entryKey, comicAddress(controller.bookId, chapterid));
-        },
-        { fireImmediately: true },
-      ),
-    [controller, entryKey],
-  );
+  // A reload reopens the chapter on screen, at the place kept for it.
+  useChapterAddress(controller.session, entryKey, comicAddress);
   return <CartoonScreen controller={controller} />;
 }
 

@@ -75,6 +75,8 @@ export class ReaderSession implements ReadAloudSource {
   private reader: PageReader | undefined;
   /** Counts `open` calls, so that loads of a book no longer open are dropped when they finish. */
   private opening = 0;
+  /** Counts the chapters entered (and the books opened), so a reply for a chapter left is dropped. */
+  private entering = 0;
   private readonly pageListeners = new Set<() => void>();
 
   constructor(private readonly services: SessionServices) {
@@ -85,6 +87,7 @@ export class ReaderSession implements ReadAloudSource {
       loadCount: observable,
       open: action,
       enterChapter: action,
+      stepChapter: action,
       chapterLoaded: action,
     });
   }
@@ -95,6 +98,7 @@ export class ReaderSession implements ReadAloudSource {
    */
   open(bookId: number, chapterIndex?: number, chapterId?: number): number {
     const opening = ++this.opening;
+    this.entering++;
     this.wantedChapterId = chapterId;
     this.bookId = bookId;
     this.bookIdText = String(bookId);
@@ -127,6 +131,16 @@ export class ReaderSession implements ReadAloudSource {
 
   get opened(): number {
     return this.opening;
+  }
+
+  /** The number of the chapter entered last, for `leftSince`. */
+  get entered(): number {
+    return this.entering;
+  }
+
+  /** Whether a chapter was entered (or a book opened) since the chapter entered as `entered`. */
+  leftSince(entered: number): boolean {
+    return entered !== this.entering;
   }
 
   private readInt(key: string): number | undefined {
@@ -187,10 +201,22 @@ export class ReaderSession implements ReadAloudSource {
     const store = this.services.store();
     store.setInt(bookHistoryChapterIndexKey(this.bookIdText), this.chapterIndex);
     const chapter = this.chapters[this.chapterIndex];
+    this.entering++;
     this.currentChapter = chapter;
     this.readChapters.add(this.chapterIndex);
     store.setJson(bookReadChapterIndexKey(this.bookIdText), [...this.readChapters]);
     return chapter;
+  }
+
+  /**
+   * Moves to the chapter after (`1`) or before (`-1`) the current one, when the list has one there;
+   * the reader then opens it. False at either end of the list.
+   */
+  stepChapter(step: 1 | -1): boolean {
+    const index = this.chapterIndex + step;
+    if (index < 0 || index >= this.chapters.length) return false;
+    this.chapterIndex = index;
+    return true;
   }
 
   /** Asks the server for a chapter's content; `autobuy` 1 consents to pay for it. */

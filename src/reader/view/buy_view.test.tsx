@@ -128,6 +128,7 @@ describe('BuyView', () => {
     // The next paid chapter still asks.
     controller.nextChapter();
     await until(() => controller.currentChapter === controller.chapters[PAID_CHAPTER_INDEX + 1]);
-    expect(controller.needBuy()).toBe(true);
+    // The prompt stands once the server has said the chapter is paid (its preload may still be out).
+    await until(() => controller.needBuy());
   });
 });
