@@ -17,8 +17,9 @@ import { createWebBilling } from '../platform/billing/web';
 import { createWebImagePicker } from '../platform/image_picker/web';
 import type { AppServices } from '../provider/app_services';
 import { HomeController } from '../provider/home_controller';
-import { put, resetRegistry } from '../provider/registry';
+import { find, put, resetRegistry } from '../provider/registry';
 import { UserController } from '../provider/user_controller';
+import { BookUtil } from '../reader/core/book_util';
 import { ReaderConfig } from '../reader/reader_config';
 import { HiCache } from '../util/hi_cache';
 import { beginRun, firstTimeThisRun } from '../util/run_once';
@@ -89,5 +90,8 @@ export async function createApp(options: AppOptions = {}): Promise<App> {
 
   const home = put(new HomeController());
   const readerConfig = put(new ReaderConfig());
+  // The text reader's measurer, one per process; it follows the settings registered now (a test may
+  // register others).
+  BookUtil.install(new BookUtil(() => find(ReaderConfig)));
   return { config, platform, cache, http, navigator, user, home, readerConfig };
 }

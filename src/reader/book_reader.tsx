@@ -37,7 +37,7 @@ const BAR_HEIGHT = 50;
 // The window's size and safe-area insets are read when this code loads (fetched while the shelf is
 // idle): reading the insets asks for the page's style, which would be worked out anew in the middle
 // of mounting the reader. The page canvas's resize observer corrects them if the window has changed.
-void BookUtil.instance.screen;
+void BookUtil.existing?.screen;
 
 export interface BookReaderProps {
   articleid: number;
@@ -52,7 +52,7 @@ export function BookReader({ articleid, chapterIndex, bookName, chapterId }: Boo
   const entryKey = useNavEntryKey();
   const [reader] = useState(() => {
     const controller = findOrPut(ReaderController, () => new ReaderController());
-    const config = findOrPut(ReaderConfig, () => new ReaderConfig());
+    const config = find(ReaderConfig);
     void controller.setBookId(articleid ?? 0, chapterIndex, { bookName, chapterId, loadInNextTask: true });
     const pageManager = new ReaderPageManager(controller);
     pageManager.setOnShowBuy(
@@ -224,7 +224,7 @@ export function readerDebugState(controller: ReaderController, pageManager: Read
       return controller.pages[controller.pageIndex]?.lines.map((line) => lineText(line, converted)) ?? [];
     })(),
     hanging: controller.pages[controller.pageIndex]?.lines.filter((line) => line.hang).length ?? 0,
-    screen: BookUtil.instance.screen,
+    screen: controller.pageTools.screen,
   };
 }
 
@@ -236,12 +236,12 @@ function exposeDebugHook(
   return exposeReaderDebug('reader', {
     state: () => readerDebugState(controller, pageManager),
     // Pages drawn on and off the main thread, and the page pixels held outside the layers.
-    pictures: () => BookUtil.instance.drawer.pictures.stats(),
+    pictures: () => controller.pageTools.drawer.pictures.stats(),
     // What the last frame showed, without asking the controller for a picture.
     painted: () =>
       pageManager.canvasKey instanceof PageCanvasView ? pageManager.canvasKey.painted : undefined,
     // The page text style the cut measured with, to check lines against the font's real widths.
-    textStyle: () => BookUtil.instance.getTextStyle(),
+    textStyle: () => controller.pageTools.getTextStyle(),
     controller,
     config,
     pageManager,

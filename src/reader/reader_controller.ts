@@ -6,7 +6,7 @@ import { ShopApi } from '../ilib/api/shop_api';
 import type { Chapter } from '../ilib/model/chapter';
 import { TtsSpeaker } from '../ilib/speaker/tts_speaker';
 import { AdPangle } from '../ilib/util/ad_pangle';
-import { findOrPut } from '../provider/registry';
+import { find } from '../provider/registry';
 import { bookHistoryChapterIndexKey, bookHistoryChapterOffsetKey } from '../util/cache_keys';
 import { afterNextPaint, nextTask } from '../util/tasks';
 import { BookUtil } from './core/book_util';
@@ -61,7 +61,7 @@ export function appReaderServices(): ReaderServices {
     adEdition: () => GlobalConfig.isAd(),
     showAd: () => AdPangle.ifShowAd(),
     simplified: () => GlobalConfig.isSimple(),
-    config: () => findOrPut(ReaderConfig, () => new ReaderConfig()),
+    config: () => find(ReaderConfig),
     speaker: () => TtsSpeaker.instance,
     pages: () => BookUtil.instance,
   };
@@ -91,12 +91,15 @@ export class ReaderController extends SessionReader {
   pictureChapterId: number | undefined = undefined;
   /** The open book's chapters cut into pages, and their pictures. */
   readonly chapterPages: ChapterPages;
+  /** The measurer and the drawer of the pages: the screen they are cut for, the picture cache. */
+  readonly pageTools: BookUtil;
   private readonly services: ReaderServices;
 
   constructor(services: ReaderServices = appReaderServices()) {
     super(new ReaderSession(services));
     this.services = services;
-    this.chapterPages = new ChapterPages(services.pages(), services, () => this.paintInput());
+    this.pageTools = services.pages();
+    this.chapterPages = new ChapterPages(this.pageTools, services, () => this.paintInput());
     this.session.attachReader({
       pageLines: () => {
         const chapter = this.currentChapter;
@@ -225,7 +228,7 @@ export class ReaderController extends SessionReader {
       theme: { bgColor: config.themeBgColor, fontColor: config.themeFontColor },
       fontSize: config.fontSize,
       settingsVersion: config.changeCount,
-      screen: this.services.pages().screen,
+      screen: this.pageTools.screen,
       convertedText: traditionalTextOf,
       bookName: this.bookName,
     };

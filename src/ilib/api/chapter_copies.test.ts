@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ChapterPages } from '../../reader/core/chapter_pages';
 import { chapterPagesFor } from '../../test/chapter_pages';
 import { runAgainstApiServer, TEST_SMS_CODE } from '../../test/server';
 import type { Chapter } from '../model/chapter';
@@ -22,7 +23,7 @@ async function entry(index: number): Promise<Chapter> {
 }
 
 /** Opens the chapter as the reader does, from its copy when this account may read it. */
-let pages = chapterPagesFor();
+let pages: ChapterPages;
 
 async function open(index: number, autobuy = 0): Promise<Chapter> {
   pages = chapterPagesFor();

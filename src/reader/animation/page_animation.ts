@@ -1,5 +1,5 @@
 import type { Chapter } from '../../ilib/model/chapter';
-import { BookUtil } from '../core/book_util';
+import type { ScreenMetrics } from '../core/page';
 import { type Rect, rectContains } from '../core/page_drawer';
 import type { PageCanvas, PagePicture } from '../core/page_picture';
 import {
@@ -45,6 +45,8 @@ export interface AnimationReader {
   readingAloud(): boolean;
   adEdition(): boolean;
   adsShown(): boolean;
+  /** The screen the pages are laid out for. */
+  readonly pageTools: { readonly screen: ScreenMetrics };
   /** The drawer of the pages as they show now: where its prompt boxes are. */
   pageDrawer(): PromptBoxes;
 }
@@ -76,7 +78,7 @@ export abstract class BaseAnimationPage {
 
   /** The page size: the screen the pages are laid out for. */
   get pageSize(): { width: number; height: number } {
-    const screen = BookUtil.instance.screen;
+    const screen = this.controller.pageTools.screen;
     return { width: screen.width, height: screen.height };
   }
 

@@ -4,6 +4,7 @@ import { Chapter } from '../../ilib/model/chapter';
 import { resetRegistry } from '../../provider/registry';
 import { chapterPagesFor, PLAIN_INPUT, TEST_SCREEN } from '../../test/chapter_pages';
 import { createTestApp } from '../../test/server';
+import { ReaderConfig } from '../reader_config';
 import { BookUtil } from './book_util';
 import { LineType, type PageTextStyle, PageType } from './page';
 import { LOGIN_PROMPT, PageDrawer, type PageMeasurer, type PaintInput } from './page_drawer';
@@ -16,9 +17,10 @@ const pagesUnder = () => chapterPagesFor(() => input);
 
 beforeEach(async () => {
   await createTestApp('channel');
-  // Nothing registered: the painter has only the input it is handed.
+  // Nothing registered: the painter has only the input it is handed, the cut its own settings.
   resetRegistry();
-  BookUtil.resetForTests();
+  const settings = new ReaderConfig();
+  BookUtil.install(new BookUtil(() => settings));
   BookUtil.instance.setScreen(screen);
   input = base;
 });

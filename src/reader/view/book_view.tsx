@@ -7,7 +7,7 @@ import { ExpressBannerAd } from '../../ilib/util/ad_views';
 import { AnimationControllerWithListenerNumber, type FrameTicker } from '../animation/animation_controller';
 import { ACTION_CANCEL, ACTION_DOWN, ACTION_MOVE, ACTION_UP, TouchEvent } from '../animation/page_animation';
 import type { CanvasKey, ReaderPageManager } from '../animation/reader_page_manager';
-import { BookUtil, readSafeAreaInsets } from '../core/book_util';
+import { readSafeAreaInsets } from '../core/book_util';
 import { traditionalTextsVersion } from '../core/chapter_script';
 import { PageLayers } from '../core/page_layers';
 import { PagePainter } from '../core/page_painter';
@@ -119,7 +119,7 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
     if (!this.container) return;
     if (rect.width <= 0 || rect.height <= 0) return;
     const insets = readSafeAreaInsets();
-    BookUtil.instance.setScreen({
+    this.controller.pageTools.setScreen({
       width: rect.width,
       height: rect.height,
       topInset: insets.top,
@@ -148,7 +148,7 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
     const container = this.container;
     const layers = this.layers;
     if (!container || !layers) return;
-    const screen = BookUtil.instance.screen;
+    const screen = this.controller.pageTools.screen;
     if (this.background !== this.config.themeBgColor) {
       this.background = this.config.themeBgColor;
       container.style.background = this.background;
@@ -240,7 +240,7 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
     const next = controller.nextPage();
     const previous = controller.prePage();
     const further = place.forward ? pageAfterNext(controller) : pageBeforePrevious(controller);
-    BookUtil.instance.drawer.pictures.recordAhead(
+    this.controller.pageTools.drawer.pictures.recordAhead(
       place.forward ? [next, previous, further] : [previous, next, further],
       (picture) => this.layers?.holds(picture) ?? false,
     );
@@ -316,7 +316,7 @@ export const BookView = observer(function BookView({ pageManager }: { pageManage
     if (!container) return;
     view.attach(container);
     view.attachLiveText(liveTextRef.current ?? undefined);
-    const util = BookUtil.instance;
+    const util = controller.pageTools;
     // Until its first report the page is cut for the window (the reader fills it).
     const observer = new ResizeObserver((entries) => {
       const entry = entries.at(-1);
