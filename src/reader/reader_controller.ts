@@ -7,7 +7,7 @@ import type { Chapter } from '../ilib/model/chapter';
 import { TtsSpeaker } from '../ilib/speaker/tts_speaker';
 import { AdPangle } from '../ilib/util/ad_pangle';
 import { find } from '../provider/registry';
-import { bookHistoryChapterIndexKey, bookHistoryChapterOffsetKey } from '../util/cache_keys';
+import { bookHistoryChapterOffsetKey } from '../util/cache_keys';
 import { afterNextPaint, nextTask } from '../util/tasks';
 import { BookUtil } from './core/book_util';
 import { ChapterPages } from './core/chapter_pages';
@@ -140,10 +140,6 @@ export class ReaderController extends SessionReader {
     );
   }
 
-  get bookIdText(): string {
-    return this.session.bookIdText;
-  }
-
   /** The current chapter's pages; empty until it is cut. */
   get pages(): IPage[] {
     return this.chapterPages.of(this.currentChapter);
@@ -157,15 +153,14 @@ export class ReaderController extends SessionReader {
   setBookId(bookId: number, chapterIndex?: number, opened: OpenedWith = {}): Promise<void> {
     this.chapterPages.forget();
     this.readInto = false;
+    const opening = this.session.open(bookId, chapterIndex, opened.chapterId);
     // The place kept within the saved chapter, put back when that chapter opens.
-    const store = this.services.store();
-    const savedIndex = readInt(store, bookHistoryChapterIndexKey(bookId));
-    const savedOffset = readInt(store, bookHistoryChapterOffsetKey(bookId));
+    const savedIndex = this.session.savedChapterIndex;
+    const savedOffset = readInt(this.services.store(), bookHistoryChapterOffsetKey(bookId));
     this.placeToRestore =
       savedIndex !== undefined && savedOffset !== undefined
         ? { index: savedIndex, offset: savedOffset }
         : undefined;
-    const opening = this.session.open(bookId, chapterIndex, opened.chapterId);
     this.bookName = opened.bookName ?? '';
     if (!this.bookName) void this.learnBookName(opening);
     this.pageIndex = 0;

@@ -106,7 +106,7 @@ export class ChapterPages {
     this.formart(chapter);
     if (!chapter.contentMissing) return;
     const id = chapter.chapterid ?? 0;
-    const bookId = chapter.articleid ?? 0;
+    const { bookId } = this.input();
     this.failedIds.delete(id);
     let record: Chapter | undefined;
     try {

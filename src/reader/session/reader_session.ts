@@ -62,8 +62,8 @@ function emptyChapter(): Chapter {
  */
 export class ReaderSession implements ReadAloudSource {
   bookId = 0;
-  /** The book id as text, from which the progress keys are built. */
-  bookIdText = '0';
+  /** The chapter index saved for the open book when it opened, if one was. */
+  savedChapterIndex: number | undefined = undefined;
   chapters: Chapter[] = [];
   chapterIndex = 0;
   currentChapter: Chapter = emptyChapter();
@@ -101,13 +101,13 @@ export class ReaderSession implements ReadAloudSource {
     this.entering++;
     this.wantedChapterId = chapterId;
     this.bookId = bookId;
-    this.bookIdText = String(bookId);
     this.chapters = [];
     this.chapterIndex = 0;
     this.currentChapter = emptyChapter();
     this.readChapters.clear();
-    this.chapterIndex = chapterIndex ?? this.readInt(bookHistoryChapterIndexKey(this.bookIdText)) ?? 0;
-    for (const index of this.services.storedIntList(bookReadChapterIndexKey(this.bookIdText))) {
+    this.savedChapterIndex = this.readInt(bookHistoryChapterIndexKey(bookId));
+    this.chapterIndex = chapterIndex ?? this.savedChapterIndex ?? 0;
+    for (const index of this.services.storedIntList(bookReadChapterIndexKey(bookId))) {
       this.readChapters.add(index);
     }
     return opening;
@@ -199,12 +199,12 @@ export class ReaderSession implements ReadAloudSource {
   enterChapter(): Chapter | undefined {
     if (this.chapters.length === 0 || this.chapterIndex >= this.chapters.length) return undefined;
     const store = this.services.store();
-    store.setInt(bookHistoryChapterIndexKey(this.bookIdText), this.chapterIndex);
+    store.setInt(bookHistoryChapterIndexKey(this.bookId), this.chapterIndex);
     const chapter = this.chapters[this.chapterIndex];
     this.entering++;
     this.currentChapter = chapter;
     this.readChapters.add(this.chapterIndex);
-    store.setJson(bookReadChapterIndexKey(this.bookIdText), [...this.readChapters]);
+    store.setJson(bookReadChapterIndexKey(this.bookId), [...this.readChapters]);
     return chapter;
   }
 
