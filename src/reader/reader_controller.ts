@@ -18,6 +18,7 @@ import type { PagePicture } from './core/page_picture';
 import { offsetOfPage, pageAtOffset } from './core/reading_place';
 import { ReaderConfig } from './reader_config';
 import { appSessionServices } from './session/app_session_services';
+import { handChapterOver } from './session/handed_chapter';
 import { ReaderSession, type SessionServices } from './session/reader_session';
 import { SessionReader } from './session/session_reader';
 
@@ -253,16 +254,19 @@ export class ReaderController extends SessionReader {
     if (!chapter) return;
     const opening = this.session.opened;
     const fromDevice = !chapter.contentMissing;
+    let pictures: Chapter | undefined;
     if (!fromDevice) {
       try {
-        await this.chapterPages.loadPages(chapter, autobuy);
+        pictures = await this.chapterPages.loadPages(chapter, autobuy);
       } catch (error) {
         debugLog('reader: chapter failed:', String(error));
       }
     }
     if (this.session.isStale(opening)) return;
     if (chapter.attachment) {
-      // Pages cut from a picture chapter's empty text would be blank: the comic reader shows it.
+      // Pages cut from a picture chapter's empty text would be blank: the comic reader shows it,
+      // from the reply already here.
+      if (pictures) handChapterOver(pictures);
       this.session.chapterLoaded();
       runInAction(() => {
         this.pictureChapterId = chapter.chapterid;

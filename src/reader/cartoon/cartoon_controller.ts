@@ -7,6 +7,7 @@ import { bookCartoonPlaceKey } from '../../util/cache_keys';
 import { HiCache } from '../../util/hi_cache';
 import { keepPicture } from '../../util/kept_pictures';
 import { appSessionServices } from '../session/app_session_services';
+import { takeHandedChapter } from '../session/handed_chapter';
 import { ReaderSession, type SessionServices } from '../session/reader_session';
 import { SessionReader } from '../session/session_reader';
 
@@ -52,6 +53,8 @@ export class CartoonController extends SessionReader {
   showChapter = false;
   status: CartoonStatus = 'loading';
   private prefetchedNext = -1;
+  /** The reply the text reader handed over with this comic, while its chapter is the one opening. */
+  private handed: Chapter | undefined;
 
   constructor(
     services: SessionServices = appSessionServices(),
@@ -79,6 +82,7 @@ export class CartoonController extends SessionReader {
   setBook(bookId: number, chapterIndex?: number, chapterId?: number): Promise<void> {
     // A chapter of the comic open before must not land on this one: the session counts the opening.
     const opening = this.session.open(bookId, chapterIndex, chapterId);
+    this.handed = takeHandedChapter(chapterId);
     this.showChapter = false;
     this.prefetchedNext = -1;
     return this.session.loadChapterList(opening, () => this._loadChapter());
@@ -91,6 +95,16 @@ export class CartoonController extends SessionReader {
     const entered = this.session.entered;
     if (cartoonPics(entry).length > 0) {
       this.setStatus('shown');
+      return;
+    }
+    // The text reader asked for this chapter a moment ago and handed its reply over: shown from it
+    // for this opening (the device's list and the server's both open it), asked for after that.
+    const handed = this.handed;
+    if (!handed || handed.chapterid !== entry.chapterid || autobuy !== 0) this.handed = undefined;
+    else if (cartoonPics(handed).length > 0) {
+      storeChapterCopy(handed, handed.chapterid ?? entry.chapterid ?? 0);
+      this.setStatus('shown');
+      this.showRecord(handed);
       return;
     }
     // A purchase keeps the prompt on screen until the server has answered.

@@ -100,11 +100,12 @@ export class ChapterPages {
   /**
    * Formats from the store, and fetches the text when it is not there; the reply is stored first. A
    * preload tells the server it is not being read yet. A failure with nothing stored marks the
-   * chapter failed (a transport failure is also thrown on).
+   * chapter failed (a transport failure is also thrown on). Resolves with the reply when it came as
+   * pictures (a comic), for the comic reader to show as it is.
    */
-  async loadPages(chapter: Chapter, autobuy = 0, preload = false): Promise<void> {
+  async loadPages(chapter: Chapter, autobuy = 0, preload = false): Promise<Chapter | undefined> {
     this.formart(chapter);
-    if (!chapter.contentMissing) return;
+    if (!chapter.contentMissing) return undefined;
     const id = chapter.chapterid ?? 0;
     const { bookId } = this.input();
     this.failedIds.delete(id);
@@ -122,16 +123,17 @@ export class ChapterPages {
     // A reply with neither text, pictures nor a price is no answer: a free chapter cannot come without its text.
     if (!record || (!record.chaptercontent && !record.attachment && record.isvip !== 1)) {
       if (!this.lockedIds.has(id)) this.failedIds.add(id);
-      return;
+      return undefined;
     }
     if (record.attachment && !record.chaptercontent) {
       // Pictures instead of text: a comic opened in the text reader, which hands it to the comic
       // reader. Like every comic chapter it is not stored (its paid pictures' addresses expire).
       chapter.attachment = record.attachment;
-      return;
+      return record;
     }
     storeChapterCopy(record, record.chapterid ?? id);
     this.formart(chapter);
+    return undefined;
   }
 
   /**
