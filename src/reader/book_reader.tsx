@@ -9,7 +9,6 @@ import { readAddress } from '../ilib/navigator/addresses';
 import { HiNavigator } from '../ilib/navigator/hi_navigator';
 import { useBackCloses, useNavEntryKey } from '../ilib/navigator/nav_stack';
 import { readerOpened } from '../ilib/speaker/reader_presence';
-import { TtsSpeaker } from '../ilib/speaker/tts_speaker';
 import { HomeController } from '../provider/home_controller';
 import { find, findOrPut, isRegistered } from '../provider/registry';
 import { ReaderPageManager } from './animation/reader_page_manager';
@@ -174,7 +173,7 @@ function TopBar({ controller }: { controller: ReaderController }) {
         )}
         {barButton('朗读', iimage('images/reader/speech.png', { w: 18, h: 18, color: '#FFFFFF' }), () => {
           controller.showSpeechChanged();
-          TtsSpeaker.instance.play();
+          controller.speaker.play();
         })}
       </div>
     </div>

@@ -524,9 +524,14 @@ export class ReaderController extends SessionReader {
     this.showBanner = this.services.showAd() && this.chapterIndex > 3;
   }
 
+  /** Read-aloud, which follows this reader's pages. */
+  get speaker(): TtsSpeaker {
+    return this.services.speaker();
+  }
+
   /** Read-aloud is on. */
   readingAloud(): boolean {
-    return this.services.speaker().isPlaying;
+    return this.speaker.isPlaying;
   }
 
   adEdition(): boolean {

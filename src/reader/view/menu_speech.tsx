@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { btn, dp, sizedw, text } from '../../core/kit';
-import { TtsSpeaker } from '../../ilib/speaker/tts_speaker';
 import { flexSpace, MENU_TEXT, MenuPanel, menuRow, tapIcon } from './menu_panel';
 import { useTextReader } from './reader_screen';
 
@@ -22,7 +21,7 @@ const pauseIcon = <path d="M6 19h4V5H6v14zm8-14v14h4V5h-4z" />;
 /** The read-aloud panel: chapter steps around the play switch, and "退出朗读". */
 export const MenuSpeech = observer(function MenuSpeech() {
   const { controller } = useTextReader();
-  const speaker = TtsSpeaker.instance;
+  const { speaker } = controller;
   const playing = speaker.isPlaying;
   return (
     <MenuPanel label="朗读">
