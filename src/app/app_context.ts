@@ -10,6 +10,7 @@ import { GlobalConfig } from '../core/global_config';
 import { Str } from '../core/str';
 import { HiNavigator, type ScreenTable } from '../ilib/navigator/hi_navigator';
 import { Http } from '../ilib/network/http';
+import { TtsSpeaker } from '../ilib/speaker/tts_speaker';
 import { buildConfig, type PagoraConfig } from '../pagora_config';
 import { buildPlatform, usePlatform as installPlatform, type Platform, platform } from '../platform';
 import type { ConfirmPurchase } from '../platform/billing/store_emulation';
@@ -93,5 +94,7 @@ export async function createApp(options: AppOptions = {}): Promise<App> {
   // The text reader's measurer, one per process; it follows the settings registered now (a test may
   // register others).
   BookUtil.install(new BookUtil(() => find(ReaderConfig)));
+  // Read-aloud, one per process; its synthesiser is set up when a reader first wants it.
+  TtsSpeaker.install(new TtsSpeaker());
   return { config, platform, cache, http, navigator, user, home, readerConfig };
 }
