@@ -39,7 +39,7 @@ const BAR_HEIGHT = 50;
 void BookUtil.existing?.screen;
 
 export interface BookReaderProps {
-  articleid: number;
+  bookId: number;
   chapterIndex?: number;
   bookName?: string;
   /** The chapter an address names; it wins over the stored position. */
@@ -47,12 +47,12 @@ export interface BookReaderProps {
 }
 
 /** The text reader: the page canvas, with the top bar, menus, read-aloud panel and chapter drawer over it. */
-export function BookReader({ articleid, chapterIndex, bookName, chapterId }: BookReaderProps) {
+export function BookReader({ bookId, chapterIndex, bookName, chapterId }: BookReaderProps) {
   const entryKey = useNavEntryKey();
   const [reader] = useState(() => {
     const controller = findOrPut(ReaderController, () => new ReaderController());
     const config = find(ReaderConfig);
-    void controller.setBookId(articleid ?? 0, chapterIndex, { bookName, chapterId, loadInNextTask: true });
+    void controller.setBookId(bookId ?? 0, chapterIndex, { bookName, chapterId, loadInNextTask: true });
     const pageManager = new ReaderPageManager(controller);
     pageManager.setOnShowBuy(
       () => void showBottomDialog(<BuyView controller={controller} />, { label: '购买信息' }),

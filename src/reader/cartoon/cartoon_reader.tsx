@@ -17,19 +17,19 @@ import { CartoonController, cartoonPics } from './cartoon_controller';
 import { CartoonStrip, prefetchPicture } from './cartoon_strip';
 
 export interface CartoonReaderProps {
-  articleid: number;
+  bookId: number;
   chapterIndex?: number;
   /** The chapter an address names; it wins over the stored position. */
   chapterId?: number;
 }
 
 /** The comic reader: the chapter's pictures as a scrolling strip, the chapter buttons below. */
-export function CartoonReader({ articleid, chapterIndex, chapterId }: CartoonReaderProps) {
+export function CartoonReader({ bookId, chapterIndex, chapterId }: CartoonReaderProps) {
   const entryKey = useNavEntryKey();
   const [controller] = useState(() => {
     const found = findOrPut(CartoonController, () => new CartoonController());
     found.prefetchPicture = prefetchPicture;
-    void found.setBook(articleid ?? 0, chapterIndex, chapterId);
+    void found.setBook(bookId ?? 0, chapterIndex, chapterId);
     return found;
   });
   useEffect(() => exposeDebugHook(controller), [controller]);

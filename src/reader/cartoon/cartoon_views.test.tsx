@@ -60,7 +60,7 @@ beforeEach(async () => {
 async function openReader(chapterIndex: number) {
   render(
     <>
-      <CartoonReader articleid={COMIC} chapterIndex={chapterIndex} />
+      <CartoonReader bookId={COMIC} chapterIndex={chapterIndex} />
       <KitHost stack={HiNavigator.instance.stack} />
     </>,
   );

@@ -149,7 +149,7 @@ describe('ChaptersPage (the catalogue)', () => {
     fireEvent.click(screen.getByText(detail.chapters[3].chaptername ?? ''));
     const top = HiNavigator.instance.stack.entries.at(-1)?.element;
     expect(top?.type).toBe(BookReader);
-    expect(top?.props).toEqual({ articleid: NOVEL_ID, chapterIndex: 3 });
+    expect(top?.props).toEqual({ bookId: NOVEL_ID, chapterIndex: 3 });
   });
 
   it('loads the catalogue itself when no detail page of that book is beneath it', async () => {
