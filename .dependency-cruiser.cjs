@@ -20,32 +20,8 @@ const LAYERS = [
   { name: 'base', path: ['^src/base/'] },
 ];
 
-/** Imports up a layer that stay, file → file, each with why. */
-const EXCEPTIONS = [
-  {
-    from: 'src/provider/reader_controller.ts',
-    to: [
-      'src/reader/core/book_util.ts',
-      'src/reader/core/chapter_pages.ts',
-      'src/reader/core/chapter_script.ts',
-      'src/reader/core/page.ts',
-      'src/reader/core/page_painter.ts',
-      'src/reader/core/page_picture.ts',
-      'src/reader/core/reading_place.ts',
-      'src/reader/reader_config.ts',
-      'src/reader/session/app_session_services.ts',
-      'src/reader/session/reader_session.ts',
-    ],
-    because:
-      "the text reader's page tools, session and settings sit in the reader's folder, below the controller " +
-      "that drives them, while the reader's views in the same folder are screens above it",
-  },
-  {
-    from: 'src/provider/cartoon_controller.ts',
-    to: ['src/reader/session/app_session_services.ts', 'src/reader/session/reader_session.ts'],
-    because: "the comic reader's controller owns the reader's session, which sits in the reader's folder",
-  },
-];
+/** Imports up a layer that stay, file → file, each with why: none today. */
+const EXCEPTIONS = [];
 
 // Tests may reach across layers to set a screen up; test support is for tests alone.
 const TESTS = ['\\.test\\.tsx?$', '^src/test/'];
@@ -58,7 +34,7 @@ function above(index) {
   return LAYERS.slice(0, index).flatMap((layer) => layer.path);
 }
 
-function layerRules() {
+function layerRules(EXCEPTIONS) {
   return LAYERS.slice(1).flatMap((layer, i) => {
     const upward = above(i + 1);
     const named = EXCEPTIONS.filter((e) => layer.path.some((p) => new RegExp(p).test(e.from)));
@@ -84,32 +60,38 @@ function layerRules() {
   });
 }
 
-module.exports = {
-  forbidden: [
-    {
-      name: 'no-circular',
-      comment: 'no import circle: each file can be read knowing only what it imports',
-      severity: 'error',
-      from: {},
-      to: { circular: true },
+/** The configuration with `exceptions` named; the layer check's own test names one of its own. */
+function configWith(EXCEPTIONS) {
+  return {
+    forbidden: [
+      {
+        name: 'no-circular',
+        comment: 'no import circle: each file can be read knowing only what it imports',
+        severity: 'error',
+        from: {},
+        to: { circular: true },
+      },
+      ...layerRules(EXCEPTIONS),
+      {
+        name: 'no-test-support-in-product',
+        comment: 'src/test/ sets tests up; no product file imports it',
+        severity: 'error',
+        from: { path: '^src/', pathNot: TESTS },
+        to: { path: '^src/test/' },
+      },
+    ],
+    options: {
+      tsPreCompilationDeps: true,
+      tsConfig: { fileName: 'tsconfig.json' },
+      doNotFollow: { path: 'node_modules' },
+      enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.mjs', '.d.ts'] },
     },
-    ...layerRules(),
-    {
-      name: 'no-test-support-in-product',
-      comment: 'src/test/ sets tests up; no product file imports it',
-      severity: 'error',
-      from: { path: '^src/', pathNot: TESTS },
-      to: { path: '^src/test/' },
-    },
-  ],
-  options: {
-    tsPreCompilationDeps: true,
-    tsConfig: { fileName: 'tsconfig.json' },
-    doNotFollow: { path: 'node_modules' },
-    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.mjs', '.d.ts'] },
-  },
-};
+  };
+}
+
+module.exports = configWith(EXCEPTIONS);
 
 // Read by the configuration's own test: every product file of src/ lies on one layer.
 Object.defineProperty(module.exports, 'layers', { value: LAYERS, enumerable: false });
 Object.defineProperty(module.exports, 'exceptions', { value: EXCEPTIONS, enumerable: false });
+Object.defineProperty(module.exports, 'configWith', { value: configWith, enumerable: false });

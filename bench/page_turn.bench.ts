@@ -211,6 +211,9 @@ async function measure(throttle: number, url: string) {
       hasTouch: true,
       isMobile: true,
       locale: 'zh-CN',
+      // The bench's probes are expressions evaluated in the page, which the app shell's script policy
+      // (no eval) would refuse; what is measured does not depend on the policy.
+      bypassCSP: true,
     });
     await context.addInitScript(COUNT_FILL_TEXT);
     await context.addInitScript(WATCH_BITMAPS);

@@ -174,6 +174,9 @@ async function phoneContext(browser: Browser): Promise<BrowserContext> {
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
+    // The bench's probes are expressions evaluated in the page, which the app shell's script policy
+    // (no eval) would refuse; what is measured does not depend on the policy.
+    bypassCSP: true,
   });
   await context.addInitScript(LONG_TASKS);
   return context;

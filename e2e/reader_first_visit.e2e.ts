@@ -31,7 +31,8 @@ type Hook = {
       textStyle(): { font: string; letterSpacing: number };
       state(): { screen: { width: number } };
       controller: {
-        currentChapter: { chapterid?: number; pages: { lines: Line[] }[] };
+        currentChapter: { chapterid?: number };
+        pages: { lines: Line[] }[];
         paintInput(): { convertedText?: (id: number) => string | undefined };
       };
     };
@@ -85,9 +86,10 @@ describe('a chapter address opened afresh with a slow typeface', () => {
         const reader = (window as unknown as Hook).__pagora?.reader;
         if (!reader) return false;
         const { font } = reader.textStyle();
-        const chapter = reader.controller.currentChapter;
         return (
-          chapter.pages.length > 1 && document.fonts.check(font, '书') && document.fonts.status === 'loaded'
+          reader.controller.pages.length > 1 &&
+          document.fonts.check(font, '书') &&
+          document.fonts.status === 'loaded'
         );
       },
       undefined,
@@ -113,7 +115,7 @@ describe('a chapter address opened afresh with a slow typeface', () => {
       ctx.letterSpacing = `${letterSpacing}px`;
       const width = reader.state().screen.width - 30;
       const indent = 2 * ctx.measureText('书').width;
-      const lines = reader.controller.currentChapter.pages.flatMap((p) => p.lines);
+      const lines = reader.controller.pages.flatMap((p) => p.lines);
       return lines
         .filter((l) => l.type === 'first' || l.type === 'normal')
         .map((l) => {

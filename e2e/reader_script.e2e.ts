@@ -24,7 +24,8 @@ type ReaderHook = {
     reader: {
       controller: {
         jumpToChpater(i: number): void;
-        currentChapter: { chapterid?: number; pages: { lines: Line[] }[] };
+        currentChapter: { chapterid?: number };
+        pages: { lines: Line[] }[];
         paintInput(): { convertedText?: (id: number) => string | undefined };
       };
     };
@@ -52,7 +53,7 @@ async function chapterLines(page: Page): Promise<{ raw: string; shown: string; h
   return page.evaluate(() => {
     const { controller } = (window as unknown as ReaderHook).__pagora.reader;
     const converted = controller.paintInput().convertedText?.(controller.currentChapter.chapterid ?? 0) ?? '';
-    return controller.currentChapter.pages.flatMap((p) =>
+    return controller.pages.flatMap((p) =>
       p.lines
         .filter((l) => l.at !== undefined)
         .map((l) => ({

@@ -25,12 +25,12 @@ interface Cruise {
 }
 
 /** The checker's answer over `folder`, run from `cwd` as `npm run lint` runs it. */
-async function cruise(cwd: string, folder = 'src'): Promise<Cruise> {
+async function cruise(cwd: string, config = configFile): Promise<Cruise> {
   if (!existsSync(cruiser))
     throw new Error('The layer check is not installed: node scripts/ensure_deps.mjs --lint');
   const { stdout } = await promisify(execFile)(
     cruiser,
-    [folder, '--config', configFile, '--output-type', 'json', '--no-progress'],
+    ['src', '--config', config, '--output-type', 'json', '--no-progress'],
     { cwd, maxBuffer: 64 * 1024 * 1024 },
   ).catch((failure: { stdout?: string }) => ({ stdout: failure.stdout ?? '' }));
   return JSON.parse(stdout) as Cruise;
@@ -38,7 +38,8 @@ async function cruise(cwd: string, folder = 'src'): Promise<Cruise> {
 
 describe('the layer check', () => {
   it('fails on an import up a layer, an import circle and test support in product code, and lets a named exception pass', async () => {
-    const result = await cruise(join(root, 'scripts/layer_check_fixture'));
+    const fixture = join(root, 'scripts/layer_check_fixture');
+    const result = await cruise(fixture, join(fixture, '.dependency-cruiser.cjs'));
     const found = result.summary.violations.map((v) => `${v.rule.name}: ${v.from} → ${v.to}`).sort();
     expect(found).toEqual([
       'no-circular: src/ilib/api/a.ts → src/ilib/api/b.ts',

@@ -11,6 +11,7 @@ import { GlobalConfig } from '../core/global_config';
 import { Str } from '../core/str';
 import { HiNavigator, type ScreenTable } from '../ilib/navigator/hi_navigator';
 import { Http } from '../ilib/network/http';
+import { TtsSpeaker } from '../ilib/speaker/tts_speaker';
 import { buildConfig, type PagoraConfig } from '../pagora_config';
 import { buildPlatform, usePlatform as installPlatform, type Platform, platform } from '../platform';
 import type { ConfirmPurchase } from '../platform/billing/store_emulation';
@@ -18,8 +19,9 @@ import { createWebBilling } from '../platform/billing/web';
 import { createWebImagePicker } from '../platform/image_picker/web';
 import type { AppServices } from '../provider/app_services';
 import { HomeController } from '../provider/home_controller';
-import { put, resetRegistry } from '../provider/registry';
+import { find, put, resetRegistry } from '../provider/registry';
 import { UserController } from '../provider/user_controller';
+import { BookUtil } from '../reader/core/book_util';
 import { ReaderConfig } from '../reader/reader_config';
 import { HiCache } from '../store/hi_cache';
 import { beginRun, firstTimeThisRun } from '../util/run_once';
@@ -90,5 +92,10 @@ export async function createApp(options: AppOptions = {}): Promise<App> {
 
   const home = put(new HomeController(cache));
   const readerConfig = put(new ReaderConfig());
+  // The text reader's measurer, one per process; it follows the settings registered now (a test may
+  // register others).
+  BookUtil.install(new BookUtil(() => find(ReaderConfig)));
+  // Read-aloud, one per process; its synthesiser is set up when a reader first wants it.
+  TtsSpeaker.install(new TtsSpeaker());
   return { config, platform, cache, http, navigator, user, home, readerConfig };
 }

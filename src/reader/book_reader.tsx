@@ -9,27 +9,28 @@ import { readAddress } from '../ilib/navigator/addresses';
 import { HiNavigator } from '../ilib/navigator/hi_navigator';
 import { useBackCloses, useNavEntryKey } from '../ilib/navigator/nav_stack';
 import { readerOpened } from '../ilib/speaker/reader_presence';
-import { TtsSpeaker } from '../ilib/speaker/tts_speaker';
 import { HomeController } from '../provider/home_controller';
-import { ReaderController } from '../provider/reader_controller';
 import { find, findOrPut, isRegistered } from '../provider/registry';
 import { ReaderPageManager } from './animation/reader_page_manager';
 import { BookmarkButton, BookmarkCorner } from './bookmarks/bookmark_views';
 import { BookUtil } from './core/book_util';
-import { lineText } from './core/page_painter';
+import { lineText } from './core/page_drawer';
 import { exposeReaderDebug } from './debug_hook';
 import { SpokenHighlight } from './read_aloud/bedtime';
 import { useReaderChrome } from './reader_chrome';
 import { ReaderConfig } from './reader_config';
+import { ReaderController } from './reader_controller';
 import { useReadingTime } from './reading_time_hook';
 import { useAccountChanged } from './view/account_changes';
 import { BookView, PageCanvasView } from './view/book_view';
 import { BuyView } from './view/buy_view';
+import { useChapterAddress } from './view/chapter_address';
 import { ChaptersList } from './view/chapters_list';
 import { MenuBottom } from './view/menu_bottom';
 import { MenuSpeech } from './view/menu_speech';
 import { onPageLeave } from './view/page_leave';
 import { useReaderInput } from './view/reader_keys';
+import { TextReaderScreen } from './view/reader_screen';
 import { useScreenKeptOn } from './view/screen_kept_on';
 import { askShelfThenLeave, shouldAskShelf } from './view/shelf_question';
 
@@ -39,10 +40,10 @@ const BAR_HEIGHT = 50;
 // The window's size and safe-area insets are read when this code loads (fetched while the shelf is
 // idle): reading the insets asks for the page's style, which would be worked out anew in the middle
 // of mounting the reader. The page canvas's resize observer corrects them if the window has changed.
-void BookUtil.instance.screen;
+void BookUtil.existing?.screen;
 
 export interface BookReaderProps {
-  articleid: number;
+  bookId: number;
   chapterIndex?: number;
   bookName?: string;
   /** The chapter an address names; it wins over the stored position. */
@@ -50,30 +51,21 @@ export interface BookReaderProps {
 }
 
 /** The text reader: the page canvas, with the top bar, menus, read-aloud panel and chapter drawer over it. */
-export function BookReader({ articleid, chapterIndex, bookName, chapterId }: BookReaderProps) {
+export function BookReader({ bookId, chapterIndex, bookName, chapterId }: BookReaderProps) {
   const entryKey = useNavEntryKey();
   const [reader] = useState(() => {
     const controller = findOrPut(ReaderController, () => new ReaderController());
-    const config = findOrPut(ReaderConfig, () => new ReaderConfig());
-    void controller.setBookId(articleid ?? 0, chapterIndex, { bookName, chapterId, loadInNextTask: true });
+    const config = find(ReaderConfig);
+    void controller.setBookId(bookId ?? 0, chapterIndex, { bookName, chapterId, loadInNextTask: true });
     const pageManager = new ReaderPageManager(controller);
-    pageManager.setOnShowBuy(() => void showBottomDialog(<BuyView />, { label: '购买信息' }));
+    pageManager.setOnShowBuy(
+      () => void showBottomDialog(<BuyView controller={controller} />, { label: '购买信息' }),
+    );
     return { controller, config, pageManager };
   });
   useEffect(() => exposeDebugHook(reader.controller, reader.config, reader.pageManager), [reader]);
   useEffect(() => onPageLeave(() => reader.controller.savePlace()), [reader]);
-  // The address bar names the chapter being read.
-  useEffect(() => {
-    const { controller } = reader;
-    return reaction(
-      () => controller.currentChapter.chapterid,
-      (chapterid) => {
-        if (chapterid)
-          HiNavigator.instance.stack.setAddress(entryKey, readAddress(controller.bookId, chapterid));
-      },
-      { fireImmediately: true },
-    );
-  }, [reader, entryKey]);
+  useChapterAddress(reader.controller.session, entryKey, readAddress);
   // A book that turns out to be a comic goes on in the comic reader, at the same chapter.
   useEffect(() => {
     const { controller } = reader;
@@ -108,7 +100,11 @@ export function BookReader({ articleid, chapterIndex, bookName, chapterId }: Boo
   useReaderChrome(reader.controller, reader.config);
   useAccountChanged((fromNobody) => void reader.controller.accountChanged(fromNobody));
   useScreenKeptOn(reader.controller);
-  return <ReaderStack controller={reader.controller} pageManager={reader.pageManager} />;
+  return (
+    <TextReaderScreen reader={reader}>
+      <ReaderStack controller={reader.controller} pageManager={reader.pageManager} />
+    </TextReaderScreen>
+  );
 }
 
 const ReaderStack = observer(function ReaderStack({
@@ -187,7 +183,7 @@ function TopBar({ controller }: { controller: ReaderController }) {
         <BookmarkButton controller={controller} />
         {barButton('朗读', iimage('images/reader/speech.png', { w: 18, h: 18, color: '#FFFFFF' }), () => {
           controller.showSpeechChanged();
-          TtsSpeaker.instance.play();
+          controller.speaker.play();
         })}
       </div>
     </div>
@@ -214,7 +210,7 @@ export function readerDebugState(controller: ReaderController, pageManager: Read
     bookId: controller.bookId,
     chapterIndex: controller.chapterIndex,
     pageIndex: controller.pageIndex,
-    pageCount: controller.currentChapter.pages.length,
+    pageCount: controller.pages.length,
     chapterCount: controller.chapters.length,
     chapterName: controller.currentChapter.chaptername ?? '',
     contentMissing: controller.currentChapter.contentMissing,
@@ -227,22 +223,17 @@ export function readerDebugState(controller: ReaderController, pageManager: Read
     animating: pageManager.isAnimating,
     pageType: pageManager.pageType,
     picture: picture ? { kind: picture.kind, pageIndex: picture.pageIndex, key: picture.key } : undefined,
-    lines: controller.currentChapter.pages[controller.pageIndex]?.lines.map((line) => line.content) ?? [],
+    lines: controller.pages[controller.pageIndex]?.lines.map((line) => line.content) ?? [],
     // The same lines as drawn, in the user's script.
     shownLines: (() => {
       const input = controller.paintInput();
       const converted = input.simplified
         ? undefined
         : input.convertedText?.(controller.currentChapter.chapterid ?? 0);
-      return (
-        controller.currentChapter.pages[controller.pageIndex]?.lines.map((line) =>
-          lineText(line, converted),
-        ) ?? []
-      );
+      return controller.pages[controller.pageIndex]?.lines.map((line) => lineText(line, converted)) ?? [];
     })(),
-    hanging:
-      controller.currentChapter.pages[controller.pageIndex]?.lines.filter((line) => line.hang).length ?? 0,
-    screen: BookUtil.instance.screen,
+    hanging: controller.pages[controller.pageIndex]?.lines.filter((line) => line.hang).length ?? 0,
+    screen: controller.pageTools.screen,
   };
 }
 
@@ -254,12 +245,12 @@ function exposeDebugHook(
   return exposeReaderDebug('reader', {
     state: () => readerDebugState(controller, pageManager),
     // Pages drawn on and off the main thread, and the page pixels held outside the layers.
-    pictures: () => BookUtil.instance.drawer.pictures.stats(),
+    pictures: () => controller.pageTools.drawer.pictures.stats(),
     // What the last frame showed, without asking the controller for a picture.
     painted: () =>
       pageManager.canvasKey instanceof PageCanvasView ? pageManager.canvasKey.painted : undefined,
     // The page text style the cut measured with, to check lines against the font's real widths.
-    textStyle: () => BookUtil.instance.getTextStyle(),
+    textStyle: () => controller.pageTools.getTextStyle(),
     controller,
     config,
     pageManager,

@@ -1,10 +1,12 @@
 /** Set-up shared by the tests of the reader's menus, drawer, purchase sheet and read-aloud. */
 
+import type { ReactNode } from 'react';
 import { TtsSpeaker } from '../ilib/speaker/tts_speaker';
 import { createFakeSpeech } from '../platform/speech/fake';
-import { ReaderController } from '../provider/reader_controller';
 import { put } from '../provider/registry';
 import { ReaderConfig } from '../reader/reader_config';
+import { ReaderController } from '../reader/reader_controller';
+import { type TextReader, TextReaderScreen } from '../reader/view/reader_screen';
 import { createTestApp, pointClientAt, startApiServer } from './server';
 
 /** The promoted novel of the seed: a part title at index 0, chapters 1–10 free (indexes 1–10), paid ones after. */
@@ -36,8 +38,13 @@ export async function openReader(bookId = NOVEL_ID, chapterIndex = 1) {
   const config = put(new ReaderConfig());
   const controller = put(new ReaderController());
   await controller.setBookId(bookId, chapterIndex);
-  await until(() => controller.chapters.length > 0 && controller.currentChapter.pages.length > 0);
+  await until(() => controller.chapters.length > 0 && controller.pages.length > 0);
   return { controller, config };
+}
+
+/** A view of the text reader inside the screen that hands it its controller and settings. */
+export function inReader(reader: TextReader, view: ReactNode) {
+  return <TextReaderScreen reader={reader}>{view}</TextReaderScreen>;
 }
 
 /**

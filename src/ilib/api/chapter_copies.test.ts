@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { forgetPages, loadPages, takeLockedReply } from '../../reader/core/chapter_pages';
+import type { ChapterPages } from '../../reader/core/chapter_pages';
+import { chapterPagesFor } from '../../test/chapter_pages';
 import { runAgainstApiServer, TEST_SMS_CODE } from '../../test/server';
 import type { Chapter } from '../model/chapter';
 import { BookApi } from './book_api';
@@ -22,10 +23,12 @@ async function entry(index: number): Promise<Chapter> {
 }
 
 /** Opens the chapter as the reader does, from its copy when this account may read it. */
+let pages: ChapterPages;
+
 async function open(index: number, autobuy = 0): Promise<Chapter> {
-  forgetPages();
+  pages = chapterPagesFor();
   const chapter = await entry(index);
-  await loadPages(chapter, autobuy);
+  await pages.loadPages(chapter, autobuy);
   return chapter;
 }
 
@@ -66,7 +69,7 @@ describe('chapter copies on a shared device', () => {
     const notBought = await entry(PAID);
     notBought.chaptercontent = undefined;
     notBought.isvip = 1;
-    expect(takeLockedReply(shown, notBought)).toBe(true);
+    expect(pages.takeLockedReply(shown, notBought)).toBe(true);
     expect(readChapterCopy(id)?.chaptercontent).toBeFalsy();
   });
 });

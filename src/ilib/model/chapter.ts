@@ -17,8 +17,8 @@ const chapterFields = {
 
 /**
  * One chapter, with or without its text. `contentMissing` belongs to the readers, never to JSON.
- * The text reader adds its page operations (`formart`, `currPage`…) and the cut pages when its
- * code loads (`reader/core/chapter_pages.ts`); the record itself knows nothing of pages.
+ * The text reader keeps the cut pages apart (`reader/core/chapter_pages.ts`, owned by its
+ * controller); the record itself knows nothing of pages.
  */
 export class Chapter extends recordBase('Chapter', chapterFields) {
   contentMissing = true;

@@ -100,9 +100,9 @@ describe('derived operations', () => {
     expect(() => new Chapter({ attachment: '{"a":1}' }).getCartoonPics()).toThrow();
   });
 
-  it('a read chapter has no pages and misses its content; neither is written', () => {
+  it('a read chapter misses its content until the reader cuts it; that is not written', () => {
     const chapter = Chapter.fromJson({ chapterid: 9, chaptercontent: '正文' });
-    expect([chapter.pages, chapter.contentMissing]).toEqual([[], true]);
+    expect(chapter.contentMissing).toBe(true);
     expect(chapter.toJson()).not.toHaveProperty('pages');
     expect(chapter.toJson()).not.toHaveProperty('contentMissing');
   });

@@ -90,7 +90,7 @@ describe('firstOpen', () => {
     expect(topScreen()).toBeUndefined();
     vi.advanceTimersByTime(1);
     expect(topScreen()?.type).toBe(BookReader);
-    expect(topScreen()?.props).toMatchObject({ articleid: 38304, chapterIndex: undefined });
+    expect(topScreen()?.props).toMatchObject({ bookId: 38304, chapterIndex: undefined });
     expect(HiCache.getInstance().getBool(IS_OPEN_BOOK)).toBe(false);
 
     clearStack();

@@ -20,7 +20,7 @@ type NoProps = Record<string, never>;
 
 /** Props of a screen that opens a book at a chapter (absent: the stored position). */
 export interface ReaderScreenProps {
-  articleid: number;
+  bookId: number;
   chapterIndex?: number;
   /** The book's name, for the reader's header, when the opener knows it. */
   bookName?: string;
@@ -89,10 +89,10 @@ export class HiNavigator {
     if (target.kind === 'book') return this.screens.bookDetail.element({ articleid: target.articleid });
     if (target.kind === 'chapters') return this.screens.chapters.element({ articleid: target.articleid });
     if (target.kind === 'read') {
-      return this.screens.bookReader.element({ articleid: target.articleid, chapterId: target.chapterid });
+      return this.screens.bookReader.element({ bookId: target.articleid, chapterId: target.chapterid });
     }
     if (target.kind === 'comic') {
-      return this.screens.cartoonReader.element({ articleid: target.articleid, chapterId: target.chapterid });
+      return this.screens.cartoonReader.element({ bookId: target.articleid, chapterId: target.chapterid });
     }
     return undefined;
   }
@@ -128,29 +128,24 @@ export class HiNavigator {
    * Opens a book in the text reader, or in the comic reader; no chapter index means the stored
    * position. The book's name, when the caller knows it, heads the reader's pages.
    */
-  goToReader(
-    articleid: number,
-    chapterIndex?: number,
-    isCartoon = false,
-    bookName?: string,
-  ): Promise<unknown> {
+  goToReader(bookId: number, chapterIndex?: number, isCartoon = false, bookName?: string): Promise<unknown> {
     if (isCartoon) {
       return this.stack.push(
-        this.screens.cartoonReader.element({ articleid, chapterIndex }),
-        comicAddress(articleid),
+        this.screens.cartoonReader.element({ bookId, chapterIndex }),
+        comicAddress(bookId),
       );
     }
     return this.stack.push(
-      this.screens.bookReader.element({ articleid, chapterIndex, bookName }),
-      readAddress(articleid),
+      this.screens.bookReader.element({ bookId, chapterIndex, bookName }),
+      readAddress(bookId),
     );
   }
 
   /** Puts the comic reader, at a chapter, in place of the screen on top (a text reader that met pictures). */
-  reopenAsComic(articleid: number, chapterId: number): void {
+  reopenAsComic(bookId: number, chapterId: number): void {
     this.stack.replace(
-      this.screens.cartoonReader.element({ articleid, chapterId }),
-      comicAddress(articleid, chapterId),
+      this.screens.cartoonReader.element({ bookId, chapterId }),
+      comicAddress(bookId, chapterId),
     );
   }
 

@@ -43,28 +43,30 @@ describe('TtsSpeaker', () => {
   it('reads page after page, then carries on into the next chapter, title first', async () => {
     const { controller } = await openReader();
     const chapter = controller.currentChapter;
-    expect(chapter.pages.length).toBeGreaterThan(1);
+    expect(controller.pagesOf(chapter).length).toBeGreaterThan(1);
     const speaker = TtsSpeaker.instance;
     speaker.play();
     await until(() => synth.spoken.length === 1);
-    expect(synth.spoken[0]).toBe(spokenText(chapter.pages[0].lines));
+    expect(synth.spoken[0]).toBe(spokenText(controller.pagesOf(chapter)[0].lines));
     expect(synth.spoken[0].startsWith(`${chapter.chaptername},`)).toBe(true);
 
     synth.finish();
     expect(controller.pageIndex).toBe(1);
     await until(() => synth.spoken.length === 2);
-    expect(synth.spoken[1]).toBe(spokenText(chapter.pages[1].lines));
+    expect(synth.spoken[1]).toBe(spokenText(controller.pagesOf(chapter)[1].lines));
 
     // Through the rest of the chapter: each completion turns the page.
-    for (let page = 2; page < chapter.pages.length; page++) {
+    for (let page = 2; page < controller.pagesOf(chapter).length; page++) {
       synth.finish();
       await until(() => synth.spoken.length === page + 1);
     }
     synth.finish();
-    await until(() => controller.chapterIndex === 2 && synth.spoken.length === chapter.pages.length + 1);
+    await until(
+      () => controller.chapterIndex === 2 && synth.spoken.length === controller.pagesOf(chapter).length + 1,
+    );
     const next = controller.currentChapter;
     expect(controller.pageIndex).toBe(0);
-    expect(synth.spoken.at(-1)).toBe(spokenText(next.pages[0].lines));
+    expect(synth.spoken.at(-1)).toBe(spokenText(controller.pagesOf(next)[0].lines));
     expect(synth.spoken.at(-1)?.startsWith(`${next.chaptername},`)).toBe(true);
   });
 
@@ -100,7 +102,7 @@ describe('TtsSpeaker', () => {
     await until(() => synth.spoken.length === 1);
     controller.next();
     await until(() => synth.spoken.length === 2);
-    expect(synth.spoken[1]).toBe(spokenText(controller.currentChapter.pages[1].lines));
+    expect(synth.spoken[1]).toBe(spokenText(controller.pages[1].lines));
   });
 
   it('reads a part title, and rests on a chapter that came without its text', async () => {
@@ -214,12 +216,12 @@ describe('read-aloud for bed', () => {
     const { controller } = await openReader();
     const speaker = TtsSpeaker.instance;
     speaker.setSleep('chapter');
-    controller.pageIndex = controller.currentChapter.pages.length - 2;
+    controller.pageIndex = controller.pages.length - 2;
     speaker.play();
     await until(() => synth.spoken.length === 1);
     synth.finish();
     await until(() => synth.spoken.length === 2);
-    expect(controller.pageIndex).toBe(controller.currentChapter.pages.length - 1);
+    expect(controller.pageIndex).toBe(controller.pages.length - 1);
     synth.finish();
     expect([speaker.isPlaying, controller.chapterIndex]).toEqual([false, 1]);
   });
@@ -239,6 +241,8 @@ describe('read-aloud for bed', () => {
     synth.rate = 1;
     synth.voice = undefined;
     expect(TtsSpeaker.instance.settings).toMatchObject({ rate: 1.5, voiceId: 'zh-voice-b', sleep: 'off' });
+    // The synthesiser is set up when read-aloud is first wanted, with the kept choices.
+    void TtsSpeaker.instance.speechEngine;
     await until(() => synth.rate === 1.5 && synth.voice === 'zh-voice-b');
   });
 });

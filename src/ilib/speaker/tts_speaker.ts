@@ -24,13 +24,11 @@ export function spokenTextOf(lines: readonly SpokenLine[]): string {
  * `isPlaying` is observable: the read-aloud panel shows it and the page gestures ignore taps while it holds.
  */
 export class TtsSpeaker {
-  private static _instance: TtsSpeaker | undefined;
-
   isPlaying = false;
-  readonly speechEngine: SpeechSynth;
   /** Whether the device can speak; unknown until the synthesiser has answered. */
   private available: boolean | undefined;
-  private readonly ready: Promise<void>;
+  private engine: SpeechSynth | undefined;
+  private prepared: Promise<void> | undefined;
   private source: ReadAloudSource | undefined;
   private unfollow: (() => void) | undefined;
   /** Voice, speed and sleep timer, as the reader chose them. */
@@ -39,39 +37,57 @@ export class TtsSpeaker {
   /** Where in the page's text the synthesiser is now; observable, none while nothing is spoken. */
   spokenAt: number | undefined = undefined;
 
+  /** The start's (`createApp`); asked before the start, it fails rather than build a second one. */
   static get instance(): TtsSpeaker {
-    TtsSpeaker._instance ??= new TtsSpeaker();
-    return TtsSpeaker._instance;
+    const speaker = created.get();
+    if (!speaker) throw new Error('read-aloud is asked for before the app has started');
+    return speaker;
   }
 
-  /** The speaker, once something has made it; observable. */
+  /** The speaker, once the start has made it; observable. */
   static get existing(): TtsSpeaker | undefined {
     return created.get();
   }
 
-  /** Forgets the process-wide speaker (tests). */
+  static install(speaker: TtsSpeaker): void {
+    runInAction(() => created.set(speaker));
+  }
+
+  /** A fresh speaker over the platform's current synthesiser (tests that swap it). */
   static resetForTests(): void {
-    TtsSpeaker._instance = undefined;
-    runInAction(() => created.set(undefined));
+    TtsSpeaker.install(new TtsSpeaker());
   }
 
-  private constructor() {
+  constructor() {
     makeObservable(this, { isPlaying: observable, spokenAt: observable, play: action, quit: action });
-    // The app's read-aloud control watches for a speaker without making one.
-    runInAction(() => created.set(this));
-    this.speechEngine = platform.speech.create();
-    this.ready = this.prepare();
   }
 
-  private async prepare(): Promise<void> {
-    await this.speechEngine.setLanguage(LANGUAGE);
-    await this.speechEngine.awaitSpeakCompletion(true);
-    this.speechEngine.setVoice(this.settings.voiceId);
-    this.speechEngine.setRate(this.settings.rate);
+  /**
+   * The synthesiser, set up the first time read-aloud is wanted (a reader opens a book): the start
+   * builds the speaker, not the device's voice list.
+   */
+  get speechEngine(): SpeechSynth {
+    if (!this.engine) {
+      this.engine = platform.speech.create();
+      this.prepared = this.prepare(this.engine);
+    }
+    return this.engine;
+  }
+
+  private get ready(): Promise<void> {
+    void this.speechEngine;
+    return this.prepared ?? Promise.resolve();
+  }
+
+  private async prepare(engine: SpeechSynth): Promise<void> {
+    await engine.setLanguage(LANGUAGE);
+    await engine.awaitSpeakCompletion(true);
+    engine.setVoice(this.settings.voiceId);
+    engine.setRate(this.settings.rate);
     const spokenAt = action((at: number | undefined) => {
       this.spokenAt = at;
     });
-    this.speechEngine.setHandlers({
+    engine.setHandlers({
       onStart: () => {
         debugLog('Playing');
         spokenAt(0);
@@ -95,13 +111,15 @@ export class TtsSpeaker {
         this.failed();
       },
     });
-    this.available = await this.speechEngine.isAvailable();
+    this.available = await engine.isAvailable();
   }
 
   private readonly unavailableListeners = new Set<() => void>();
 
   /** Reads from `source` from now on (the reader that opened a book last); each new page is spoken. */
   follow(source: ReadAloudSource): void {
+    // A reader is open: the synthesiser gets ready, so that its answer is in before play is tapped.
+    void this.ready;
     if (source === this.source) return;
     this.unfollow?.();
     this.source = source;

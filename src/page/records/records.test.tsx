@@ -44,8 +44,8 @@ describe('purchase rows', () => {
     expect(screen.getByText('章节：第十三章 风起')).toBeTruthy();
     expect(container.querySelector('img')?.getAttribute('data-asset')).toBe('images/cover_default.png');
     fireEvent.click(screen.getByText('九霄剑歌'));
-    const top = HiNavigator.instance.stack.entries.at(-1)?.element.props as { articleid: number };
-    expect(top.articleid).toBe(38304);
+    const top = HiNavigator.instance.stack.entries.at(-1)?.element.props as { bookId: number };
+    expect(top.bookId).toBe(38304);
     HiNavigator.instance.pop();
   });
 });

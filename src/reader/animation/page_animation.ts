@@ -1,6 +1,6 @@
 import type { Chapter } from '../../ilib/model/chapter';
-import { BookUtil } from '../core/book_util';
-import { rectContains } from '../core/page_painter';
+import type { ScreenMetrics } from '../core/page';
+import { type Rect, rectContains } from '../core/page_drawer';
 import type { PageCanvas, PagePicture } from '../core/page_picture';
 import {
   type Animation,
@@ -45,6 +45,18 @@ export interface AnimationReader {
   readingAloud(): boolean;
   adEdition(): boolean;
   adsShown(): boolean;
+  /** The screen the pages are laid out for. */
+  readonly pageTools: { readonly screen: ScreenMetrics };
+  /** The drawer of the pages as they show now: where its prompt boxes are. */
+  pageDrawer(): PromptBoxes;
+}
+
+/** Where the boxes a tap on a page may hit are drawn. */
+export interface PromptBoxes {
+  loginRect(): Rect;
+  retryRect(): Rect;
+  vipRect(): Rect;
+  freeAdRect(): Rect;
 }
 
 /** What an animation needs of the page manager: the reader, and the sheets and screens a tap opens. */
@@ -66,7 +78,7 @@ export abstract class BaseAnimationPage {
 
   /** The page size: the screen the pages are laid out for. */
   get pageSize(): { width: number; height: number } {
-    const screen = BookUtil.instance.screen;
+    const screen = this.controller.pageTools.screen;
     return { width: screen.width, height: screen.height };
   }
 
@@ -83,8 +95,8 @@ export abstract class BaseAnimationPage {
   onTapUp(position: Offset): void {
     if (this.controller.readingAloud()) return;
     const { x, y } = position;
-    const util = BookUtil.instance;
     const controller = this.controller;
+    const util = controller.pageDrawer();
     if (controller.loadFailed() && rectContains(util.retryRect(), x, y)) {
       controller.retry();
       return;

@@ -5,7 +5,6 @@ import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { TtsSpeaker } from '../../ilib/speaker/tts_speaker';
 import { usePlatform } from '../../platform';
 import { createFakeSpeech } from '../../platform/speech/fake';
-import { ReaderController } from '../../provider/reader_controller';
 import { put } from '../../provider/registry';
 import * as keys from '../../store/cache_keys';
 import { HiCache } from '../../store/hi_cache';
@@ -14,6 +13,7 @@ import { BookUtil } from '../core/book_util';
 import { type IPage, LineType, PageType } from '../core/page';
 import type { PageCanvas, PagePicture } from '../core/page_picture';
 import { PAGE_TYPE_COVER, PAGE_TYPE_NONE, ReaderConfig } from '../reader_config';
+import { ReaderController } from '../reader_controller';
 import { AnimationControllerWithListenerNumber, type FrameTicker } from './animation_controller';
 import { ACTION_DOWN, ACTION_MOVE, ACTION_UP, TouchEvent } from './page_animation';
 import { ReaderPageManager } from './reader_page_manager';
@@ -70,7 +70,7 @@ function textPages(n: number): IPage[] {
 
 function chapterWithPages(id: number, n: number): Chapter {
   const chapter = new Chapter({ articleid: 1, chapterid: id, chaptername: `第${id}章` });
-  chapter.setPages(textPages(n));
+  controller.chapterPages.setPages(chapter, textPages(n));
   chapter.contentMissing = false;
   return chapter;
 }
@@ -161,7 +161,7 @@ describe('prompt boxes', () => {
     const chapter = new Chapter({ articleid: 1, chapterid: 9, chaptername: '第九章', isvip: 1 });
     // The server's answer: the chapter without its text.
     cache().setJson(keys.bookChapterKey(9), new Chapter({ chapterid: 9, isvip: 1, salePrice: 12 }));
-    chapter.formart();
+    controller.chapterPages.formart(chapter);
     runInAction(() => {
       controller.chapters = [chapter];
       controller.currentChapter = chapter;
@@ -173,7 +173,7 @@ describe('prompt boxes', () => {
   it('opens the sign-in screen from the box "请登录", and only from inside it', () => {
     lockedChapter();
     const login = vi.spyOn(HiNavigator.instance, 'goToLoginPage').mockResolvedValue(undefined);
-    const rect = BookUtil.instance.loginRect();
+    const rect = controller.pageDrawer().loginRect();
     tap(rect.right + 1, rect.bottom - 1);
     expect(login).not.toHaveBeenCalled();
     tap(...centre(rect));
@@ -189,7 +189,7 @@ describe('prompt boxes', () => {
     });
     const retry = vi.spyOn(controller, 'retry').mockResolvedValue(undefined);
     vi.spyOn(controller, 'loadFailed').mockReturnValue(true);
-    tap(...centre(BookUtil.instance.retryRect()));
+    tap(...centre(controller.pageDrawer().retryRect()));
     expect([retry.mock.calls.length, controller.showMenu]).toEqual([1, false]);
   });
 
@@ -198,7 +198,7 @@ describe('prompt boxes', () => {
     cache().setString(keys.USER_TOKEN, 'token');
     const buy = vi.fn();
     manager.setOnShowBuy(buy);
-    tap(...centre(BookUtil.instance.vipRect()));
+    tap(...centre(controller.pageDrawer().vipRect()));
     expect(buy).toHaveBeenCalledTimes(1);
     expect(controller.showMenu).toBe(false);
   });

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { seconds2Str } from '../../core/format_util';
 import { argb, btn, divider, dp, showToast, showWarnToast, text } from '../../core/kit';
-import type { ReaderController } from '../../provider/reader_controller';
+import type { ReaderController } from '../reader_controller';
 import {
   type Bookmark,
   bookmarks,

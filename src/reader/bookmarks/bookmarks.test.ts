@@ -40,11 +40,11 @@ describe('bookmarks on the reader', () => {
     const { controller, config } = await openReader(NOVEL_ID, 2);
     for (let i = 0; i < 3; i++) controller.next();
     const chapter = controller.currentChapter;
-    const start = offsetOfPage(chapter.pages, controller.pageIndex);
+    const start = offsetOfPage(controller.pages, controller.pageIndex);
     expect(toggleBookmark(bookmarks, controller, 1_000)).toBe('added');
     const [saved] = bookmarks.of(NOVEL_ID);
     expect(saved).toMatchObject({ chapterid: chapter.chapterid, offset: start, time: 1_000 });
-    expect(saved.label).toBe(chapter.pages[controller.pageIndex].lines[0].content.trim().slice(0, 40));
+    expect(saved.label).toBe(controller.pages[controller.pageIndex].lines[0].content.trim().slice(0, 40));
 
     // Much larger type: the marked text is on a later page now, and that page shows the mark.
     for (let i = 0; i < 8; i++) config.changeFont(true);
@@ -62,7 +62,7 @@ describe('bookmarks on the reader', () => {
 
     // From another chapter, opening the bookmark lands on the page holding its text.
     controller.jumpToChpater(5);
-    await until(() => controller.chapterIndex === 5 && controller.currentChapter.pages.length > 0);
+    await until(() => controller.chapterIndex === 5 && controller.pages.length > 0);
     controller.jumpToPlace(2, saved.offset);
     await until(() => controller.chapterIndex === 2 && marksOnPage(bookmarks, controller).length === 1);
 

@@ -9,7 +9,7 @@ import { debugLog } from '../../base/debug_log';
 import type { Chapter } from '../../ilib/model/chapter';
 import { bookBookmarksKey } from '../../store/cache_keys';
 import { HiCache } from '../../store/hi_cache';
-import { LineType } from '../core/page';
+import { type IPage, LineType } from '../core/page';
 import { offsetOfPage } from '../core/reading_place';
 
 /** A book holds at most this many bookmarks; one more is refused rather than dropping an old one. */
@@ -126,13 +126,15 @@ export interface MarkedReader {
   readonly bookId: number;
   readonly chapterIndex: number;
   readonly currentChapter: Chapter;
+  /** The current chapter's pages, as cut now. */
+  readonly pages: IPage[];
   readonly pageIndex: number;
 }
 
 /** The text range [start, end) of the page on screen; none when it shows no text of its chapter. */
 export function pageRange(reader: MarkedReader): { start: number; end: number } | undefined {
   const chapter = reader.currentChapter;
-  const pages = chapter.pages;
+  const pages = reader.pages;
   const page = pages[reader.pageIndex];
   if (chapter.contentMissing || chapter.chaptertype === 1 || !page || page.lines.length === 0)
     return undefined;
@@ -150,7 +152,7 @@ export function pageRange(reader: MarkedReader): { start: number; end: number } 
 
 /** The page's first line of text (the chapter's title on its first page), cut to the label's length. */
 export function pageLabel(reader: MarkedReader): string {
-  const page = reader.currentChapter.pages[reader.pageIndex];
+  const page = reader.pages[reader.pageIndex];
   const first = page?.lines.find((line) => line.type !== LineType.empty && line.content.trim() !== '');
   return (first?.content.trim() ?? '').slice(0, LABEL_LENGTH);
 }

@@ -1,15 +1,17 @@
 import { observer } from 'mobx-react-lite';
 import { sizedh } from '../../core/kit';
-import { CartoonController } from '../../provider/cartoon_controller';
-import { findOrPut } from '../../provider/registry';
 import { ChapterDrawerFrame, drawerChapters, useDrawerOrder } from '../view/chapters_list';
+import type { CartoonController } from './cartoon_controller';
 
 /**
  * The comic reader's chapter drawer, over the whole reader (its bars included): the count and order button, every chapter as
  * in the text reader's drawer, and the dimmed strip on the right that closes it.
  */
-export const CartoonChapters = observer(function CartoonChapters() {
-  const controller = findOrPut(CartoonController, () => new CartoonController());
+export const CartoonChapters = observer(function CartoonChapters({
+  controller,
+}: {
+  controller: CartoonController;
+}) {
   const order = useDrawerOrder(() => controller.chapterIndex);
   const close = () => controller.setShowChapter(false);
   const open = (index: number) => {

@@ -1,4 +1,3 @@
-import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { bar, btnWithBorder, dp, loadFailedView, primaryColor, showBottomDialog, text } from '../../core/kit';
@@ -7,50 +6,38 @@ import { comicAddress } from '../../ilib/navigator/addresses';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { useBackCloses, useNavEntryKey } from '../../ilib/navigator/nav_stack';
 import { useUserController } from '../../provider/app_services';
-import { CartoonController, cartoonPics } from '../../provider/cartoon_controller';
 import { findOrPut } from '../../provider/registry';
-import { UserController } from '../../provider/user_controller';
 import { exposeReaderDebug } from '../debug_hook';
 import { useReadingTime } from '../reading_time_hook';
 import { useAccountChanged } from '../view/account_changes';
+import { useChapterAddress } from '../view/chapter_address';
 import { chapterTitle } from '../view/menu_bottom';
 import { CartoonBuy } from './cartoon_buy';
 import { CartoonChapters } from './cartoon_chapters';
+import { CartoonController, cartoonPics } from './cartoon_controller';
 import { CartoonStrip, prefetchPicture } from './cartoon_strip';
 
 export interface CartoonReaderProps {
-  articleid: number;
+  bookId: number;
   chapterIndex?: number;
   /** The chapter an address names; it wins over the stored position. */
   chapterId?: number;
 }
 
 /** The comic reader: the chapter's pictures as a scrolling strip, the chapter buttons below. */
-export function CartoonReader({ articleid, chapterIndex, chapterId }: CartoonReaderProps) {
+export function CartoonReader({ bookId, chapterIndex, chapterId }: CartoonReaderProps) {
   const entryKey = useNavEntryKey();
   const [controller] = useState(() => {
-    findOrPut(UserController, () => new UserController());
     const found = findOrPut(CartoonController, () => new CartoonController());
     found.prefetchPicture = prefetchPicture;
-    void found.setBook(articleid ?? 0, chapterIndex, chapterId);
+    void found.setBook(bookId ?? 0, chapterIndex, chapterId);
     return found;
   });
   useEffect(() => exposeDebugHook(controller), [controller]);
   useReadingTime();
   useAccountChanged(() => void controller.accountChanged());
-  // The address bar names the chapter on screen, so a reload reopens it (at the place kept for it).
-  useEffect(
-    () =>
-      reaction(
-        () => controller.currentChapter.chapterid,
-        (chapterid) => {
-          if (chapterid)
-            HiNavigator.instance.stack.setAddress(entryKey, comicAddress(controller.bookId, chapterid));
-        },
-        { fireImmediately: true },
-      ),
-    [controller, entryKey],
-  );
+  // A reload reopens the chapter on screen, at the place kept for it.
+  useChapterAddress(controller.session, entryKey, comicAddress);
   return <CartoonScreen controller={controller} />;
 }
 
@@ -95,7 +82,7 @@ const CartoonScreen = observer(function CartoonScreen({ controller }: { controll
       </div>
       <BottomBar controller={controller} />
       {/* Over both bars, so none of them covers the drawer's first or last rows. */}
-      {controller.showChapter && <CartoonChapters />}
+      {controller.showChapter && <CartoonChapters controller={controller} />}
     </div>
   );
 });
@@ -123,7 +110,7 @@ const Placeholder = observer(function Placeholder({ controller }: { controller: 
       ...bordered,
       width: dp(220),
       height: dp(45),
-      onTap: () => void showBottomDialog(<CartoonBuy />),
+      onTap: () => void showBottomDialog(<CartoonBuy controller={controller} />),
     });
   } else {
     control = btnWithBorder(text('加载中...', { fontSize: 18, textColor: primaryColor }), {

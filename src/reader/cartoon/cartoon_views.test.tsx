@@ -6,7 +6,6 @@ import { LoginApi } from '../../ilib/api/login_api';
 import { Book } from '../../ilib/model/book';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { BookDetailController } from '../../provider/book_detail_controller';
-import { CartoonController, cartoonPics } from '../../provider/cartoon_controller';
 import { put } from '../../provider/registry';
 import type { UserController } from '../../provider/user_controller';
 import {
@@ -21,6 +20,7 @@ import { pointClientAt, TEST_SMS_CODE } from '../../test/server';
 import { appSessionServices } from '../session/app_session_services';
 import { CHAPTER_ROW_EXTENT, READ_COLOR, UNREAD_COLOR } from '../view/chapters_list';
 import { CartoonChaptersPage } from './cartoon_chapters_page';
+import { CartoonController, cartoonPics } from './cartoon_controller';
 import { CartoonReader } from './cartoon_reader';
 
 // The first seeded comic: 33 chapters, 0–9 free, paid from 10 on.
@@ -61,7 +61,7 @@ beforeEach(async () => {
 async function openReader(chapterIndex: number) {
   render(
     <>
-      <CartoonReader articleid={COMIC} chapterIndex={chapterIndex} />
+      <CartoonReader bookId={COMIC} chapterIndex={chapterIndex} />
       <KitHost stack={HiNavigator.instance.stack} />
     </>,
   );

@@ -1,12 +1,10 @@
 import { GlobalConfig } from '../../core/global_config';
 import { sp } from '../../core/units';
-import type { Chapter } from '../../ilib/model/chapter';
-import { findOrPut } from '../../provider/registry';
+import { find } from '../../provider/registry';
 import { bgColors, DEFAULT_FONT_SIZE, fontColors, ReaderConfig } from '../reader_config';
 import { type IPage, type PageTextStyle, type ScreenMetrics, textStyle } from './page';
 import { type ChapterText, cutPages, type PageLayout, wordMeasure } from './page_cut';
-import { PageDrawer, type PaintInput, type Rect } from './page_painter';
-import type { PagePicture } from './page_picture';
+import { PageDrawer, type PaintInput } from './page_drawer';
 
 export type { ILine, IPage } from './page';
 export {
@@ -69,11 +67,12 @@ function windowMetrics(): ScreenMetrics {
 }
 
 /**
- * Pagination and page measuring of the text reader; one instance per process. The cut itself is
- * `cutPages`; this class only supplies the measured layout.
+ * Pagination and page measuring of the text reader; one instance per process, built by the app's
+ * start (`createApp`) and handed to the reader's controller. The cut itself is `cutPages`; this
+ * class only supplies the measured layout.
  */
 export class BookUtil {
-  private static _instance: BookUtil | undefined;
+  private static installed: BookUtil | undefined;
   private measurer: MeasureContext | undefined | null = null;
   private screenMetrics: ScreenMetrics | undefined;
   private sampleCache = new Map<
@@ -86,22 +85,31 @@ export class BookUtil {
   /** Bumped whenever measurements change under the same settings (the web font arrived, a resize). */
   layoutGeneration = 1;
 
+  /** @param readerConfig the reader's settings (type size, theme) the cut and the painter follow */
+  constructor(private readonly readerConfig: () => ReaderConfig) {}
+
+  /** The start's; asked before the start, it fails rather than build a second one. */
   static get instance(): BookUtil {
-    BookUtil._instance ??= new BookUtil();
-    return BookUtil._instance;
+    if (!BookUtil.installed) throw new Error('the page tools are asked for before the app has started');
+    return BookUtil.installed;
   }
 
-  static getInstance(): BookUtil {
-    return BookUtil.instance;
+  /** The start's, if the app has started. */
+  static get existing(): BookUtil | undefined {
+    return BookUtil.installed;
   }
 
+  static install(util: BookUtil): void {
+    BookUtil.installed = util;
+  }
+
+  /** A fresh one over the registered settings, for a test that needs untouched measurements. */
   static resetForTests(): void {
-    BookUtil._instance = undefined;
+    BookUtil.installed = new BookUtil(() => find(ReaderConfig));
   }
 
-  /** The reader configuration from the registry (created there when none is registered). */
   get config(): ReaderConfig {
-    return findOrPut(ReaderConfig, () => new ReaderConfig());
+    return this.readerConfig();
   }
 
   get screen(): ScreenMetrics {
@@ -236,55 +244,6 @@ export class BookUtil {
       settingsVersion: 0,
       screen: this.screen,
     };
-  }
-
-  /** The painter's input, as the reader last handed it over. */
-  get paintInput(): PaintInput {
-    return this.drawer.input;
-  }
-
-  setPaintInput(input: PaintInput): void {
-    this.drawer.input = input;
-  }
-
-  drawContent(chapter: Chapter, page: IPage): PagePicture {
-    return this.drawer.drawContent(chapter, page);
-  }
-
-  drawLoading(chapter?: Chapter): PagePicture {
-    return this.drawer.drawLoading(chapter);
-  }
-
-  drawLogin(chapter?: Chapter): PagePicture {
-    return this.drawer.drawLogin(chapter);
-  }
-
-  drawFailed(chapter?: Chapter): PagePicture {
-    return this.drawer.drawFailed(chapter);
-  }
-
-  drawVip(chapter?: Chapter): PagePicture {
-    return this.drawer.drawVip(chapter);
-  }
-
-  drawPart(chapter?: Chapter): PagePicture {
-    return this.drawer.drawPart(chapter);
-  }
-
-  loginRect(): Rect {
-    return this.drawer.loginRect();
-  }
-
-  retryRect(): Rect {
-    return this.drawer.retryRect();
-  }
-
-  vipRect(): Rect {
-    return this.drawer.vipRect();
-  }
-
-  freeAdRect(): Rect {
-    return this.drawer.freeAdRect();
   }
 }
 

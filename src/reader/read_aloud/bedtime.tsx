@@ -10,9 +10,8 @@ import { SPEECH_RATES } from '../../ilib/speaker/read_aloud_settings';
 import { SLEEP_CHOICES } from '../../ilib/speaker/sleep_timer';
 import { TtsSpeaker } from '../../ilib/speaker/tts_speaker';
 import type { SpeechVoice } from '../../platform/speech/contract';
-import type { ReaderController } from '../../provider/reader_controller';
-import { BookUtil } from '../core/book_util';
 import { LineType, RIGHT_MARGIN } from '../core/page';
+import type { ReaderController } from '../reader_controller';
 import { MENU_TEXT, menuRow } from '../view/menu_panel';
 
 const HIGHLIGHT = argb(0x40ffb300);
@@ -198,12 +197,12 @@ export const SpokenHighlight = observer(function SpokenHighlight({
   const speaker = TtsSpeaker.existing;
   void controller.loadCount;
   const at = speaker?.spokenAt;
-  const page = controller.currentChapter.pages[controller.pageIndex];
+  const page = controller.pages[controller.pageIndex];
   if (!speaker?.isPlaying || at === undefined || !page || controller.currentChapter.contentMissing)
     return null;
   const touched = new Set(sentenceLines(page.lines, at));
   if (touched.size === 0) return null;
-  const drawer = BookUtil.instance.drawer;
+  const drawer = controller.pageDrawer();
   const width = drawer.input.screen.width;
   return (
     <>

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BookApi } from '../../ilib/api/book_api';
 import type { Chapter } from '../../ilib/model/chapter';
-import { appReaderServices } from '../../provider/reader_controller';
 import * as keys from '../../store/cache_keys';
 import { HiCache } from '../../store/hi_cache';
 import { createTestApp, pointClientAt, startApiServer } from '../../test/server';
+import { appReaderServices } from '../reader_controller';
 import { ReaderSession } from './reader_session';
 
 // The first comic of the seed: every chapter a strip of pictures, no text.

@@ -19,8 +19,18 @@ export interface SessionServices {
   storedIntList(key: string): number[];
   chaptersFromCache(bookId: number): Chapter[];
   chapters(bookId: number): Promise<Chapter[]>;
-  /** The chapter with its content; absent when the server refuses it. */
-  chapter(chapterId: number, autobuy: number, bookId: number): Promise<Chapter | undefined>;
+  /**
+   * The chapter with its content; absent when the server refuses it. A preload tells the server it
+   * is not read yet; a look asks without buying, whatever the auto-buy list says.
+   */
+  chapter(
+    chapterId: number,
+    autobuy: number,
+    bookId: number,
+    purpose?: 'read' | 'preload' | 'look',
+  ): Promise<Chapter | undefined>;
+  /** The book is on the device's auto-buy list. */
+  autoBuy(bookId: number): boolean;
   addLocalHistory(book: Book): Promise<void>;
   /** Tells the server a chapter shown from the device copy is being read (its reading history). */
   reportReading?(chapterId: number, bookId: number): Promise<Chapter | undefined>;
@@ -54,8 +64,8 @@ function emptyChapter(): Chapter {
  */
 export class ReaderSession implements ReadAloudSource {
   bookId = 0;
-  /** The book id as text, from which the progress keys are built. */
-  bookIdText = '0';
+  /** The chapter index saved for the open book when it opened, if one was. */
+  savedChapterIndex: number | undefined = undefined;
   chapters: Chapter[] = [];
   chapterIndex = 0;
   currentChapter: Chapter = emptyChapter();
@@ -67,6 +77,8 @@ export class ReaderSession implements ReadAloudSource {
   private reader: PageReader | undefined;
   /** Counts `open` calls, so that loads of a book no longer open are dropped when they finish. */
   private opening = 0;
+  /** Counts the chapters entered (and the books opened), so a reply for a chapter left is dropped. */
+  private entering = 0;
   private readonly pageListeners = new Set<() => void>();
 
   constructor(private readonly services: SessionServices) {
@@ -77,6 +89,7 @@ export class ReaderSession implements ReadAloudSource {
       loadCount: observable,
       open: action,
       enterChapter: action,
+      stepChapter: action,
       chapterLoaded: action,
     });
   }
@@ -87,15 +100,16 @@ export class ReaderSession implements ReadAloudSource {
    */
   open(bookId: number, chapterIndex?: number, chapterId?: number): number {
     const opening = ++this.opening;
+    this.entering++;
     this.wantedChapterId = chapterId;
     this.bookId = bookId;
-    this.bookIdText = String(bookId);
     this.chapters = [];
     this.chapterIndex = 0;
     this.currentChapter = emptyChapter();
     this.readChapters.clear();
-    this.chapterIndex = chapterIndex ?? this.readInt(bookHistoryChapterIndexKey(this.bookIdText)) ?? 0;
-    for (const index of this.services.storedIntList(bookReadChapterIndexKey(this.bookIdText))) {
+    this.savedChapterIndex = this.readInt(bookHistoryChapterIndexKey(bookId));
+    this.chapterIndex = chapterIndex ?? this.savedChapterIndex ?? 0;
+    for (const index of this.services.storedIntList(bookReadChapterIndexKey(bookId))) {
       this.readChapters.add(index);
     }
     return opening;
@@ -119,6 +133,16 @@ export class ReaderSession implements ReadAloudSource {
 
   get opened(): number {
     return this.opening;
+  }
+
+  /** The number of the chapter entered last, for `leftSince`. */
+  get entered(): number {
+    return this.entering;
+  }
+
+  /** Whether a chapter was entered (or a book opened) since the chapter entered as `entered`. */
+  leftSince(entered: number): boolean {
+    return entered !== this.entering;
   }
 
   private readInt(key: string): number | undefined {
@@ -177,12 +201,24 @@ export class ReaderSession implements ReadAloudSource {
   enterChapter(): Chapter | undefined {
     if (this.chapters.length === 0 || this.chapterIndex >= this.chapters.length) return undefined;
     const store = this.services.store();
-    store.setInt(bookHistoryChapterIndexKey(this.bookIdText), this.chapterIndex);
+    store.setInt(bookHistoryChapterIndexKey(this.bookId), this.chapterIndex);
     const chapter = this.chapters[this.chapterIndex];
+    this.entering++;
     this.currentChapter = chapter;
     this.readChapters.add(this.chapterIndex);
-    store.setJson(bookReadChapterIndexKey(this.bookIdText), [...this.readChapters]);
+    store.setJson(bookReadChapterIndexKey(this.bookId), [...this.readChapters]);
     return chapter;
+  }
+
+  /**
+   * Moves to the chapter after (`1`) or before (`-1`) the current one, when the list has one there;
+   * the reader then opens it. False at either end of the list.
+   */
+  stepChapter(step: 1 | -1): boolean {
+    const index = this.chapterIndex + step;
+    if (index < 0 || index >= this.chapters.length) return false;
+    this.chapterIndex = index;
+    return true;
   }
 
   /** Asks the server for a chapter's content; `autobuy` 1 consents to pay for it. */

@@ -3,18 +3,18 @@ import { observer } from 'mobx-react-lite';
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
 import { AdPangle } from '../../core/ad_pangle';
 import { dp } from '../../core/units';
-import { ReaderController } from '../../provider/reader_controller';
-import { find } from '../../provider/registry';
 import { ExpressBannerAd } from '../../widget/ad_views';
 import { AnimationControllerWithListenerNumber, type FrameTicker } from '../animation/animation_controller';
 import { ACTION_CANCEL, ACTION_DOWN, ACTION_MOVE, ACTION_UP, TouchEvent } from '../animation/page_animation';
 import type { CanvasKey, ReaderPageManager } from '../animation/reader_page_manager';
-import { BookUtil, readSafeAreaInsets } from '../core/book_util';
+import { readSafeAreaInsets } from '../core/book_util';
 import { traditionalTextsVersion } from '../core/chapter_script';
 import { PageLayers } from '../core/page_layers';
 import { PagePainter } from '../core/page_painter';
 import type { PagePicture } from '../core/page_picture';
-import { ReaderConfig } from '../reader_config';
+import type { ReaderConfig } from '../reader_config';
+import type { ReaderController } from '../reader_controller';
+import { useTextReader } from './reader_screen';
 
 /** How long a reader just opened shows only its background while the chapter list is on its way. */
 const BOOK_WAIT_MS = 600;
@@ -119,7 +119,7 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
     if (!this.container) return;
     if (rect.width <= 0 || rect.height <= 0) return;
     const insets = readSafeAreaInsets();
-    BookUtil.instance.setScreen({
+    this.controller.pageTools.setScreen({
       width: rect.width,
       height: rect.height,
       topInset: insets.top,
@@ -148,7 +148,7 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
     const container = this.container;
     const layers = this.layers;
     if (!container || !layers) return;
-    const screen = BookUtil.instance.screen;
+    const screen = this.controller.pageTools.screen;
     if (this.background !== this.config.themeBgColor) {
       this.background = this.config.themeBgColor;
       container.style.background = this.background;
@@ -240,7 +240,7 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
     const next = controller.nextPage();
     const previous = controller.prePage();
     const further = place.forward ? pageAfterNext(controller) : pageBeforePrevious(controller);
-    BookUtil.instance.drawer.pictures.recordAhead(
+    this.controller.pageTools.drawer.pictures.recordAhead(
       place.forward ? [next, previous, further] : [previous, next, further],
       (picture) => this.layers?.holds(picture) ?? false,
     );
@@ -264,26 +264,32 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
 
 /** The page two ahead: a page of this chapter, or the first or second of the next. */
 function pageAfterNext(controller: ReaderController): PagePicture | undefined {
+  const pages = controller.chapterPages;
+  const input = controller.paintInput();
   const chapter = controller.currentChapter;
   const index = controller.pageIndex;
-  const within = chapter.nextPage(index + 1);
+  const within = pages.nextPage(chapter, index + 1, input);
   if (within) return within;
   const following = controller.getNextChapter();
   if (!following) return undefined;
-  return chapter.nextPage(index) ? following.firstPage() : following.nextPage(0);
+  return pages.nextPage(chapter, index, input)
+    ? pages.firstPage(following, input)
+    : pages.nextPage(following, 0, input);
 }
 
 /** The page two back: a page of this chapter, or the last or last but one of the previous. */
 function pageBeforePrevious(controller: ReaderController): PagePicture | undefined {
+  const pages = controller.chapterPages;
+  const input = controller.paintInput();
   const chapter = controller.currentChapter;
   const index = controller.pageIndex;
-  const within = index >= 2 ? chapter.prePage(index - 1) : undefined;
+  const within = index >= 2 ? pages.prePage(chapter, index - 1, input) : undefined;
   if (within) return within;
   const before = controller.getPreChapter();
   if (!before) return undefined;
-  if (chapter.prePage(index)) return before.lastPage();
-  const last = before.lastPage() ? before.pages.length - 1 : 0;
-  return before.prePage(last);
+  if (pages.prePage(chapter, index, input)) return pages.lastPage(before, input);
+  const last = pages.lastPage(before, input) ? pages.of(before).length - 1 : 0;
+  return pages.prePage(before, last, input);
 }
 
 function touchAt(action: number, event: ReactPointerEvent<HTMLDivElement>): TouchEvent {
@@ -296,24 +302,21 @@ export const BookView = observer(function BookView({ pageManager }: { pageManage
   const canvasRef = useRef<HTMLDivElement>(null);
   const liveTextRef = useRef<HTMLDivElement>(null);
   const pointer = useRef<number | undefined>(undefined);
+  const { controller, config } = useTextReader();
   const [view] = useState(() => {
-    const config = find(ReaderConfig);
-    const controller = find(ReaderController);
     const created = new PageCanvasView(pageManager, config, controller);
     pageManager.setCurrentAnimation(config.pageType);
     pageManager.setCurrentCanvasContainerContext(created);
     pageManager.setAnimationController(new AnimationControllerWithListenerNumber(created));
     return created;
   });
-  const controller = find(ReaderController);
-  const config = find(ReaderConfig);
 
   useEffect(() => {
     const container = canvasRef.current;
     if (!container) return;
     view.attach(container);
     view.attachLiveText(liveTextRef.current ?? undefined);
-    const util = BookUtil.instance;
+    const util = controller.pageTools;
     // Until its first report the page is cut for the window (the reader fills it).
     const observer = new ResizeObserver((entries) => {
       const entry = entries.at(-1);

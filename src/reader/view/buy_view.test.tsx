@@ -36,7 +36,7 @@ async function sheetOnPaidChapter(server = poor) {
   expect(reader.controller.needBuy()).toBe(true);
   closeAllSheets();
   render(<KitHost stack={HiNavigator.instance.stack} />);
-  act(() => void showBottomDialog(<BuyView />));
+  act(() => void showBottomDialog(<BuyView controller={reader.controller} />));
   return reader;
 }
 
@@ -62,7 +62,7 @@ describe('BuyView', () => {
     const { controller } = await sheetOnPaidChapter();
     closeAllSheets();
     Object.assign(controller.currentChapter, { userGold: gold, userSilver: silver, salePrice: price });
-    act(() => void showBottomDialog(<BuyView />));
+    act(() => void showBottomDialog(<BuyView controller={controller} />));
     expect(screen.getByText(label)).toBeTruthy();
   });
 
@@ -83,7 +83,7 @@ describe('BuyView', () => {
     expect(controller.needBuy()).toBe(true);
     closeAllSheets();
     render(<KitHost stack={HiNavigator.instance.stack} />);
-    act(() => void showBottomDialog(<BuyView />));
+    act(() => void showBottomDialog(<BuyView controller={controller} />));
     expect(screen.getByText('3Pagora币/4书券')).toBeTruthy();
     expect(screen.getByText('余额不足请充值')).toBeTruthy();
   });
@@ -94,7 +94,7 @@ describe('BuyView', () => {
     fireEvent.click(screen.getByText('购买'));
     expect(dialogState.entries).toHaveLength(0);
     await until(() => !controller.currentChapter.contentMissing);
-    expect(controller.currentChapter.pages.length).toBeGreaterThan(0);
+    expect(controller.pages.length).toBeGreaterThan(0);
     await until(() => BookApi.autoBuy(NOVEL_ID));
     expect(BookApi.autoBuyList().filter((book) => book.articleid === NOVEL_ID)).toHaveLength(1);
 
@@ -118,6 +118,7 @@ describe('BuyView', () => {
     // The next paid chapter still asks.
     controller.nextChapter();
     await until(() => controller.currentChapter === controller.chapters[PAID_CHAPTER_INDEX + 1]);
-    expect(controller.needBuy()).toBe(true);
+    // The prompt stands once the server has said the chapter is paid (its preload may still be out).
+    await until(() => controller.needBuy());
   });
 });

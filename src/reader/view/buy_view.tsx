@@ -3,9 +3,8 @@ import { type ReactNode, useState } from 'react';
 import { btn, btnWithBorder, CheckBox, dp, sizedh, sizedw, text, useDialogClose } from '../../core/kit';
 import type { Chapter } from '../../ilib/model/chapter';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
-import { ReaderController } from '../../provider/reader_controller';
-import { find } from '../../provider/registry';
 import { BatchPurchaseRow, type BatchTarget } from '../batch/batch_purchase_sheet';
+import type { ReaderController } from '../reader_controller';
 import { READ_COLOR, UNREAD_COLOR } from './chapters_list';
 import { ACCENT_GREEN, BUY_GREEN, TOP_UP_RED } from './purchase_colors';
 
@@ -29,8 +28,8 @@ export interface PurchaseTarget extends BatchTarget {
 }
 
 /** The text reader's purchase sheet. */
-export const BuyView = observer(function BuyView() {
-  return <PurchaseSheet controller={find(ReaderController)} />;
+export const BuyView = observer(function BuyView({ controller }: { controller: ReaderController }) {
+  return <PurchaseSheet controller={controller} />;
 });
 
 /**

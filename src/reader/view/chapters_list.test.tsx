@@ -9,6 +9,7 @@ import { BookDetailController } from '../../provider/book_detail_controller';
 import {
   type ApiServer,
   freshReaderApp,
+  inReader,
   layOutChapterLists,
   NOVEL_ID,
   openReader,
@@ -46,17 +47,17 @@ const extent = () => dp(CHAPTER_ROW_EXTENT);
 describe('ChaptersList (the reader drawer)', () => {
   it('mounts only the rows around the view of a book of thousands of chapters', async () => {
     expect(longBookId).toBeGreaterThan(0);
-    const { controller } = await openReader(longBookId, 0);
+    const { controller, config } = await openReader(longBookId, 0);
     expect(controller.chapters.length).toBeGreaterThanOrEqual(3000);
-    render(<ChaptersList />);
+    render(inReader({ controller, config }, <ChaptersList />));
     expect(screen.getByText(`共${controller.chapters.length}章`)).toBeTruthy();
     expect(rows().length).toBeGreaterThan(5);
     expect(rows().length).toBeLessThanOrEqual(60);
   });
 
   it('jumps to the current chapter 100 ms after it opens, and greys chapters never read', async () => {
-    const { controller } = await openReader(NOVEL_ID, 40);
-    render(<ChaptersList />);
+    const { controller, config } = await openReader(NOVEL_ID, 40);
+    render(inReader({ controller, config }, <ChaptersList />));
     expect(list().scrollTop).toBe(0);
     await act(() => new Promise((r) => setTimeout(r, 150)));
     expect(list().scrollTop).toBeCloseTo(40 * extent());
@@ -68,8 +69,8 @@ describe('ChaptersList (the reader drawer)', () => {
   });
 
   it('turns the order, stays open and jumps to the current chapter from the bottom edge', async () => {
-    const { controller } = await openReader(NOVEL_ID, 40);
-    render(<ChaptersList />);
+    const { controller, config } = await openReader(NOVEL_ID, 40);
+    render(inReader({ controller, config }, <ChaptersList />));
     expect(rowNames()[0]).toBe(controller.chapters[0].chaptername);
     fireEvent.click(screen.getByRole('button', { name: '正序' }));
     expect(screen.getByRole('button', { name: '倒序' })).toBeTruthy();
@@ -85,10 +86,10 @@ describe('ChaptersList (the reader drawer)', () => {
   });
 
   it('a tap opens the chapter, closes the drawer and hides the menu', async () => {
-    const { controller } = await openReader(NOVEL_ID, 1);
+    const { controller, config } = await openReader(NOVEL_ID, 1);
     controller.showMenuChanged();
     controller.showChaptersChanged();
-    render(<ChaptersList />);
+    render(inReader({ controller, config }, <ChaptersList />));
     fireEvent.click(screen.getByText(controller.chapters[5].chaptername ?? ''));
     expect(controller.chapterIndex).toBe(5);
     expect(controller.showChapters).toBe(false);
@@ -97,9 +98,9 @@ describe('ChaptersList (the reader drawer)', () => {
   });
 
   it('the dimmed strip closes the drawer', async () => {
-    const { controller } = await openReader();
+    const { controller, config } = await openReader();
     controller.showChaptersChanged();
-    render(<ChaptersList />);
+    render(inReader({ controller, config }, <ChaptersList />));
     fireEvent.click(screen.getByTestId('chapters-dim'));
     expect(controller.showChapters).toBe(false);
   });
@@ -109,8 +110,8 @@ describe('ChaptersList (the reader drawer)', () => {
     ['freeAndroid', 0],
   ])('marks paid chapters as VIP in the %s edition: %i', async (edition, marks) => {
     await freshReaderApp(server, edition);
-    await openReader(NOVEL_ID, PAID_CHAPTER_INDEX);
-    render(<ChaptersList />);
+    const reader = await openReader(NOVEL_ID, PAID_CHAPTER_INDEX);
+    render(inReader(reader, <ChaptersList />));
     await act(() => new Promise((r) => setTimeout(r, 150)));
     fireEvent.scroll(list());
     const row = screen.getByText(/第十二章/).closest('[role="button"]') as HTMLElement;
@@ -149,7 +150,7 @@ describe('ChaptersPage (the catalogue)', () => {
     fireEvent.click(screen.getByText(detail.chapters[3].chaptername ?? ''));
     const top = HiNavigator.instance.stack.entries.at(-1)?.element;
     expect(top?.type).toBe(BookReader);
-    expect(top?.props).toEqual({ articleid: NOVEL_ID, chapterIndex: 3 });
+    expect(top?.props).toEqual({ bookId: NOVEL_ID, chapterIndex: 3 });
   });
 
   it('loads the catalogue itself when no detail page of that book is beneath it', async () => {

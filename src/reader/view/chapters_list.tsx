@@ -24,13 +24,13 @@ import {
   useFocusTrap,
 } from '../../core/kit';
 import type { Chapter } from '../../ilib/model/chapter';
-import { ReaderController } from '../../provider/reader_controller';
-import { find } from '../../provider/registry';
 import { BatchPurchaseRow } from '../batch/batch_purchase_sheet';
 import { BookmarkList, type DrawerTab, DrawerTabs } from '../bookmarks/bookmark_views';
 import { DownloadedMark, openDownloadSheet } from '../downloads/download_sheet';
+import type { ReaderController } from '../reader_controller';
 import { chapterTitle } from './menu_bottom';
 import { tapIcon } from './menu_panel';
+import { useTextReader } from './reader_screen';
 
 /** Height of one row with the separator under it, in units: the drawer's jump offsets count in it. */
 export const CHAPTER_ROW_EXTENT = 51;
@@ -332,7 +332,7 @@ function downloadOf(controller: ReaderController) {
 
 /** The reader's chapter drawer: the book's chapters on a white panel, the page dimmed beside it. */
 export const ChaptersList = observer(function ChaptersList() {
-  const controller = find(ReaderController);
+  const { controller } = useTextReader();
   const order = useDrawerOrder(() => controller.chapterIndex);
   const [tab, setTab] = useState<DrawerTab>('chapters');
   const closeAfterMove = () => {

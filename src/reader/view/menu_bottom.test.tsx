@@ -1,6 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ApiServer, freshReaderApp, openReader, startApiServer, until } from '../../test/reader_menus';
+import {
+  type ApiServer,
+  freshReaderApp,
+  inReader,
+  openReader,
+  startApiServer,
+  until,
+} from '../../test/reader_menus';
 import { ReaderPageManager } from '../animation/reader_page_manager';
 import { bgColors, PAGE_TYPE_COVER, PAGE_TYPE_NONE } from '../reader_config';
 import { MenuBottom } from './menu_bottom';
@@ -16,7 +23,7 @@ async function shownMenu(chapterIndex = 1) {
   const reader = await openReader(undefined, chapterIndex);
   const pageManager = new ReaderPageManager(reader.controller);
   pageManager.setCurrentAnimation(reader.config.pageType);
-  render(<MenuBottom pageManager={pageManager} />);
+  render(inReader(reader, <MenuBottom pageManager={pageManager} />));
   return { ...reader, pageManager };
 }
 
@@ -77,18 +84,18 @@ describe('MenuBottom type-and-theme panel', () => {
 
   it('a smaller type re-cuts into fewer pages and keeps the text that was on screen', async () => {
     const { controller, config } = await shownMenu();
-    const before = controller.currentChapter.pages.length;
+    const before = controller.pages.length;
     act(() => {
       controller.pageIndex = before - 1;
     });
-    const top = controller.currentChapter.pages[before - 1].lines.find((line) => line.at !== undefined);
+    const top = controller.pages[before - 1].lines.find((line) => line.at !== undefined);
     fireEvent.click(screen.getByRole('button', { name: '字号与背景' }));
     for (let i = 0; i < 12; i++) fireEvent.click(screen.getByRole('button', { name: '字号减小' }));
     expect(config.fontSize).toBe(10);
-    const after = controller.currentChapter.pages.length;
+    const after = controller.pages.length;
     expect(after).toBeLessThan(before);
     // Twelve steps in a row, and the page still holds the line that was on top, not an earlier one.
-    const shown = controller.currentChapter.pages[controller.pageIndex].lines.map((l) => l.content).join('');
+    const shown = controller.pages[controller.pageIndex].lines.map((l) => l.content).join('');
     expect(shown).toContain(top?.content.slice(0, 6));
   });
 
@@ -119,13 +126,13 @@ describe('MenuBottom page-turn panel', () => {
   });
 
   it('shows the main panel again when the menu is shown again', async () => {
-    const { controller } = await openReader();
-    const pageManager = new ReaderPageManager(controller);
-    const first = render(<MenuBottom pageManager={pageManager} />);
+    const reader = await openReader();
+    const pageManager = new ReaderPageManager(reader.controller);
+    const first = render(inReader(reader, <MenuBottom pageManager={pageManager} />));
     fireEvent.click(screen.getByRole('button', { name: '翻页方式' }));
     expect(screen.queryByRole('slider')).toBeNull();
     first.unmount();
-    render(<MenuBottom pageManager={pageManager} />);
+    render(inReader(reader, <MenuBottom pageManager={pageManager} />));
     expect(slider()).toBeTruthy();
   });
 });

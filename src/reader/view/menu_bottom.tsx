@@ -2,11 +2,11 @@ import { observer } from 'mobx-react-lite';
 import { type CSSProperties, Fragment, useEffect, useRef, useState } from 'react';
 import { argb, btnWithBorder, dp, iimage, primaryColor, sizedw, text } from '../../core/kit';
 import type { Chapter } from '../../ilib/model/chapter';
-import { ReaderController } from '../../provider/reader_controller';
-import { find } from '../../provider/registry';
 import type { ReaderPageManager } from '../animation/reader_page_manager';
-import { PAGE_TYPE_COVER, PAGE_TYPE_NONE, ReaderConfig, skinImages } from '../reader_config';
+import { PAGE_TYPE_COVER, PAGE_TYPE_NONE, skinImages } from '../reader_config';
+import type { ReaderController } from '../reader_controller';
 import { flexSpace, iconBtn, MENU_TEXT, MenuPanel, menuRow, tapIcon } from './menu_panel';
+import { useTextReader } from './reader_screen';
 
 /** The name a chapter is listed under: a part title without a name reads "正文". */
 export function chapterTitle(chapter: Chapter | undefined): string {
@@ -31,7 +31,7 @@ export const MenuBottom = observer(function MenuBottom({ pageManager }: { pageMa
 });
 
 const MainPanel = observer(function MainPanel({ onFont, onPage }: { onFont(): void; onPage(): void }) {
-  const controller = find(ReaderController);
+  const { controller } = useTextReader();
   return (
     <>
       <ChapterRow controller={controller} />
@@ -186,8 +186,7 @@ function ChapterSlider({
 }
 
 const FontPanel = observer(function FontPanel() {
-  const controller = find(ReaderController);
-  const config = find(ReaderConfig);
+  const { controller, config } = useTextReader();
   void config.changeCount; // fontSize is plain: the counter is what tells this panel to redraw
   const changeFont = (add: boolean) => {
     config.changeFont(add);
@@ -254,7 +253,7 @@ function swatch(source: string, selected: boolean) {
 }
 
 const PageTurnPanel = observer(function PageTurnPanel({ pageManager }: { pageManager?: ReaderPageManager }) {
-  const config = find(ReaderConfig);
+  const { config } = useTextReader();
   void config.changeCount; // pageType is plain: the counter is what tells this panel to redraw
   const choose = (mode: number) => {
     config.setPageType(mode);

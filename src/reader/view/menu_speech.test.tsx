@@ -1,7 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TtsSpeaker } from '../../ilib/speaker/tts_speaker';
-import { type ApiServer, freshReaderApp, openReader, startApiServer, until } from '../../test/reader_menus';
+import {
+  type ApiServer,
+  freshReaderApp,
+  inReader,
+  openReader,
+  startApiServer,
+  until,
+} from '../../test/reader_menus';
 import { MenuSpeech } from './menu_speech';
 
 let server: ApiServer;
@@ -14,7 +21,7 @@ async function shownPanel(chapterIndex = 3) {
   const { synth } = await freshReaderApp(server);
   const reader = await openReader(undefined, chapterIndex);
   reader.controller.showSpeechChanged();
-  render(<MenuSpeech />);
+  render(inReader(reader, <MenuSpeech />));
   return { ...reader, synth };
 }
 
@@ -34,7 +41,7 @@ describe('MenuSpeech', () => {
     const { controller } = await shownPanel(3);
     fireEvent.click(screen.getByRole('button', { name: '上一章' }));
     await until(() => controller.currentChapter === controller.chapters[2]);
-    await until(() => controller.pageIndex === controller.currentChapter.pages.length - 1);
+    await until(() => controller.pageIndex === controller.pages.length - 1);
     fireEvent.click(screen.getByRole('button', { name: '下一章' }));
     await until(() => controller.currentChapter === controller.chapters[3]);
     expect(controller.pageIndex).toBe(0);

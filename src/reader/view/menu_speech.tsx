@@ -1,11 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { btn, dp, sizedw, text } from '../../core/kit';
-import { TtsSpeaker } from '../../ilib/speaker/tts_speaker';
-import { ReaderController } from '../../provider/reader_controller';
-import { find } from '../../provider/registry';
 import { BedtimeRows } from '../read_aloud/bedtime';
 import { flexSpace, MENU_TEXT, MenuPanel, menuRow, tapIcon } from './menu_panel';
+import { useTextReader } from './reader_screen';
 
 /** A white line icon of `size` units on a 24-unit grid (chevrons, play, pause). */
 function glyph(size: number, children: ReactNode) {
@@ -23,8 +21,8 @@ const pauseIcon = <path d="M6 19h4V5H6v14zm8-14v14h4V5h-4z" />;
 
 /** The read-aloud panel: chapter steps around the play switch, and "退出朗读". */
 export const MenuSpeech = observer(function MenuSpeech() {
-  const controller = find(ReaderController);
-  const speaker = TtsSpeaker.instance;
+  const { controller } = useTextReader();
+  const { speaker } = controller;
   const playing = speaker.isPlaying;
   return (
     <MenuPanel label="朗读">

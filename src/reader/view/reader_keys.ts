@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { hasOpenDialog } from '../../core/dialog';
-import type { ReaderController } from '../../provider/reader_controller';
 import type { ReaderPageManager } from '../animation/reader_page_manager';
+import type { ReaderController } from '../reader_controller';
 
 export type ReaderKeyAction = 'next' | 'pre' | 'menu' | 'close' | undefined;
 

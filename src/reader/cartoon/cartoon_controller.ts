@@ -1,13 +1,15 @@
 import { action, makeObservable, observable } from 'mobx';
-import { debugLog } from '../base/debug_log';
-import { readChapterCopy, removeChapterCopy, storeChapterCopy } from '../ilib/api/chapter_copies';
-import type { Chapter } from '../ilib/model/chapter';
-import { cachedObj } from '../ilib/network/cached_copy';
-import { appSessionServices } from '../reader/session/app_session_services';
-import { ReaderSession, type SessionServices } from '../reader/session/reader_session';
-import { bookCartoonPlaceKey } from '../store/cache_keys';
-import { HiCache } from '../store/hi_cache';
-import { keepPicture } from '../util/kept_pictures';
+import { debugLog } from '../../base/debug_log';
+import { readChapterCopy, removeChapterCopy, storeChapterCopy } from '../../ilib/api/chapter_copies';
+import type { Chapter } from '../../ilib/model/chapter';
+import { cachedObj } from '../../ilib/network/cached_copy';
+import { bookCartoonPlaceKey } from '../../store/cache_keys';
+import { HiCache } from '../../store/hi_cache';
+import { keepPicture } from '../../util/kept_pictures';
+import { appSessionServices } from '../session/app_session_services';
+import { takeHandedChapter } from '../session/handed_chapter';
+import { ReaderSession, type SessionServices } from '../session/reader_session';
+import { SessionReader } from '../session/session_reader';
 
 /** Where the reader was inside a chapter: the scroll offset as a fraction of the whole strip. */
 export interface CartoonPlace {
@@ -47,20 +49,19 @@ export type CartoonStatus = 'loading' | 'shown' | 'locked' | 'failed';
  * the pictures shown are kept) only so that a chapter read before opens when the server cannot be
  * reached.
  */
-export class CartoonController {
+export class CartoonController extends SessionReader {
   showChapter = false;
   status: CartoonStatus = 'loading';
-  readonly session: ReaderSession;
-  /** Counts chapter openings, so a reply for a chapter no longer on screen is dropped. */
-  private chapterOpening = 0;
   private prefetchedNext = -1;
+  /** The reply the text reader handed over with this comic, while its chapter is the one opening. */
+  private handed: Chapter | undefined;
 
   constructor(
     services: SessionServices = appSessionServices(),
     /** Fetches a picture ahead of showing it; the strip installs the browser's way. */
     public prefetchPicture: (url: string) => void = () => {},
   ) {
-    this.session = new ReaderSession(services);
+    super(new ReaderSession(services));
     makeObservable<CartoonController, 'showRecord' | 'setStatus'>(this, {
       showChapter: observable,
       status: observable,
@@ -74,39 +75,14 @@ export class CartoonController {
     });
   }
 
-  // The open comic, kept by the session.
-  get bookId(): number {
-    return this.session.bookId;
-  }
-
-  get loadCount(): number {
-    return this.session.loadCount;
-  }
-
-  get chapterIndex(): number {
-    return this.session.chapterIndex;
-  }
-
-  get chapters(): Chapter[] {
-    return this.session.chapters;
-  }
-
-  get currentChapter(): Chapter {
-    return this.session.currentChapter;
-  }
-
-  get readChapters(): Set<number> {
-    return this.session.readChapters;
-  }
-
   /**
    * Opens a comic: no index means the stored chapter; a chapter id (from an address) wins over both.
    * Resolves once the chapter list has settled.
    */
   setBook(bookId: number, chapterIndex?: number, chapterId?: number): Promise<void> {
+    // A chapter of the comic open before must not land on this one: the session counts the opening.
     const opening = this.session.open(bookId, chapterIndex, chapterId);
-    // A chapter of the comic open before must not land on this one.
-    this.chapterOpening++;
+    this.handed = takeHandedChapter(chapterId);
     this.showChapter = false;
     this.prefetchedNext = -1;
     return this.session.loadChapterList(opening, () => this._loadChapter());
@@ -116,9 +92,19 @@ export class CartoonController {
   async _loadChapter(autobuy = 0): Promise<void> {
     const entry = this.session.enterChapter();
     if (!entry) return;
-    const opening = ++this.chapterOpening;
+    const entered = this.session.entered;
     if (cartoonPics(entry).length > 0) {
       this.setStatus('shown');
+      return;
+    }
+    // The text reader asked for this chapter a moment ago and handed its reply over: shown from it
+    // for this opening (the device's list and the server's both open it), asked for after that.
+    const handed = this.handed;
+    if (!handed || handed.chapterid !== entry.chapterid || autobuy !== 0) this.handed = undefined;
+    else if (cartoonPics(handed).length > 0) {
+      storeChapterCopy(handed, handed.chapterid ?? entry.chapterid ?? 0);
+      this.setStatus('shown');
+      this.showRecord(handed);
       return;
     }
     // A purchase keeps the prompt on screen until the server has answered.
@@ -128,11 +114,11 @@ export class CartoonController {
       record = await this.session.requestChapter(entry, autobuy);
     } catch (error) {
       debugLog('cartoon: chapter failed:', String(error));
-      if (opening === this.chapterOpening) this.showCopyOrFail(entry);
+      if (!this.session.leftSince(entered)) this.showCopyOrFail(entry);
       return;
     }
     // A reply for a chapter the reader has already left must not replace the one on screen.
-    if (opening !== this.chapterOpening) return;
+    if (this.session.leftSince(entered)) return;
     // Refused (the server's message was shown): a refused purchase keeps its prompt.
     if (!record) {
       if (this.status !== 'locked') this.setStatus('failed');
@@ -187,15 +173,11 @@ export class CartoonController {
   }
 
   preChapter(): Promise<void> {
-    if (this.chapterIndex <= 0) return Promise.resolve();
-    this.session.chapterIndex--;
-    return this._loadChapter();
+    return this.session.stepChapter(-1) ? this._loadChapter() : Promise.resolve();
   }
 
   nextChapter(): Promise<void> {
-    if (this.chapterIndex >= this.chapters.length - 1) return Promise.resolve();
-    this.session.chapterIndex++;
-    return this._loadChapter();
+    return this.session.stepChapter(1) ? this._loadChapter() : Promise.resolve();
   }
 
   reload(): Promise<void> {
@@ -207,19 +189,13 @@ export class CartoonController {
     return this._loadChapter();
   }
 
-  /** Asks for the current chapter again with purchase consent; the server charges it once. */
-  buy(): Promise<void> {
-    return this._loadChapter(1);
+  chapterShown(): boolean {
+    return cartoonPics(this.currentChapter).length > 0;
   }
 
-  /** The purchase sheet's "购买", through the session's one purchase path (and its auto-buy list). */
-  purchase(keepBuying: boolean): Promise<void> {
-    return this.session.purchase((autobuy) => this._loadChapter(autobuy), keepBuying);
-  }
-
-  /** After a top-up: the unbought chapter asked for again brings the new balance. */
-  refreshBalance(): Promise<void> {
-    return cartoonPics(this.currentChapter).length > 0 ? Promise.resolve() : this._loadChapter();
+  // A purchase asks for the chapter again with consent; the server charges it once.
+  protected reopen(autobuy: number): Promise<void> {
+    return this._loadChapter(autobuy);
   }
 
   setShowChapter(show: boolean): void {

@@ -6,14 +6,14 @@ import { Chapter } from '../ilib/model/chapter';
 import { TtsSpeaker } from '../ilib/speaker/tts_speaker';
 import { usePlatform } from '../platform';
 import { createFakeSpeech } from '../platform/speech/fake';
-import { BookUtil } from '../reader/core/book_util';
-import { PageType } from '../reader/core/page';
-import { ReaderConfig } from '../reader/reader_config';
+import { put } from '../provider/registry';
 import * as keys from '../store/cache_keys';
 import { HiCache } from '../store/hi_cache';
 import { createTestApp, pointClientAt, startApiServer } from '../test/server';
+import { BookUtil } from './core/book_util';
+import { PageType } from './core/page';
+import { ReaderConfig } from './reader_config';
 import { ReaderController } from './reader_controller';
-import { put } from './registry';
 
 // The promoted book: a part title at 0, free chapters 1–10, paid chapters from 11 on, 168 entries.
 const BOOK = 38304;
@@ -93,7 +93,7 @@ describe('opening a book', () => {
     await controller.setBookId(BOOK);
     expect([controller.chapterIndex, controller.pageIndex]).toEqual([0, 0]);
     controller.jumpToChpater(3);
-    await until(() => controller.currentChapter.pages.length > 1, 'chapter 3');
+    await until(() => controller.pages.length > 1, 'chapter 3');
     controller.next();
     controller.showMenu = true;
     controller.showChapters = true;
@@ -112,7 +112,7 @@ describe('opening a book', () => {
     const [chapter, next] = [controller.chapters[1], controller.chapters[2]];
     expect(kind()).toBe('content');
     expect(storedChapter(chapter)?.chaptercontent?.length).toBeGreaterThan(100);
-    expect(chapter.pages.length).toBeGreaterThan(1);
+    expect(controller.pagesOf(chapter).length).toBeGreaterThan(1);
     await until(() => storedChapter(next) !== undefined, 'the preload');
     expect(next.contentMissing).toBe(false);
     await until(() => ShopApi.historyFromCache().length > 0, 'the history');
@@ -125,8 +125,8 @@ describe('opening a book', () => {
     await controller.setBookId(BOOK, 0);
     expect(controller.currentChapter.chaptertype).toBe(1);
     expect([
-      controller.currentChapter.currPage(0)?.kind,
-      controller.currentChapter.currPage(7)?.kind,
+      controller.chapterPages.currPage(controller.currentChapter, 0)?.kind,
+      controller.chapterPages.currPage(controller.currentChapter, 7)?.kind,
     ]).toEqual(['part', 'part']);
     await server.close();
     const offline = new ReaderController();
@@ -158,7 +158,7 @@ describe('moving', () => {
   });
 
   it('goes from the last page on to the next chapter, and back onto its last page', async () => {
-    const pages = controller.currentChapter.pages.length;
+    const pages = controller.pages.length;
     for (let i = 1; i < pages; i++) controller.next();
     expect(controller.pageIndex).toBe(pages - 1);
     expect(controller.nextPage()?.kind).toBe('content');
@@ -171,7 +171,7 @@ describe('moving', () => {
     controller.preChapter();
     const previous = controller.chapters[1];
     await until(() => !previous.contentMissing && controller.pageIndex > 0, 'chapter 1');
-    expect(controller.pageIndex).toBe(previous.pages.length - 1);
+    expect(controller.pageIndex).toBe(controller.pagesOf(previous).length - 1);
   });
 
   it('does nothing at the first page of the book and at the last page of the last chapter', async () => {
@@ -192,11 +192,11 @@ describe('moving', () => {
   });
 
   it('keeps the page after a type change while it exists, else moves to the new last page', () => {
-    const pages = controller.currentChapter.pages.length;
+    const pages = controller.pages.length;
     for (let i = 1; i < pages; i++) controller.next();
     for (let i = 0; i < 12; i++) config.changeFont(false);
     controller.reformat();
-    const fewer = controller.currentChapter.pages.length;
+    const fewer = controller.pages.length;
     expect(fewer).toBeLessThan(pages);
     expect(controller.pageIndex).toBe(fewer - 1);
   });
@@ -205,17 +205,49 @@ describe('moving', () => {
     controller.next();
     controller.next();
     const chapter = controller.currentChapter;
-    const onTop = chapter.pages[controller.pageIndex].lines[0].at ?? 0;
-    const before = chapter.pages.length;
+    const onTop = controller.pagesOf(chapter)[controller.pageIndex].lines[0].at ?? 0;
+    const before = controller.pagesOf(chapter).length;
     // A narrower screen reported with no page view subscribed (the typeface's arrival is the same).
     const util = BookUtil.instance;
     util.setScreen({ ...util.screen, width: util.screen.width - 120 });
     expect(controller.currentPage()?.kind).toBe('content');
-    expect(chapter.pages.length).toBeGreaterThan(before);
-    const page = chapter.pages[controller.pageIndex];
-    const next = chapter.pages[controller.pageIndex + 1];
+    expect(controller.pagesOf(chapter).length).toBeGreaterThan(before);
+    const page = controller.pagesOf(chapter)[controller.pageIndex];
+    const next = controller.pagesOf(chapter)[controller.pageIndex + 1];
     expect(page.lines.find((l) => l.at !== undefined)?.at ?? 0).toBeLessThanOrEqual(onTop);
     expect(next.lines.find((l) => l.at !== undefined)?.at ?? 0).toBeGreaterThan(onTop);
+  });
+});
+
+describe('reopening at the saved place', () => {
+  /** The page on screen holds the character at `offset`: it starts at or before it, the next after it. */
+  function showsOffset(offset: number): boolean {
+    const pages = controller.pages;
+    const start = (i: number) => pages[i]?.lines.find((l) => l.at !== undefined)?.at;
+    const here = controller.pageIndex === 0 ? 0 : (start(controller.pageIndex) ?? 0);
+    const next = start(controller.pageIndex + 1);
+    return here <= offset && (next === undefined || next > offset);
+  }
+
+  it('shows the page holding the saved text whichever comes first: the typeface, the server list, a paint', async () => {
+    for (const paintBetween of [false, true]) {
+      await controller.setBookId(BOOK, 3);
+      // Far enough into the chapter that a narrower cut puts the text pages later.
+      for (let i = 0; i < 8; i++) controller.next();
+      const offset = cache().getInt(keys.bookHistoryChapterOffsetKey(BOOK)) ?? -1;
+      expect(offset).toBeGreaterThan(0);
+      // A reload: the device's list and copy open the chapter at once, the server's list follows.
+      const reopened = controller.setBookId(BOOK);
+      expect(showsOffset(offset)).toBe(true);
+      // The typeface arrives before the server's list, with or without a paint in between.
+      const util = BookUtil.instance;
+      util.setScreen({ ...util.screen, width: util.screen.width - 120 });
+      if (paintBetween) expect(controller.currentPage()?.kind).toBe('content');
+      await reopened;
+      expect(controller.currentPage()?.kind).toBe('content');
+      expect([controller.chapterIndex, showsOffset(offset)]).toEqual([3, true]);
+      expect(cache().getInt(keys.bookHistoryChapterOffsetKey(BOOK))).toBe(offset);
+    }
   });
 });
 
@@ -262,7 +294,7 @@ describe('paid chapters', () => {
     expect([kind(), controller.needLogin(), controller.needBuy()]).toEqual(['content', false, false]);
 
     await controller.setBookId(BOOK, 4);
-    const pages = controller.currentChapter.pages;
+    const pages = controller.pages;
     expect(pages.at(-1)?.type).toBe(PageType.ad);
     for (let i = 1; i < pages.length; i++) controller.next();
     expect([controller.isAdPage, controller.showBanner, controller.showFreeAd()]).toEqual([true, true, true]);

@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BookApi } from '../ilib/api/book_api';
-import { LoginApi } from '../ilib/api/login_api';
-import { Chapter } from '../ilib/model/chapter';
-import { appSessionServices } from '../reader/session/app_session_services';
-import * as keys from '../store/cache_keys';
-import { HiCache } from '../store/hi_cache';
-import { pointClientAt, runAgainstApiServer, TEST_SMS_CODE } from '../test/server';
+import { BookApi } from '../../ilib/api/book_api';
+import { LoginApi } from '../../ilib/api/login_api';
+import { Chapter } from '../../ilib/model/chapter';
+import * as keys from '../../store/cache_keys';
+import { HiCache } from '../../store/hi_cache';
+import { pointClientAt, runAgainstApiServer, TEST_SMS_CODE } from '../../test/server';
+import { appReaderServices, ReaderController } from '../reader_controller';
+import { appSessionServices } from '../session/app_session_services';
 import { CartoonController, cartoonPics } from './cartoon_controller';
 
 // The first seeded comic: 33 chapters, 0–9 free (chapter 0 of 60 pictures), paid from 10 on.
@@ -195,5 +196,22 @@ describe('place within a chapter', () => {
     expect(reopened.storedFraction()).toBe(0);
     cache().setString(keys.bookCartoonPlaceKey(COMIC), '{"chapterid":"x"}');
     expect(reopened.storedFraction()).toBe(0);
+  });
+});
+
+describe('a comic the text reader met first', () => {
+  it('opens from the reply the text reader handed over; opened again later, it is asked for', async () => {
+    const text = countingSource();
+    const reader = new ReaderController({ ...appReaderServices(), ...text.source });
+    await reader.setBookId(COMIC, 0);
+    const chapterId = reader.pictureChapterId;
+    expect(chapterId).toBeDefined();
+    const asked = () => [...text.requested, ...requested].filter((r) => r.chapterid === chapterId).length;
+    expect(asked()).toBe(1);
+    await controller.setBook(COMIC, undefined, chapterId);
+    expect([controller.currentChapter.chapterid, pics().length, asked()]).toEqual([chapterId, 60, 1]);
+    await controller.setBook(COMIC, undefined, chapterId);
+    expect(pics()).toHaveLength(60);
+    expect(asked()).toBeGreaterThan(1);
   });
 });

@@ -6,25 +6,21 @@ import { LoginApi } from '../ilib/api/login_api';
 import { ShopApi } from '../ilib/api/shop_api';
 import type { Chapter } from '../ilib/model/chapter';
 import { TtsSpeaker } from '../ilib/speaker/tts_speaker';
-import { BookUtil } from '../reader/core/book_util';
-import {
-  cutIsStale,
-  forgetPages,
-  loadFailed,
-  lockedByServer,
-  takeLockedReply,
-} from '../reader/core/chapter_pages';
-import { traditionalTextOf } from '../reader/core/chapter_script';
-import { PageType } from '../reader/core/page';
-import type { PaintInput } from '../reader/core/page_painter';
-import type { PagePicture } from '../reader/core/page_picture';
-import { offsetOfPage, pageAtOffset } from '../reader/core/reading_place';
-import { ReaderConfig } from '../reader/reader_config';
-import { appSessionServices } from '../reader/session/app_session_services';
-import { ReaderSession, type SessionServices } from '../reader/session/reader_session';
-import { bookHistoryChapterIndexKey, bookHistoryChapterOffsetKey } from '../store/cache_keys';
+import { find } from '../provider/registry';
+import { bookHistoryChapterOffsetKey } from '../store/cache_keys';
 import { afterNextPaint, nextTask } from '../util/tasks';
-import { findOrPut } from './registry';
+import { BookUtil } from './core/book_util';
+import { ChapterPages } from './core/chapter_pages';
+import { traditionalTextOf } from './core/chapter_script';
+import { type IPage, PageType } from './core/page';
+import type { PageDrawer, PaintInput } from './core/page_drawer';
+import type { PagePicture } from './core/page_picture';
+import { offsetOfPage, pageAtOffset } from './core/reading_place';
+import { ReaderConfig } from './reader_config';
+import { appSessionServices } from './session/app_session_services';
+import { handChapterOver } from './session/handed_chapter';
+import { ReaderSession, type SessionServices } from './session/reader_session';
+import { SessionReader } from './session/session_reader';
 
 /** What the text reader needs from the rest of the app; the start passes its own, tests their fakes. */
 export interface ReaderServices extends SessionServices {
@@ -66,7 +62,7 @@ export function appReaderServices(): ReaderServices {
     adEdition: () => GlobalConfig.isAd(),
     showAd: () => AdPangle.ifShowAd(),
     simplified: () => GlobalConfig.isSimple(),
-    config: () => findOrPut(ReaderConfig, () => new ReaderConfig()),
+    config: () => find(ReaderConfig),
     speaker: () => TtsSpeaker.instance,
     pages: () => BookUtil.instance,
   };
@@ -78,7 +74,7 @@ export function appReaderServices(): ReaderServices {
  * reader session's, shared with the comic reader; this controller adds the pages. Moves are asked
  * for by the gesture layer, the menus, the chapter drawer and read-aloud.
  */
-export class ReaderController {
+export class ReaderController extends SessionReader {
   showMenu = false;
   showSpeech = false;
   showChapters = false;
@@ -94,18 +90,23 @@ export class ReaderController {
    * not tell (a purchase record, an edited address). The view hands it to the comic reader.
    */
   pictureChapterId: number | undefined = undefined;
-  readonly session: ReaderSession;
+  /** The open book's chapters cut into pages, and their pictures. */
+  readonly chapterPages: ChapterPages;
+  /** The measurer and the drawer of the pages: the screen they are cut for, the picture cache. */
+  readonly pageTools: BookUtil;
   private readonly services: ReaderServices;
 
   constructor(services: ReaderServices = appReaderServices()) {
+    super(new ReaderSession(services));
     this.services = services;
-    this.session = new ReaderSession(services);
+    this.pageTools = services.pages();
+    this.chapterPages = new ChapterPages(this.pageTools, services, () => this.paintInput());
     this.session.attachReader({
       pageLines: () => {
         const chapter = this.currentChapter;
         // A chapter that came without its text (it needs sign-in or purchase) has nothing to read.
         if (chapter.contentMissing && chapter.chaptertype !== 1) return undefined;
-        return chapter.pages[this.pageIndex]?.lines ?? [];
+        return this.pages[this.pageIndex]?.lines ?? [];
       },
       turn: () => this.next(),
       turnBack: () => this.pre(),
@@ -142,60 +143,27 @@ export class ReaderController {
     );
   }
 
-  // The open book, kept by the session.
-  get bookId(): number {
-    return this.session.bookId;
+  /** The current chapter's pages; empty until it is cut. */
+  get pages(): IPage[] {
+    return this.chapterPages.of(this.currentChapter);
   }
 
-  get bookIdText(): string {
-    return this.session.bookIdText;
-  }
-
-  get chapters(): Chapter[] {
-    return this.session.chapters;
-  }
-
-  set chapters(chapters: Chapter[]) {
-    this.session.chapters = chapters;
-  }
-
-  get chapterIndex(): number {
-    return this.session.chapterIndex;
-  }
-
-  set chapterIndex(index: number) {
-    this.session.chapterIndex = index;
-  }
-
-  get currentChapter(): Chapter {
-    return this.session.currentChapter;
-  }
-
-  set currentChapter(chapter: Chapter) {
-    this.session.currentChapter = chapter;
-  }
-
-  get readChapters(): Set<number> {
-    return this.session.readChapters;
-  }
-
-  get loadCount(): number {
-    return this.session.loadCount;
+  pagesOf(chapter: Chapter): IPage[] {
+    return this.chapterPages.of(chapter);
   }
 
   /** Resets the controller for a book and starts loading it; no index means the saved chapter. */
   setBookId(bookId: number, chapterIndex?: number, opened: OpenedWith = {}): Promise<void> {
-    forgetPages();
+    this.chapterPages.forget();
     this.readInto = false;
+    const opening = this.session.open(bookId, chapterIndex, opened.chapterId);
     // The place kept within the saved chapter, put back when that chapter opens.
-    const store = this.services.store();
-    const savedIndex = readInt(store, bookHistoryChapterIndexKey(bookId));
-    const savedOffset = readInt(store, bookHistoryChapterOffsetKey(bookId));
+    const savedIndex = this.session.savedChapterIndex;
+    const savedOffset = readInt(this.services.store(), bookHistoryChapterOffsetKey(bookId));
     this.placeToRestore =
       savedIndex !== undefined && savedOffset !== undefined
         ? { index: savedIndex, offset: savedOffset }
         : undefined;
-    const opening = this.session.open(bookId, chapterIndex, opened.chapterId);
     this.bookName = opened.bookName ?? '';
     if (!this.bookName) void this.learnBookName(opening);
     this.pageIndex = 0;
@@ -232,7 +200,7 @@ export class ReaderController {
     const anchor = this.anchor;
     const chapterId = this.currentChapter.chapterid;
     if (anchor && anchor.chapterId === chapterId && anchor.page === this.pageIndex) return anchor.offset;
-    return offsetOfPage(this.currentChapter.pages, this.pageIndex);
+    return offsetOfPage(this.pages, this.pageIndex);
   }
 
   /**
@@ -241,7 +209,7 @@ export class ReaderController {
    */
   savePlace(): void {
     const chapter = this.currentChapter;
-    if (this.placeToRestore || chapter.contentMissing || chapter.pages.length === 0) return;
+    if (this.placeToRestore || chapter.contentMissing || this.pages.length === 0) return;
     this.services.store().setInt(bookHistoryChapterOffsetKey(this.bookId), this.placeOnScreen());
   }
 
@@ -258,7 +226,7 @@ export class ReaderController {
       theme: { bgColor: config.themeBgColor, fontColor: config.themeFontColor },
       fontSize: config.fontSize,
       settingsVersion: config.changeCount,
-      screen: this.services.pages().screen,
+      screen: this.pageTools.screen,
       convertedText: traditionalTextOf,
       bookName: this.bookName,
     };
@@ -274,11 +242,9 @@ export class ReaderController {
     });
   }
 
-  /** The page tools, with the painter's input brought up to date. */
-  private pages(): BookUtil {
-    const pages = this.services.pages();
-    pages.setPaintInput(this.paintInput());
-    return pages;
+  /** The drawer of the pages as they show now, for the prompt boxes a tap may hit. */
+  pageDrawer(): PageDrawer {
+    return this.chapterPages.drawer();
   }
 
   /**
@@ -290,16 +256,19 @@ export class ReaderController {
     if (!chapter) return;
     const opening = this.session.opened;
     const fromDevice = !chapter.contentMissing;
+    let pictures: Chapter | undefined;
     if (!fromDevice) {
       try {
-        await chapter.loadPages(autobuy);
+        pictures = await this.chapterPages.loadPages(chapter, autobuy);
       } catch (error) {
         debugLog('reader: chapter failed:', String(error));
       }
     }
     if (this.session.isStale(opening)) return;
     if (chapter.attachment) {
-      // Pages cut from a picture chapter's empty text would be blank: the comic reader shows it.
+      // Pages cut from a picture chapter's empty text would be blank: the comic reader shows it,
+      // from the reply already here.
+      if (pictures) handChapterOver(pictures);
       this.session.chapterLoaded();
       runInAction(() => {
         this.pictureChapterId = chapter.chapterid;
@@ -307,7 +276,7 @@ export class ReaderController {
       return;
     }
     // A chapter that could not be loaded shows its failure page; it is not read, so not recorded.
-    if (loadFailed(chapter)) {
+    if (this.chapterPages.loadFailed(chapter)) {
       this.session.chapterLoaded();
       return;
     }
@@ -319,7 +288,7 @@ export class ReaderController {
   private async reportCopy(chapter: Chapter): Promise<void> {
     const opening = this.session.opened;
     const reply = await this.session.reportReading(chapter);
-    if (this.session.isStale(opening) || !takeLockedReply(chapter, reply)) return;
+    if (this.session.isStale(opening) || !this.chapterPages.takeLockedReply(chapter, reply)) return;
     runInAction(() => {
       if (this.currentChapter === chapter) this.pageIndex = 0;
       this.session.chapterLoaded();
@@ -336,15 +305,20 @@ export class ReaderController {
     if (fromNobody && !this.currentChapter.contentMissing) return Promise.resolve();
     // What was cut came from copies the last account could read: each chapter is cut again from its copy.
     for (const chapter of this.chapters) chapter.contentMissing = true;
-    forgetPages();
+    this.chapterPages.forget();
     return this._loadChapter();
   }
 
   private openChapter(): Chapter | undefined {
+    // The chapter on screen opened again (the server's list replacing the device's, another
+    // account): its cut may now be made under other measurements, so the text on screen is kept,
+    // not the page number.
+    const onScreen = this.currentChapter.chapterid;
+    const place = this.placeOnScreen();
     const chapter = this.session.enterChapter();
     if (!chapter) return undefined;
-    this.pages();
-    chapter.formart();
+    if (onScreen !== undefined && chapter.chapterid === onScreen) this.cutKeeping(place);
+    else this.chapterPages.formart(chapter);
     return chapter;
   }
 
@@ -357,13 +331,14 @@ export class ReaderController {
     if (onScreen && place) {
       this.placeToRestore = undefined;
       if (place.index === this.chapterIndex && this.pageIndex === 0) {
-        this.pageIndex = pageAtOffset(chapter.pages, place.offset);
+        this.pageIndex = pageAtOffset(this.pages, place.offset);
         // Kept as the text, not the page: a re-cut when the page's font arrives stays on it.
         this.anchor = { chapterId: chapter.chapterid, page: this.pageIndex, offset: place.offset };
       }
     }
-    if (onScreen && !isNext) this.pageIndex = Math.max(0, chapter.pages.length - 1);
-    if (onScreen) this.pageIndex = Math.min(this.pageIndex, Math.max(0, chapter.pages.length - 1));
+    const count = this.pagesOf(chapter).length;
+    if (onScreen && !isNext) this.pageIndex = Math.max(0, count - 1);
+    if (onScreen) this.pageIndex = Math.min(this.pageIndex, Math.max(0, count - 1));
     this.session.chapterLoaded();
     if (onScreen) {
       this.checkAd();
@@ -375,13 +350,15 @@ export class ReaderController {
     if (next) {
       afterNextPaint(() => {
         if (this.session.isStale(opening)) return;
-        next.loadPages(0, true).catch((error: unknown) => debugLog('reader: preload failed:', String(error)));
+        this.chapterPages
+          .loadPages(next, 0, true)
+          .catch((error: unknown) => debugLog('reader: preload failed:', String(error)));
       });
     }
   }
 
   private lastPageIndex(): number {
-    return this.currentChapter.pages.length - 1;
+    return this.pages.length - 1;
   }
 
   next(): void {
@@ -389,8 +366,7 @@ export class ReaderController {
     if (this.pageIndex < this.lastPageIndex()) {
       this.pageIndex++;
       this.session.pageShown();
-    } else if (this.chapterIndex + 1 < this.chapters.length) {
-      this.chapterIndex++;
+    } else if (this.session.stepChapter(1)) {
       this.pageIndex = 0;
       void this._loadChapter();
     }
@@ -401,8 +377,7 @@ export class ReaderController {
     this.readInto = true;
     if (this.pageIndex >= 1) {
       this.pageIndex--;
-    } else if (this.chapterIndex > 0) {
-      this.chapterIndex--;
+    } else if (this.session.stepChapter(-1)) {
       this.pageIndex = 0;
       void this._loadChapter(0, false);
     }
@@ -411,8 +386,7 @@ export class ReaderController {
 
   nextChapter(): void {
     this.readInto = true;
-    if (this.chapterIndex + 1 >= this.chapters.length) return;
-    this.chapterIndex++;
+    if (!this.session.stepChapter(1)) return;
     this.pageIndex = 0;
     void this._loadChapter();
     this.checkAd();
@@ -420,8 +394,7 @@ export class ReaderController {
 
   preChapter(): void {
     this.readInto = true;
-    if (this.chapterIndex <= 0) return;
-    this.chapterIndex--;
+    if (!this.session.stepChapter(-1)) return;
     this.pageIndex = 0;
     void this._loadChapter(0, false);
     this.checkAd();
@@ -444,7 +417,7 @@ export class ReaderController {
       return;
     }
     this.readInto = true;
-    this.pageIndex = pageAtOffset(this.currentChapter.pages, offset);
+    this.pageIndex = pageAtOffset(this.pages, offset);
     this.anchor = { chapterId: this.currentChapter.chapterid, page: this.pageIndex, offset };
     this.session.pageShown();
     this.checkAd();
@@ -452,69 +425,68 @@ export class ReaderController {
 
   /** Cuts the current chapter again after a type change, keeping the same text on screen. */
   reformat(): void {
-    this.pages();
-    const offset = this.placeOnScreen();
-    this.currentChapter.formart();
-    this.pageIndex = pageAtOffset(this.currentChapter.pages, offset);
-    // The page found starts at or before the text that was on top: the text itself stays the place,
-    // so that several changes in a row do not creep back through the chapter.
-    this.anchor = { chapterId: this.currentChapter.chapterid, page: this.pageIndex, offset };
+    this.cutKeeping(this.placeOnScreen());
     this.checkAd();
   }
 
-  /** Buys the current chapter: asks for it again with purchase consent. */
-  buy(): Promise<void> {
-    if (!this.currentChapter.contentMissing) return Promise.resolve();
-    return this._loadChapter(1, true);
+  /** Cuts the chapter on screen again and shows the page holding the text at `offset`. */
+  private cutKeeping(offset: number, input: PaintInput = this.paintInput()): void {
+    this.chapterPages.formart(this.currentChapter, input);
+    this.pageIndex = pageAtOffset(this.pages, offset);
+    // The page found starts at or before the text that was on top: the text itself stays the place,
+    // so that several cuts in a row do not creep back through the chapter.
+    this.anchor = { chapterId: this.currentChapter.chapterid, page: this.pageIndex, offset };
   }
 
-  /**
-   * The purchase sheet's "购买": buys the current chapter and, with `keepBuying`, puts the book on the
-   * auto-buy list, through the session's one purchase path.
-   */
-  purchase(keepBuying: boolean): Promise<void> {
-    return this.session.purchase(() => this.buy(), keepBuying);
+  chapterShown(): boolean {
+    return !this.currentChapter.contentMissing;
   }
 
-  /**
-   * Asks for the unbought current chapter again once the reader is back from a top-up: its reply
-   * carries the balance the purchase sheet shows.
-   */
-  refreshBalance(): Promise<void> {
-    if (!this.currentChapter.contentMissing) return Promise.resolve();
-    return this._loadChapter(0, true);
+  protected reopen(autobuy: number): Promise<void> {
+    return this._loadChapter(autobuy, true);
   }
 
   /**
    * Pages cut under measurements that have changed since (the typeface came before the page view
    * listened, or between two paints) are cut again, at the same text, before any is shown.
    */
-  private recutIfStale(): void {
-    if (cutIsStale(this.currentChapter)) this.reformat();
+  private recutIfStale(input: PaintInput): void {
+    const pages = this.chapterPages;
+    if (pages.cutIsStale(this.currentChapter)) {
+      this.cutKeeping(this.placeOnScreen(), input);
+      this.checkAd();
+    }
     for (const chapter of [this.getPreChapter(), this.getNextChapter()]) {
-      if (chapter && cutIsStale(chapter)) chapter.formart();
+      if (chapter && pages.cutIsStale(chapter)) pages.formart(chapter, input);
     }
   }
 
   currentPage(): PagePicture | undefined {
-    this.pages();
-    this.recutIfStale();
-    return this.currentChapter.currPage(this.pageIndex);
+    const input = this.paintInput();
+    this.recutIfStale(input);
+    return this.chapterPages.currPage(this.currentChapter, this.pageIndex, input);
   }
 
   prePage(): PagePicture | undefined {
-    this.pages();
-    this.recutIfStale();
-    return this.currentChapter.prePage(this.pageIndex) ?? this.getPreChapter()?.lastPage();
+    const input = this.paintInput();
+    this.recutIfStale(input);
+    const pages = this.chapterPages;
+    const before = this.getPreChapter();
+    return (
+      pages.prePage(this.currentChapter, this.pageIndex, input) ??
+      (before ? pages.lastPage(before, input) : undefined)
+    );
   }
 
   nextPage(): PagePicture | undefined {
-    const pages = this.pages();
-    this.recutIfStale();
+    const input = this.paintInput();
+    this.recutIfStale(input);
+    const pages = this.chapterPages;
+    const after = this.getNextChapter();
     return (
-      this.currentChapter.nextPage(this.pageIndex) ??
-      this.getNextChapter()?.firstPage() ??
-      pages.drawLoading(undefined)
+      pages.nextPage(this.currentChapter, this.pageIndex, input) ??
+      (after ? pages.firstPage(after, input) : undefined) ??
+      pages.drawer(input).drawLoading(undefined)
     );
   }
 
@@ -533,20 +505,23 @@ export class ReaderController {
   // The prompts stand only on the server's word that the chapter is paid.
   needLogin(): boolean {
     const chapter = this.currentChapter;
-    return chapter.contentMissing && lockedByServer(chapter) && !this.services.signedIn();
+    return chapter.contentMissing && this.chapterPages.lockedByServer(chapter) && !this.services.signedIn();
   }
 
   needBuy(): boolean {
     const chapter = this.currentChapter;
     return (
-      chapter.contentMissing && lockedByServer(chapter) && this.services.signedIn() && chapter.isvip === 1
+      chapter.contentMissing &&
+      this.chapterPages.lockedByServer(chapter) &&
+      this.services.signedIn() &&
+      chapter.isvip === 1
     );
   }
 
   /** The chapter on screen could not be loaded: its page offers to try again. */
   loadFailed(): boolean {
     const chapter = this.currentChapter;
-    return chapter.contentMissing && loadFailed(chapter);
+    return chapter.contentMissing && this.chapterPages.loadFailed(chapter);
   }
 
   /** Tries the chapter on screen again. */
@@ -555,19 +530,24 @@ export class ReaderController {
   }
 
   showFreeAd(): boolean {
-    const pages = this.currentChapter.pages;
+    const pages = this.pages;
     return pages.length > 0 && this.pageIndex === pages.length - 1;
   }
 
   checkAd(): void {
-    const page = this.currentChapter.pages[this.pageIndex];
+    const page = this.pages[this.pageIndex];
     this.isAdPage = page?.type === PageType.ad;
     this.showBanner = this.services.showAd() && this.chapterIndex > 3;
   }
 
+  /** Read-aloud, which follows this reader's pages. */
+  get speaker(): TtsSpeaker {
+    return this.services.speaker();
+  }
+
   /** Read-aloud is on. */
   readingAloud(): boolean {
-    return this.services.speaker().isPlaying;
+    return this.speaker.isPlaying;
   }
 
   adEdition(): boolean {
