@@ -42,10 +42,14 @@ describe('chapter copies on a shared device', () => {
     expect([bought.contentMissing, free.contentMissing]).toEqual([false, false]);
     expect(copyText(bought)).toBeTruthy();
 
-    // Signed out, the buyer's copy is gone; the free chapter's copy is still there for anyone.
+    // Signed out, the buyer's copy is gone; the free chapter's copy is still there for anyone. So is
+    // the buyer's automatic purchase of the book: the next account never agreed to it.
+    await BookApi.cacheAutoBuy(BOOK);
+    expect(BookApi.autoBuy(BOOK)).toBe(true);
     LoginApi.logout();
     expect(copyText(bought)).toBeUndefined();
     expect(copyText(free)).toBeTruthy();
+    expect(BookApi.autoBuy(BOOK)).toBe(false);
 
     // Another account gets the server's word, not the copy.
     await LoginApi.loginByCode('13800000102', TEST_SMS_CODE);

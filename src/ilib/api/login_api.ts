@@ -274,15 +274,22 @@ export class LoginApi {
   }
 
   /**
-   * Forgets the session, the stored secrets and the paid chapters' copies and kept pictures (they were
-   * this account's);
-   * account names and numbers stay for the next sign-in.
+   * Forgets the session, the stored secrets, the paid chapters' copies and kept pictures and the
+   * automatic purchases (all this account's: the books on the auto-buy list are its consent to spend
+   * its coins, which the next account on the device never gave); account names and numbers stay for
+   * the next sign-in.
    */
   static logout(): void {
     forgetPaidChapterCopies();
     forgetPaidPictures();
     const cache = HiCache.getInstance();
-    for (const key of [keys.USER_CACHE, keys.USER_TOKEN, keys.LOGIN_PASS_PASS, keys.LOGIN_CODE_CODE]) {
+    for (const key of [
+      keys.USER_CACHE,
+      keys.USER_TOKEN,
+      keys.LOGIN_PASS_PASS,
+      keys.LOGIN_CODE_CODE,
+      keys.AUTOBUY_LIST,
+    ]) {
       cache.remove(key);
     }
     sessionToken.reportChanged();
