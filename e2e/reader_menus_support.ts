@@ -1,9 +1,9 @@
 /** Browser-test helpers for the reader's menus, drawer, purchase sheet and read-aloud. */
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { type App, type StartOptions, startApp } from './harness';
+
+export { shot, shotsDir } from './screens';
 
 export const W = 414;
 export const H = 812;
@@ -73,18 +73,6 @@ export async function startOnPromotedBook(
 export async function toggleMenu(page: Page, shown: boolean): Promise<void> {
   await page.touchscreen.tap(W / 2, H / 2);
   await waitForState(page, (s) => s.showMenu === shown, shown ? 'the menu' : 'the menu to close');
-}
-
-export function shotsDir(name: string): string {
-  const dir = join(import.meta.dirname, '.artifacts', name);
-  mkdirSync(dir, { recursive: true });
-  return dir;
-}
-
-export async function shot(page: Page, dir: string, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(dir, `${name}.png`) });
 }
 
 /** A one-finger drag through the browser's touch input, so the page sees real pointer events. */
