@@ -1,7 +1,9 @@
 /** Browser-test helpers for the reader's menus, drawer, purchase sheet and read-aloud. */
-import assert from 'node:assert/strict';
+import { expect } from '@playwright/test';
 import type { CDPSession, Page } from 'playwright-core';
 import { type App, type StartOptions, startApp } from './harness';
+
+import { until } from './screens';
 
 export { shot, shotsDir } from './screens';
 
@@ -36,29 +38,17 @@ export function readerState(page: Page): Promise<ReaderState> {
   });
 }
 
-export async function waitForState(
+export function waitForState(
   page: Page,
   check: (s: ReaderState) => boolean,
   what: string,
   timeoutMs = 10_000,
 ): Promise<ReaderState> {
-  const deadline = Date.now() + timeoutMs;
-  let state = await readerState(page);
-  while (!check(state)) {
-    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}: ${JSON.stringify(state)}`);
-    await page.waitForTimeout(50);
-    state = await readerState(page);
-  }
-  return state;
+  return until(() => readerState(page), check, what, timeoutMs);
 }
 
-/** The app on a fresh device; the first launch opens the promoted book in the reader by itself. */
-export async function startOnPromotedBook(
-  options: StartOptions = {},
-  beforeOpen?: (app: App) => Promise<unknown>,
-) {
-  const app = await startApp(options);
-  await beforeOpen?.(app);
+/** The app's first launch on its fresh device, which opens the promoted book in the reader by itself. */
+export async function openOnPromotedBook(app: App): Promise<App> {
   await app.page.goto(`${app.baseUrl}?debug=1`);
   await app.page.waitForFunction(
     () => (window as unknown as DebugWindow).__pagora?.reader !== undefined,
@@ -67,6 +57,16 @@ export async function startOnPromotedBook(
   );
   await waitForState(app.page, (s) => s.chapterCount > 0 && s.pageCount > 0, 'the first chapter');
   return app;
+}
+
+/** A new app of its own on the promoted book; `beforeOpen` runs before the first launch. */
+export async function startOnPromotedBook(
+  options: StartOptions = {},
+  beforeOpen?: (app: App) => Promise<unknown>,
+) {
+  const app = await startApp(options);
+  await beforeOpen?.(app);
+  return openOnPromotedBook(app);
 }
 
 /** A tap on the middle of the page toggles the menu. */
@@ -103,11 +103,8 @@ export function purchaseCount(app: App, uid: number): number {
 
 /** The guest account the device signed in with (the newest one). */
 export async function waitForGuest(app: App): Promise<number> {
-  const deadline = Date.now() + 10_000;
-  while (Date.now() < deadline) {
-    const row = app.server.db.prepare('SELECT MAX(uid) AS uid FROM users').get() as { uid: number | null };
-    if (row.uid) return row.uid;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('no guest account');
+  const newest = () =>
+    (app.server.db.prepare('SELECT MAX(uid) AS uid FROM users').get() as { uid: number | null }).uid;
+  await expect.poll(newest, { message: 'a guest account' }).toBeTruthy();
+  return newest() as number;
 }
