@@ -63,3 +63,13 @@ export async function until<T>(
 export function nextFrame(page: Page): Promise<unknown> {
   return page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }
+
+/** How many of the page's requests made from now on still await their answers. */
+export function inFlight(page: Page): () => number {
+  let open = 0;
+  const answered = () => open--;
+  page.on('request', () => open++);
+  page.on('requestfinished', answered);
+  page.on('requestfailed', answered);
+  return () => open;
+}
