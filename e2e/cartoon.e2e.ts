@@ -5,6 +5,7 @@
  * the next chapters bought by themselves.
  */
 import type { CDPSession, Locator, Page } from 'playwright-core';
+import { cartoonState, waitForCartoon } from './cartoon_state';
 import { expect, test } from './fixtures';
 import { type App, FIXED_SMS_CODE, openApp } from './harness';
 import { balance, purchaseCount, waitForGuest } from './reader_menus_support';
@@ -14,25 +15,6 @@ const SHOTS = shotsDir('cartoon');
 const COMIC = 20001;
 const COMIC_NAME = '拳道少年';
 const FIRST_PAID = 10;
-
-interface CartoonState {
-  bookId: number;
-  chapterIndex: number;
-  chapterCount: number;
-  chapterName: string;
-  chapterid: number;
-  pictureCount: number;
-  showChapter: boolean;
-}
-
-type Hook = { __pagora?: { cartoon?: { state(): CartoonState } } };
-
-function cartoonState(page: Page): Promise<CartoonState | undefined> {
-  return page.evaluate(() => (window as unknown as Hook).__pagora?.cartoon?.state());
-}
-
-const waitForCartoon = (page: Page, check: (s: CartoonState) => boolean, what: string) =>
-  until(() => cartoonState(page), check, what);
 
 const drawer = (page: Page) => page.getByRole('dialog', { name: '章节列表' });
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
