@@ -73,3 +73,15 @@ export function inFlight(page: Page): () => number {
   page.on('requestfailed', answered);
   return () => open;
 }
+
+/** Until the page's running transitions and animations that end have ended (endless ones aside). */
+export async function standingStill(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
