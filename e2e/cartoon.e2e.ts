@@ -5,7 +5,7 @@
  * the next chapters bought by themselves.
  */
 import type { CDPSession, Locator, Page } from 'playwright-core';
-import { cartoonState, waitForCartoon } from './cartoon_state';
+import { cartoonState, fling, waitForCartoon } from './cartoon_state';
 import { expect, test } from './fixtures';
 import { type App, FIXED_SMS_CODE, openApp } from './harness';
 import { balance, purchaseCount, waitForGuest } from './reader_menus_support';
@@ -45,18 +45,6 @@ function stripPictures(page: Page) {
       sources: images.map((img) => img.src),
     };
   });
-}
-
-/** A finger drawn up the strip and let go, through the browser's own touch scrolling. */
-async function fling(cdp: CDPSession, distance: number, steps = 12): Promise<void> {
-  const x = 207;
-  const from = 650;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
-  for (let i = 1; i <= steps; i++) {
-    const y = from - (distance * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 async function openComicDetail(page: Page): Promise<Locator> {

@@ -1,5 +1,5 @@
-/** The comic reader's state, as its debug hook (`?debug=1`) gives it, and a wait for it. */
-import type { Page } from 'playwright-core';
+/** The comic reader's state, as its debug hook (`?debug=1`) gives it, a wait for it, and a fling of the strip. */
+import type { CDPSession, Page } from 'playwright-core';
 import { until } from './screens';
 
 export interface CartoonState {
@@ -20,3 +20,15 @@ export function cartoonState(page: Page): Promise<CartoonState | undefined> {
 
 export const waitForCartoon = (page: Page, check: (s: CartoonState) => boolean, what: string) =>
   until(() => cartoonState(page), check, what);
+
+/** A finger drawn up the strip and let go, through the browser's own touch scrolling. */
+export async function fling(cdp: CDPSession, distance: number, steps = 12): Promise<void> {
+  const x = 207;
+  const from = 650;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let i = 1; i <= steps; i++) {
+    const y = from - (distance * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
