@@ -6,10 +6,10 @@
  */
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { cartoonState, fling, waitForCartoon } from './cartoon_state';
-import { expect, test } from './fixtures';
-import { type App, FIXED_SMS_CODE, openApp } from './harness';
+import { expect, story, test } from './fixtures';
+import { type App, FIXED_SMS_CODE } from './harness';
 import { balance, purchaseCount, waitForGuest } from './reader_menus_support';
-import { nextFrame, shotsDir, topScreen, until, watchErrors } from './screens';
+import { nextFrame, shotsDir, topScreen, until } from './screens';
 
 const SHOTS = shotsDir('cartoon');
 const COMIC = 20001;
@@ -73,21 +73,17 @@ async function chooseInDrawer(page: Page, name: string): Promise<void> {
   await drawer(page).waitFor({ state: 'detached' });
 }
 
-// One reader's story: each test goes on from where the one before left the page.
-test.describe.configure({ mode: 'serial' });
-
 test.describe('comic reader', () => {
   let app: App;
   let page: Page;
   let cdp: CDPSession;
   let chapters: ChapterRow[];
-  let errors: string[];
   const chapterRequests: string[] = [];
 
-  test.beforeAll(async ({ browser }) => {
-    app = await openApp(browser);
+  // One reader's story: each test goes on from where the one before left the page.
+  story({}, async (opened) => {
+    app = opened;
     page = app.page;
-    errors = watchErrors(page);
     page.on('request', (request) => {
       if (request.url().includes('/read/newappreader')) chapterRequests.push(request.url());
     });
@@ -101,8 +97,6 @@ test.describe('comic reader', () => {
     cdp = await page.context().newCDPSession(page);
     chapters = chaptersOf(app);
   });
-  test.afterEach(() => expect(errors).toEqual([]));
-  test.afterAll(() => app?.close());
 
   test('the third row of the detail page opens the third chapter, and its pictures scroll', async () => {
     const detail = await openComicDetail(page);

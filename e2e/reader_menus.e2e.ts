@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
-import { expect, test } from './fixtures';
-import { type App, openApp } from './harness';
+import { expect, story, test } from './fixtures';
+import type { App } from './harness';
 import {
   balance,
   H,
@@ -13,7 +13,7 @@ import {
   waitForGuest,
   waitForState,
 } from './reader_menus_support';
-import { shot, shotsDir, topScreen, watchErrors } from './screens';
+import { shot, shotsDir, topScreen } from './screens';
 
 const SHOTS = shotsDir('reader_menus');
 const READ = 'rgba(0, 0, 0, 0.867)';
@@ -58,23 +58,16 @@ async function openDrawer(page: Page): Promise<void> {
 }
 
 test.describe('chapter drawer', () => {
-  // One reader's story: each test goes on from where the one before left the page.
-  test.describe.configure({ mode: 'serial' });
-  let app: App;
   let page: Page;
   let chapters: ChapterRow[];
-  let errors: string[];
 
-  test.beforeAll(async ({ browser }) => {
-    app = await openApp(browser);
+  // One reader's story: each test goes on from where the one before left the page.
+  story({}, async (app) => {
     page = app.page;
-    errors = watchErrors(page);
     await page.clock.install();
     await openOnPromotedBook(app);
     chapters = chaptersOf(app, PROMOTED_BOOK);
   });
-  test.afterEach(() => expect(errors).toEqual([]));
-  test.afterAll(() => app?.close());
 
   test('lists every chapter, jumps to the current one and opens the one tapped', async () => {
     await page.touchscreen.tap(W * 0.85, H * 0.8);
@@ -142,25 +135,20 @@ test.describe('chapter drawer', () => {
 });
 
 test.describe('buying a chapter', () => {
-  test.describe.configure({ mode: 'serial' });
   let app: App;
   let page: Page;
   let chapters: ChapterRow[];
-  let errors: string[];
   const PAID = 11;
 
-  test.beforeAll(async ({ browser }) => {
-    app = await openApp(browser);
+  story({}, async (opened) => {
+    app = opened;
     page = app.page;
-    errors = watchErrors(page);
     await page.clock.install();
     // Signed out at first: the guest sign-in of a new device does not get through.
     await page.route('**/api/app/guestlogin', (r) => r.abort());
     await openOnPromotedBook(app);
     chapters = chaptersOf(app, PROMOTED_BOOK);
   });
-  test.afterEach(() => expect(errors).toEqual([]));
-  test.afterAll(() => app?.close());
 
   test('a paid chapter asks a signed-out reader to sign in', async () => {
     await openDrawer(page);
