@@ -1,8 +1,6 @@
-import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { App } from './harness';
-import { PROMOTED_BOOK, readerState, startOnPromotedBook, waitForState } from './reader_menus_support';
+import { expect, story, test } from './fixtures';
+import { openOnPromotedBook, PROMOTED_BOOK, readerState, waitForState } from './reader_menus_support';
 
 type DebugWindow = { __pagora?: { reader?: unknown } };
 
@@ -13,49 +11,59 @@ async function controlled(page: Page): Promise<void> {
   });
 }
 
-describe('installable app', () => {
-  let app: App;
-  let page: Page;
+/** Whether the offline worker's caches hold the picture at `url` and some slice of the page font. */
+function keptForOffline(page: Page, url: string): Promise<boolean> {
+  return page.evaluate(async (picture) => {
+    let havePicture = false;
+    let haveFont = false;
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) {
+        if (request.url === picture) havePicture = true;
+        if (new URL(request.url).pathname.endsWith('.woff2')) haveFont = true;
+      }
+    }
+    return havePicture && haveFont;
+  }, url);
+}
 
-  before(async () => {
-    app = await startOnPromotedBook();
-    page = app.page;
-  });
-  after(() => app?.close());
+test.describe('installable app', () => {
+  const shared = story({}, openOnPromotedBook);
 
   test('has a manifest with the brand, and Chromium finds nothing against installing it', async () => {
+    const { app, page } = shared;
     const manifest = await (await page.request.get(`${app.baseUrl}manifest.webmanifest`)).json();
-    assert.equal(manifest.name, 'Corvane');
-    assert.equal(manifest.display, 'standalone');
+    expect(manifest.name).toBe('Corvane');
+    expect(manifest.display).toBe('standalone');
     await controlled(page);
     const cdp = await page.context().newCDPSession(page);
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
     // The test browser's profile is a private one, which no app installs into; nothing else stands in the way.
-    assert.deepEqual(
-      installabilityErrors.filter((error) => error.errorId !== 'in-incognito'),
-      [],
-    );
+    expect(installabilityErrors.filter((error) => error.errorId !== 'in-incognito')).toEqual([]);
   });
 
   test('after one online visit it starts offline and opens a chapter already read', async () => {
+    const { app, page } = shared;
     // The first visit opened the promoted book on its part title; read on into the first chapter.
     await page.keyboard.press('ArrowRight');
     const read = await waitForState(page, (s) => s.chapterIndex === 1 && !s.contentMissing, 'chapter 1');
     const firstLines = read.lines;
     // The address bar names the chapter read; it is opened again offline below.
     const readPath = new URL(page.url()).pathname;
-    assert.match(readPath, /^\/read\//);
+    expect(readPath).toMatch(/^\/read\//);
     // The book is on the reader's shelf, and the shelf and the store are seen once online.
     const { uid } = app.server.db.prepare('SELECT MAX(uid) AS uid FROM users').get() as { uid: number };
     app.server.db
       .prepare('INSERT INTO bookshelf (uid, articleid, added_at) VALUES (?, ?, ?)')
       .run(uid, PROMOTED_BOOK, Math.floor(Date.now() / 1000));
     await page.goto(app.baseUrl);
-    await page.locator(`[data-testid="shelf-grid"] img[src*="/cover/${PROMOTED_BOOK}"]`).waitFor();
+    const shelfCover = page.locator(`[data-testid="shelf-grid"] img[src*="/cover/${PROMOTED_BOOK}"]`);
+    await shelfCover.waitFor();
+    const coverUrl = await shelfCover.evaluate((img: HTMLImageElement) => img.src);
     await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '书城' }).click();
     await page.locator('.shop-hot-page .book-item img[src*="/gen/cover/"]').first().waitFor();
-    await page.waitForTimeout(500);
     await controlled(page);
+    // Until the offline worker has kept the cover and the font.
+    await expect.poll(() => keptForOffline(page, coverUrl)).toBe(true);
 
     await page.context().setOffline(true);
     await app.server.close();
@@ -66,12 +74,12 @@ describe('installable app', () => {
     const coverShown = await cover
       .evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth > 0))
       .catch(() => false);
-    assert.equal(coverShown, true, 'a cover seen online shows offline');
+    expect(coverShown, 'a cover seen online shows offline').toBe(true);
     const pageFont = await offline.evaluate(async () => {
       await document.fonts.load('16px "Noto Serif SC"', '书');
       return document.fonts.check('16px "Noto Serif SC"', '书');
     });
-    assert.equal(pageFont, true, 'the font slices used online are there offline');
+    expect(pageFont, 'the font slices used online are there offline').toBe(true);
 
     // The shelf's cover opens the book where it was left.
     await cover.click();
@@ -83,9 +91,9 @@ describe('installable app', () => {
       (s) => s.chapterIndex === 1 && !s.contentMissing && s.pageCount > 0 && sameLines(s),
       'the chapter read before, offline, set as online',
     );
-    assert.deepEqual(reopened.lines, firstLines);
-    assert.notEqual(await offline.getByTestId('reader-page-text').textContent(), '');
-    assert.equal((await readerState(offline)).chapterIndex, 1);
+    expect(reopened.lines).toEqual(firstLines);
+    await expect(offline.getByTestId('reader-page-text')).not.toHaveText('');
+    expect((await readerState(offline)).chapterIndex).toBe(1);
 
     // The chapter's own address opens offline too: every address opens the kept page.
     const direct = await offline.context().newPage();
@@ -96,6 +104,6 @@ describe('installable app', () => {
       (s) => !s.contentMissing && s.pageCount > 0 && sameLines(s),
       'the chapter by address, set as online',
     );
-    assert.deepEqual([opened.chapterIndex, opened.lines], [1, firstLines]);
+    expect([opened.chapterIndex, opened.lines]).toEqual([1, firstLines]);
   });
 });
