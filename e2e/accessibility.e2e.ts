@@ -1,15 +1,14 @@
-import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import type { App } from './harness';
-import { H, startOnPromotedBook, toggleMenu, W, waitForState } from './reader_menus_support';
+import { expect, story, test } from './fixtures';
+import { H, openOnPromotedBook, toggleMenu, W, waitForState } from './reader_menus_support';
+import { standingStill } from './screens';
 
 /** axe-core's serious and critical findings on the page as it is now, one line each. */
 async function seriousFindings(page: Page): Promise<string[]> {
   await page.evaluate(() => document.fonts.ready);
   // Sheets and panels slide in: judge their colours once they stand still.
-  await page.waitForTimeout(400);
+  await standingStill(page);
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -23,7 +22,7 @@ async function seriousFindings(page: Page): Promise<string[]> {
 }
 
 async function expectClean(page: Page, screen: string): Promise<void> {
-  assert.deepEqual(await seriousFindings(page), [], `${screen}: serious or critical violations`);
+  expect(await seriousFindings(page), `${screen}: serious or critical violations`).toEqual([]);
 }
 
 const bottomTab = (page: Page, name: string) =>
@@ -33,16 +32,11 @@ const PAID_CHAPTER = 11;
 
 type DebugWindow = { __pagora: { reader: { controller: { jumpToChpater(index: number): void } } } };
 
-describe('screens pass axe-core with no serious or critical violation', () => {
-  let app: App;
-  let page: Page;
-  before(async () => {
-    app = await startOnPromotedBook();
-    page = app.page;
-  });
-  after(() => app?.close());
+test.describe('screens pass axe-core with no serious or critical violation', () => {
+  const shared = story({}, openOnPromotedBook);
 
   test('reader: page, menu, both panels, chapter drawer', async () => {
+    const { page } = shared;
     await expectClean(page, 'reader page');
     await toggleMenu(page, true);
     await expectClean(page, 'reader menu');
@@ -59,6 +53,7 @@ describe('screens pass axe-core with no serious or critical violation', () => {
   });
 
   test('purchase sheet: named, keeps focus inside, Esc closes it alone', async () => {
+    const { page } = shared;
     await page.evaluate(
       (index) => (window as unknown as DebugWindow).__pagora.reader.controller.jumpToChpater(index),
       PAID_CHAPTER,
@@ -74,17 +69,18 @@ describe('screens pass axe-core with no serious or critical violation', () => {
     await expectClean(page, 'purchase sheet');
     for (let i = 0; i < 5; i++) {
       await page.keyboard.press('Tab');
-      assert.equal(await sheet.evaluate((el) => el.contains(document.activeElement)), true, `tab ${i}`);
+      expect(await sheet.evaluate((el) => el.contains(document.activeElement)), `tab ${i}`).toBe(true);
     }
     await page.keyboard.press('Shift+Tab');
-    assert.equal(await sheet.evaluate((el) => el.contains(document.activeElement)), true);
+    expect(await sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
     // The reader stays as it was: Esc went to the sheet only.
-    assert.equal((await waitForState(page, (s) => !s.showMenu, 'the reader')).chapterIndex, PAID_CHAPTER);
+    expect((await waitForState(page, (s) => !s.showMenu, 'the reader')).chapterIndex).toBe(PAID_CHAPTER);
   });
 
   test('shelf, store, detail, profile and check-in', async () => {
+    const { page, app } = shared;
     await page.goto(`${app.baseUrl}?debug=1`);
     await page.getByTestId('home-page').waitFor();
     await page.getByTestId('shelf-recommends').locator('.book-item').first().waitFor();
@@ -93,11 +89,9 @@ describe('screens pass axe-core with no serious or critical violation', () => {
     await page.locator('.shop-hot-page .book-item').first().waitFor();
     await expectClean(page, 'store');
     // Only the banner on show can take the focus.
-    const reachable = await page
-      .getByTestId('banner-view')
-      .locator('.swiper-slide:not([inert]) [role="button"]')
-      .count();
-    assert.equal(reachable, 1);
+    await expect(
+      page.getByTestId('banner-view').locator('.swiper-slide:not([inert]) [role="button"]'),
+    ).toHaveCount(1);
     await page.locator('.shop-hot-page .book-item [role="button"]').first().click();
     await topScreen(page).getByText('加入书架').waitFor();
     await expectClean(page, 'detail');

@@ -1,11 +1,11 @@
-import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { newDevice } from './devices';
-import { type App, FIXED_SMS_CODE, startApp } from './harness';
+import { expect, test } from './fixtures';
+import { type App, FIXED_SMS_CODE } from './harness';
+import { nextFrame, shotsDir } from './screens';
 
-const SCREENSHOTS = 'e2e/.artifacts/account';
+const SCREENSHOTS = shotsDir('account');
 
 async function device(app: App): Promise<{ context: BrowserContext; page: Page; tokens: string[] }> {
   const context = await newDevice(app, { skipFirstOpen: true });
@@ -44,15 +44,13 @@ async function userRow(app: App, uid: number) {
 const lastUid = async (app: App) =>
   (await app.server.sql.get<{ uid: number }>('SELECT MAX(uid) AS uid FROM users'))!.uid;
 
-describe('signing in on the Huawei edition', () => {
-  let app: App;
-  before(async () => {
-    app = await startApp({ edition: 'huawei' });
-  });
-  after(() => app?.close());
+test.describe('signing in on the Huawei edition', () => {
+  test.use({ appOptions: { edition: 'huawei' } });
 
-  test('by SMS code and by password; script switch; password change; sign-out ends the session', async () => {
-    const { context, page, tokens } = await device(app);
+  test('by SMS code and by password; script switch; password change; sign-out ends the session', async ({
+    app,
+  }) => {
+    const { page, tokens } = await device(app);
     const codeRequests: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/sendsms')) codeRequests.push(r.url());
@@ -60,21 +58,21 @@ describe('signing in on the Huawei edition', () => {
     await tab(page, '我的');
     await page.getByText('点击登录').tap();
     const box = page.getByLabel('同意用户协议和隐私协议');
-    assert.equal(await box.isChecked(), false);
+    (await expect(box)).not.toBeChecked();
 
     const mobile = page.getByPlaceholder('请输入手机号');
     await mobile.fill('1391234000');
     await page.getByRole('button', { name: '获取验证码' }).tap();
     await page.getByText('手机号格式错误').waitFor();
-    assert.equal(codeRequests.length, 0);
+    expect(codeRequests).toHaveLength(0);
 
     await mobile.fill('13912340000');
     await page.getByRole('button', { name: '获取验证码' }).tap();
     await page.getByText('59s').waitFor();
     // A tap during the countdown does nothing.
     await page.locator('.sms-code-button').first().tap({ force: true });
-    await page.waitForTimeout(300);
-    assert.equal(codeRequests.length, 1);
+    await nextFrame(page);
+    expect(codeRequests).toHaveLength(1);
     await page.getByPlaceholder('请输入验证码').fill(FIXED_SMS_CODE);
     await page.screenshot({ path: `${SCREENSHOTS}/login_sms.png` });
 
@@ -111,14 +109,14 @@ describe('signing in on the Huawei edition', () => {
     await page.screenshot({ path: `${SCREENSHOTS}/change_pass.png` });
     await page.getByText('修改', { exact: true }).tap();
     await page.getByText('修改成功').waitFor();
-    assert.equal(await sessionCode(app, otherToken), 1001);
+    expect(await sessionCode(app, otherToken)).toBe(1001);
     const ownToken = tokens.at(-1) ?? '';
-    assert.equal(await sessionCode(app, ownToken), 0);
+    expect(await sessionCode(app, ownToken)).toBe(0);
 
     // Sign-out ends the session on the server; the new password then signs in.
     await page.getByText('退出登录').tap();
     await page.getByText('点击登录').waitFor();
-    assert.equal(await sessionCode(app, ownToken), 1001);
+    expect(await sessionCode(app, ownToken)).toBe(1001);
     await page.getByText('点击登录').tap();
     await page.getByRole('tab', { name: '账号登录' }).tap();
     await page.getByPlaceholder('请输入用户名/邮箱').fill('13912340000');
@@ -126,20 +124,15 @@ describe('signing in on the Huawei edition', () => {
     await page.getByLabel('同意用户协议和隐私协议').check();
     await signIn.tap();
     await page.getByText('书币').waitFor();
-    assert.equal(await lastUid(app), uid);
-    await context.close();
+    expect(await lastUid(app)).toBe(uid);
   });
 });
 
-describe('editing the account on the channel edition', () => {
-  let app: App;
-  before(async () => {
-    app = await startApp();
-  });
-  after(() => app?.close());
-
-  test('a guest binds a mobile and can check in; avatar, nickname and sex change on the server', async () => {
-    const { context, page } = await device(app);
+test.describe('editing the account on the channel edition', () => {
+  test('a guest binds a mobile and can check in; avatar, nickname and sex change on the server', async ({
+    app,
+  }) => {
+    const { page } = await device(app);
     await tab(page, '我的');
     await page.getByText('书币').waitFor();
     const uid = await lastUid(app);
@@ -152,7 +145,7 @@ describe('editing the account on the channel edition', () => {
     await page.getByPlaceholder('请输入验证码').fill(FIXED_SMS_CODE);
     await page.getByText('绑定', { exact: true }).tap();
     await page.getByText('13912340001').waitFor();
-    assert.equal((await userRow(app, uid)).mobile, '13912340001');
+    expect((await userRow(app, uid)).mobile).toBe('13912340001');
     await page.goBack();
 
     await tab(page, '书城');
@@ -178,9 +171,7 @@ describe('editing the account on the channel edition', () => {
       .first()
       .waitFor();
     await page.waitForFunction(() => document.querySelector('.edit-info img')?.getAttribute('src'));
-    for (let i = 0; i < 50 && (await userRow(app, uid)).avatar_version === 0; i++)
-      await page.waitForTimeout(100);
-    assert.equal((await userRow(app, uid)).avatar_version, 1);
+    await expect.poll(async () => (await userRow(app, uid)).avatar_version).toBe(1);
 
     await page.getByText('昵称', { exact: true }).tap();
     await page.getByLabel('昵称').fill('夜读人');
@@ -188,43 +179,40 @@ describe('editing the account on the channel edition', () => {
     await page.getByText('女', { exact: true }).tap();
     await page.locator('.edit-info').getByText('夜读人').first().waitFor();
     await page.screenshot({ path: `${SCREENSHOTS}/edit_info.png` });
-    for (let i = 0; i < 50 && (await userRow(app, uid)).sex !== 1; i++) await page.waitForTimeout(100);
-    assert.deepEqual([(await userRow(app, uid)).nickname, (await userRow(app, uid)).sex], ['夜读人', 1]);
+    await expect
+      .poll(async () => [(await userRow(app, uid)).nickname, (await userRow(app, uid)).sex])
+      .toEqual(['夜读人', 1]);
 
     await page.goBack();
     await page.locator('.profile-page img[src*="/api/avatar/"]').waitFor();
-    await context.close();
   });
 });
 
-describe('signing in on the Google edition', () => {
-  let app: App;
-  before(async () => {
-    // The provider stand-ins run in sandbox mode only.
-    app = await startApp({ edition: 'google', paySandbox: true });
-  });
-  after(() => app?.close());
+test.describe('signing in on the Google edition', () => {
+  // The provider stand-ins run in sandbox mode only.
+  test.use({ appOptions: { edition: 'google', paySandbox: true } });
 
-  test('shows only the Google and Facebook buttons, and both sign in through the provider stand-in', async () => {
+  test('shows only the Google and Facebook buttons, and both sign in through the provider stand-in', async ({
+    app,
+  }) => {
     const { context, page } = await device(app);
     for (const provider of ['google', 'facebook']) {
       await tab(page, '我的');
       await page.getByText(/^點擊登/).tap();
       const button = page.getByText(new RegExp(`^${provider}賬號`));
       await button.waitFor();
-      assert.equal(await page.getByPlaceholder(/手機號|手机号/).count(), 0);
+      await expect(page.getByPlaceholder(/手機號|手机号/)).toHaveCount(0);
       if (provider === 'google') await page.screenshot({ path: `${SCREENSHOTS}/login_google.png` });
       // The provider's own sign-in page opens in a window of its own: a new test account there.
       const [providerPage] = await Promise.all([context.waitForEvent('page'), button.tap()]);
       await providerPage.getByText('使用新的测试账号').click();
       await page.getByText(/^書幣|^书币/).waitFor();
-      const email = (await app.server.sql.get<{ email: string }>('SELECT email FROM users WHERE uid = ?', [
-        await lastUid(app),
-      ]))!;
-      assert.match(email.email, new RegExp(`^${provider}\\.`));
+      const email = (await app.server.sql.get<{
+        email: string;
+      }>('SELECT email FROM users WHERE uid = ?', [await lastUid(app)]))!;
+      expect(email.email).toMatch(new RegExp(`^${provider}\\.`));
       await page.getByText(/^設置/).tap();
       await page.getByText(/^退.登/).tap();
     }
-    await context.close();
   });
 });

@@ -2,15 +2,16 @@
  * Back and reload at 414 × 812: after a reload deep in the stack each back step shows the screen its
  * address names, once; a reload right after a page turn or a scroll of the comic strip keeps the place.
  */
-import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { CDPSession, Page } from 'playwright-core';
-import { type App, FIXED_SMS_CODE, startApp } from './harness';
+import type { Page } from 'playwright-core';
+import { fling } from './cartoon_state';
+import { expect, story, test } from './fixtures';
+import { type App, FIXED_SMS_CODE } from './harness';
 import { H, PROMOTED_BOOK, W, waitForState } from './reader_menus_support';
+import { shotsDir, topScreen, until } from './screens';
 
 const PAID = 11;
 const COMIC = 20001;
-const SHOTS = '/work/shots/r19b';
+const SHOTS = shotsDir('back_and_reload');
 
 type Shown = 'shelf' | 'search' | 'detail' | 'catalogue' | 'reader' | 'comic' | 'other';
 
@@ -31,15 +32,12 @@ function shown(page: Page): Promise<Shown> {
 }
 
 async function waitShown(page: Page, want: Shown, path: string | RegExp): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const now = await shown(page);
-    const at = new URL(page.url()).pathname;
-    const pathOk = typeof path === 'string' ? at === path : path.test(at);
-    if (now === want && pathOk) return;
-    if (Date.now() > deadline) assert.fail(`wanted ${want} at ${path}, got ${now} at ${at}`);
-    await page.waitForTimeout(50);
-  }
+  await until(
+    async () => ({ shown: await shown(page), at: new URL(page.url()).pathname }),
+    ({ shown, at }) => shown === want && (typeof path === 'string' ? at === path : path.test(at)),
+    `${want} at ${path}`,
+    10_000,
+  );
 }
 
 /** The system back action; the reader's one-time shelf question is answered "取消" when it comes. */
@@ -49,14 +47,15 @@ async function back(page: Page): Promise<void> {
   if (await question.isVisible().catch(() => false)) await question.getByText('取消').click();
 }
 
-function chapterRows(app: App, articleid: number): Promise<{ chapterid: number; chaptername: string }[]> {
-  return app.server.sql.all(
+async function chapterRows(
+  app: App,
+  articleid: number,
+): Promise<{ chapterid: number; chaptername: string }[]> {
+  return await app.server.sql.all<{ chapterid: number; chaptername: string }>(
     'SELECT chapterid, chaptername FROM chapters WHERE articleid = ? ORDER BY chapterorder',
     [articleid],
   );
 }
-
-const topScreen = (page: Page) => page.locator('.pagora-screen').last();
 
 type DebugWindow = { __pagora?: { reader?: unknown } };
 
@@ -71,21 +70,19 @@ async function readerIn(page: Page): Promise<void> {
   );
 }
 
-describe('back and reload along the way to a paid chapter', () => {
-  let app: App;
-  let page: Page;
+/** The promoted book is not opened by itself on this device's first launch. */
+const withoutFirstOpen = (app: App) =>
+  app.page.addInitScript(() => localStorage.setItem('pagora:isOpenBook', 'b:false'));
 
-  before(async () => {
-    app = await startApp();
-    page = app.page;
-    page.on('pageerror', (error) => assert.fail(`page error: ${error.message}`));
-    await page.addInitScript(() => localStorage.setItem('pagora:isOpenBook', 'b:false'));
+test.describe('back and reload along the way to a paid chapter', () => {
+  const shared = story({}, async (app) => {
+    await withoutFirstOpen(app);
     // Signed out: the new device's guest sign-in does not get through.
-    await page.route('**/api/app/guestlogin', (r) => r.abort());
+    await app.page.route('**/api/app/guestlogin', (r) => r.abort());
   });
-  after(() => app?.close());
 
   test('store → search → detail → catalogue → chapter 11 → sign in → reload, then back and read again', async () => {
+    const { app, page } = shared;
     const chapters = await chapterRows(app, PROMOTED_BOOK);
     await page.goto(`${app.baseUrl}?debug=1`);
     await page.getByTestId('home-page').waitFor();
@@ -143,6 +140,7 @@ describe('back and reload along the way to a paid chapter', () => {
   });
 
   test("after a reload in the reader, the reader's own back arrow goes where the system back goes", async () => {
+    const { app, page } = shared;
     const chapters = await chapterRows(app, PROMOTED_BOOK);
     await page.goto(`${app.baseUrl}book/${PROMOTED_BOOK}?debug=1`);
     await waitShown(page, 'detail', `/book/${PROMOTED_BOOK}`);
@@ -166,31 +164,11 @@ describe('back and reload along the way to a paid chapter', () => {
   });
 });
 
-/** A finger drawn up the strip and let go, through the browser's own touch scrolling. */
-async function fling(cdp: CDPSession, distance: number, steps = 12): Promise<void> {
-  const x = 207;
-  const from = 650;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
-  for (let i = 1; i <= steps; i++) {
-    const y = from - (distance * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-describe('a reload right after moving on keeps the place', () => {
-  let app: App;
-  let page: Page;
-
-  before(async () => {
-    app = await startApp();
-    page = app.page;
-    page.on('pageerror', (error) => assert.fail(`page error: ${error.message}`));
-    await page.addInitScript(() => localStorage.setItem('pagora:isOpenBook', 'b:false'));
-  });
-  after(() => app?.close());
+test.describe('a reload right after moving on keeps the place', () => {
+  const shared = story({}, withoutFirstOpen);
 
   test('the text reader: a reload at once after a turn keeps the chapter and the offset of the page', async () => {
+    const { app, page } = shared;
     await page.goto(
       `${app.baseUrl}read/${PROMOTED_BOOK}/${(await chapterRows(app, PROMOTED_BOOK))[2].chapterid}?debug=1`,
     );
@@ -202,14 +180,15 @@ describe('a reload right after moving on keeps the place', () => {
     }
     const offsetKey = `pagora:book:history:chapterOffset:${PROMOTED_BOOK}`;
     const kept = await page.evaluate((key) => localStorage.getItem(key), offsetKey);
-    assert.match(kept ?? '', /^i:[1-9]/, 'the offset of page 2 is kept');
+    expect(kept ?? '', 'the offset of page 2 is kept').toMatch(/^i:[1-9]/);
     await page.reload();
     await readerIn(page);
     await waitForState(page, (s) => s.chapterIndex === 2 && s.pageCount > 2, 'the reader again');
-    assert.equal(await page.evaluate((key) => localStorage.getItem(key), offsetKey), kept);
+    expect(await page.evaluate((key) => localStorage.getItem(key), offsetKey)).toBe(kept);
   });
 
   test('the comic strip: a reload at once after a scroll comes back to the same picture', async () => {
+    const { app, page } = shared;
     const first = (await chapterRows(app, COMIC))[0].chapterid;
     await page.goto(`${app.baseUrl}comic/${COMIC}/${first}?debug=1`);
     const strip = page.getByTestId('cartoon-strip');

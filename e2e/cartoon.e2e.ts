@@ -4,49 +4,18 @@
  * reload at the chapter's address too), a paid chapter signed out and signed in, the purchase, and
  * the next chapters bought by themselves.
  */
-import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
 import type { CDPSession, Locator, Page } from 'playwright-core';
-import { type App, FIXED_SMS_CODE, startApp } from './harness';
-import { balance, purchaseCount, shotsDir, waitForGuest } from './reader_menus_support';
+import { cartoonState, fling, waitForCartoon } from './cartoon_state';
+import { expect, story, test } from './fixtures';
+import { type App, FIXED_SMS_CODE } from './harness';
+import { balance, purchaseCount, waitForGuest } from './reader_menus_support';
+import { nextFrame, shotsDir, topScreen, until } from './screens';
 
 const SHOTS = shotsDir('cartoon');
 const COMIC = 20001;
 const COMIC_NAME = '拳道少年';
 const FIRST_PAID = 10;
 
-interface CartoonState {
-  bookId: number;
-  chapterIndex: number;
-  chapterCount: number;
-  chapterName: string;
-  chapterid: number;
-  pictureCount: number;
-  showChapter: boolean;
-}
-
-type Hook = { __pagora?: { cartoon?: { state(): CartoonState } } };
-
-function cartoonState(page: Page): Promise<CartoonState | undefined> {
-  return page.evaluate(() => (window as unknown as Hook).__pagora?.cartoon?.state());
-}
-
-async function waitForCartoon(
-  page: Page,
-  check: (s: CartoonState) => boolean,
-  what: string,
-): Promise<CartoonState> {
-  const deadline = Date.now() + 15_000;
-  let state = await cartoonState(page);
-  while (!state || !check(state)) {
-    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}: ${JSON.stringify(state)}`);
-    await page.waitForTimeout(50);
-    state = await cartoonState(page);
-  }
-  return state;
-}
-
-const topScreen = (page: Page): Locator => page.locator('.pagora-screen').last();
 const drawer = (page: Page) => page.getByRole('dialog', { name: '章节列表' });
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
 
@@ -56,8 +25,8 @@ interface ChapterRow {
   sale_price: number;
 }
 
-function chaptersOf(app: App): Promise<ChapterRow[]> {
-  return app.server.sql.all<ChapterRow>(
+async function chaptersOf(app: App): Promise<ChapterRow[]> {
+  return await app.server.sql.all<ChapterRow>(
     'SELECT chapterid, chaptername, sale_price FROM chapters WHERE articleid = ? ORDER BY chapterorder',
     [COMIC],
   );
@@ -77,18 +46,6 @@ function stripPictures(page: Page) {
   });
 }
 
-/** A finger drawn up the strip and let go, through the browser's own touch scrolling. */
-async function fling(cdp: CDPSession, distance: number, steps = 12): Promise<void> {
-  const x = 207;
-  const from = 650;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
-  for (let i = 1; i <= steps; i++) {
-    const y = from - (distance * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 async function openComicDetail(page: Page): Promise<Locator> {
   await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '书城' }).click();
   await page.locator('.shop-hot-page').getByText('搜索图书/作者').click();
@@ -105,27 +62,27 @@ async function chooseInDrawer(page: Page, name: string): Promise<void> {
   const list = drawer(page).getByTestId('chapter-list');
   const row = drawer(page).getByText(name, { exact: true });
   // After the drawer's own jump to the current chapter, from the top down.
-  await page.waitForTimeout(250);
+  await page.clock.runFor(250);
   await list.evaluate((el) => el.scrollTo(0, 0));
-  for (let i = 0; i < 20 && (await row.count()) === 0; i++) {
-    await list.evaluate((el) => el.scrollBy(0, el.clientHeight));
-    await page.waitForTimeout(50);
-  }
+  await expect(async () => {
+    if ((await row.count()) === 0) await list.evaluate((el) => el.scrollBy(0, el.clientHeight));
+    expect(await row.count()).toBeGreaterThan(0);
+  }).toPass({ intervals: [50] });
   await row.click();
   await drawer(page).waitFor({ state: 'detached' });
 }
 
-describe('comic reader', () => {
+test.describe('comic reader', () => {
   let app: App;
   let page: Page;
   let cdp: CDPSession;
   let chapters: ChapterRow[];
   const chapterRequests: string[] = [];
 
-  before(async () => {
-    app = await startApp();
+  // One reader's story: each test goes on from where the one before left the page.
+  story({}, async (opened) => {
+    app = opened;
     page = app.page;
-    page.on('pageerror', (error) => assert.fail(`page error: ${error.message}`));
     page.on('request', (request) => {
       if (request.url().includes('/read/newappreader')) chapterRequests.push(request.url());
     });
@@ -133,22 +90,23 @@ describe('comic reader', () => {
     // book is not opened by itself, so the shelf stays in front.
     await page.route('**/api/app/guestlogin', (r) => r.abort());
     await page.addInitScript(() => localStorage.setItem('pagora:isOpenBook', 'b:false'));
+    await page.clock.install();
     await page.goto(`${app.baseUrl}?debug=1`);
     await page.getByTestId('home-page').waitFor();
     cdp = await page.context().newCDPSession(page);
     chapters = await chaptersOf(app);
   });
-  after(() => app?.close());
 
   test('the third row of the detail page opens the third chapter, and its pictures scroll', async () => {
     const detail = await openComicDetail(page);
     await shot(page, 'detail_chapters');
     await detail.getByTestId('cartoon-catalogue').getByRole('button').nth(2).click();
     const opened = await waitForCartoon(page, (s) => s.pictureCount > 0, 'the third chapter');
-    assert.deepEqual(
-      [opened.bookId, opened.chapterIndex, opened.chapterName],
-      [COMIC, 2, chapters[2].chaptername],
-    );
+    expect([opened.bookId, opened.chapterIndex, opened.chapterName]).toEqual([
+      COMIC,
+      2,
+      chapters[2].chaptername,
+    ]);
     await topScreen(page).getByText(chapters[2].chaptername).first().waitFor();
     await page.waitForFunction(() =>
       document.querySelector('[data-testid="cartoon-strip"] img[style*="opacity: 1"]'),
@@ -157,11 +115,15 @@ describe('comic reader', () => {
 
     const start = await stripPictures(page);
     for (let i = 0; i < 4; i++) await fling(cdp, 500);
-    await page.waitForTimeout(600);
-    const moved = await stripPictures(page);
-    assert.ok(moved.scrollTop > start.scrollTop + 1500, `the strip scrolled: ${moved.scrollTop}`);
+    const moved = await until(
+      () => stripPictures(page),
+      (m) => m.scrollTop > start.scrollTop + 1500,
+      'the strip scrolled',
+    );
     // Only the pictures near the screen are mounted, never the whole chapter.
-    assert.ok(moved.mounted < opened.pictureCount, `${moved.mounted} of ${opened.pictureCount} mounted`);
+    expect(moved.mounted, `${moved.mounted} of ${opened.pictureCount} mounted`).toBeLessThan(
+      opened.pictureCount,
+    );
     await page.waitForFunction(() =>
       [...document.querySelectorAll('[data-testid="cartoon-strip"] img')].some(
         (img) => (img as HTMLImageElement).complete,
@@ -173,40 +135,45 @@ describe('comic reader', () => {
   test('reopened, the comic returns to the same place in the chapter', async () => {
     // Once the fling has come to rest and the place has been written.
     let before = await stripPictures(page);
-    for (let still = 0; still < 3; ) {
-      await page.waitForTimeout(200);
+    let still = 0;
+    await expect(async () => {
       const now = await stripPictures(page);
       still = now.scrollTop === before.scrollTop ? still + 1 : 0;
       before = now;
-    }
+      expect(still, 'reads of the same place in a row').toBeGreaterThanOrEqual(3);
+    }).toPass({ intervals: [200] });
     await topScreen(page).getByRole('button', { name: '返回' }).click();
     await topScreen(page).getByTestId('cartoon-catalogue').getByRole('button').nth(2).click();
     await waitForCartoon(page, (s) => s.chapterIndex === 2 && s.pictureCount > 0, 'the chapter again');
-    await page.waitForTimeout(300);
-    const after = await stripPictures(page);
-    assert.ok(Math.abs(after.scrollTop - before.scrollTop) < 5, `${after.scrollTop} vs ${before.scrollTop}`);
+    await until(
+      () => stripPictures(page),
+      (after) => Math.abs(after.scrollTop - before.scrollTop) < 5,
+      `the place kept at ${before.scrollTop}`,
+    );
   });
 
   test('a reload reopens the chapter and place its address names; back and forward step over the reload', async () => {
     const address = `/comic/${COMIC}/${chapters[2].chapterid}`;
-    assert.equal(new URL(page.url()).pathname, address);
+    expect(new URL(page.url()).pathname).toBe(address);
     const before = await stripPictures(page);
     await page.reload();
     const reopened = await waitForCartoon(page, (s) => s.pictureCount > 0, 'the chapter after a reload');
-    assert.deepEqual([reopened.bookId, reopened.chapterIndex], [COMIC, 2]);
-    await page.waitForTimeout(300);
-    const after = await stripPictures(page);
-    assert.ok(Math.abs(after.scrollTop - before.scrollTop) < 5, `${after.scrollTop} vs ${before.scrollTop}`);
-    assert.equal(new URL(page.url()).pathname, address);
+    expect([reopened.bookId, reopened.chapterIndex]).toEqual([COMIC, 2]);
+    await until(
+      () => stripPictures(page),
+      (after) => Math.abs(after.scrollTop - before.scrollTop) < 5,
+      `the place kept at ${before.scrollTop}`,
+    );
+    expect(new URL(page.url()).pathname).toBe(address);
     await shot(page, 'after_reload');
 
     // Back leaves for the detail page, rebuilt from its address; forward returns to the chapter.
     await page.goBack();
     await topScreen(page).getByTestId('cartoon-catalogue').waitFor();
-    assert.equal(new URL(page.url()).pathname, `/book/${COMIC}`);
+    expect(new URL(page.url()).pathname).toBe(`/book/${COMIC}`);
     await page.goForward();
     await waitForCartoon(page, (s) => s.chapterIndex === 2 && s.pictureCount > 0, 'the chapter again');
-    assert.equal(new URL(page.url()).pathname, address);
+    expect(new URL(page.url()).pathname).toBe(address);
   });
 
   test('"上一章" on the first and "下一章" on the last chapter do nothing; the drawer lists every chapter', async () => {
@@ -217,7 +184,7 @@ describe('comic reader', () => {
       drawer(page)
         .getByText(name, { exact: true })
         .evaluate((el) => getComputedStyle(el).color);
-    assert.notEqual(await color(chapters[2].chaptername), await color(chapters[3].chaptername));
+    expect(await color(chapters[2].chaptername)).not.toBe(await color(chapters[3].chaptername));
     await shot(page, 'drawer');
     // The system back closes the drawer, not the reader.
     await page.goBack();
@@ -226,28 +193,29 @@ describe('comic reader', () => {
     await drawer(page).getByText(chapters[0].chaptername, { exact: true }).click();
     await waitForCartoon(page, (s) => s.chapterIndex === 0 && s.pictureCount === 60, 'the first chapter');
     // The address follows the chapter on screen.
-    assert.equal(new URL(page.url()).pathname, `/comic/${COMIC}/${chapters[0].chapterid}`);
+    expect(new URL(page.url()).pathname).toBe(`/comic/${COMIC}/${chapters[0].chapterid}`);
+    const requestsAtStart = chapterRequests.length;
     await page.getByText('上一章', { exact: true }).click();
-    await page.waitForTimeout(300);
-    assert.equal((await cartoonState(page))?.chapterIndex, 0);
+    await nextFrame(page);
+    expect((await cartoonState(page))?.chapterIndex).toBe(0);
+    expect(chapterRequests.length).toBe(requestsAtStart);
 
     const last = chapters.length - 1;
     await chooseInDrawer(page, chapters[last].chaptername);
     await waitForCartoon(page, (s) => s.chapterIndex === last, 'the last chapter');
     const requestsAtEnd = chapterRequests.length;
     await page.getByText('下一章', { exact: true }).click();
-    await page.waitForTimeout(300);
-    assert.equal((await cartoonState(page))?.chapterIndex, last);
-    assert.equal(chapterRequests.length, requestsAtEnd);
+    await nextFrame(page);
+    expect((await cartoonState(page))?.chapterIndex).toBe(last);
+    expect(chapterRequests.length).toBe(requestsAtEnd);
 
     // Opened on the last chapter, the drawer shows its row; choosing it asks for it again.
     await page.getByText('章节列表', { exact: true }).click();
     const current = drawer(page).getByText(chapters[last].chaptername, { exact: true });
-    await page.waitForTimeout(200);
-    assert.ok(await current.isVisible());
+    await page.clock.runFor(200);
+    await expect(current).toBeVisible();
     await current.click();
-    await page.waitForTimeout(300);
-    assert.equal(chapterRequests.length, requestsAtEnd + 1);
+    await expect.poll(() => chapterRequests.length).toBe(requestsAtEnd + 1);
   });
 
   test('a paid chapter asks a signed-out reader to sign in, and once signed in to buy', async () => {
@@ -265,7 +233,7 @@ describe('comic reader', () => {
     await page.getByLabel('同意用户协议和隐私协议').check();
     await page.locator('.login-page [role="button"]:visible', { hasText: '登录' }).tap();
     await page.getByTestId('cartoon-reader').getByText('VIP章节，请先购买').waitFor();
-    assert.ok(chapterRequests.length > asked);
+    expect(chapterRequests.length).toBeGreaterThan(asked);
   });
 
   test('signed in, the detail page reopens the stored chapter; "购买" charges once, and auto-buy buys the next ones', async () => {
@@ -291,13 +259,15 @@ describe('comic reader', () => {
     await sheet.waitFor({ state: 'detached' });
     await waitForCartoon(page, (s) => s.pictureCount > 0, 'the bought pictures');
     const after = await balance(app, uid);
-    assert.equal(before.gold + before.silver - (after.gold + after.silver), chapters[FIRST_PAID].sale_price);
-    assert.equal(await purchaseCount(app, uid), 1);
+    expect(before.gold + before.silver - (after.gold + after.silver)).toBe(chapters[FIRST_PAID].sale_price);
+    expect(await purchaseCount(app, uid)).toBe(1);
     // The bought chapter's pictures come through addresses signed for this reader.
     const { sources } = await stripPictures(page);
-    assert.ok(
-      sources.length > 0 && sources.every((src) => /[?&]sig=/.test(src) && src.includes(`uid=${uid}`)),
-    );
+    expect(sources.length).toBeGreaterThan(0);
+    for (const src of sources) {
+      expect(src).toMatch(/[?&]sig=/);
+      expect(src).toContain(`uid=${uid}`);
+    }
     await page.waitForFunction(() =>
       document.querySelector('[data-testid="cartoon-strip"] img[style*="opacity: 1"]'),
     );
@@ -310,17 +280,17 @@ describe('comic reader', () => {
       (s) => s.chapterIndex === FIRST_PAID + 1 && s.pictureCount > 0,
       'the next chapter bought',
     );
-    assert.equal(await purchaseCount(app, uid), 2);
+    expect(await purchaseCount(app, uid)).toBe(2);
   });
 
   test('the reading history reopens the comic at its stored chapter', async () => {
     const shelfButton = page
       .getByRole('navigation', { name: '底部导航' })
       .getByRole('button', { name: '书架' });
-    for (let i = 0; i < 6 && !(await shelfButton.isVisible()); i++) {
-      await page.goBack();
-      await page.waitForTimeout(200);
-    }
+    await expect(async () => {
+      if (!(await shelfButton.isVisible())) await page.goBack();
+      await expect(shelfButton).toBeVisible({ timeout: 200 });
+    }).toPass();
     await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '书架' }).click();
     await page.getByTestId('home-page').getByText('阅读记录').click();
     await topScreen(page).getByText(COMIC_NAME).click();

@@ -2,39 +2,23 @@
  * Comics when the server cannot be reached: a chapter that cannot be loaded says so (never a
  * paywall), and a bought chapter read before opens from its copy with its pictures.
  */
-import assert from 'node:assert/strict';
-import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { type App, startApp } from './harness';
-import { shotsDir, waitForGuest } from './reader_menus_support';
+import { waitForCartoon } from './cartoon_state';
+import { expect, test } from './fixtures';
+import type { App } from './harness';
+import { waitForGuest } from './reader_menus_support';
+import { shotsDir } from './screens';
 
 const SHOTS = shotsDir('comics_offline');
 const COMIC = 20001;
 const FIRST_PAID = 10;
 
-interface CartoonState {
-  chapterIndex: number;
-  pictureCount: number;
-}
-
-type Hook = { __pagora?: { cartoon?: { state(): CartoonState } } };
-
-async function waitForCartoon(page: Page, check: (s: CartoonState) => boolean, what: string) {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const state = await page.evaluate(() => (window as unknown as Hook).__pagora?.cartoon?.state());
-    if (state && check(state)) return state;
-    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}: ${JSON.stringify(state)}`);
-    await page.waitForTimeout(50);
-  }
-}
-
 async function chapterIdAt(app: App, index: number): Promise<number> {
-  const row = await app.server.sql.get<{ chapterid: number }>(
+  const row = (await app.server.sql.get<{ chapterid: number }>(
     'SELECT chapterid FROM chapters WHERE articleid = ? ORDER BY chapterorder LIMIT 1 OFFSET ?',
     [COMIC, index],
-  );
-  return row!.chapterid;
+  ))!;
+  return row.chapterid;
 }
 
 /** The pictures of the strip that are drawn, and whether they came from the device. */
@@ -45,12 +29,10 @@ function shownPictures(page: Page) {
   });
 }
 
-describe('comics with the server stopped', () => {
-  let app: App | undefined;
-  after(() => app?.close());
-
-  test('a bought chapter opens from its copy with its pictures; one never loaded says it failed', async () => {
-    app = await startApp();
+test.describe('comics with the server stopped', () => {
+  test('a bought chapter opens from its copy with its pictures; one never loaded says it failed', async ({
+    app,
+  }) => {
     const { page } = app;
 
     await page.addInitScript(() => localStorage.setItem('pagora:isOpenBook', 'b:false'));
@@ -71,11 +53,11 @@ describe('comics with the server stopped', () => {
         (img) => (img as HTMLImageElement).naturalWidth > 0,
       ),
     );
-    for (let kept = 0; kept === 0; await page.waitForTimeout(100)) {
-      kept = await page.evaluate(
-        async () => (await (await caches.open('pagora-comic-pictures')).keys()).length,
-      );
-    }
+    await expect
+      .poll(() =>
+        page.evaluate(async () => (await (await caches.open('pagora-comic-pictures')).keys()).length),
+      )
+      .toBeGreaterThan(0);
 
     // The server goes away; the browser still thinks it is online.
     await page.route(/\/(api|gen)\//, (route) => route.abort('connectionrefused'));
@@ -92,13 +74,14 @@ describe('comics with the server stopped', () => {
       ),
     );
     const pictures = await shownPictures(page);
-    assert.ok(pictures.shown > 0 && pictures.fromDevice === pictures.shown, JSON.stringify(pictures));
+    expect(pictures.shown).toBeGreaterThan(0);
+    expect(pictures.fromDevice, 'pictures from the device').toBe(pictures.shown);
     await page.screenshot({ path: `${SHOTS}/bought_chapter_offline.png` });
 
     await reader.getByText('下一章').click();
     await waitForCartoon(page, (s) => s.chapterIndex === FIRST_PAID + 1, 'the next paid chapter');
     await reader.getByText('加载失败，点击重试').waitFor();
-    assert.equal(await reader.getByText('VIP章节，请先购买').count(), 0);
+    await expect(reader.getByText('VIP章节，请先购买')).toHaveCount(0);
 
     // Back online, a tap asks again and the server's answer stands.
     await page.unroute(/\/(api|gen)\//);

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type LaunchOptions, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/ensure_deps.mjs';
 import { startServer } from '../server/src/app';
 import { isPostgresUrl } from '../server/src/storage/index';
@@ -81,23 +81,29 @@ const BASE_ARGS = [
   '--disable-sync',
 ];
 
-export async function launchChromium(
-  extraArgs: string[] = [],
-  env?: Record<string, string>,
-): Promise<Browser> {
+/** Launch options of the browser tests' Chromium: the machine's own, never a downloaded one. */
+export function chromiumLaunchOptions(extraArgs: string[] = [], env?: Record<string, string>): LaunchOptions {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set PAGORA_CHROMIUM');
-  return chromium.launch({
+  return {
     executablePath,
     headless: true,
     args: [...BASE_ARGS, ...extraArgs],
     env: env ? { ...process.env, ...env } : undefined,
-  });
+  };
 }
 
-export async function startApp(options: StartOptions = {}): Promise<App> {
+export async function launchChromium(
+  extraArgs: string[] = [],
+  env?: Record<string, string>,
+): Promise<Browser> {
+  return chromium.launch(chromiumLaunchOptions(extraArgs, env));
+}
+
+/** The local API server with a fresh in-memory database, serving the edition's build. */
+export async function startTestServer(options: StartOptions = {}): Promise<App['server']> {
   const staticDir = await buildEdition(options.edition ?? 'channel');
-  // With PAGORA_DATABASE_URL=postgres://… every app gets a fresh database of its own on that server.
+  // With PAGORA_DATABASE_URL=postgres://… every server gets a fresh database of its own on that server.
   const postgres = process.env.PAGORA_DATABASE_URL;
   const scratch = isPostgresUrl(postgres) ? await scratchDatabaseOn(postgres) : undefined;
   const server = await startServer({
@@ -117,7 +123,28 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
     // Every test device signs up from this one address.
     limits: { newAccountsPerAddress: 100_000 },
   });
-  const browser = await launchChromium(options.chromiumArgs, options.env);
+  if (!scratch) return server;
+  return {
+    ...server,
+    async close() {
+      await server.close();
+      await scratch.drop().catch(() => undefined);
+    },
+  };
+}
+
+/**
+ * A fresh server and a phone-sized profile in `browser`. With `ownsBrowser` closing the app closes
+ * the browser; otherwise (a browser shared by a worker's tests) it closes every profile opened in it
+ * since, devices included, so the next test starts from a clean browser.
+ */
+export async function openApp(
+  browser: Browser,
+  options: StartOptions = {},
+  ownsBrowser = false,
+): Promise<App> {
+  const server = await startTestServer(options);
+  const earlier = new Set(browser.contexts());
   const context = await browser.newContext({
     viewport: { width: 414, height: 812 },
     deviceScaleFactor: options.deviceScaleFactor ?? 2,
@@ -139,9 +166,18 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
     server,
     newPage: () => context.newPage(),
     async close() {
-      await browser.close().catch(() => undefined);
+      if (ownsBrowser) await browser.close().catch(() => undefined);
+      else {
+        const opened = browser.contexts().filter((c) => !earlier.has(c));
+        await Promise.all(opened.map((c) => c.close().catch(() => undefined)));
+      }
       await server.close().catch(() => undefined);
-      await scratch?.drop().catch(() => undefined);
     },
   };
+}
+
+/** A server and a browser of the test's own (node's test runner has no shared browser). */
+export async function startApp(options: StartOptions = {}): Promise<App> {
+  const browser = await launchChromium(options.chromiumArgs, options.env);
+  return openApp(browser, options, true);
 }

@@ -1,11 +1,11 @@
-import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
-import { type App, startApp } from './harness';
+import type { Page } from 'playwright-core';
+import { expect, test } from './fixtures';
+import type { App } from './harness';
+import { nextFrame, shot as shotIn, shotsDir, until } from './screens';
 
-const shots = join(import.meta.dirname, '.artifacts', 'kit');
-mkdirSync(shots, { recursive: true });
+const shots = shotsDir('kit');
+const shot = (page: Page, name: string) => shotIn(page, shots, name);
 
 const BUILDERS = [
   'colours',
@@ -36,9 +36,7 @@ const BUILDERS = [
   'ads',
 ];
 
-let app: App;
-before(async () => {
-  app = await startApp();
+test.beforeEach(async ({ app }) => {
   // The promoted book would open over the gallery two seconds after the first launch.
   await app.context.addInitScript(() => {
     try {
@@ -48,9 +46,9 @@ before(async () => {
     }
   });
 });
-after(() => app?.close());
 
-async function openGallery(page: App['page']) {
+async function openGallery(app: App) {
+  const { page } = app;
   await page.goto(`${app.baseUrl}?kit=1`);
   await page
     .getByTestId('kit-gallery')
@@ -66,37 +64,38 @@ async function openGallery(page: App['page']) {
   await page.evaluate(() => document.fonts.ready);
 }
 
-test('the gallery shows every builder in Noto Serif SC', async () => {
+test('the gallery shows every builder in Noto Serif SC', async ({ app }) => {
   const { page } = app;
-  await openGallery(page);
+  await openGallery(app);
   for (const name of BUILDERS) {
-    assert.equal(await page.locator(`[data-builder="${name}"]`).count(), 1, `${name} is shown`);
+    await expect(page.locator(`[data-builder="${name}"]`), `${name} is shown`).toHaveCount(1);
   }
   const font = await page
     .locator('.kit-text')
     .first()
     .evaluate((el) => getComputedStyle(el).fontFamily);
-  assert.match(font, /Noto Serif SC/);
+  expect(font).toMatch(/Noto Serif SC/);
   await page.evaluate(() => document.fonts.load('16px "Noto Serif SC"', '书架立即阅读'));
-  assert.ok(await page.evaluate(() => document.fonts.check('16px "Noto Serif SC"', '书架立即阅读')));
+  expect(await page.evaluate(() => document.fonts.check('16px "Noto Serif SC"', '书架立即阅读'))).toBe(true);
   // The default text: primary blue at 12 units (one unit is one CSS px in a 414-wide column).
   const style = await page
     .getByText('默认文字 12 号主色')
     .evaluate((el) => ({ color: getComputedStyle(el).color, size: getComputedStyle(el).fontSize }));
-  assert.deepEqual(style, { color: 'rgb(0, 113, 189)', size: '12px' });
+  expect(style).toEqual({ color: 'rgb(0, 113, 189)', size: '12px' });
   // A long text is cut after one line with an ellipsis; two lines when asked.
   const oneLine = await page
     .getByText(/^很长的一段简介文字/)
     .evaluate((el) => el.getBoundingClientRect().height);
   const twoLines = await page.getByText(/^最多两行/).evaluate((el) => el.getBoundingClientRect().height);
-  assert.ok(oneLine < 14 * 1.5 + 1, `one line (${oneLine})`);
-  assert.ok(twoLines > oneLine * 1.8 && twoLines < oneLine * 2.2, `two lines (${twoLines})`);
+  expect(oneLine, 'one line').toBeLessThan(14 * 1.5 + 1);
+  expect(twoLines, 'two lines').toBeGreaterThan(oneLine * 1.8);
+  expect(twoLines, 'two lines').toBeLessThan(oneLine * 2.2);
   // A picture that fails to download keeps the default cover.
   await page.waitForFunction(() => !document.querySelector('img[src*="missing-cover"]'));
   await page.screenshot({ path: join(shots, 'gallery-top.png') });
   await page.locator('[data-builder="iimage"]').scrollIntoViewIfNeeded();
   const dots = await page.getByPlaceholder('请输入密码').evaluate((el) => getComputedStyle(el).fontFamily);
-  assert.equal(dots, 'sans-serif');
+  expect(dots).toBe('sans-serif');
   await page.screenshot({ path: join(shots, 'gallery-middle.png') });
   await page.locator('[data-builder="CountDown"]').scrollIntoViewIfNeeded();
   await page.screenshot({ path: join(shots, 'gallery-lower.png') });
@@ -104,59 +103,69 @@ test('the gallery shows every builder in Noto Serif SC', async () => {
   await page.screenshot({ path: join(shots, 'gallery-bottom.png') });
 });
 
-test('toasts appear centred and go away; dialogs open and close', async () => {
+test('toasts appear centred and go away; dialogs open and close', async ({ app }) => {
   const { page } = app;
-  await openGallery(page);
+  await page.clock.install();
+  await openGallery(app);
   await page.getByText('普通提示').click();
   const toast = page.getByRole('status');
-  await toast.waitFor();
-  assert.equal(await toast.textContent(), '保存成功');
+  await expect(toast).toHaveText('保存成功');
   const box = await toast.boundingBox();
-  assert.ok(box && Math.abs(box.y + box.height / 2 - 406) < 4, 'centred vertically');
-  assert.ok(box && Math.abs(box.x + box.width / 2 - 207) < 4, 'centred horizontally');
-  await page.screenshot({ path: join(shots, 'toast.png') });
-  await toast.waitFor({ state: 'detached', timeout: 3000 });
+  expect(box).not.toBeNull();
+  if (box) {
+    expect(Math.abs(box.y + box.height / 2 - 406), 'centred vertically').toBeLessThan(4);
+    expect(Math.abs(box.x + box.width / 2 - 207), 'centred horizontally').toBeLessThan(4);
+  }
+  await shot(page, 'toast');
+  // Both kinds go away within three seconds.
+  await page.clock.runFor(3000);
+  await expect(toast).toHaveCount(0);
 
   await page.getByText('警告提示').click();
   const warn = page.getByRole('alert');
-  assert.equal(await warn.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(244, 67, 54)');
-  await warn.waitFor({ state: 'detached', timeout: 3000 });
+  await expect(warn).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+  await page.clock.runFor(3000);
+  await expect(warn).toHaveCount(0);
 
   await page.getByText('居中弹窗').first().click();
   const dialog = page.getByRole('dialog');
   await dialog.getByText('居中弹窗').waitFor();
-  await page.waitForTimeout(250);
-  await page.screenshot({ path: join(shots, 'center-dialog.png') });
+  await shot(page, 'center-dialog');
   await dialog.getByText('关闭').click();
   await dialog.waitFor({ state: 'detached' });
 
   await page.getByText('底部弹窗').first().click();
   await page.getByRole('dialog').getByText('底部弹窗').waitFor();
-  await page.waitForTimeout(250);
-  const sheet = await page.getByRole('dialog').boundingBox();
-  assert.ok(sheet && Math.abs(sheet.y + sheet.height - 812) < 2, 'the sheet sits on the bottom edge');
-  await page.screenshot({ path: join(shots, 'bottom-dialog.png') });
+  await until(
+    () => page.getByRole('dialog').boundingBox(),
+    (sheet) => Math.abs(sheet.y + sheet.height - 812) < 2,
+    'the sheet sits on the bottom edge',
+  );
+  await shot(page, 'bottom-dialog');
   await page.getByTestId('kit-barrier').click({ position: { x: 200, y: 100 } });
   await page.getByRole('dialog').waitFor({ state: 'detached' });
 });
 
-test('the consent dialog is 250 × 150 and ignores taps outside it', async () => {
+test('the consent dialog is 250 × 150 and ignores taps outside it', async ({ app }) => {
   const { page } = app;
-  await openGallery(page);
+  await openGallery(app);
   await page.getByText('隐私弹窗').click();
   const dialog = page.getByRole('dialog');
   await dialog.getByText('请阅读并同意').waitFor();
-  await page.waitForTimeout(250);
-  const box = await dialog.locator(':scope > div').boundingBox();
-  assert.ok(box && Math.round(box.width) === 250 && Math.round(box.height) === 150, JSON.stringify(box));
-  await page.screenshot({ path: join(shots, 'privacy-dialog.png') });
+  await until(
+    () => dialog.locator(':scope > div').boundingBox(),
+    (box) => Math.round(box.width) === 250 && Math.round(box.height) === 150,
+    'a dialog of 250 × 150',
+  );
+  await shot(page, 'privacy-dialog');
   await page.getByTestId('kit-barrier').click({ position: { x: 20, y: 20 } });
-  assert.equal(await dialog.count(), 1);
+  await nextFrame(page);
+  await expect(dialog).toHaveCount(1);
   await dialog.getByText('同意', { exact: true }).click();
   await dialog.waitFor({ state: 'detached' });
 });
 
-test('a web page opens in the app, links stay inside it, back closes the screen', async () => {
+test('a web page opens in the app, links stay inside it, back closes the screen', async ({ app }) => {
   const { page } = app;
   const agreement = `${app.baseUrl}api/html/app/ment_corlane.html`;
   await page.route(agreement, (route) =>
@@ -171,49 +180,55 @@ test('a web page opens in the app, links stay inside it, back closes the screen'
       body: '<!doctype html><meta charset="utf-8"><h2>协议第二页</h2>',
     }),
   );
-  await openGallery(page);
+  await openGallery(app);
+  const galleryEntry = await page.evaluate(() => history.state);
   await page.getByText('用户协议', { exact: true }).click();
   await page.locator('h1', { hasText: '用户协议' }).waitFor();
-  const frameEl = page.locator('iframe');
-  assert.equal(await frameEl.getAttribute('sandbox'), 'allow-scripts allow-forms allow-popups');
+  await expect(page.locator('iframe')).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-popups');
   const frame = page.frameLocator('iframe');
   await frame.getByText('协议第一页').waitFor();
-  await page.screenshot({ path: join(shots, 'web-view.png') });
+  await shot(page, 'web-view');
   await frame.getByText('下一页').click();
   await frame.getByText('协议第二页').waitFor();
   // Still the same screen: the link navigated inside the frame.
-  assert.equal(await page.locator('h1', { hasText: '用户协议' }).count(), 1);
+  await expect(page.locator('h1', { hasText: '用户协议' })).toHaveCount(1);
   await page.getByLabel('返回').last().click();
   await page.locator('iframe').waitFor({ state: 'detached' });
   await page.getByTestId('kit-gallery').waitFor();
-  // History is consistent again: the browser's back now closes the gallery itself.
-  await page.waitForTimeout(300);
+  // History is consistent again (back at the gallery's own entry): the browser's back now closes
+  // the gallery itself.
+  await expect.poll(() => page.evaluate(() => history.state)).toEqual(galleryEntry);
   await page.goBack();
   await page.getByTestId('kit-gallery').waitFor({ state: 'hidden' });
 });
 
-test('a simulated rewarded video counts down and reports the reward when watched to the end', async () => {
+test('a simulated rewarded video counts down and reports the reward when watched to the end', async ({
+  app,
+}) => {
   const { page } = app;
-  await openGallery(page);
+  await page.clock.install();
+  await openGallery(app);
   await page.getByText('看视频免30分钟广告').click();
   const overlay = page.locator('[data-rewarded-video]');
-  await overlay.getByText(/秒后获得奖励/).waitFor();
-  await page.screenshot({ path: join(shots, 'rewarded-video.png') });
-  await overlay.getByText('奖励已发放').waitFor({ timeout: 8000 });
+  const countdown = overlay.getByText(/秒后获得奖励/);
+  await countdown.waitFor();
+  await shot(page, 'rewarded-video');
+  const seconds = Number((await countdown.textContent())?.match(/\d+/)?.[0]);
+  await page.clock.runFor(seconds * 1000);
+  await overlay.getByText('奖励已发放').waitFor();
   await overlay.getByRole('button', { name: '关闭' }).click();
   await page.getByRole('status').getByText('已免广告30分钟').waitFor();
 });
 
-test('a picked picture is cropped square and comes back as PNG bytes', async () => {
+test('a picked picture is cropped square and comes back as PNG bytes', async ({ app }) => {
   const { page } = app;
-  await openGallery(page);
+  await openGallery(app);
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('选择图片').click();
   await (await chooser).setFiles(join(import.meta.dirname, '..', 'public', 'images', 'splash.png'));
   const dialog = page.getByRole('dialog');
   await dialog.getByText('确定').waitFor();
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(shots, 'crop-dialog.png') });
+  await shot(page, 'crop-dialog');
   await dialog.getByText('确定').click();
   await dialog.waitFor({ state: 'detached' });
   await page.getByText(/^data:image\/png;base64,iVBORw0KGgo/).waitFor();
@@ -223,16 +238,15 @@ test('a picked picture is cropped square and comes back as PNG bytes', async () 
       await img.decode();
       return [img.naturalWidth, img.naturalHeight];
     });
-  assert.equal(size[0], size[1], 'square');
+  expect(size[0], 'square').toBe(size[1]);
 });
 
-test('with the traditional language kit texts show traditional characters', async () => {
+test('with the traditional language kit texts show traditional characters', async ({ app }) => {
   const { page } = app;
   await page.goto(app.baseUrl);
   await page.evaluate(() => localStorage.setItem('pagora:language', 's:fanti'));
-  await openGallery(page);
+  await openGallery(app);
   await page.getByText('默認文字 12 號主色').waitFor();
-  assert.equal(await page.getByText('默认文字 12 号主色').count(), 0);
-  await page.screenshot({ path: join(shots, 'gallery-fanti.png') });
-  await page.evaluate(() => localStorage.removeItem('pagora:language'));
+  await expect(page.getByText('默认文字 12 号主色')).toHaveCount(0);
+  await shot(page, 'gallery-fanti');
 });

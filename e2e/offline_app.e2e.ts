@@ -1,8 +1,6 @@
-import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { App } from './harness';
-import { PROMOTED_BOOK, readerState, startOnPromotedBook, waitForState } from './reader_menus_support';
+import { expect, story, test } from './fixtures';
+import { openOnPromotedBook, PROMOTED_BOOK, readerState, waitForState } from './reader_menus_support';
 
 type DebugWindow = { __pagora?: { reader?: unknown } };
 
@@ -11,6 +9,21 @@ async function controlled(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
     timeout: 15_000,
   });
+}
+
+/** Whether the offline worker's caches hold the picture at `url` and some slice of the page font. */
+function keptForOffline(page: Page, url: string): Promise<boolean> {
+  return page.evaluate(async (picture) => {
+    let havePicture = false;
+    let haveFont = false;
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) {
+        if (request.url === picture) havePicture = true;
+        if (new URL(request.url).pathname.endsWith('.woff2')) haveFont = true;
+      }
+    }
+    return havePicture && haveFont;
+  }, url);
 }
 
 /** The files of traditional script (conversion tables, the traditional face's rules) the worker keeps. */
@@ -27,46 +40,30 @@ function keptTraditionalFiles(page: Page): Promise<string[]> {
   });
 }
 
-/** Waits until the worker keeps the phrase table and the traditional face's rules (script and style). */
-async function expectKept(page: Page): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  let kept = await keptTraditionalFiles(page);
-  while (kept.length < 3 && Date.now() < deadline) kept = await keptTraditionalFiles(page);
-  assert.equal(kept.length, 3, `kept: ${kept.join(', ')}`);
-}
-
-describe('installable app', () => {
-  let app: App;
-  let page: Page;
-
-  before(async () => {
-    app = await startOnPromotedBook();
-    page = app.page;
-  });
-  after(() => app?.close());
+test.describe('installable app', () => {
+  const shared = story({}, openOnPromotedBook);
 
   test('has a manifest with the brand, and Chromium finds nothing against installing it', async () => {
+    const { app, page } = shared;
     const manifest = await (await page.request.get(`${app.baseUrl}manifest.webmanifest`)).json();
-    assert.equal(manifest.name, 'Corvane');
-    assert.equal(manifest.display, 'standalone');
+    expect(manifest.name).toBe('Corvane');
+    expect(manifest.display).toBe('standalone');
     await controlled(page);
     const cdp = await page.context().newCDPSession(page);
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
     // The test browser's profile is a private one, which no app installs into; nothing else stands in the way.
-    assert.deepEqual(
-      installabilityErrors.filter((error) => error.errorId !== 'in-incognito'),
-      [],
-    );
+    expect(installabilityErrors.filter((error) => error.errorId !== 'in-incognito')).toEqual([]);
   });
 
   test('after one online visit it starts offline and opens a chapter already read', async () => {
+    const { app, page } = shared;
     // The first visit opened the promoted book on its part title; read on into the first chapter.
     await page.keyboard.press('ArrowRight');
     const read = await waitForState(page, (s) => s.chapterIndex === 1 && !s.contentMissing, 'chapter 1');
     const firstLines = read.lines;
     // The address bar names the chapter read; it is opened again offline below.
     const readPath = new URL(page.url()).pathname;
-    assert.match(readPath, /^\/read\//);
+    expect(readPath).toMatch(/^\/read\//);
     // The book is on the reader's shelf, and the shelf and the store are seen once online.
     const { uid } = (await app.server.sql.get<{ uid: number }>('SELECT MAX(uid) AS uid FROM users'))!;
     await app.server.sql.run('INSERT INTO bookshelf (uid, articleid, added_at) VALUES (?, ?, ?)', [
@@ -75,19 +72,22 @@ describe('installable app', () => {
       Math.floor(Date.now() / 1000),
     ]);
     await page.goto(app.baseUrl);
-    await page.locator(`[data-testid="shelf-grid"] img[src*="/cover/${PROMOTED_BOOK}"]`).waitFor();
+    const shelfCover = page.locator(`[data-testid="shelf-grid"] img[src*="/cover/${PROMOTED_BOOK}"]`);
+    await shelfCover.waitFor();
+    const coverUrl = await shelfCover.evaluate((img: HTMLImageElement) => img.src);
     await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '书城' }).click();
     await page.locator('.shop-hot-page .book-item img[src*="/gen/cover/"]').first().waitFor();
-    await page.waitForTimeout(500);
     await controlled(page);
-    assert.deepEqual(await keptTraditionalFiles(page), [], 'a simplified reader keeps no traditional table');
+    // Until the offline worker has kept the cover and the font.
+    await expect.poll(() => keptForOffline(page, coverUrl)).toBe(true);
+    expect(await keptTraditionalFiles(page), 'a simplified reader keeps no traditional table').toEqual([]);
 
-    // Switched to traditional script, the reader's worker keeps its tables and font rules.
+    // Switched to traditional script, the reader's worker keeps its tables and font rules (script and style).
     await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click();
     await page.getByText('设置', { exact: true }).tap();
     await page.getByText('繁体').tap();
     await page.getByText('語言').waitFor();
-    await expectKept(page);
+    await expect.poll(async () => (await keptTraditionalFiles(page)).length, { timeout: 15_000 }).toBe(3);
 
     await page.context().setOffline(true);
     await app.server.close();
@@ -98,12 +98,12 @@ describe('installable app', () => {
     const coverShown = await cover
       .evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth > 0))
       .catch(() => false);
-    assert.equal(coverShown, true, 'a cover seen online shows offline');
+    expect(coverShown, 'a cover seen online shows offline').toBe(true);
     const pageFont = await offline.evaluate(async () => {
       await document.fonts.load('16px "Noto Serif SC"', '书');
       return document.fonts.check('16px "Noto Serif SC"', '书');
     });
-    assert.equal(pageFont, true, 'the font slices used online are there offline');
+    expect(pageFont, 'the font slices used online are there offline').toBe(true);
 
     // The shelf's cover opens the book where it was left.
     await cover.click();
@@ -120,13 +120,12 @@ describe('installable app', () => {
       (s) => s.chapterIndex === 1 && !s.contentMissing && s.pageCount > 0 && sameLines(s),
       'the chapter read before, offline, set as online',
     );
-    // The same text (traditional script's face may break its lines elsewhere), shown converted with
-    // the tables the worker kept.
-    assert.equal(reopened.lines.join(''), firstLines.join(''));
+    // Shown converted with the tables the worker kept.
+    expect(reopened.lines.join('')).toBe(firstLines.join(''));
     const shown = await offline.getByTestId('reader-page-text').textContent();
-    assert.notEqual(shown, '');
-    assert.notEqual(shown, firstLines.join('\n'), 'the chapter shows in traditional script offline');
-    assert.equal((await readerState(offline)).chapterIndex, 1);
+    expect(shown).not.toBe('');
+    expect(shown, 'the chapter shows in traditional script offline').not.toBe(firstLines.join('\n'));
+    expect((await readerState(offline)).chapterIndex).toBe(1);
 
     // The chapter's own address opens offline too: every address opens the kept page.
     const direct = await offline.context().newPage();
@@ -137,6 +136,6 @@ describe('installable app', () => {
       (s) => !s.contentMissing && s.pageCount > 0 && sameLines(s),
       'the chapter by address, set as online',
     );
-    assert.deepEqual([opened.chapterIndex, opened.lines[0]], [1, firstLines[0]]);
+    expect([opened.chapterIndex, opened.lines[0]]).toEqual([1, firstLines[0]]);
   });
 });

@@ -1,12 +1,26 @@
-import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { type App, startApp } from './harness';
+import { expect, test } from './fixtures';
+import type { App } from './harness';
 
-let app: App;
-before(async () => {
-  app = await startApp();
-});
-after(() => app?.close());
+/** How many records the protected store holds. */
+function protectedRecords(page: App['page']): Promise<number> {
+  return page.evaluate(async () => {
+    if (!(await indexedDB.databases()).some((d) => d.name === 'pagora-secure')) return 0;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('pagora-secure');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    let count = 0;
+    for (const name of Array.from(db.objectStoreNames)) {
+      count += await new Promise<number>((resolve) => {
+        const req = db.transaction(name).objectStore(name).count();
+        req.onsuccess = () => resolve(req.result);
+      });
+    }
+    db.close();
+    return count;
+  });
+}
 
 /** Everything the page keeps in localStorage and IndexedDB, as text (binary values as Latin-1). */
 async function storedText(page: App['page']): Promise<string> {
@@ -43,26 +57,24 @@ async function storedText(page: App['page']): Promise<string> {
   });
 }
 
-test('the session token is stored only as ciphertext and still signs the next visit in', async () => {
+test('the session token is stored only as ciphertext and still signs the next visit in', async ({ app }) => {
   const { page, baseUrl } = app;
   // The default edition signs a guest in by the device; the reply carries the token.
   const login = page.waitForResponse((r) => r.url().includes('/app/guestlogin'));
   await page.goto(baseUrl);
   const body = await (await login).json();
   const token: string = body.data._token;
-  assert.ok(token && token.length >= 16, 'guest sign-in returned a token');
+  expect(token?.length ?? 0, 'guest sign-in returned a token').toBeGreaterThanOrEqual(16);
 
-  await page.waitForFunction(() =>
-    indexedDB.databases().then((d) => d.some((x) => x.name === 'pagora-secure')),
-  );
-  await page.waitForTimeout(300);
+  // Once the protected store holds the session.
+  await expect.poll(() => protectedRecords(page)).toBeGreaterThan(0);
   const stored = await storedText(page);
-  assert.ok(!stored.includes(token), 'token readable in localStorage or IndexedDB');
-  assert.ok(stored.includes('pagora:'), 'plain preferences are stored');
+  expect(stored.includes(token), 'token readable in localStorage or IndexedDB').toBe(false);
+  expect(stored, 'plain preferences are stored').toContain('pagora:');
 
   // A new visit decrypts the token and sends it with its requests.
   const second = await app.newPage();
   const sent = second.waitForRequest((r) => r.url().includes('/api/') && !!r.headers()['x-token']);
   await second.goto(baseUrl);
-  assert.equal((await sent).headers()['x-token'], token);
+  expect((await sent).headers()['x-token']).toBe(token);
 });

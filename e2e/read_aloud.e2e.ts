@@ -1,20 +1,11 @@
-import assert from 'node:assert/strict';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { App } from './harness';
-import {
-  H,
-  readerState,
-  shot,
-  shotsDir,
-  startOnPromotedBook,
-  toggleMenu,
-  W,
-  waitForState,
-} from './reader_menus_support';
+import { expect, test } from './fixtures';
+import { type App, startApp } from './harness';
+import { H, openOnPromotedBook, readerState, toggleMenu, W, waitForState } from './reader_menus_support';
+import { nextFrame, shot, shotsDir, watchErrors } from './screens';
 
 const SHOTS = shotsDir('read_aloud');
 
@@ -39,41 +30,44 @@ function speechHome(): { env: Record<string, string>; remove(): void } {
   };
 }
 
-/** The Mandarin voices, once the speech daemon has listed them (it starts slowly on a busy machine). */
+/** The Mandarin voices the speech daemon has listed so far (it starts slowly on a busy machine). */
 function mandarinVoices(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const mandarin = () =>
-      speechSynthesis
-        .getVoices()
-        .filter((voice) => voice.lang === 'cmn')
-        .map((voice) => voice.name);
-    for (let waited = 0; mandarin().length === 0 && waited < 20000; waited += 250) {
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    }
-    return mandarin();
-  });
+  return page.evaluate(() =>
+    speechSynthesis
+      .getVoices()
+      .filter((voice) => voice.lang === 'cmn')
+      .map((voice) => voice.name),
+  );
 }
 
-describe('read-aloud with the real synthesiser', () => {
+test.describe('read-aloud with the real synthesiser', () => {
+  test.describe.configure({ mode: 'serial' });
   let app: App;
   let page: Page;
+  let errors: string[];
   const speech = speechHome();
 
-  before(async () => {
-    app = await startOnPromotedBook({ chromiumArgs: ['--enable-speech-dispatcher'], env: speech.env });
+  // A browser of its own, on this daemon.
+  test.beforeAll(async () => {
+    app = await startApp({ chromiumArgs: ['--enable-speech-dispatcher'], env: speech.env });
     page = app.page;
-    page.on('pageerror', (error) => assert.fail(`page error: ${error.message}`));
+    errors = watchErrors(page);
+    await page.clock.install();
+    await openOnPromotedBook(app);
   });
-  after(async () => {
+  test.afterEach(() => expect(errors).toEqual([]));
+  test.afterAll(async () => {
     await app?.close();
     speech.remove();
   });
 
   test('the machine has Mandarin voices for the reader to pick', async () => {
-    assert.ok(
-      (await mandarinVoices(page)).length > 0,
-      'no Mandarin voice: is speech-dispatcher-espeak-ng installed?',
-    );
+    await expect
+      .poll(() => mandarinVoices(page), {
+        message: 'no Mandarin voice: is speech-dispatcher-espeak-ng installed?',
+        timeout: 20_000,
+      })
+      .not.toHaveLength(0);
   });
 
   test('reading goes on page after page by itself, and "退出朗读" stops it', async () => {
@@ -84,7 +78,7 @@ describe('read-aloud with the real synthesiser', () => {
     await toggleMenu(page, true);
     await page.getByRole('button', { name: '朗读' }).click();
     const reading = await waitForState(page, (s) => s.showSpeech && !s.showMenu, 'the read-aloud panel');
-    assert.equal(reading.pageIndex, 0);
+    expect(reading.pageIndex).toBe(0);
     await page.getByRole('button', { name: '暂停' }).waitFor();
     await shot(page, SHOTS, 'reading');
 
@@ -103,19 +97,25 @@ describe('read-aloud with the real synthesiser', () => {
     const turned = await waitForState(page, (s) => s.pageIndex > turnedFrom, 'the turn by hand');
     await waitForState(page, (s) => s.pageIndex > turned.pageIndex, 'reading on after the turn', 90_000);
 
-    // While reading, a tap on the page turns nothing.
+    // While reading, a tap on the page turns nothing (a turn it started would have run its course).
     const before = await readerState(page);
     await page.touchscreen.tap(W * 0.15, H * 0.8);
-    await page.waitForTimeout(200);
+    await page.clock.runFor(200);
+    await nextFrame(page);
     const after = await readerState(page);
-    assert.ok(after.pageIndex >= before.pageIndex, 'a tap turned back while reading');
+    expect(after.pageIndex, 'a tap turned back while reading').toBeGreaterThanOrEqual(before.pageIndex);
 
     await page.getByText('退出朗读').click();
     const stopped = await waitForState(page, (s) => !s.showSpeech, 'the panel to close');
-    // Stopped: no later completion moves the reader on.
-    await page.waitForTimeout(4000);
+    // Stopped: once the synthesiser is idle no completion is left to come, and none of the reader's
+    // own timers moves it on either.
+    await expect
+      .poll(() => page.evaluate(() => speechSynthesis.speaking || speechSynthesis.pending))
+      .toBe(false);
+    await page.clock.runFor(4000);
+    await nextFrame(page);
     const still = await readerState(page);
-    assert.deepEqual([still.chapterIndex, still.pageIndex], [stopped.chapterIndex, stopped.pageIndex]);
+    expect([still.chapterIndex, still.pageIndex]).toEqual([stopped.chapterIndex, stopped.pageIndex]);
     // Taps work again.
     await toggleMenu(page, true);
   });

@@ -4,21 +4,18 @@
  * chapter that cannot be loaded says so and loads on a tap once the server answers, and leaving a
  * book read into asks to put it on the shelf.
  */
-import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { App } from './harness';
+import { expect, story, test } from './fixtures';
 import {
   H,
+  openOnPromotedBook,
   PROMOTED_BOOK,
   readerState,
-  shot,
-  shotsDir,
-  startOnPromotedBook,
   toggleMenu,
   W,
   waitForState,
 } from './reader_menus_support';
+import { shot, shotsDir } from './screens';
 
 const SHOTS = shotsDir('reader_continuity');
 
@@ -39,23 +36,14 @@ const turnForward = async (page: Page, to: number) => {
   await waitForState(page, (s) => s.pageIndex === to, `page ${to}`);
 };
 
-describe('continuity in the reader', () => {
-  let app: App;
-  let page: Page;
-
-  before(async () => {
-    app = await startOnPromotedBook();
-    page = app.page;
-    page.on('pageerror', (error) => assert.fail(`page error: ${error.message}`));
-  });
-  after(() => app?.close());
-
-  test('a reload reopens the same chapter and page, at the address of the chapter', async () => {
+test.describe('continuity in the reader: a reload', () => {
+  test('a reload reopens the same chapter and page, at the address of the chapter', async ({ app }) => {
+    const { page } = await openOnPromotedBook(app);
     await jumpTo(page, 3);
     await turnForward(page, 1);
     await turnForward(page, 2);
     const before = await readerState(page);
-    assert.match(new URL(page.url()).pathname, new RegExp(`^/read/${PROMOTED_BOOK}/\\d+$`));
+    expect(new URL(page.url()).pathname).toMatch(new RegExp(`^/read/${PROMOTED_BOOK}/\\d+$`));
     await page.reload();
     await page.waitForFunction(
       () => (window as unknown as Partial<ReaderHook>).__pagora?.reader !== undefined,
@@ -63,10 +51,21 @@ describe('continuity in the reader', () => {
     await waitForState(page, (s) => s.pageCount > 1 && s.chapterIndex === 3, 'the reader again');
     // Once the page's font is in and the server's list has replaced the device copy, still there.
     await page.evaluate(() => document.fonts.ready);
-    await page.waitForTimeout(500);
-    const after = await readerState(page);
-    assert.deepEqual([after.chapterIndex, after.pageIndex, after.lines], [3, 2, before.lines]);
+    await expect
+      .poll(async () => {
+        const after = await readerState(page);
+        return [after.chapterIndex, after.pageIndex, after.lines];
+      })
+      .toEqual([3, 2, before.lines]);
     await shot(page, SHOTS, 'after_reload');
+  });
+});
+
+test.describe('continuity in the reader', () => {
+  const shared = story({}, openOnPromotedBook);
+  let page: Page;
+  test.beforeAll(() => {
+    page = shared.page;
   });
 
   test('back closes the menu, then the chapter drawer, before it leaves the reader', async () => {
@@ -80,7 +79,7 @@ describe('continuity in the reader', () => {
     await waitForState(page, (s) => s.showChapters, 'the drawer');
     await page.goBack();
     await waitForState(page, (s) => !s.showChapters, 'the drawer to close');
-    assert.equal(page.url(), address, 'still in the reader, at its address');
+    expect(page.url(), 'still in the reader, at its address').toBe(address);
   });
 
   test('a chapter that cannot be loaded says so, and a tap loads it once the server answers', async () => {
@@ -94,8 +93,8 @@ describe('continuity in the reader', () => {
     await page.unroute('**/read/newappreader**');
     await page.touchscreen.tap(W / 2, H / 2 - 8);
     const loaded = await waitForState(page, (s) => s.picture?.kind === 'content', 'the chapter');
-    assert.equal(loaded.chapterIndex, 9);
-    assert.equal(loaded.showMenu, false, 'the tap retried; it did not open the menu');
+    expect(loaded.chapterIndex).toBe(9);
+    expect(loaded.showMenu, 'the tap retried; it did not open the menu').toBe(false);
   });
 
   test('leaving asks once to shelve the book; the history names the chapter being read', async () => {
@@ -106,7 +105,7 @@ describe('continuity in the reader', () => {
     await shot(page, SHOTS, 'shelf_question');
     await question.getByText('加入', { exact: true }).click();
     await page.getByText('加入成功').waitFor();
-    assert.equal(new URL(page.url()).pathname, '/');
+    expect(new URL(page.url()).pathname).toBe('/');
 
     const serverHistory = page.waitForResponse((r) => r.url().includes('/user/read/readhistorylist'));
     await page.getByText('阅读记录').click();
@@ -114,7 +113,7 @@ describe('continuity in the reader', () => {
       data: { articleid: number; lastreadchaptername: string }[];
     };
     const onServer = reply.data.find((b) => b.articleid === PROMOTED_BOOK);
-    assert.equal(onServer?.lastreadchaptername, reading.chapterName, 'the server names the chapter read');
+    expect(onServer?.lastreadchaptername, 'the server names the chapter read').toBe(reading.chapterName);
     await page.getByText(`上次阅读：${reading.chapterName}`).waitFor();
     await shot(page, SHOTS, 'history');
   });

@@ -4,11 +4,9 @@
  * chapter fits the page at the face's real widths, and no page of text is shown before the
  * chapter's whole-text conversion is back (the worker's conversion tables are held back too).
  */
-import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
-import { after, before, describe, test } from 'node:test';
-import { type App, startApp } from './harness';
-import { shot, shotsDir } from './reader_menus_support';
+import { expect, test } from './fixtures';
+import { shot, shotsDir } from './screens';
 
 const SHOTS = process.env.PAGORA_SHOTS_DIR ?? shotsDir('reader_first_visit');
 const BOOK = 38304;
@@ -40,11 +38,10 @@ type Hook = {
   __shown?: Shown[];
 };
 
-describe('a chapter address opened afresh with a slow typeface', () => {
-  let app: App;
+test.describe('a chapter address opened afresh with a slow typeface', () => {
+  test.use({ appOptions: { edition: 'google' } });
 
-  before(async () => {
-    app = await startApp({ edition: 'google' });
+  test.beforeEach(async ({ app }) => {
     mkdirSync(SHOTS, { recursive: true });
     // Every text the page's live region shows, with whether the chapter's converted text was in.
     await app.context.addInitScript(() => {
@@ -62,6 +59,7 @@ describe('a chapter address opened afresh with a slow typeface', () => {
     });
     // The conversion tables: the first fetch is the start's own, the next the background worker's,
     // which converts chapter texts; it is held back so the chapter's text is in long before them.
+    // These are the network's latencies the test is about, not waits of the test.
     let tableFetches = 0;
     await app.page.route(/STPhrases/, async (route) => {
       tableFetches++;
@@ -74,11 +72,7 @@ describe('a chapter address opened afresh with a slow typeface', () => {
     });
   });
 
-  after(async () => {
-    await app?.close();
-  });
-
-  test('lines fit once the typeface is in, and text shows only in its final script', async () => {
+  test('lines fit once the typeface is in, and text shows only in its final script', async ({ app }) => {
     const { page } = app;
     await page.goto(`${app.baseUrl}read/${BOOK}/${CHAPTER}?debug=1`);
     await page.waitForFunction(
@@ -124,16 +118,15 @@ describe('a chapter address opened afresh with a slow typeface', () => {
         })
         .filter((l) => l.right > width + 0.5);
     });
-    assert.deepEqual(overruns, [], 'lines that run past the right margin');
+    expect(overruns, 'lines that run past the right margin').toEqual([]);
 
     const shown = await page.evaluate(() => (window as unknown as Hook).__shown ?? []);
     const pagesOfText = shown.filter((s) => s.text.length > 20);
-    assert.ok(pagesOfText.length > 0, 'a page of text was shown');
-    assert.deepEqual(
+    expect(pagesOfText.length, 'a page of text was shown').toBeGreaterThan(0);
+    expect(
       pagesOfText.filter((s) => !s.converted).map((s) => s.text.slice(0, 20)),
-      [],
       'pages of text shown before the chapter was converted',
-    );
+    ).toEqual([]);
     await shot(page, SHOTS, 'first_visit_slow_font');
   });
 });

@@ -1,17 +1,7 @@
-import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { App } from './harness';
-import {
-  drag,
-  H,
-  readerState,
-  shot,
-  shotsDir,
-  startOnPromotedBook,
-  W,
-  waitForState,
-} from './reader_menus_support';
+import { expect, story, test } from './fixtures';
+import { drag, H, openOnPromotedBook, readerState, W, waitForState } from './reader_menus_support';
+import { shot, shotsDir } from './screens';
 
 const SHOTS = shotsDir('reader_free');
 
@@ -34,27 +24,24 @@ async function toAdPage(page: Page): Promise<void> {
     await page.touchscreen.tap(W - 30, H / 2);
     await waitForState(page, (s) => !(s as { animating?: boolean }).animating, 'the turn to end');
   }
-  assert.fail('no ad page after the last page');
+  throw new Error('no ad page after the last page');
 }
 
-describe('the free edition reader', () => {
-  let app: App;
-  let page: Page;
-
-  before(async () => {
-    app = await startOnPromotedBook({ edition: 'freeAndroid' });
-    page = app.page;
-    page.on('pageerror', (error) => assert.fail(`page error: ${error.message}`));
+test.describe('the free edition reader', () => {
+  // The rewarded video's countdown passes on the page clock.
+  const shared = story({ edition: 'freeAndroid' }, async (app) => {
+    await app.page.clock.install();
+    await openOnPromotedBook(app);
   });
-  after(() => app?.close());
 
   test('an ad page follows the last page of a chapter; the bottom banner shows from the fifth chapter', async () => {
+    const { page } = shared;
     await jumpTo(page, 1);
     const banners = page.locator('[data-ad-size="600x90"]');
-    assert.equal(await banners.count(), 0, 'no bottom banner before the fifth chapter');
+    await expect(banners, 'no bottom banner before the fifth chapter').toHaveCount(0);
     await toAdPage(page);
     const state = await readerState(page);
-    assert.equal(state.picture?.kind, 'ad');
+    expect(state.picture?.kind).toBe('ad');
     await page.locator('[data-ad-size="400x500"]').getByText('广告', { exact: true }).waitFor();
     await shot(page, SHOTS, 'ad_page');
     // A drag that starts on the advert still turns the page.
@@ -69,31 +56,35 @@ describe('the free edition reader', () => {
   });
 
   test('reads a paid chapter, with no sign-in or purchase prompt', async () => {
+    const { page } = shared;
     await jumpTo(page, 20);
     await waitForState(page, (s) => !s.contentMissing && s.picture?.kind === 'content', 'the paid text');
     const state = await readerState(page);
-    assert.ok(state.lines.length > 1, 'the paid chapter shows its text');
+    expect(state.lines.length, 'the paid chapter shows its text').toBeGreaterThan(1);
     await shot(page, SHOTS, 'paid_chapter');
   });
 
   test('the video offer on the ad page hides ads for 30 minutes', async () => {
+    const { page } = shared;
     await jumpTo(page, 2);
     await toAdPage(page);
     await page.touchscreen.tap(W / 2, H - 120 + 10);
     const video = page.locator('[data-rewarded-video]');
-    await video.waitFor();
-    await page.getByText('奖励已发放').waitFor({ timeout: 15_000 });
+    const countdown = video.getByText(/秒后获得奖励/);
+    await countdown.waitFor();
+    await page.clock.runFor(Number((await countdown.textContent())?.match(/\d+/)?.[0]) * 1000);
+    await page.getByText('奖励已发放').waitFor();
     await video.getByRole('button').click();
     const deadline = await page.evaluate(() => localStorage.getItem('pagora:hideAddTimeMills'));
     const seconds = Number(deadline?.slice(2));
-    assert.ok(Math.abs(seconds - (Date.now() / 1000 + 1800)) < 60, `ad-free until ${deadline}`);
+    const now = await page.evaluate(() => Date.now() / 1000);
+    expect(Math.abs(seconds - (now + 1800)), `ad-free until ${deadline}`).toBeLessThan(60);
 
     await jumpTo(page, 5);
-    assert.equal(
-      await page.locator('[data-ad-size="600x90"]').count(),
-      0,
+    await expect(
+      page.locator('[data-ad-size="600x90"]'),
       'no bottom banner while ads are hidden',
-    );
+    ).toHaveCount(0);
     await shot(page, SHOTS, 'ads_hidden');
   });
 });

@@ -1,8 +1,9 @@
-import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { App } from './harness';
-import { type ReaderState, readerState, startOnPromotedBook, waitForState } from './reader_menus_support';
+import { expect, story, test } from './fixtures';
+import { openOnPromotedBook, type ReaderState, readerState, waitForState } from './reader_menus_support';
+
+/** The reader's gap between two bursts of wheel events (each burst turns one page). */
+const WHEEL_QUIET_MS = 250;
 
 /** What the hidden page text must say for a state: the page's non-empty lines, in order. */
 const expectedText = (s: ReaderState) => s.lines.filter((line) => line !== '').join('\n');
@@ -17,39 +18,37 @@ async function settledOn(page: Page, chapterIndex: number, pageIndex: number, wh
     (s) => s.chapterIndex === chapterIndex && s.pageIndex === pageIndex && !s.contentMissing,
     what,
   );
-  await page.waitForFunction(
-    (want) => document.querySelector('[data-testid="reader-page-text"]')?.textContent === want,
-    expectedText(state),
-    { timeout: 5000 },
-  );
+  await expect.poll(() => pageText(page), { timeout: 5000 }).toBe(expectedText(state));
   return state;
 }
 
-describe('reader on a desktop: keyboard, wheel and the page text for screen readers', () => {
-  let app: App;
-  let page: Page;
-
-  before(async () => {
-    app = await startOnPromotedBook();
-    page = app.page;
-    await page.setViewportSize({ width: 1280, height: 800 });
+test.describe('reader on a desktop: keyboard, wheel and the page text for screen readers', () => {
+  const shared = story({}, async (app) => {
+    // When the last wheel event came, by the events' own clock.
+    await app.context.addInitScript(() => {
+      addEventListener('wheel', (e) => Object.assign(window, { lastWheel: e.timeStamp }), { capture: true });
+    });
+    await openOnPromotedBook(app);
+    await app.page.setViewportSize({ width: 1280, height: 800 });
   });
-  after(() => app?.close());
 
   test('the canvas is hidden from assistive technology and the hidden text names the part title', async () => {
+    const { page } = shared;
     const opened = await readerState(page);
-    assert.equal(opened.picture?.kind, 'part');
-    assert.equal(await page.getByTestId('reader-canvas').getAttribute('aria-hidden'), 'true');
-    assert.equal(await page.getByTestId('reader-page-text').getAttribute('aria-live'), 'polite');
+    expect(opened.picture?.kind).toBe('part');
+    await expect(page.getByTestId('reader-canvas')).toHaveAttribute('aria-hidden', 'true');
+    await expect(page.getByTestId('reader-page-text')).toHaveAttribute('aria-live', 'polite');
     const tree = await page.getByRole('main').ariaSnapshot();
-    assert.ok(tree.includes(opened.chapterName), tree);
-    assert.ok(!tree.includes('img'), tree);
+    expect(tree).toContain(opened.chapterName);
+    expect(tree).not.toContain('img');
   });
 
   test('arrows, PageUp/PageDown, Space and the wheel turn pages, and the hidden text follows', async () => {
+    const { page } = shared;
     await page.keyboard.press('ArrowRight');
     const first = await settledOn(page, 1, 0, 'chapter 1');
-    assert.ok(first.pageCount > 2 && expectedText(first).length > 20);
+    expect(first.pageCount).toBeGreaterThan(2);
+    expect(expectedText(first).length).toBeGreaterThan(20);
     const firstText = await pageText(page);
 
     const steps: [string, number][] = [
@@ -64,19 +63,24 @@ describe('reader on a desktop: keyboard, wheel and the page text for screen read
       await page.keyboard.press(key);
       await settledOn(page, 1, pageIndex, `${key} to page ${pageIndex}`);
     }
-    assert.equal(await pageText(page), firstText);
+    expect(await pageText(page)).toBe(firstText);
 
     // One notch of the wheel is one page, however many events the burst brings.
     await page.mouse.move(640, 400);
     await page.mouse.wheel(0, 120);
     await settledOn(page, 1, 1, 'the wheel to page 1');
-    await page.waitForTimeout(400);
+    // The next notch comes after the burst's quiet gap.
+    await page.waitForFunction(
+      (quiet) => performance.now() - (window as unknown as { lastWheel: number }).lastWheel > quiet,
+      WHEEL_QUIET_MS,
+    );
     await page.mouse.wheel(0, -120);
     await settledOn(page, 1, 0, 'the wheel back to page 0');
-    assert.notEqual(await pageText(page), '');
+    expect(await pageText(page)).not.toBe('');
   });
 
   test('M and Enter open the menu, Esc closes the top overlay first', async () => {
+    const { page } = shared;
     await page.keyboard.press('m');
     await waitForState(page, (s) => s.showMenu, 'the menu');
     await page.keyboard.press('Escape');
@@ -90,15 +94,15 @@ describe('reader on a desktop: keyboard, wheel and the page text for screen read
     const drawer = page.getByRole('dialog', { name: '章节目录' });
     for (let i = 0; i < 4; i++) {
       await page.keyboard.press(i === 3 ? 'Shift+Tab' : 'Tab');
-      assert.equal(await drawer.evaluate((el) => el.contains(document.activeElement)), true, `tab ${i}`);
+      expect(await drawer.evaluate((el) => el.contains(document.activeElement)), `tab ${i}`).toBe(true);
     }
     await page.keyboard.press('Escape');
     const drawerClosed = await waitForState(page, (s) => !s.showChapters, 'the drawer to close');
-    assert.equal(drawerClosed.showMenu, true);
+    expect(drawerClosed.showMenu).toBe(true);
     await page.keyboard.press('Escape');
     await waitForState(page, (s) => !s.showMenu, 'the menu to close');
     // With nothing open, Esc leaves the reader where it is.
     await page.keyboard.press('Escape');
-    assert.equal((await readerState(page)).chapterIndex, 1);
+    expect((await readerState(page)).chapterIndex).toBe(1);
   });
 });

@@ -1,21 +1,19 @@
-import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
+import { expect, story, test } from './fixtures';
 import type { App } from './harness';
 import {
   balance,
   H,
+  openOnPromotedBook,
   PROMOTED_BOOK,
   purchaseCount,
   readerState,
-  shot,
-  shotsDir,
-  startOnPromotedBook,
   toggleMenu,
   W,
   waitForGuest,
   waitForState,
 } from './reader_menus_support';
+import { shot, shotsDir, topScreen } from './screens';
 
 const SHOTS = shotsDir('reader_menus');
 const READ = 'rgba(0, 0, 0, 0.867)';
@@ -27,8 +25,8 @@ interface ChapterRow {
   sale_price: number;
 }
 
-function chaptersOf(app: App, articleid: number): Promise<ChapterRow[]> {
-  return app.server.sql.all<ChapterRow>(
+async function chaptersOf(app: App, articleid: number): Promise<ChapterRow[]> {
+  return await app.server.sql.all<ChapterRow>(
     'SELECT chapterid, chaptername, sale_price FROM chapters WHERE articleid = ? ORDER BY chapterorder',
     [articleid],
   );
@@ -55,21 +53,20 @@ async function openDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: '目录' }).click();
   await drawer(page).waitFor();
   // The list jumps to the current chapter 100 ms after the drawer opens.
-  await page.waitForTimeout(300);
+  await page.clock.runFor(300);
 }
 
-describe('chapter drawer', () => {
-  let app: App;
+test.describe('chapter drawer', () => {
   let page: Page;
   let chapters: ChapterRow[];
 
-  before(async () => {
-    app = await startOnPromotedBook();
+  // One reader's story: each test goes on from where the one before left the page.
+  story({}, async (app) => {
     page = app.page;
-    page.on('pageerror', (error) => assert.fail(`page error: ${error.message}`));
+    await page.clock.install();
+    await openOnPromotedBook(app);
     chapters = await chaptersOf(app, PROMOTED_BOOK);
   });
-  after(() => app?.close());
 
   test('lists every chapter, jumps to the current one and opens the one tapped', async () => {
     await page.touchscreen.tap(W * 0.85, H * 0.8);
@@ -78,31 +75,35 @@ describe('chapter drawer', () => {
     await drawer(page).getByText(`共${chapters.length}章`).waitFor();
     const list = chapterList(drawer(page));
     let rows = await mountedRows(list);
-    assert.ok(rows.length <= 60, `${rows.length} rows mounted`);
+    expect(rows.length, 'rows mounted').toBeLessThanOrEqual(60);
     // Chapter 1 at the top of the view (the list cannot scroll above chapter 0's row).
-    assert.equal(rows.find((r) => r.top >= 0)?.name, chapters[0].chaptername);
-    assert.equal(rows.find((r) => r.name === chapters[1].chaptername)?.color, READ);
-    assert.equal(rows.find((r) => r.name === chapters[2].chaptername)?.color, UNREAD);
+    expect(rows.find((r) => r.top >= 0)?.name).toBe(chapters[0].chaptername);
+    expect(rows.find((r) => r.name === chapters[1].chaptername)?.color).toBe(READ);
+    expect(rows.find((r) => r.name === chapters[2].chaptername)?.color).toBe(UNREAD);
     await shot(page, SHOTS, 'drawer');
 
     await drawer(page).getByText(chapters[6].chaptername).click();
     const opened = await waitForState(page, (s) => s.chapterIndex === 6 && !s.contentMissing, 'chapter 6');
-    assert.deepEqual([opened.showChapters, opened.showMenu, opened.pageIndex], [false, false, 0]);
+    expect([opened.showChapters, opened.showMenu, opened.pageIndex]).toEqual([false, false, 0]);
 
     await openDrawer(page);
     rows = await mountedRows(chapterList(drawer(page)));
     const listTop = await chapterList(drawer(page)).evaluate((el) => el.getBoundingClientRect().top);
     const current = rows.find((r) => r.name === chapters[6].chaptername);
-    assert.ok(current && Math.abs(current.top - listTop) < 60, 'chapter 6 is not at the top of the list');
+    expect(current, 'chapter 6 is mounted').toBeDefined();
+    expect(Math.abs((current?.top ?? Infinity) - listTop), 'chapter 6 at the top of the list').toBeLessThan(
+      60,
+    );
     const colorOf = async (index: number) =>
       (await mountedRows(chapterList(drawer(page)))).find((r) => r.name === chapters[index].chaptername)
         ?.color;
-    assert.deepEqual([await colorOf(6), await colorOf(7)], [READ, UNREAD]);
+    expect([await colorOf(6), await colorOf(7)]).toEqual([READ, UNREAD]);
     await chapterList(drawer(page)).evaluate((el) => {
       el.scrollTop = 0;
     });
-    await page.waitForTimeout(100);
-    assert.deepEqual([await colorOf(0), await colorOf(1), await colorOf(2)], [READ, READ, UNREAD]);
+    await expect
+      .poll(async () => [await colorOf(0), await colorOf(1), await colorOf(2)])
+      .toEqual([READ, READ, UNREAD]);
 
     // The end of the list: the last chapter is there, and still only a screenful is mounted.
     await chapterList(drawer(page)).evaluate((el) => {
@@ -111,20 +112,20 @@ describe('chapter drawer', () => {
     await drawer(page)
       .getByText(chapters.at(-1)?.chaptername ?? '')
       .waitFor();
-    assert.ok((await mountedRows(chapterList(drawer(page)))).length <= 60);
+    expect((await mountedRows(chapterList(drawer(page)))).length).toBeLessThanOrEqual(60);
   });
 
   test('turning the order keeps the drawer open, reversed, the current chapter on the bottom edge', async () => {
     await drawer(page).getByRole('button', { name: '正序' }).click();
     await drawer(page).getByRole('button', { name: '倒序' }).waitFor();
-    assert.equal((await readerState(page)).showChapters, true);
-    await page.waitForTimeout(200);
+    expect((await readerState(page)).showChapters).toBe(true);
     const list = chapterList(drawer(page));
-    const bottom = await list.evaluate((el) => el.getBoundingClientRect().bottom);
-    const rows = await mountedRows(list);
-    const visible = rows.filter((r) => r.top < bottom - 10);
-    assert.equal(visible.at(-1)?.name, chapters[6].chaptername);
-    assert.equal(visible.at(-2)?.name, chapters[7].chaptername);
+    const bottomRows = async () => {
+      const bottom = await list.evaluate((el) => el.getBoundingClientRect().bottom);
+      const visible = (await mountedRows(list)).filter((r) => r.top < bottom - 10);
+      return [visible.at(-1)?.name, visible.at(-2)?.name];
+    };
+    await expect.poll(bottomRows).toEqual([chapters[6].chaptername, chapters[7].chaptername]);
     await shot(page, SHOTS, 'drawer_reversed');
 
     await page.getByTestId('chapters-dim').click();
@@ -132,22 +133,21 @@ describe('chapter drawer', () => {
   });
 });
 
-describe('buying a chapter', () => {
+test.describe('buying a chapter', () => {
   let app: App;
   let page: Page;
   let chapters: ChapterRow[];
   const PAID = 11;
 
-  before(async () => {
-    // Signed out at first: the guest sign-in of a new device does not get through.
-    app = await startOnPromotedBook({}, (started) =>
-      started.page.route('**/api/app/guestlogin', (r) => r.abort()),
-    );
+  story({}, async (opened) => {
+    app = opened;
     page = app.page;
-    page.on('pageerror', (error) => assert.fail(`page error: ${error.message}`));
+    await page.clock.install();
+    // Signed out at first: the guest sign-in of a new device does not get through.
+    await page.route('**/api/app/guestlogin', (r) => r.abort());
+    await openOnPromotedBook(app);
     chapters = await chaptersOf(app, PROMOTED_BOOK);
   });
-  after(() => app?.close());
 
   test('a paid chapter asks a signed-out reader to sign in', async () => {
     await openDrawer(page);
@@ -157,7 +157,7 @@ describe('buying a chapter', () => {
       (s) => s.chapterIndex === PAID && s.picture?.kind === 'login',
       'the sign-in prompt',
     );
-    assert.equal(prompt.contentMissing, true);
+    expect(prompt.contentMissing).toBe(true);
     await shot(page, SHOTS, 'paid_signed_out');
   });
 
@@ -208,15 +208,13 @@ describe('buying a chapter', () => {
       (s) => !s.contentMissing && s.picture?.kind === 'content',
       'the text',
     );
-    assert.ok(bought.pageCount > 1);
-    await page.waitForTimeout(500);
-    const after = await balance(app, uid);
-    assert.equal(before.gold + before.silver - (after.gold + after.silver), price);
-    assert.equal(await purchaseCount(app, uid), 1);
+    expect(bought.pageCount).toBeGreaterThan(1);
+    const spent = async () => {
+      const after = await balance(app, uid);
+      return before.gold + before.silver - (after.gold + after.silver);
+    };
+    await expect.poll(spent).toBe(price);
+    expect(await purchaseCount(app, uid)).toBe(1);
     await shot(page, SHOTS, 'bought');
   });
 });
-
-function topScreen(page: Page): Locator {
-  return page.locator('.pagora-screen').last();
-}

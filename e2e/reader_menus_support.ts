@@ -1,9 +1,11 @@
 /** Browser-test helpers for the reader's menus, drawer, purchase sheet and read-aloud. */
-import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { expect } from '@playwright/test';
 import type { CDPSession, Page } from 'playwright-core';
 import { type App, type StartOptions, startApp } from './harness';
+
+import { until } from './screens';
+
+export { shot, shotsDir } from './screens';
 
 export const W = 414;
 export const H = 812;
@@ -36,29 +38,17 @@ export function readerState(page: Page): Promise<ReaderState> {
   });
 }
 
-export async function waitForState(
+export function waitForState(
   page: Page,
   check: (s: ReaderState) => boolean,
   what: string,
   timeoutMs = 10_000,
 ): Promise<ReaderState> {
-  const deadline = Date.now() + timeoutMs;
-  let state = await readerState(page);
-  while (!check(state)) {
-    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}: ${JSON.stringify(state)}`);
-    await page.waitForTimeout(50);
-    state = await readerState(page);
-  }
-  return state;
+  return until(() => readerState(page), check, what, timeoutMs);
 }
 
-/** The app on a fresh device; the first launch opens the promoted book in the reader by itself. */
-export async function startOnPromotedBook(
-  options: StartOptions = {},
-  beforeOpen?: (app: App) => Promise<unknown>,
-) {
-  const app = await startApp(options);
-  await beforeOpen?.(app);
+/** The app's first launch on its fresh device, which opens the promoted book in the reader by itself. */
+export async function openOnPromotedBook(app: App): Promise<App> {
   await app.page.goto(`${app.baseUrl}?debug=1`);
   await app.page.waitForFunction(
     () => (window as unknown as DebugWindow).__pagora?.reader !== undefined,
@@ -69,22 +59,20 @@ export async function startOnPromotedBook(
   return app;
 }
 
+/** A new app of its own on the promoted book; `beforeOpen` runs before the first launch. */
+export async function startOnPromotedBook(
+  options: StartOptions = {},
+  beforeOpen?: (app: App) => Promise<unknown>,
+) {
+  const app = await startApp(options);
+  await beforeOpen?.(app);
+  return openOnPromotedBook(app);
+}
+
 /** A tap on the middle of the page toggles the menu. */
 export async function toggleMenu(page: Page, shown: boolean): Promise<void> {
   await page.touchscreen.tap(W / 2, H / 2);
   await waitForState(page, (s) => s.showMenu === shown, shown ? 'the menu' : 'the menu to close');
-}
-
-export function shotsDir(name: string): string {
-  const dir = join(import.meta.dirname, '.artifacts', name);
-  mkdirSync(dir, { recursive: true });
-  return dir;
-}
-
-export async function shot(page: Page, dir: string, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(dir, `${name}.png`) });
 }
 
 /** A one-finger drag through the browser's touch input, so the page sees real pointer events. */
@@ -99,26 +87,24 @@ export async function drag(cdp: CDPSession, fromX: number, toX: number, y = H / 
 
 /** An account's coins and vouchers on the server. */
 export async function balance(app: App, uid: number): Promise<{ gold: number; silver: number }> {
-  return (await app.server.sql.get<{ gold: number; silver: number }>(
-    'SELECT gold, silver FROM users WHERE uid = ?',
-    [uid],
-  ))!;
+  return (await app.server.sql.get<{
+    gold: number;
+    silver: number;
+  }>('SELECT gold, silver FROM users WHERE uid = ?', [uid]))!;
 }
 
 /** How many chapters an account has bought. */
 export async function purchaseCount(app: App, uid: number): Promise<number> {
-  return (await app.server.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM purchases WHERE uid = ?', [
-    uid,
-  ]))!.n;
+  const row = (await app.server.sql.get<{
+    n: number;
+  }>('SELECT COUNT(*) AS n FROM purchases WHERE uid = ?', [uid]))!;
+  return row.n;
 }
 
 /** The guest account the device signed in with (the newest one). */
 export async function waitForGuest(app: App): Promise<number> {
-  const deadline = Date.now() + 10_000;
-  while (Date.now() < deadline) {
-    const row = (await app.server.sql.get<{ uid: number | null }>('SELECT MAX(uid) AS uid FROM users'))!;
-    if (row.uid) return row.uid;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('no guest account');
+  const newest = async () =>
+    (await app.server.sql.get<{ uid: number | null }>('SELECT MAX(uid) AS uid FROM users'))!.uid;
+  await expect.poll(newest, { message: 'a guest account' }).toBeTruthy();
+  return (await newest()) as number;
 }

@@ -4,11 +4,10 @@
  * pausing mark, chapter texts and labels read in traditional script by phrase, and a search typed in
  * traditional script finds the books.
  */
-import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
-import type { App } from './harness';
-import { readerState, shot, shotsDir, startOnPromotedBook, waitForState } from './reader_menus_support';
+import type { Page } from 'playwright-core';
+import { expect, story, test } from './fixtures';
+import { openOnPromotedBook, readerState, waitForState } from './reader_menus_support';
+import { shot, shotsDir, topScreen } from './screens';
 
 const SHOTS = shotsDir('reader_script');
 const NO_START = '，。、；：？！”’」』）》〉】,.;:?!"\')';
@@ -65,40 +64,32 @@ async function chapterLines(page: Page): Promise<{ raw: string; shown: string; h
   });
 }
 
-const topScreen = (page: Page): Locator => page.locator('.pagora-screen').last();
-
-describe('typesetting and traditional script', () => {
-  let app: App;
-  let page: Page;
-
-  before(async () => {
-    app = await startOnPromotedBook({ edition: 'google' }, ({ page }) =>
-      // One chapter's text is the quote of a long chapter: a sentence end followed by a closing quote.
-      page.route('**/read/newappreader?*chapterid=*', async (route) => {
-        const reply = await route.fetch();
-        const body = (await reply.json()) as { data?: { chapterorder?: number; chaptercontent?: string } };
-        if (body.data?.chaptercontent && body.data.chapterorder === 5) {
-          body.data.chaptercontent = `${QUOTE}\n${body.data.chaptercontent}`;
-        }
-        await route.fulfill({ response: reply, json: body });
-      }),
-    );
-    page = app.page;
-    page.on('pageerror', (error) => assert.fail(`page error: ${error.message}`));
+test.describe('typesetting and traditional script', () => {
+  const shared = story({ edition: 'google' }, async (app) => {
+    // One chapter's text is the quote of a long chapter: a sentence end followed by a closing quote.
+    await app.page.route('**/read/newappreader?*chapterid=*', async (route) => {
+      const reply = await route.fetch();
+      const body = (await reply.json()) as { data?: { chapterorder?: number; chaptercontent?: string } };
+      if (body.data?.chaptercontent && body.data.chapterorder === 5) {
+        body.data.chaptercontent = `${QUOTE}\n${body.data.chaptercontent}`;
+      }
+      await route.fulfill({ response: reply, json: body });
+    });
+    await openOnPromotedBook(app);
   });
-  after(() => app?.close());
 
   test('a closing quote stays with its sentence, and no line starts with a closing or pausing mark', async () => {
+    const { page } = shared;
     let hung = 0;
     let quoteSeen = false;
     for (let chapter = 1; chapter <= 8; chapter++) {
       await jumpTo(page, chapter);
       const lines = await chapterLines(page);
       for (const line of lines) {
-        assert.ok(
-          !NO_START.includes(line.raw[0]),
+        expect(
+          NO_START.includes(line.raw[0]),
           `chapter ${chapter}: a line starts with "${line.raw[0]}": ${line.raw}`,
-        );
+        ).toBe(false);
         if (line.hang) hung++;
       }
       const quote = lines.findIndex((l) => l.raw.startsWith('“酒是好酒'));
@@ -106,18 +97,19 @@ describe('typesetting and traditional script', () => {
         quoteSeen = true;
         // The quote's paragraph ends with its closing mark; the next paragraph begins "陆离".
         const joined = lines.map((l) => l.raw).join('\n');
-        assert.match(joined, /心里装着事。”\n?陆离|心里装着事。”\s*\n陆离/);
-        assert.ok(
+        expect(joined).toMatch(/心里装着事。”\n?陆离|心里装着事。”\s*\n陆离/);
+        expect(
           lines.some((l) => l.raw.startsWith('陆离晃了晃酒坛')),
           'the next paragraph starts with 陆离',
-        );
+        ).toBe(true);
       }
     }
-    assert.ok(quoteSeen, 'the quote was on one of the chapters');
-    assert.ok(hung > 0, 'some marks hang at the ends of their lines');
+    expect(quoteSeen, 'the quote was on one of the chapters').toBe(true);
+    expect(hung, 'some marks hang at the ends of their lines').toBeGreaterThan(0);
   });
 
   test('chapter texts read in traditional script by phrase', async () => {
+    const { page } = shared;
     const right: [string, string][] = [
       ['头发', '頭髮'],
       ['发现', '發現'],
@@ -133,28 +125,29 @@ describe('typesetting and traditional script', () => {
     for (let chapter = 1; chapter <= 10; chapter++) {
       await jumpTo(page, chapter);
       for (const { raw, shown } of await chapterLines(page)) {
-        assert.equal(shown.length, raw.length);
-        for (const bad of wrong) assert.ok(!shown.includes(bad), `"${bad}" in: ${shown}`);
+        expect(shown.length).toBe(raw.length);
+        for (const bad of wrong) expect(shown, `"${bad}" in: ${shown}`).not.toContain(bad);
         for (const [simplified, traditional] of right) {
           for (let i = raw.indexOf(simplified); i >= 0; i = raw.indexOf(simplified, i + 1)) {
-            assert.equal(shown.slice(i, i + traditional.length), traditional, `${raw} → ${shown}`);
+            expect(shown.slice(i, i + traditional.length), `${raw} → ${shown}`).toBe(traditional);
             checked++;
           }
         }
       }
     }
-    assert.ok(checked > 10, `only ${checked} phrases met`);
+    expect(checked, 'phrases met').toBeGreaterThan(10);
     await shot(page, SHOTS, 'traditional_page');
   });
 
   test('labels read in traditional script, and a search typed in it finds the books', async () => {
+    const { page } = shared;
     const state = await readerState(page);
-    assert.ok(state.bookId > 0);
+    expect(state.bookId).toBeGreaterThan(0);
     await page.goBack();
     await page.getByRole('navigation', { name: '底部导航' }).getByText('書城').click();
     const store = page.locator('.shop-hot-page');
     await store.getByText('簽到', { exact: true }).waitFor();
-    assert.equal(await store.getByText('籤到').count(), 0);
+    await expect(store.getByText('籤到')).toHaveCount(0);
     await page.locator('.shop-hot-page').getByText('搜索圖書/作者').click();
     const field = topScreen(page).getByRole('textbox').first();
     await field.click();

@@ -4,36 +4,34 @@
  * after spending elsewhere, a lost verification reply on the Google Play edition, and the shelf
  * question answered offline.
  */
-import assert from 'node:assert/strict';
-import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { serveBuiltClient } from './devices';
+import { expect, test } from './fixtures';
 import { type App, FIXED_SMS_CODE } from './harness';
 import {
   H,
+  openOnPromotedBook,
   PROMOTED_BOOK,
   purchaseCount,
-  shotsDir,
-  startOnPromotedBook,
   W,
   waitForGuest,
   waitForState,
 } from './reader_menus_support';
+import { shotsDir, topScreen } from './screens';
 
 const SHOTS = shotsDir('readers_accounts');
 const PAID = 12;
 
-const topScreen = (page: Page) => page.locator('.pagora-screen').last();
 const sheet = (page: Page) => page.getByRole('dialog').filter({ hasText: /购买信息|購買信息/ });
 const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name }).click();
 
 async function chapterId(app: App, index: number): Promise<number> {
-  const row = await app.server.sql.get<{ chapterid: number }>(
+  const row = (await app.server.sql.get<{ chapterid: number }>(
     'SELECT chapterid FROM chapters WHERE articleid = ? ORDER BY chapterorder LIMIT 1 OFFSET ?',
     [PROMOTED_BOOK, index],
-  );
-  return row!.chapterid;
+  ))!;
+  return row.chapterid;
 }
 
 async function newestUid(app: App): Promise<number> {
@@ -70,13 +68,11 @@ async function signOut(page: Page) {
   await page.waitForFunction(() => !localStorage.getItem('pagora:user/cache'));
 }
 
-describe('two accounts on one browser', () => {
-  let app: App | undefined;
-  after(() => app?.close());
-
-  test("a bought chapter's copy is its buyer's: not signed out, not another account; the sheet shows the new account's balance", async () => {
-    app = await startOnPromotedBook({ edition: 'channel' });
-    const { page } = app;
+test.describe('two accounts on one browser', () => {
+  test("a bought chapter's copy is its buyer's: not signed out, not another account; the sheet shows the new account's balance", async ({
+    app,
+  }) => {
+    const { page } = await openOnPromotedBook(app);
     const buyer = await waitForGuest(app);
     await openPaidChapter(app, 'vip');
     await tapPrompt(page);
@@ -84,7 +80,7 @@ describe('two accounts on one browser', () => {
     await sheet(page).getByText('不再显示购买信息，自动购买下一章').click();
     await sheet(page).getByText('购买', { exact: true }).click();
     await waitForState(page, (s) => !s.contentMissing && s.picture?.kind === 'content', 'the bought text');
-    assert.equal(await purchaseCount(app, buyer), 1);
+    expect(await purchaseCount(app, buyer)).toBe(1);
 
     // Signed out (and no guest account made again), the copy left the device with the session: the
     // chapter asks for a sign-in.
@@ -109,7 +105,7 @@ describe('two accounts on one browser', () => {
       );
       return keys.flat().map(String);
     });
-    assert.ok(copies.length > 0, 'the free chapters keep their copies');
+    expect(copies.length, 'the free chapters keep their copies').toBeGreaterThan(0);
 
     // Another account signs in from the prompt: the chapter is asked for again, for this account.
     await tapPrompt(page);
@@ -119,23 +115,19 @@ describe('two accounts on one browser', () => {
       (s) => s.chapterIndex === PAID && s.picture?.kind === 'vip',
       'the purchase prompt',
     );
-    assert.equal(reader.contentMissing, true);
+    expect(reader.contentMissing).toBe(true);
     await tapPrompt(page);
     await sheet(page).getByText('500Pagora币/100书券').waitFor();
     await page.screenshot({ path: `${SHOTS}/after_sign_in_sheet.png` });
     const second = await newestUid(app);
-    assert.notEqual(second, buyer);
-    assert.equal(await purchaseCount(app, second), 0);
+    expect(second).not.toBe(buyer);
+    expect(await purchaseCount(app, second)).toBe(0);
   });
 });
 
-describe('the payment page after spending', () => {
-  let app: App | undefined;
-  after(() => app?.close());
-
-  test('opens with the balance the server holds now', async () => {
-    app = await startOnPromotedBook({ edition: 'channel' });
-    const { page } = app;
+test.describe('the payment page after spending', () => {
+  test('opens with the balance the server holds now', async ({ app }) => {
+    const { page } = await openOnPromotedBook(app);
     const uid = await waitForGuest(app);
     await page.waitForFunction(() => localStorage.getItem('pagora:user/cache')?.includes('"gold":500'));
     // Spent down on another device: the one here still holds 500 in its copy of the user.
@@ -146,28 +138,27 @@ describe('the payment page after spending', () => {
     const frame = topScreen(page).locator('iframe[title="充值"]');
     await frame.waitFor();
     const address = (await frame.getAttribute('src')) ?? '';
-    assert.match(address, /[?&]gold=23&silver=0&/);
+    expect(address).toMatch(/[?&]gold=23&silver=0&/);
   });
 });
 
-describe('a lost verification reply on the Google Play edition', () => {
-  let app: App | undefined;
-  after(() => app?.close());
+test.describe('a lost verification reply on the Google Play edition', () => {
+  test.use({ appOptions: { edition: 'google', startGold: 0, startSilver: 0, paySandbox: true } });
 
-  test('is sent again while the screen is open and online, and the screen shows the credited balance', async () => {
-    app = await startOnPromotedBook(
-      { edition: 'google', startGold: 0, startSilver: 0, paySandbox: true },
-      async (started) => {
-        // The Google Play edition makes no guest account: sign in once with the channel build.
-        const channel = serveBuiltClient('channel', true);
-        await started.page.route('**/*', channel);
-        await started.page.goto(started.baseUrl);
-        await started.page.waitForFunction(() => localStorage.getItem('pagora:user/cache'));
-        await started.page.evaluate(() => localStorage.removeItem('pagora:isOpenBook'));
-        await started.page.unroute('**/*', channel);
-      },
-    );
+  test('is sent again while the screen is open and online, and the screen shows the credited balance', async ({
+    app,
+  }) => {
     const { page } = app;
+    // The verification's retries wait on the page clock.
+    await page.clock.install();
+    // The Google Play edition makes no guest account: sign in once with the channel build.
+    const channel = serveBuiltClient('channel', true);
+    await page.route('**/*', channel);
+    await page.goto(app.baseUrl);
+    await page.waitForFunction(() => localStorage.getItem('pagora:user/cache'));
+    await page.evaluate(() => localStorage.removeItem('pagora:isOpenBook'));
+    await page.unroute('**/*', channel);
+    await openOnPromotedBook(app);
     await page.goBack();
     await tab(page, '我的');
     await page.getByText('充值', { exact: true }).click();
@@ -191,21 +182,23 @@ describe('a lost verification reply on the Google Play edition', () => {
       .getByText(/网络错误，订单已保存|網絡錯誤，訂單已保存/)
       .first()
       .waitFor();
-    await wallet.getByText('1900', { exact: true }).waitFor({ timeout: 15_000 });
+    // Each retry waits a little longer than the one before; time passes until the balance is in.
+    await expect(async () => {
+      await page.clock.runFor(1000);
+      await expect(wallet.getByText('1900', { exact: true })).toBeVisible({ timeout: 250 });
+    }).toPass({ timeout: 30_000 });
     await wallet.getByText(/^立.充值$/).waitFor();
-    assert.equal(lost, 2);
+    expect(lost).toBe(2);
     const row = (await app.server.sql.get<{ gold: number }>('SELECT MAX(gold) AS gold FROM users'))!;
-    assert.equal(row.gold, 1900);
+    expect(row.gold).toBe(1900);
   });
 });
 
-describe('the shelf question offline', () => {
-  let app: App | undefined;
-  after(() => app?.close());
-
-  test('"加入" offline says it failed, and the book reaches the shelf once the connection is back', async () => {
-    app = await startOnPromotedBook({ edition: 'channel' });
-    const { page, context } = app;
+test.describe('the shelf question offline', () => {
+  test('"加入" offline says it failed, and the book reaches the shelf once the connection is back', async ({
+    app,
+  }) => {
+    const { page, context } = await openOnPromotedBook(app);
     const uid = await waitForGuest(app);
     await app.server.sql.run('DELETE FROM bookshelf WHERE uid = ? AND articleid = ?', [uid, PROMOTED_BOOK]);
     await page.evaluate(() => {
@@ -221,14 +214,14 @@ describe('the shelf question offline', () => {
     await question.getByText('加入', { exact: true }).click();
     await page.getByText('网络错误，加入书架失败，恢复网络后将自动加入').waitFor();
     await page.screenshot({ path: `${SHOTS}/shelf_offline.png` });
-    const onShelf = () =>
-      app?.server.sql.get('SELECT 1 AS one FROM bookshelf WHERE uid = ? AND articleid = ?', [
+    const onShelf = async () =>
+      (await app?.server.sql.get('SELECT 1 FROM bookshelf WHERE uid = ? AND articleid = ?', [
         uid,
         PROMOTED_BOOK,
-      ]);
-    assert.equal(await onShelf(), undefined);
+      ]))!;
+    expect(await onShelf()).toBeUndefined();
     await context.setOffline(false);
     await page.getByText('加入成功').waitFor();
-    assert.ok(await onShelf());
+    expect(await onShelf()).toBeTruthy();
   });
 });

@@ -1,13 +1,14 @@
-// Runs the browser tests (e2e/*.e2e.ts, or the files given) with node's test runner under tsx.
+// Runs the browser tests (e2e/*.e2e.ts, or the files given): Playwright's runner for the files written
+// for it, node's test runner under tsx for those still written for that one, both at once.
 // Client builds are cached per edition in e2e/.artifacts for this run only.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, relative } from 'node:path';
+import { browserTestFiles, e2eDir } from './suites.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const artifacts = join(root, 'e2e', '.artifacts');
+const root = join(e2eDir, '..');
+const artifacts = join(e2eDir, '.artifacts');
 mkdirSync(artifacts, { recursive: true });
 // Builds are made afresh for every run; screenshots and other artifacts are left alone.
 for (const entry of readdirSync(artifacts)) {
@@ -24,20 +25,31 @@ const keyFile = join(artifacts, 'sms_sign_key');
 if (!existsSync(keyFile)) writeFileSync(keyFile, randomBytes(16).toString('hex').toUpperCase());
 
 const given = process.argv.slice(2);
-const files = given.length
-  ? given
-  : readdirSync(join(root, 'e2e'))
-      .filter((f) => f.endsWith('.e2e.ts'))
-      .sort()
-      .map((f) => join('e2e', f));
-if (files.length === 0) {
+const { node, playwright } = browserTestFiles(given);
+if (node.length + playwright.length === 0) {
   console.error('no browser tests found');
   process.exit(1);
 }
 
-const result = spawnSync(
-  process.execPath,
-  ['--import', 'tsx', '--test', '--test-concurrency=3', '--test-reporter=spec', ...files],
-  { cwd: root, stdio: 'inherit', env: { ...process.env, PAGORA_E2E: '1' } },
-);
-process.exit(result.status ?? 1);
+function runner(args) {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, args, {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, PAGORA_E2E: '1' },
+    });
+    child.on('exit', (code) => resolve(code ?? 1));
+  });
+}
+
+const runs = [];
+if (playwright.length) {
+  // Given files narrow the run; otherwise the configuration lists them.
+  const filters = given.length ? playwright.map((f) => relative(root, f)) : [];
+  runs.push(runner([join(root, 'node_modules', '@playwright', 'test', 'cli.js'), 'test', ...filters]));
+}
+if (node.length) {
+  runs.push(runner(['--import', 'tsx', '--test', '--test-concurrency=3', '--test-reporter=spec', ...node]));
+}
+const codes = await Promise.all(runs);
+process.exit(codes.find((code) => code !== 0) ?? 0);

@@ -3,28 +3,14 @@
  * script, and on the google edition's first start the switch in 设置 shows the script the device's
  * region chose.
  */
-import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { after, before, describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
 import { newDevice, serveBuiltClient } from './devices';
-import { type App, startApp } from './harness';
+import { expect, test } from './fixtures';
+import { shotsDir, topScreen } from './screens';
 
-const SHOTS = '/work/shots/t21b';
-mkdirSync(SHOTS, { recursive: true });
+const SHOTS = shotsDir('script_choice');
 
-let app: App;
-before(async () => {
-  app = await startApp();
-});
-after(async () => {
-  await app?.close();
-});
-
-const topScreen = (page: Page) => page.locator('.pagora-screen').last();
-
-describe('script choice', () => {
-  test('a traditional query in simplified script finds the books', async () => {
+test.describe('script choice', () => {
+  test('a traditional query in simplified script finds the books', async ({ app }) => {
     const context = await newDevice(app, { skipFirstOpen: true });
     const page = await context.newPage();
     const keywords: string[] = [];
@@ -40,14 +26,15 @@ describe('script choice', () => {
       await field.fill(query);
       await topScreen(page).locator('.book-row', { hasText: '九霄剑歌' }).first().waitFor();
     }
-    assert.equal(await topScreen(page).getByText('暂无数据').count(), 0);
-    assert.ok(keywords.includes('剑') && keywords.includes('九霄剑歌'), `sent ${keywords.join(', ')}`);
-    assert.ok(!keywords.some((keyword) => /[劍]/.test(keyword)), `sent ${keywords.join(', ')}`);
+    await expect(topScreen(page).getByText('暂无数据')).toHaveCount(0);
+    expect(keywords).toEqual(expect.arrayContaining(['剑', '九霄剑歌']));
+    expect(keywords.filter((keyword) => /[劍]/.test(keyword))).toEqual([]);
     await page.screenshot({ path: `${SHOTS}/search_traditional_query.png` });
-    await context.close();
   });
 
-  test("the google edition's first start on a Taiwan device shows 台灣正體 chosen in 设置", async () => {
+  test("the google edition's first start on a Taiwan device shows 台灣正體 chosen in 设置", async ({
+    app,
+  }) => {
     const context = await app.browser.newContext({
       viewport: { width: 414, height: 812 },
       deviceScaleFactor: 1,
@@ -67,13 +54,12 @@ describe('script choice', () => {
     const selected = topScreen(page).locator('.segment[data-selected="true"]');
     await selected.first().waitFor();
     // The first switch is the script's; the push switch follows it.
-    assert.equal((await selected.allTextContents())[0], '台灣正體');
+    await expect(selected.first()).toHaveText('台灣正體');
     await page.screenshot({ path: `${SHOTS}/google_first_start_settings.png` });
 
     // Choosing plain traditional stores "fanti" and keeps it chosen.
     await topScreen(page).getByText('繁體', { exact: true }).tap();
     await topScreen(page).locator('.segment[data-selected="true"]', { hasText: '繁體' }).waitFor();
-    assert.equal(await page.evaluate(() => localStorage.getItem('pagora:language')), 's:fanti');
-    await context.close();
+    expect(await page.evaluate(() => localStorage.getItem('pagora:language'))).toBe('s:fanti');
   });
 });

@@ -1,17 +1,11 @@
-import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { newDevice, serveBuiltClient } from './devices';
-import { type App, startApp } from './harness';
+import { expect, test } from './fixtures';
+import type { App } from './harness';
+import { nextFrame, shotsDir, watchErrors } from './screens';
 
-const SCREENSHOTS = 'e2e/.artifacts/shell';
+const SCREENSHOTS = shotsDir('shell');
 const PROMOTED_BOOK = 38304;
-
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  return errors;
-}
 
 async function openShelf(app: App, page: Page, query = ''): Promise<void> {
   const problems: string[] = [];
@@ -26,6 +20,11 @@ async function openShelf(app: App, page: Page, query = ''): Promise<void> {
     const body = await page.evaluate(() => (document.body.textContent ?? '').slice(0, 300)).catch(() => '');
     throw new Error(`the shelf did not appear: ${problems.join(' | ')} | page: ${body}`, { cause: error });
   }
+}
+
+/** "加入书架" stays inert until the detail has said whether the book is on the shelf. */
+async function detailLoaded(page: Page): Promise<void> {
+  await page.getByText(/^作者: /).waitFor();
 }
 
 function bottomBar(page: Page) {
@@ -51,44 +50,26 @@ async function shelfBookIds(page: Page): Promise<number[]> {
 }
 
 async function waitForShelf(page: Page, expected: number[]): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  let seen: number[] = [];
-  while (Date.now() < deadline) {
-    seen = await shelfBookIds(page);
-    if (JSON.stringify([...seen].sort()) === JSON.stringify([...expected].sort())) return;
-    await page.waitForTimeout(100);
-  }
-  assert.deepEqual(seen.sort(), [...expected].sort());
+  await expect.poll(async () => (await shelfBookIds(page)).sort()).toEqual([...expected].sort());
 }
 
-describe('default edition', () => {
-  let app: App;
-  before(async () => {
-    app = await startApp();
-  });
-  after(() => app?.close());
-
-  test('the bottom bar shows the four tabs and switches pages', async () => {
+test.describe('default edition', () => {
+  test('the bottom bar shows the four tabs and switches pages', async ({ app }) => {
     const context = await newDevice(app, { skipFirstOpen: true });
     const page = await context.newPage();
     const errors = watchErrors(page);
     await openShelf(app, page);
-    const labels = await bottomBar(page).getByRole('button').allInnerTexts();
-    assert.deepEqual(
-      labels.map((l) => l.trim()),
-      ['书架', '书城', '榜单', '我的'],
-    );
-    assert.equal(await page.title(), 'Pagora');
+    await expect(bottomBar(page).getByRole('button')).toHaveText(['书架', '书城', '榜单', '我的']);
+    await expect(page).toHaveTitle('Pagora');
     await page.screenshot({ path: `${SCREENSHOTS}/shelf.png` });
     await tab(page, '我的');
     await page.getByText('我的书评').waitFor();
     await tab(page, '书架');
     await page.getByText('正在阅读').waitFor();
-    assert.deepEqual(errors, []);
-    await context.close();
+    expect(errors).toEqual([]);
   });
 
-  test('the promoted book opens 2 s after the very first launch, and never again', async () => {
+  test('the promoted book opens 2 s after the very first launch, and never again', async ({ app }) => {
     const context = await newDevice(app);
     // Page-side times at which the shelf and the promoted book's reader first appear.
     await context.addInitScript((bookId) => {
@@ -113,6 +94,7 @@ describe('default edition', () => {
       }, 10);
     }, PROMOTED_BOOK);
     const page = await context.newPage();
+    await page.clock.install();
     // The reader's state is readable with "debug=1".
     await openShelf(app, page, '?debug=1');
     const readerOpen = () =>
@@ -128,19 +110,20 @@ describe('default edition', () => {
       () => (window as unknown as { shellTimes: Record<string, number> }).shellTimes,
     );
     const delay = (times.book ?? 0) - (times.shelf ?? 0);
-    assert.ok(delay >= 1950 && delay < 8000, `opened after ${delay} ms`);
+    expect(delay, 'the delay of the promoted book').toBeGreaterThanOrEqual(1950);
+    expect(delay, 'the delay of the promoted book').toBeLessThan(8000);
     await page.goBack();
     await page.getByText('正在阅读').waitFor();
 
     await page.reload();
     await page.getByTestId('home-page').waitFor();
-    await page.waitForTimeout(3000);
-    assert.equal(await readerOpen(), false);
-    assert.equal(await page.getByText('正在阅读').isVisible(), true);
-    await context.close();
+    await page.clock.runFor(3000);
+    await nextFrame(page);
+    expect(await readerOpen()).toBe(false);
+    await expect(page.getByText('正在阅读')).toBeVisible();
   });
 
-  test('a book added on its detail page shows on the shelf; the editor removes it', async () => {
+  test('a book added on its detail page shows on the shelf; the editor removes it', async ({ app }) => {
     const context = await newDevice(app, { skipFirstOpen: true });
     const page = await context.newPage();
     const errors = watchErrors(page);
@@ -150,6 +133,7 @@ describe('default edition', () => {
     const firstId = Number(/\/cover\/(\d+)/.exec((await recommended.first().getAttribute('src')) ?? '')?.[1]);
 
     await recommended.first().click();
+    await detailLoaded(page);
     await page.getByText('加入书架').click();
     await page.getByText('已加入').waitFor();
     await page.goBack();
@@ -169,11 +153,10 @@ describe('default edition', () => {
     );
     await page.goBack();
     await waitForShelf(page, []);
-    assert.deepEqual(errors, []);
-    await context.close();
+    expect(errors).toEqual([]);
   });
 
-  test('the history lists the book that was read, once, and removes it', async () => {
+  test('the history lists the book that was read, once, and removes it', async ({ app }) => {
     const context = await newDevice(app);
     const page = await context.newPage();
     // The promoted book opens by itself on the first launch; wait until its chapter is shown.
@@ -192,15 +175,14 @@ describe('default edition', () => {
     await page.getByText('最近阅读').waitFor();
     const rows = page.getByTestId('history-row');
     await rows.first().getByText('九霄剑歌').waitFor();
-    assert.equal(await rows.count(), 1);
+    await expect(rows).toHaveCount(1);
     await rows.first().getByText('秒前').waitFor();
     await page.screenshot({ path: `${SCREENSHOTS}/history.png` });
     await rows.first().getByRole('img', { name: '删除' }).click();
-    assert.equal(await rows.count(), 0);
-    await context.close();
+    await expect(rows).toHaveCount(0);
   });
 
-  test('check-in marks the day and shows the new streak', async () => {
+  test('check-in marks the day and shows the new streak', async ({ app }) => {
     const context = await newDevice(app, { skipFirstOpen: true });
     const page = await context.newPage();
     await openShelf(app, page);
@@ -219,107 +201,97 @@ describe('default edition', () => {
     await page.screenshot({ path: `${SCREENSHOTS}/sign.png` });
     await page.getByText('点我签到').click();
     await page.getByText('已签到', { exact: true }).first().waitFor();
-    const streak = await page.getByTestId('sign-streak').innerText();
-    assert.match(streak.replace(/\s/g, ''), /已连续签到1天/);
-    const firstDay = await page.getByTestId('sign-day').first().innerText();
-    assert.match(firstDay, /已签到/);
+    const streak = page.getByTestId('sign-streak');
+    await expect.poll(async () => (await streak.innerText()).replace(/\s/g, '')).toMatch(/已连续签到1天/);
+    await expect(page.getByTestId('sign-day').first()).toContainText('已签到');
     await page.screenshot({ path: `${SCREENSHOTS}/sign_done.png` });
-    await context.close();
   });
 });
 
-describe('free edition', () => {
-  let app: App;
-  before(async () => {
-    app = await startApp({ edition: 'freeAndroid' });
-  });
-  after(() => app?.close());
+test.describe('free edition', () => {
+  test.use({ appOptions: { edition: 'freeAndroid' } });
 
-  test('shows three tabs, and the shelf link lands on the third', async () => {
+  test('shows three tabs, and the shelf link lands on the third', async ({ app }) => {
     const context = await newDevice(app, { skipFirstOpen: true });
     const page = await context.newPage();
     await openShelf(app, page);
-    const labels = await bottomBar(page).getByRole('button').allInnerTexts();
-    assert.deepEqual(
-      labels.map((l) => l.trim()),
-      ['书架', '书城', '我的'],
-    );
-    assert.equal(await page.title(), 'Pagora-畅读版');
+    await expect(bottomBar(page).getByRole('button')).toHaveText(['书架', '书城', '我的']);
+    await expect(page).toHaveTitle('Pagora-畅读版');
     await page.getByText('更多好书').click();
     await page.getByText('我的书评').waitFor();
-    await context.close();
   });
 });
 
-describe('Huawei edition', () => {
-  let app: App;
-  before(async () => {
-    app = await startApp({ edition: 'huawei' });
-  });
-  after(() => app?.close());
+test.describe('Huawei edition', () => {
+  test.use({ appOptions: { edition: 'huawei' } });
 
-  test('asks for privacy consent and starts analytics only after "同意"', async () => {
+  test('asks for privacy consent and starts analytics only after "同意"', async ({ app }) => {
     const context = await newDevice(app, { skipFirstOpen: true });
     const page = await context.newPage();
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));
     await openShelf(app, page);
     await page.getByText('请阅读并同意').waitFor({ timeout: 5000 });
-    assert.ok(!logs.some((l) => l.startsWith('analytics init')), 'analytics started before consent');
+    expect(
+      logs.some((l) => l.startsWith('analytics init')),
+      'analytics started before consent',
+    ).toBe(false);
     await page.screenshot({ path: `${SCREENSHOTS}/privacy.png` });
     await page.getByText('同意', { exact: true }).click();
     await page.getByText('请阅读并同意').waitFor({ state: 'detached' });
-    assert.ok(
-      logs.some((l) => l.startsWith('analytics init')),
-      'analytics not started after consent',
-    );
+    await expect
+      .poll(() => logs.some((l) => l.startsWith('analytics init')), {
+        message: 'analytics not started after consent',
+      })
+      .toBe(true);
 
     // The next launch starts analytics at once and asks nothing.
     const nextLogs: string[] = [];
     const next = await context.newPage();
     next.on('console', (m) => nextLogs.push(m.text()));
+    await next.clock.install();
     await openShelf(app, next);
-    await next.waitForTimeout(2500);
-    assert.equal(await next.getByText('请阅读并同意').count(), 0);
-    assert.ok(nextLogs.some((l) => l.startsWith('analytics init')));
-    await context.close();
+    await expect.poll(() => nextLogs.some((l) => l.startsWith('analytics init'))).toBe(true);
+    await next.clock.runFor(2500);
+    await nextFrame(next);
+    await expect(next.getByText('请阅读并同意')).toHaveCount(0);
   });
 });
 
-describe('offline', () => {
-  test('a second visit with the server stopped still shows the shelf from its device copy', async () => {
-    const app = await startApp();
-    try {
-      // The shelf's own device copy is what is tested here; the app's offline worker, which would
-      // also keep the cover, has its own test (offline_app.e2e.ts).
-      const context = await newDevice(app, { skipFirstOpen: true, withoutOfflineWorker: true });
-      const page = await context.newPage();
-      await openShelf(app, page);
-      const recommended = page.getByTestId('shelf-recommends').locator('img[src*="/gen/cover/"]');
-      await recommended.first().waitFor();
-      const id = Number(/\/cover\/(\d+)/.exec((await recommended.first().getAttribute('src')) ?? '')?.[1]);
-      await recommended.first().click();
-      await page.getByText('加入书架').click();
-      await page.getByText('已加入').waitFor();
-      await page.goBack();
-      await waitForShelf(page, [id]);
+test.describe('offline', () => {
+  test('a second visit with the server stopped still shows the shelf from its device copy', async ({
+    app,
+  }) => {
+    // The shelf's own device copy is what is tested here; the app's offline worker, which would
+    // also keep the cover, has its own test (offline_app.e2e.ts).
+    const context = await newDevice(app, { skipFirstOpen: true, withoutOfflineWorker: true });
+    const page = await context.newPage();
+    await openShelf(app, page);
+    const recommended = page.getByTestId('shelf-recommends').locator('img[src*="/gen/cover/"]');
+    await recommended.first().waitFor();
+    const id = Number(/\/cover\/(\d+)/.exec((await recommended.first().getAttribute('src')) ?? '')?.[1]);
+    await recommended.first().click();
+    await detailLoaded(page);
+    await page.getByText('加入书架').click();
+    await page.getByText('已加入').waitFor();
+    await page.goBack();
+    await waitForShelf(page, [id]);
 
-      // Stop the server; the browser keeps the app's files, as an installed app would.
-      await app.server.close();
-      await context.route('**/*', serveBuiltClient('channel'));
-      const second = await context.newPage();
-      const errors = watchErrors(second);
-      await openShelf(app, second);
-      // The cover picture cannot be fetched, so the tile shows the default cover.
-      const covers = second.getByTestId('shelf-grid').locator('img[data-asset="images/cover_default.png"]');
-      await covers.first().waitFor();
-      assert.equal(await covers.count(), 1);
-      await second.getByText('逛逛书城').waitFor();
-      await second.waitForTimeout(1000);
-      assert.deepEqual(errors, []);
-      await second.screenshot({ path: `${SCREENSHOTS}/offline_shelf.png` });
-    } finally {
-      await app.close();
-    }
+    // Stop the server; the browser keeps the app's files, as an installed app would.
+    await app.server.close();
+    await context.route('**/*', serveBuiltClient('channel'));
+    const second = await context.newPage();
+    await second.clock.install();
+    const errors = watchErrors(second);
+    await openShelf(app, second);
+    // The cover picture cannot be fetched, so the tile shows the default cover.
+    const covers = second.getByTestId('shelf-grid').locator('img[data-asset="images/cover_default.png"]');
+    await expect(covers).toHaveCount(1);
+    await second.getByText('逛逛书城').waitFor();
+    // Nor does anything fail a second later.
+    await second.clock.runFor(1000);
+    await nextFrame(second);
+    expect(errors).toEqual([]);
+    await second.screenshot({ path: `${SCREENSHOTS}/offline_shelf.png` });
   });
 });

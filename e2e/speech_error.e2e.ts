@@ -2,11 +2,11 @@
  * Read-aloud on a browser that lists a Mandarin voice but fails every utterance: the reader is told,
  * and the panel is back on its play switch.
  */
-import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
-import type { App } from './harness';
-import { startOnPromotedBook, toggleMenu, waitForState } from './reader_menus_support';
+import { expect, test } from './fixtures';
+import { openOnPromotedBook, toggleMenu, waitForState } from './reader_menus_support';
+import { shot, shotsDir, watchErrors } from './screens';
+
+const SHOTS = shotsDir('speech_error');
 
 /** A synthesiser with one Mandarin voice whose every utterance fails ("synthesis-failed"). */
 function failingSynthesiser(): void {
@@ -26,9 +26,9 @@ function failingSynthesiser(): void {
   const synth = Object.assign(new EventTarget(), {
     getVoices: () => [voice],
     speak(utterance: Utterance) {
-      setTimeout(
-        () => utterance.onerror?.(Object.assign(new Event('error'), { error: 'synthesis-failed' })),
-        50,
+      // As a real synthesiser does, it fails after speak() has returned.
+      queueMicrotask(() =>
+        utterance.onerror?.(Object.assign(new Event('error'), { error: 'synthesis-failed' })),
       );
     },
     cancel() {},
@@ -39,28 +39,25 @@ function failingSynthesiser(): void {
   Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: Utterance, configurable: true });
 }
 
-describe('read-aloud when synthesis fails', () => {
-  let app: App;
-  let page: Page;
-
-  before(async () => {
-    app = await startOnPromotedBook({}, (started) => started.context.addInitScript(failingSynthesiser));
-    page = app.page;
-    page.on('pageerror', (error) => assert.fail(`page error: ${error.message}`));
-  });
-  after(() => app?.close());
-
-  test('"播放" says the device cannot read aloud, and the panel is stopped again', async () => {
+test.describe('read-aloud when synthesis fails', () => {
+  test('"播放" says the device cannot read aloud, and the panel is stopped again', async ({ app }) => {
+    const { page } = app;
+    const errors = watchErrors(page);
+    await app.context.addInitScript(failingSynthesiser);
+    await page.clock.install();
+    await openOnPromotedBook(app);
     await toggleMenu(page, true);
     await page.getByRole('button', { name: '朗读' }).click();
     await waitForState(page, (s) => s.showSpeech, 'the read-aloud panel');
     await page.getByText('此设备暂不支持朗读').waitFor();
     await page.getByRole('button', { name: '播放' }).waitFor();
-    await page.screenshot({ path: '/work/shots/r19b/speech_error_after.png' });
+    await shot(page, SHOTS, 'speech_error_after');
     // Asked again, it fails again and says so again, never reading in silence.
-    await page.getByText('此设备暂不支持朗读').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.clock.runFor(10_000);
+    await page.getByText('此设备暂不支持朗读').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: '播放' }).click();
     await page.getByText('此设备暂不支持朗读').waitFor();
     await page.getByRole('button', { name: '播放' }).waitFor();
+    expect(errors).toEqual([]);
   });
 });

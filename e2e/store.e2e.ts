@@ -1,34 +1,15 @@
-import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { newDevice, serveBuiltClient } from './devices';
-import { type App, startApp } from './harness';
+import { expect, test } from './fixtures';
+import type { App } from './harness';
+import { drag } from './reader_menus_support';
+import { requestsTo, shot as shotIn, shotsDir, topScreen, watchErrors } from './screens';
 
-const SHOTS = join(import.meta.dirname, '.artifacts', 'store');
-mkdirSync(SHOTS, { recursive: true });
+const SHOTS = shotsDir('store');
+const shot = (page: Page, name: string) => shotIn(page, SHOTS, name);
 
 /** A fresh device on which the promoted book does not open over the store. */
 const freshDevice = (app: App) => newDevice(app, { skipFirstOpen: true });
-
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  return errors;
-}
-
-/** The screen on top of the navigation stack. */
-function topScreen(page: Page): Locator {
-  return page.locator('.pagora-screen').last();
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  // Let slide and sheet transitions finish.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
 
 async function openStore(app: App, page: Page): Promise<void> {
   await page.goto(app.baseUrl);
@@ -41,39 +22,12 @@ async function openStore(app: App, page: Page): Promise<void> {
   await page.locator('.shop-page').waitFor();
 }
 
-async function storeTabs(page: Page): Promise<string[]> {
-  return page.locator('.shop-tab-bar [role=tab]').allTextContents();
-}
+const storeTabs = (page: Page) => page.locator('.shop-tab-bar [role=tab]');
+const selectedStoreTab = (page: Page) => page.locator('.shop-tab-bar [role=tab][aria-selected=true]');
 
-async function selectedStoreTab(page: Page): Promise<string> {
-  return (await page.locator('.shop-tab-bar [role=tab][aria-selected=true]').textContent()) ?? '';
-}
-
-/** Titles of the tiles a store block shows now. */
-async function blockTitles(page: Page, block: string): Promise<string[]> {
-  const section = page.locator(`section[data-block="${block}"]`);
-  await section.locator('.book-item').first().waitFor();
-  return section.locator('.book-item .kit-text').allTextContents();
-}
-
-/** A finger drag from one point to another, as touch events. */
-async function swipe(
-  page: Page,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  const steps = 8;
-  for (let i = 1; i <= steps; i++) {
-    const x = from.x + ((to.x - from.x) * i) / steps;
-    const y = from.y + ((to.y - from.y) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+/** The titles of the tiles a store block shows. */
+const blockTitles = (page: Page, block: string) =>
+  page.locator(`section[data-block="${block}"] .book-item .kit-text`);
 
 async function scrollTo(list: Locator, top: number | 'bottom'): Promise<void> {
   await list.evaluate((el, to) => {
@@ -82,66 +36,43 @@ async function scrollTo(list: Locator, top: number | 'bottom'): Promise<void> {
   }, top);
 }
 
-async function activeBullet(page: Page): Promise<number> {
-  return page
-    .locator('.banner-view .swiper-pagination-bullet')
-    .evaluateAll((bullets) =>
-      bullets.findIndex((b) => b.classList.contains('swiper-pagination-bullet-active')),
-    );
-}
+const bullets = (page: Page) => page.locator('.banner-view .swiper-pagination-bullet');
+const ACTIVE = /swiper-pagination-bullet-active/;
 
-function requestsTo(page: Page, path: string): string[] {
-  const seen: string[] = [];
-  page.on('request', (req) => {
-    if (req.url().includes(path)) seen.push(req.url());
-  });
-  return seen;
-}
-
-describe('default edition', () => {
-  let app: App;
-  before(async () => {
-    app = await startApp();
-  });
-  after(() => app?.close());
-
-  test('the store: tabs, banners, blocks with "换一批", menu and the endless "猜你喜欢" list', async () => {
+test.describe('default edition', () => {
+  test('the store: tabs, banners, blocks with "换一批", menu and the endless "猜你喜欢" list', async ({
+    app,
+  }) => {
     const context = await freshDevice(app);
     const page = await context.newPage();
+    await page.clock.install();
     const errors = watchErrors(page);
     const guessPages = requestsTo(page, '/choice/guess');
     await openStore(app, page);
-    assert.deepEqual(await storeTabs(page), ['精选', '男生', '女生', '出版']);
-    assert.equal(await selectedStoreTab(page), '精选');
+    await expect(storeTabs(page)).toHaveText(['精选', '男生', '女生', '出版']);
+    await expect(selectedStoreTab(page)).toHaveText('精选');
 
     // Banners: five dots, and the carousel moves on by itself after 5 s.
-    await page.locator('.banner-view .swiper-pagination-bullet').nth(4).waitFor();
-    assert.equal(await page.locator('.banner-view .swiper-pagination-bullet').count(), 5);
-    assert.equal(await activeBullet(page), 0);
+    await expect(bullets(page)).toHaveCount(5);
+    await expect(bullets(page).nth(0)).toHaveClass(ACTIVE);
     await shot(page, 'shop_hot');
-    await page.waitForTimeout(6500);
-    assert.equal(await activeBullet(page), 1);
+    await page.clock.runFor(5500);
+    await expect(bullets(page).nth(1)).toHaveClass(ACTIVE);
 
     // 12 books in batches of 6: "换一批" shows the other six, twice returns to the first.
-    const first = await blockTitles(page, 'select/tab1');
-    assert.equal(first.length, 6);
+    const block = blockTitles(page, 'select/tab1');
+    await expect(block).toHaveCount(6);
+    const first = await block.allTextContents();
     const link = page.locator('section[data-block="select/tab1"]').getByText('换一批');
     await link.click();
-    const second = await blockTitles(page, 'select/tab1');
-    assert.equal(second.length, 6);
-    assert.notDeepEqual(second, first);
+    await expect(block).toHaveCount(6);
+    await expect(block).not.toHaveText(first);
     await link.click();
-    assert.deepEqual(await blockTitles(page, 'select/tab1'), first);
+    await expect(block).toHaveText(first);
 
     // The menu of the first tab.
     const menu = page.locator('.shop-menu');
-    assert.deepEqual(await menu.locator('.kit-text').allTextContents(), [
-      '签到',
-      '分类',
-      '免费',
-      '完结',
-      '新书',
-    ]);
+    await expect(menu.locator('.kit-text')).toHaveText(['签到', '分类', '免费', '完结', '新书']);
     await menu.getByText('完结').click();
     await topScreen(page).getByRole('heading', { name: '完结' }).waitFor();
     await topScreen(page).locator('.book-row').first().waitFor();
@@ -153,21 +84,21 @@ describe('default edition', () => {
     await scrollTo(list, 1300);
     await page.getByText('猜你喜欢').waitFor();
     await shot(page, 'shop_guess');
-    for (let i = 0; i < 12 && !(await page.getByText('— 人家是有底线的 —').isVisible()); i++) {
+    const end = page.getByText('— 人家是有底线的 —');
+    await expect(async () => {
       await scrollTo(list, 'bottom');
-      await page.waitForTimeout(400);
-    }
-    await page.getByText('— 人家是有底线的 —').waitFor();
+      await expect(end).toBeVisible({ timeout: 1000 });
+    }).toPass();
     const pages = guessPages.map((url) => new URL(url).searchParams.get('page'));
-    assert.deepEqual([...new Set(pages)], ['1', '2', '3', '4']);
+    expect([...new Set(pages)]).toEqual(['1', '2', '3', '4']);
     await shot(page, 'shop_guess_end');
 
     // Another tab by a swipe, another by a tap; the first keeps its scroll position.
     const scrolled = await list.evaluate((el) => el.scrollTop);
-    await swipe(page, { x: 350, y: 500 }, { x: 60, y: 510 });
-    await page.waitForFunction(
-      () => document.querySelector('.shop-tab-bar [aria-selected=true]')?.textContent === '男生',
-    );
+    const cdp = await context.newCDPSession(page);
+    await drag(cdp, 350, 60, 500);
+    await cdp.detach();
+    await expect(selectedStoreTab(page)).toHaveText('男生');
     await page.locator('section[data-block="boy/tab5"]').waitFor();
     await shot(page, 'shop_boy');
     await page.getByRole('tab', { name: '女生' }).click();
@@ -177,20 +108,21 @@ describe('default edition', () => {
     await page.locator('section[data-block="publish/tab3"] .book-row').first().waitFor();
     await shot(page, 'shop_publish');
     await page.getByRole('tab', { name: '精选' }).click();
-    await page.waitForTimeout(500);
-    assert.equal(await list.evaluate((el) => el.scrollTop), scrolled);
+    await expect(selectedStoreTab(page)).toHaveText('精选');
+    await expect(list).toBeInViewport();
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(scrolled);
 
     // A banner of a book opens its detail page.
     await scrollTo(list, 0);
     await page.locator('.banner-view .swiper-slide-active').click();
     await topScreen(page).getByTestId('detail-catalogue').waitFor();
-    assert.deepEqual(errors, []);
-    await context.close();
+    expect(errors).toEqual([]);
   });
 
-  test('search finds books as the user types, composing or not, and keeps its history', async () => {
+  test('search finds books as the user types, composing or not, and keeps its history', async ({ app }) => {
     const context = await freshDevice(app);
     const page = await context.newPage();
+    await page.clock.install();
     const searches = requestsTo(page, '/search/keywords');
     await openStore(app, page);
     await page.locator('.shop-hot-page').getByText('搜索图书/作者').click();
@@ -204,7 +136,8 @@ describe('default edition', () => {
     await screen.locator('.book-row').first().waitFor();
     await shot(page, 'search_results');
 
-    // An input method's provisional letters are neither searched nor recorded.
+    // An input method's provisional letters are neither searched nor recorded: time passes while
+    // they stand, and the only search made is the one for the committed text.
     await field.fill('');
     const before = searches.length;
     const cdp = await context.newCDPSession(page);
@@ -214,36 +147,35 @@ describe('default edition', () => {
         selectionStart: pinyin.length,
         selectionEnd: pinyin.length,
       });
-      await page.waitForTimeout(100);
+      await page.clock.runFor(100);
     }
-    await page.waitForTimeout(300);
-    assert.equal(searches.length, before);
+    await page.clock.runFor(1000);
+    expect(searches.length).toBe(before);
     await cdp.send('Input.insertText', { text: '九霄' });
     await screen.getByText('九霄剑歌').waitFor();
-    assert.equal(await field.inputValue(), '九霄');
+    await expect(field).toHaveValue('九霄');
     const composed = searches.slice(before).map((url) => new URL(url).searchParams.get('keyword'));
-    assert.deepEqual(composed, ['九霄']);
+    expect(composed).toEqual(['九霄']);
 
     await screen.getByRole('img', { name: '清除' }).click();
     const history = screen.getByTestId('search-history');
-    assert.deepEqual(await history.locator('.kit-text').allTextContents(), ['九霄', '北川']);
+    await expect(history.locator('.kit-text')).toHaveText(['九霄', '北川']);
 
     // The history is still there on the next visit.
     await page.goBack();
     await page.locator('.shop-hot-page').getByText('搜索图书/作者').click();
     await topScreen(page).getByTestId('search-history').getByText('九霄').click();
     await topScreen(page).getByText('九霄剑歌').waitFor();
-    await context.close();
   });
 
-  test('rankings switch tab and period', async () => {
+  test('rankings switch tab and period', async ({ app }) => {
     const context = await freshDevice(app);
     const page = await context.newPage();
     const ranks = requestsTo(page, '/leaderboard');
     await openStore(app, page);
     await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '榜单' }).click();
     const ranking = page.locator('.ranking-page');
-    assert.deepEqual(await ranking.locator('.kit-bar + [role=tablist] [role=tab]').allTextContents(), [
+    await expect(ranking.locator('.kit-bar + [role=tablist] [role=tab]')).toHaveText([
       '男生',
       '女生',
       '出版',
@@ -251,35 +183,30 @@ describe('default edition', () => {
     const firstList = ranking.getByTestId('rank-list').first();
     await firstList.locator('.book-row').first().waitFor();
     await shot(page, 'ranking');
-    const week = await firstList.locator('.book-row').first().textContent();
+    const week = (await firstList.locator('.book-row').first().textContent()) ?? '';
     await ranking.locator('.rank-cate-page').first().getByRole('tab', { name: '月榜' }).click();
-    await page.waitForFunction(
-      () => document.querySelector('.rank-cate-page [aria-selected=true]')?.textContent === '月榜',
-    );
-    await page.waitForTimeout(500);
-    const month = await ranking.getByTestId('rank-list').first().locator('.book-row').first().textContent();
-    assert.notEqual(month, week);
+    await expect(page.locator('.rank-cate-page [aria-selected=true]').first()).toHaveText('月榜');
+    await expect(ranking.getByTestId('rank-list').first().locator('.book-row').first()).not.toHaveText(week);
     await ranking.getByRole('tab', { name: '女生' }).click();
-    await page.waitForTimeout(800);
+    const asked = () =>
+      ranks.map((url) => {
+        const q = new URL(url).searchParams;
+        return `${q.get('type')}/${q.get('topnav')}`;
+      });
+    await expect.poll(asked).toEqual(expect.arrayContaining(['1/week', '1/month', '2/week']));
     await shot(page, 'ranking_girl');
-    const asked = ranks.map((url) => {
-      const q = new URL(url).searchParams;
-      return `${q.get('type')}/${q.get('topnav')}`;
-    });
-    for (const pair of ['1/week', '1/month', '2/week'])
-      assert.ok(asked.includes(pair), `${pair} in ${asked}`);
-    await context.close();
   });
 
-  test('categories open their book lists; the free zone counts down', async () => {
+  test('categories open their book lists; the free zone counts down', async ({ app }) => {
     const context = await freshDevice(app);
     const page = await context.newPage();
+    await page.clock.install();
     await openStore(app, page);
     const menu = page.locator('.shop-menu');
     await menu.getByText('分类').click();
     const cate = topScreen(page);
     await cate.getByTestId('cate-card').getByText('东方玄幻').waitFor();
-    assert.deepEqual(await cate.locator('[role=tab]').allTextContents(), ['男生', '女生', '出版', '漫画']);
+    await expect(cate.locator('[role=tab]')).toHaveText(['男生', '女生', '出版', '漫画']);
     await shot(page, 'cate');
     await cate.getByRole('tab', { name: '女生' }).click();
     await cate.getByTestId('cate-card').getByText('现代言情').click();
@@ -296,16 +223,16 @@ describe('default edition', () => {
     await free.getByText('精品男生限时免费').waitFor();
     const countdown = free
       .locator('.time-free-tab .kit-text')
-      .filter({ hasText: /^\d+天\d+小时\d+分\d+秒$/ });
-    await countdown.first().waitFor();
-    const before = await countdown.first().textContent();
-    await page.waitForTimeout(2200);
-    assert.notEqual(await countdown.first().textContent(), before);
+      .filter({ hasText: /^\d+天\d+小时\d+分\d+秒$/ })
+      .first();
+    await countdown.waitFor();
+    const before = (await countdown.textContent()) ?? '';
+    await page.clock.runFor(2000);
+    await expect(countdown).not.toHaveText(before);
     await shot(page, 'free');
-    await context.close();
   });
 
-  test('a book page shows its data, joins the shelf, takes a comment and a like', async () => {
+  test('a book page shows its data, joins the shelf, takes a comment and a like', async ({ app }) => {
     const context = await freshDevice(app);
     const page = await context.newPage();
     const errors = watchErrors(page);
@@ -330,16 +257,14 @@ describe('default edition', () => {
     await detail.getByTestId('detail-scroll').evaluate((el) => {
       el.scrollTop = 400;
     });
-    await page.waitForTimeout(300);
-    assert.equal(await detail.locator('.book-detail-bar').getAttribute('data-opacity'), '1.00');
+    await expect(detail.locator('.book-detail-bar')).toHaveAttribute('data-opacity', '1.00');
     await shot(page, 'detail_scrolled');
 
     await detail.getByText('加入书架').click();
     await page.getByRole('status').filter({ hasText: '加入成功' }).waitFor();
     await detail.getByText('已加入').waitFor();
     await detail.getByText('已加入').click();
-    await page.waitForTimeout(300);
-    assert.equal(await detail.getByText('加入书架').count(), 0);
+    await expect(detail.getByText('加入书架')).toHaveCount(0);
     await shot(page, 'detail_on_shelf');
 
     // The catalogue block opens the book's chapter list.
@@ -353,9 +278,9 @@ describe('default edition', () => {
     await page.goBack();
 
     // Comments live on a comic's page, under "简介".
-    const comic = (await app.server.sql.get<{ articlename: string }>(
-      'SELECT articlename FROM books WHERE is_cartoon = 1 ORDER BY articleid LIMIT 1',
-    ))!;
+    const comic = (await app.server.sql.get<{
+      articlename: string;
+    }>('SELECT articlename FROM books WHERE is_cartoon = 1 ORDER BY articleid LIMIT 1'))!;
     await page.locator('.shop-hot-page').getByText('搜索图书/作者').click();
     await topScreen(page).getByRole('textbox').fill(comic.articlename);
     await topScreen(page).locator('.book-row').getByText(comic.articlename).click();
@@ -373,108 +298,90 @@ describe('default edition', () => {
     await comicPage.getByTestId('detail-comments').getByText('画风很好，剧情也紧凑。').waitFor();
     await shot(page, 'detail_comic_comments');
 
+    // A second tap on a like counts no more.
     const item = comicPage.locator('.comment-item').nth(1);
     const likeButton = item.getByRole('button').first();
     const likesBefore = Number(await likeButton.textContent());
     await likeButton.click();
-    assert.equal(Number(await likeButton.textContent()), likesBefore + 1);
+    await expect(likeButton).toHaveText(String(likesBefore + 1));
     await likeButton.click();
-    assert.equal(Number(await likeButton.textContent()), likesBefore + 1);
+    await expect(likeButton).toHaveText(String(likesBefore + 1));
     const topicid = Number(await item.getAttribute('data-topicid'));
-    await page.waitForTimeout(500);
-    const stored = (await app.server.sql.get<{ likes: number }>(
-      'SELECT likes FROM comments WHERE topicid = ?',
-      [topicid],
-    ))!;
-    assert.equal(stored.likes, likesBefore + 1);
+    const storedLikes = async () =>
+      (await app.server.sql.get<{
+        likes: number;
+      }>('SELECT likes FROM comments WHERE topicid = ?', [topicid]))!.likes;
+    await expect.poll(storedLikes).toBe(likesBefore + 1);
 
     await comicPage.getByText('查看所有评论').click();
     const all = topScreen(page);
     await all.getByRole('heading', { name: '所有评论' }).waitFor();
     await all.locator('.comment-item').first().waitFor();
     await shot(page, 'comments');
-    assert.deepEqual(errors, []);
-    await context.close();
+    expect(errors).toEqual([]);
   });
 });
 
-describe('other editions', () => {
-  test('the Google edition shows the 小说 and 漫画 store tabs', async () => {
-    const app = await startApp({ edition: 'google' });
-    try {
-      const context = await freshDevice(app);
-      const page = await context.newPage();
-      await openStore(app, page);
-      const labels = await page
-        .locator('.shop-tab-bar [data-label]')
-        .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('data-label')));
-      assert.deepEqual(labels, ['小说', '漫画']);
-      // Shown in the user's script, traditional by default on this channel.
-      await page.locator('.shop-tab-bar [role=tab]').nth(1).click();
-      await page.locator('section[data-block="cartoon/tab1"] .book-item').first().waitFor();
-      await shot(page, 'google_cartoon');
-    } finally {
-      await app.close();
-    }
-  });
+test.describe('the Google edition', () => {
+  test.use({ appOptions: { edition: 'google' } });
 
-  test('the free edition shows no 签到 or 免费 entries', async () => {
-    const app = await startApp({ edition: 'freeAndroid' });
-    try {
-      const context = await freshDevice(app);
-      const page = await context.newPage();
-      await openStore(app, page);
-      assert.deepEqual(await storeTabs(page), ['精选', '男生', '女生']);
-      await page.locator('.shop-menu .kit-text').first().waitFor();
-      assert.deepEqual(await page.locator('.shop-menu .kit-text').allTextContents(), [
-        '分类',
-        '完结',
-        '新书',
-      ]);
-      await shot(page, 'free_edition_shop');
-    } finally {
-      await app.close();
-    }
+  test('shows the 小说 and 漫画 store tabs', async ({ app }) => {
+    const context = await freshDevice(app);
+    const page = await context.newPage();
+    await openStore(app, page);
+    await expect(page.locator('.shop-tab-bar [data-label]')).toHaveCount(2);
+    const labels = await page
+      .locator('.shop-tab-bar [data-label]')
+      .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('data-label')));
+    expect(labels).toEqual(['小说', '漫画']);
+    // Shown in the user's script, traditional by default on this channel.
+    await page.locator('.shop-tab-bar [role=tab]').nth(1).click();
+    await page.locator('section[data-block="cartoon/tab1"] .book-item').first().waitFor();
+    await shot(page, 'google_cartoon');
   });
 });
 
-describe('offline', () => {
-  test('a second visit with the server stopped shows store blocks, banners and rankings from the device', async () => {
-    const app = await startApp();
-    try {
-      const context = await freshDevice(app);
-      const page = await context.newPage();
-      await openStore(app, page);
-      const titles = await blockTitles(page, 'select/tab1');
-      await page.locator('.banner-view .swiper-pagination-bullet').nth(4).waitFor();
-      await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '榜单' }).click();
-      await page.locator('.ranking-page [data-testid=rank-list] .book-row').first().waitFor();
-      const ranked = await page
-        .locator('.ranking-page [data-testid=rank-list]')
-        .first()
-        .locator('.book-row')
-        .count();
+test.describe('the free edition', () => {
+  test.use({ appOptions: { edition: 'freeAndroid' } });
 
-      await app.server.close();
-      await context.route('**/*', serveBuiltClient());
-      const second = await context.newPage();
-      const errors = watchErrors(second);
-      await openStore(app, second);
-      assert.deepEqual(await blockTitles(second, 'select/tab1'), titles);
-      assert.equal(await second.locator('.banner-view .swiper-pagination-bullet').count(), 5);
-      await shot(second, 'offline_shop');
-      await second
-        .getByRole('navigation', { name: '底部导航' })
-        .getByRole('button', { name: '榜单' })
-        .click();
-      const list = second.locator('.ranking-page [data-testid=rank-list]').first();
-      await list.locator('.book-row').first().waitFor();
-      assert.equal(await list.locator('.book-row').count(), ranked);
-      await second.waitForTimeout(1000);
-      await shot(second, 'offline_ranking');
-      assert.deepEqual(errors, []);
-    } finally {
-      await app.close();
-    }
+  test('shows no 签到 or 免费 entries', async ({ app }) => {
+    const context = await freshDevice(app);
+    const page = await context.newPage();
+    await openStore(app, page);
+    await expect(storeTabs(page)).toHaveText(['精选', '男生', '女生']);
+    await expect(page.locator('.shop-menu .kit-text')).toHaveText(['分类', '完结', '新书']);
+    await shot(page, 'free_edition_shop');
+  });
+});
+
+test.describe('offline', () => {
+  test('a second visit with the server stopped shows store blocks, banners and rankings from the device', async ({
+    app,
+  }) => {
+    const context = await freshDevice(app);
+    const page = await context.newPage();
+    await openStore(app, page);
+    const block = blockTitles(page, 'select/tab1');
+    await expect(block).toHaveCount(6);
+    const titles = await block.allTextContents();
+    await expect(bullets(page)).toHaveCount(5);
+    await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '榜单' }).click();
+    const rows = page.locator('.ranking-page [data-testid=rank-list]').first().locator('.book-row');
+    await rows.first().waitFor();
+    const ranked = await rows.count();
+
+    await app.server.close();
+    await context.route('**/*', serveBuiltClient());
+    const second = await context.newPage();
+    const errors = watchErrors(second);
+    await openStore(app, second);
+    await expect(blockTitles(second, 'select/tab1')).toHaveText(titles);
+    await expect(bullets(second)).toHaveCount(5);
+    await shot(second, 'offline_shop');
+    await second.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '榜单' }).click();
+    const list = second.locator('.ranking-page [data-testid=rank-list]').first();
+    await expect(list.locator('.book-row')).toHaveCount(ranked);
+    await shot(second, 'offline_ranking');
+    expect(errors).toEqual([]);
   });
 });

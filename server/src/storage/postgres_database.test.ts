@@ -10,8 +10,8 @@ import { openStorage, postgresDatabaseName, resetPostgres } from './index';
 import { SCHEMA_VERSION } from './schema';
 
 const NAME = 'a PostgreSQL database';
-if (engineAvailable('postgres')) describe(NAME, body);
-else describe.skip(`${NAME} (${POSTGRES_SKIPPED})`, body);
+if (engineAvailable('postgres')) describe(NAME, () => body());
+else describe.skip(`${NAME} (${POSTGRES_SKIPPED})`, () => body());
 
 /** Statements run straight on the database, without the server's opening (which migrates). */
 async function raw<T = Record<string, number>>(url: string, sql: string): Promise<T[]> {

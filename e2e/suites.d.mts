@@ -1,0 +1,2 @@
+export const e2eDir: string;
+export function browserTestFiles(given?: string[]): { node: string[]; playwright: string[] };
