@@ -58,7 +58,7 @@ test.describe('signing in on the Huawei edition', () => {
     await tab(page, '我的');
     await page.getByText('点击登录').tap();
     const box = page.getByLabel('同意用户协议和隐私协议');
-    (await expect(box)).not.toBeChecked();
+    await expect(box).not.toBeChecked();
 
     const mobile = page.getByPlaceholder('请输入手机号');
     await mobile.fill('1391234000');

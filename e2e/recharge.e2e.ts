@@ -87,7 +87,7 @@ async function openSheetOnPaidChapter(page: Page) {
   );
   // The purchase box sits 20 above the middle of the page.
   await page.touchscreen.tap(W / 2, H / 2 - 20);
-  (await sheet(page)).waitFor();
+  await sheet(page).waitFor();
 }
 
 /** "购买" on the sheet, then the chapter's text. */
@@ -105,8 +105,8 @@ test.describe('recharge on the channel edition: the payment web page', () => {
     const { context } = app;
     const page = await openPoor(app);
     await openSheetOnPaidChapter(page);
-    (await sheet(page)).getByText('0Pagora币/0书券').waitFor();
-    (await sheet(page)).getByText('余额不足请充值').click();
+    await sheet(page).getByText('0Pagora币/0书券').waitFor();
+    await sheet(page).getByText('余额不足请充值').click();
 
     const payPage = topScreen(page).frameLocator('iframe[title="充值"]');
     await payPage.getByText('1900 Pagora币').click();
@@ -114,7 +114,7 @@ test.describe('recharge on the channel edition: the payment web page', () => {
     const appOpened = context.waitForEvent('page');
     await payPage.getByText('立即充值').click();
     const payApp = await appOpened;
-    (await topScreen(page)).getByText('支付中').waitFor();
+    await topScreen(page).getByText('支付中').waitFor();
     await payApp.getByText('测试支付应用').first().waitFor();
     await payApp.getByText('￥18').waitFor();
     await payApp.getByText('确认支付').click();
@@ -123,16 +123,16 @@ test.describe('recharge on the channel edition: the payment web page', () => {
 
     // Within three polls.
     await page.clock.runFor(6000);
-    (await topScreen(page)).getByText('支付成功').waitFor();
-    (await topScreen(page)).getByText('18元').waitFor();
+    await topScreen(page).getByText('支付成功').waitFor();
+    await topScreen(page).getByText('18元').waitFor();
     await shot(page, SHOTS, 'pay_result');
     expect((await account(app)).gold).toBe(1900);
 
     // The result offers the way back; the first system back takes it (the sheet beneath stays open).
-    (await topScreen(page)).getByText('完成', { exact: true }).waitFor();
+    await topScreen(page).getByText('完成', { exact: true }).waitFor();
     await page.goBack();
     // Back in the reader the sheet shows the new balance, and the chapter can be bought.
-    (await sheet(page)).getByText('1900Pagora币/0书券').waitFor();
+    await sheet(page).getByText('1900Pagora币/0书券').waitFor();
     await buyChapter(page);
     await assertBoughtFrom(app, 1900);
 
@@ -144,10 +144,10 @@ test.describe('recharge on the channel edition: the payment web page', () => {
     const shown = new RegExp(`^(1900|${bought}|${bought - (await salePrice(app, PAID + 1))})$`);
     await page.locator('.pagora-screen').first().getByText(shown).first().waitFor();
     await page.getByText('充值记录').click();
-    (await topScreen(page)).getByText('Pagora币：1900').waitFor();
-    (await topScreen(page)).getByText('微信支付').waitFor();
+    await topScreen(page).getByText('Pagora币：1900').waitFor();
+    await topScreen(page).getByText('微信支付').waitFor();
     await shot(page, SHOTS, 'paylog');
-    (await topScreen(page)).getByRole('button', { name: '返回' }).click();
+    await topScreen(page).getByRole('button', { name: '返回' }).click();
     await page.getByText('消费记录').click();
     await topScreen(page)
       .locator('.me-purchase-page')
@@ -192,7 +192,7 @@ test.describe('the payment frame and pages of other sites', () => {
     });
 
     await openSheetOnPaidChapter(page);
-    (await sheet(page)).getByText('余额不足请充值').click();
+    await sheet(page).getByText('余额不足请充值').click();
     const payFrame = topScreen(page).frameLocator('iframe[title="充值"]');
     await payFrame.getByText('立即充值').waitFor();
     // A navigation the app is never asked about, answered with a redirect to the other site's page.
@@ -200,7 +200,7 @@ test.describe('the payment frame and pages of other sites', () => {
     expect(frame, 'the payment page is in its frame').toBeDefined();
     await frame?.evaluate((away) => window.location.assign(away), `${stranger}/away`);
     // The stranger's page starts the hand-off; the app polls with whatever order number it took.
-    (await topScreen(page)).getByText('支付中').waitFor();
+    await topScreen(page).getByText('支付中').waitFor();
     const polled = page.waitForRequest((request) => request.url().includes('/pay/querystatus'));
     await page.clock.runFor(2000);
     await polled;
@@ -230,7 +230,7 @@ test.describe('recharge on the Google Play edition: the test store', () => {
       await started.page.unroute('**/*', channel);
     });
     await openSheetOnPaidChapter(page);
-    (await sheet(page)).getByText('餘額不足請充值').click();
+    await sheet(page).getByText('餘額不足請充值').click();
 
     const wallet = topScreen(page).locator('.wallet-page');
     // The pinned pack comes first and is chosen.
@@ -264,7 +264,7 @@ test.describe('recharge on the Google Play edition: the test store', () => {
     await page.goto(`${app.baseUrl}?debug=1`);
     await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click();
     await page.getByText('充值', { exact: true }).click();
-    (await topScreen(page)).locator('.wallet-page').getByText('2500', { exact: true }).waitFor();
+    await topScreen(page).locator('.wallet-page').getByText('2500', { exact: true }).waitFor();
     await topScreen(page)
       .locator('.wallet-page')
       .getByText(/^立.充值$/)
@@ -274,9 +274,9 @@ test.describe('recharge on the Google Play edition: the test store', () => {
     // Opening again sends nothing more: the order left the device's cache.
     const verifications = requestsTo(page, '/api/pay/google/verify');
     const pending = inFlight(page);
-    (await topScreen(page)).getByRole('button', { name: '返回' }).click();
+    await topScreen(page).getByRole('button', { name: '返回' }).click();
     await page.getByText('充值', { exact: true }).click();
-    (await topScreen(page)).locator('.wallet-page').getByText('￥6.00').waitFor();
+    await topScreen(page).locator('.wallet-page').getByText('￥6.00').waitFor();
     await expect.poll(pending, { message: 'the requests of the opening answered' }).toBe(0);
     expect(verifications).toEqual([]);
     expect((await account(app)).gold).toBe(2500);
