@@ -6,9 +6,9 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { ChevronLeftIcon } from '../core/icons';
 import { argb, dp, iimage, showBottomDialog } from '../core/kit';
 import { readAddress } from '../ilib/navigator/addresses';
-import { HiNavigator } from '../ilib/navigator/hi_navigator';
 import { useBackCloses, useNavEntryKey } from '../ilib/navigator/nav_stack';
 import { readerOpened } from '../ilib/speaker/reader_presence';
+import { useNavigator } from '../provider/app_services';
 import { HomeController } from '../provider/home_controller';
 import { find, findOrPut, isRegistered } from '../provider/registry';
 import { ReaderPageManager } from './animation/reader_page_manager';
@@ -52,12 +52,13 @@ export interface BookReaderProps {
 
 /** The text reader: the page canvas, with the top bar, menus, read-aloud panel and chapter drawer over it. */
 export function BookReader({ bookId, chapterIndex, bookName, chapterId }: BookReaderProps) {
+  const navigator = useNavigator();
   const entryKey = useNavEntryKey();
   const [reader] = useState(() => {
     const controller = findOrPut(ReaderController, () => new ReaderController());
     const config = find(ReaderConfig);
     void controller.setBookId(bookId ?? 0, chapterIndex, { bookName, chapterId, loadInNextTask: true });
-    const pageManager = new ReaderPageManager(controller);
+    const pageManager = new ReaderPageManager(controller, () => void navigator.goToLoginPage());
     pageManager.setOnShowBuy(
       () => void showBottomDialog(<BuyView controller={controller} />, { label: '购买信息' }),
     );
@@ -72,16 +73,16 @@ export function BookReader({ bookId, chapterIndex, bookName, chapterId }: BookRe
     return reaction(
       () => controller.pictureChapterId,
       (chapterId) => {
-        if (chapterId && HiNavigator.instance.stack.topKey === entryKey) {
-          HiNavigator.instance.reopenAsComic(controller.bookId, chapterId);
+        if (chapterId && navigator.stack.topKey === entryKey) {
+          navigator.reopenAsComic(controller.bookId, chapterId);
         }
       },
     );
-  }, [reader, entryKey]);
+  }, [reader, entryKey, navigator]);
   // Leaving a book read into that is not on the shelf asks once to put it there.
   useEffect(() => {
     const { controller } = reader;
-    const { stack } = HiNavigator.instance;
+    const { stack } = navigator;
     stack.setLeaveGuard(entryKey, () => {
       if (!shouldAskShelf(controller.bookId, controller.readInto)) return false;
       void askShelfThenLeave(
@@ -94,7 +95,7 @@ export function BookReader({ bookId, chapterIndex, bookName, chapterId }: BookRe
       return true;
     });
     return () => stack.setLeaveGuard(entryKey, undefined);
-  }, [reader, entryKey]);
+  }, [reader, entryKey, navigator]);
   useEffect(() => readerOpened(), []);
   useReadingTime();
   useReaderChrome(reader.controller, reader.config);
@@ -114,8 +115,9 @@ const ReaderStack = observer(function ReaderStack({
   controller: ReaderController;
   pageManager: ReaderPageManager;
 }) {
+  const navigator = useNavigator();
   // Back closes the overlay on top first: the drawer, then the read-aloud panel or the menu.
-  const { stack } = HiNavigator.instance;
+  const { stack } = navigator;
   useBackCloses(stack, controller.showMenu, () => runInAction(() => (controller.showMenu = false)));
   useBackCloses(stack, controller.showSpeech, () => runInAction(() => (controller.showSpeech = false)));
   useBackCloses(stack, controller.showChapters, () => runInAction(() => (controller.showChapters = false)));
@@ -155,6 +157,7 @@ const ReaderStack = observer(function ReaderStack({
 });
 
 function TopBar({ controller }: { controller: ReaderController }) {
+  const navigator = useNavigator();
   return (
     <div
       role="toolbar"
@@ -176,9 +179,7 @@ function TopBar({ controller }: { controller: ReaderController }) {
           justifyContent: 'space-between',
         }}
       >
-        {barButton('返回', <ChevronLeftIcon size={dp(18)} color="#FFFFFF" />, () =>
-          HiNavigator.instance.stack.back(),
-        )}
+        {barButton('返回', <ChevronLeftIcon size={dp(18)} color="#FFFFFF" />, () => navigator.stack.back())}
         <div style={{ flex: 1 }} />
         <BookmarkButton controller={controller} />
         {barButton('朗读', iimage('images/reader/speech.png', { w: 18, h: 18, color: '#FFFFFF' }), () => {

@@ -1,7 +1,7 @@
 import { reaction } from 'mobx';
 import { useEffect } from 'react';
-import { HiNavigator } from '../ilib/navigator/hi_navigator';
 import { useNavEntryKey } from '../ilib/navigator/nav_stack';
+import { useNavigator } from '../provider/app_services';
 import type { ReaderConfig } from './reader_config';
 
 /** Set on the document while a text reader is the screen on top: the app's dark styling leaves it alone. */
@@ -20,10 +20,11 @@ function exitFullscreen(): void {
  * system is dark and the reader has not picked a theme.
  */
 export function useReaderChrome(reader: { readonly showMenu: boolean }, config: ReaderConfig): void {
+  const navigator = useNavigator();
   const entryKey = useNavEntryKey();
   useEffect(() => {
     const menuShown = () => reader.showMenu;
-    const onTop = () => HiNavigator.instance.stack.topKey === entryKey;
+    const onTop = () => navigator.stack.topKey === entryKey;
     const root = document.documentElement;
     // Full screen may only be asked for in answer to a gesture: after the tap's own handling, which
     // may have opened the menu.
@@ -57,5 +58,5 @@ export function useReaderChrome(reader: { readonly showMenu: boolean }, config: 
       delete root.dataset[READER_ON_TOP];
       exitFullscreen();
     };
-  }, [entryKey, reader, config]);
+  }, [entryKey, reader, config, navigator]);
 }

@@ -95,7 +95,7 @@ beforeEach(async () => {
   });
   ticker = new ManualTicker();
   animation = new AnimationControllerWithListenerNumber(ticker);
-  manager = new ReaderPageManager(controller);
+  manager = new ReaderPageManager(controller, () => void HiNavigator.instance.goToLoginPage());
   manager.setCurrentAnimation(config.pageType);
   manager.setCurrentCanvasContainerContext({ markNeedsPaint: repaint });
   manager.setAnimationController(animation);
@@ -219,7 +219,11 @@ describe('cover turns', () => {
   });
 
   it('with less motion asked for, turns or springs back on the next frame', () => {
-    manager = new ReaderPageManager(controller, undefined, () => true);
+    manager = new ReaderPageManager(
+      controller,
+      () => undefined,
+      () => true,
+    );
     manager.setCurrentAnimation(PAGE_TYPE_COVER);
     manager.setAnimationController(animation);
     drag(300, 400, -60);

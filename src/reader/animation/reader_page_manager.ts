@@ -1,6 +1,5 @@
 import { debugLog } from '../../base/debug_log';
 import { AdPangle } from '../../core/ad_pangle';
-import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { REWARD_VERIFY_SUCCESS } from '../../platform/ads/contract';
 import { prefersReducedMotion } from '../../util/reduced_motion';
 import { showRewardedVideo } from '../../widget/ad_views';
@@ -64,7 +63,7 @@ export class ReaderPageManager {
    */
   constructor(
     readonly reader: AnimationReader,
-    private readonly showLoginScreen: () => void = () => void HiNavigator.instance.goToLoginPage(),
+    private readonly showLoginScreen: () => void,
     private readonly reducedMotion: () => boolean = prefersReducedMotion,
   ) {}
 

@@ -5,7 +5,8 @@ import { argb, btn, btnWithBorder, dp, showBottomDialog, sizedh, text, useDialog
 import { Spinner } from '../../core/page_list';
 import { LoginApi } from '../../ilib/api/login_api';
 import type { Chapter } from '../../ilib/model/chapter';
-import { HiNavigator } from '../../ilib/navigator/hi_navigator';
+import type { HiNavigator } from '../../ilib/navigator/hi_navigator';
+import { useNavigator } from '../../provider/app_services';
 import { ACCENT_GREEN, BUY_GREEN, TOP_UP_RED } from '../view/purchase_colors';
 import { BatchPurchase } from './batch_purchase';
 
@@ -32,9 +33,9 @@ export interface BatchTarget {
 }
 
 /** Opens the batch's sheet (or the sign-in screen for nobody); the chapter on screen is asked for again after. */
-export function openBatchPurchase(target: BatchTarget, count: number): void {
+export function openBatchPurchase(navigator: HiNavigator, target: BatchTarget, count: number): void {
   if (!LoginApi.isLogin()) {
-    void HiNavigator.instance.goToLoginPage();
+    void navigator.goToLoginPage();
     return;
   }
   const batch = new BatchPurchase(target.bookId, {
@@ -64,6 +65,7 @@ export function BatchPurchaseRow({
   onOpen?: () => void;
   style?: CSSProperties;
 }) {
+  const navigator = useNavigator();
   if (GlobalConfig.isAd()) return null;
   return (
     <div style={{ display: 'flex', gap: dp(10), ...style }}>
@@ -77,7 +79,7 @@ export function BatchPurchaseRow({
             borderWidth: 1,
             onTap: () => {
               onOpen?.();
-              openBatchPurchase(target, count);
+              openBatchPurchase(navigator, target, count);
             },
           })}
         </div>
@@ -163,6 +165,7 @@ const SheetBody = observer(function SheetBody({
   onClose(): void;
   onRequote(): void;
 }) {
+  const navigator = useNavigator();
   if (batch.phase === 'pricing') {
     return (
       <div style={{ display: 'flex', alignItems: 'center', gap: dp(10), height: dp(60) }}>
@@ -253,11 +256,7 @@ const SheetBody = observer(function SheetBody({
               {sizedh(10)}
             </>
           )}
-          {bigButton(
-            '余额不足请充值',
-            TOP_UP_RED,
-            () => void HiNavigator.instance.goToPayPage().then(onRequote),
-          )}
+          {bigButton('余额不足请充值', TOP_UP_RED, () => void navigator.goToPayPage().then(onRequote))}
         </>
       )}
     </>

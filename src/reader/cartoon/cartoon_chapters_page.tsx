@@ -3,7 +3,7 @@ import { Fragment } from 'react';
 import { GlobalConfig } from '../../core/global_config';
 import { argb, btn, divider, dp, iimage, sizedh, sizedw, text } from '../../core/kit';
 import type { Chapter } from '../../ilib/model/chapter';
-import { HiNavigator } from '../../ilib/navigator/hi_navigator';
+import { useNavigator } from '../../provider/app_services';
 import type { BookDetailController } from '../../provider/book_detail_controller';
 import { READ_COLOR, UNREAD_COLOR } from '../view/chapters_list';
 import { chapterTitle } from '../view/menu_bottom';
@@ -45,6 +45,7 @@ export const CartoonChaptersPage = observer(function CartoonChaptersPage({
 }: {
   controller: BookDetailController;
 }) {
+  const navigator = useNavigator();
   const { chapters, readChapters } = controller;
   return (
     <section data-testid="cartoon-catalogue">
@@ -63,7 +64,7 @@ export const CartoonChaptersPage = observer(function CartoonChaptersPage({
           <CartoonChapterRow
             chapter={chapter}
             read={readChapters.has(index)}
-            onTap={() => void HiNavigator.instance.goToReader(controller.articleid, index, true)}
+            onTap={() => void navigator.goToReader(controller.articleid, index, true)}
           />
         </Fragment>
       ))}

@@ -3,9 +3,8 @@ import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from
 import { bar, btnWithBorder, dp, loadFailedView, primaryColor, showBottomDialog, text } from '../../core/kit';
 import { LoginApi } from '../../ilib/api/login_api';
 import { comicAddress } from '../../ilib/navigator/addresses';
-import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { useBackCloses, useNavEntryKey } from '../../ilib/navigator/nav_stack';
-import { useUserController } from '../../provider/app_services';
+import { useNavigator, useUserController } from '../../provider/app_services';
 import { findOrPut } from '../../provider/registry';
 import { exposeReaderDebug } from '../debug_hook';
 import { useReadingTime } from '../reading_time_hook';
@@ -42,8 +41,9 @@ export function CartoonReader({ bookId, chapterIndex, chapterId }: CartoonReader
 }
 
 const CartoonScreen = observer(function CartoonScreen({ controller }: { controller: CartoonController }) {
+  const navigator = useNavigator();
   // Back closes the chapter drawer first.
-  useBackCloses(HiNavigator.instance.stack, controller.showChapter, () => controller.setShowChapter(false));
+  useBackCloses(navigator.stack, controller.showChapter, () => controller.setShowChapter(false));
   const chapter = controller.currentChapter;
   const pics = useMemo(() => cartoonPics(chapter), [chapter]);
   return (
@@ -64,7 +64,7 @@ const CartoonScreen = observer(function CartoonScreen({ controller }: { controll
         centerTitle: true,
         textColor: '#FFFFFF',
         backgroundColor: primaryColor,
-        context: HiNavigator.instance,
+        context: navigator,
       })}
       <div style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
         {pics.length > 0 ? (
@@ -88,6 +88,7 @@ const CartoonScreen = observer(function CartoonScreen({ controller }: { controll
 });
 
 const Placeholder = observer(function Placeholder({ controller }: { controller: CartoonController }) {
+  const navigator = useNavigator();
   const account = useUserController();
   void account.tick;
   void account.isLogin;
@@ -103,7 +104,7 @@ const Placeholder = observer(function Placeholder({ controller }: { controller: 
       ...bordered,
       width: dp(120),
       height: dp(45),
-      onTap: () => void HiNavigator.instance.goToLoginPage(),
+      onTap: () => void navigator.goToLoginPage(),
     });
   } else if (vip) {
     control = btnWithBorder(text('VIP章节，请先购买', { fontSize: 18, textColor: primaryColor }), {

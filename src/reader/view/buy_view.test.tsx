@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialogState, KitHost, showBottomDialog } from '../../core/kit';
 import { BookApi } from '../../ilib/api/book_api';
@@ -13,6 +13,7 @@ import {
   PAID_CHAPTER_INDEX,
   until,
 } from '../../test/reader_menus';
+import { render } from '../../test/render';
 import { startApiServer } from '../../test/server';
 import { BuyView } from './buy_view';
 

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 import { btn, btnWithBorder, CheckBox, dp, sizedh, sizedw, text, useDialogClose } from '../../core/kit';
 import type { Chapter } from '../../ilib/model/chapter';
-import { HiNavigator } from '../../ilib/navigator/hi_navigator';
+import { useNavigator } from '../../provider/app_services';
 import { BatchPurchaseRow, type BatchTarget } from '../batch/batch_purchase_sheet';
 import type { ReaderController } from '../reader_controller';
 import { READ_COLOR, UNREAD_COLOR } from './chapters_list';
@@ -37,6 +37,7 @@ export const BuyView = observer(function BuyView({ controller }: { controller: R
  * choice, and either "购买" or, when the balance does not cover the price, the way to top it up.
  */
 export const PurchaseSheet = observer(function PurchaseSheet({ controller }: { controller: PurchaseTarget }) {
+  const navigator = useNavigator();
   const close = useDialogClose();
   const [autoBuyChecked, setAutoBuyChecked] = useState(true);
   const chapter = controller.currentChapter;
@@ -108,9 +109,7 @@ export const PurchaseSheet = observer(function PurchaseSheet({ controller }: { c
         radius: 3,
         alignment: 'center',
         color: enough ? BUY_GREEN : TOP_UP_RED,
-        onTap: enough
-          ? buy
-          : () => void HiNavigator.instance.goToPayPage().then(() => controller.refreshBalance()),
+        onTap: enough ? buy : () => void navigator.goToPayPage().then(() => controller.refreshBalance()),
       })}
       {sizedh(15)}
       <BatchPurchaseRow target={controller} onOpen={close} />

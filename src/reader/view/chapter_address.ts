@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
 import { useEffect } from 'react';
-import { HiNavigator } from '../../ilib/navigator/hi_navigator';
+import { useNavigator } from '../../provider/app_services';
 import type { ReaderSession } from '../session/reader_session';
 
 /**
@@ -12,15 +12,16 @@ export function useChapterAddress(
   entryKey: number,
   address: (bookId: number, chapterId: number) => string,
 ): void {
+  const navigator = useNavigator();
   useEffect(
     () =>
       reaction(
         () => session.currentChapter.chapterid,
         (chapterid) => {
-          if (chapterid) HiNavigator.instance.stack.setAddress(entryKey, address(session.bookId, chapterid));
+          if (chapterid) navigator.stack.setAddress(entryKey, address(session.bookId, chapterid));
         },
         { fireImmediately: true },
       ),
-    [session, entryKey, address],
+    [session, entryKey, address, navigator],
   );
 }

@@ -21,7 +21,7 @@ beforeEach(() => freshReaderApp(server));
 
 async function shownMenu(chapterIndex = 1) {
   const reader = await openReader(undefined, chapterIndex);
-  const pageManager = new ReaderPageManager(reader.controller);
+  const pageManager = new ReaderPageManager(reader.controller, () => undefined);
   pageManager.setCurrentAnimation(reader.config.pageType);
   render(inReader(reader, <MenuBottom pageManager={pageManager} />));
   return { ...reader, pageManager };
@@ -127,7 +127,7 @@ describe('MenuBottom page-turn panel', () => {
 
   it('shows the main panel again when the menu is shown again', async () => {
     const reader = await openReader();
-    const pageManager = new ReaderPageManager(reader.controller);
+    const pageManager = new ReaderPageManager(reader.controller, () => undefined);
     const first = render(inReader(reader, <MenuBottom pageManager={pageManager} />));
     fireEvent.click(screen.getByRole('button', { name: '翻页方式' }));
     expect(screen.queryByRole('slider')).toBeNull();
