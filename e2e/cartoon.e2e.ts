@@ -66,13 +66,13 @@ function chaptersOf(app: App): Promise<ChapterRow[]> {
 /** Pictures in the strip that have arrived, and every picture element mounted. */
 function stripPictures(page: Page) {
   return page.getByTestId('cartoon-strip').evaluate((strip) => {
-    const images = [...strip.querySelectorAll('img')];
+    const pictures = [...strip.querySelectorAll('canvas')];
     return {
-      mounted: images.length,
-      loaded: images.filter((img) => img.complete && img.naturalWidth > 0).length,
+      mounted: pictures.length,
+      loaded: pictures.filter((picture) => picture.dataset.shown && picture.width > 0).length,
       scrollTop: strip.scrollTop,
       scrollHeight: strip.scrollHeight,
-      sources: images.map((img) => img.src),
+      sources: pictures.map((picture) => picture.dataset.picture ?? ''),
     };
   });
 }
@@ -151,7 +151,7 @@ describe('comic reader', () => {
     );
     await topScreen(page).getByText(chapters[2].chaptername).first().waitFor();
     await page.waitForFunction(() =>
-      document.querySelector('[data-testid="cartoon-strip"] img[style*="opacity: 1"]'),
+      document.querySelector('[data-testid="cartoon-strip"] canvas[data-shown]'),
     );
     await shot(page, 'strip_top');
 
@@ -163,9 +163,7 @@ describe('comic reader', () => {
     // Only the pictures near the screen are mounted, never the whole chapter.
     assert.ok(moved.mounted < opened.pictureCount, `${moved.mounted} of ${opened.pictureCount} mounted`);
     await page.waitForFunction(() =>
-      [...document.querySelectorAll('[data-testid="cartoon-strip"] img')].some(
-        (img) => (img as HTMLImageElement).complete,
-      ),
+      document.querySelector('[data-testid="cartoon-strip"] canvas[data-shown]'),
     );
     await shot(page, 'strip_scrolled');
   });
@@ -299,7 +297,7 @@ describe('comic reader', () => {
       sources.length > 0 && sources.every((src) => /[?&]sig=/.test(src) && src.includes(`uid=${uid}`)),
     );
     await page.waitForFunction(() =>
-      document.querySelector('[data-testid="cartoon-strip"] img[style*="opacity: 1"]'),
+      document.querySelector('[data-testid="cartoon-strip"] canvas[data-shown]'),
     );
     await shot(page, 'bought');
 
