@@ -4,11 +4,14 @@
  * as the baseline, in a plain list of the same `<img>` elements: the 95th-percentile interval between
  * display frames (goal ≤ 17 ms), main-thread tasks over 50 ms (goal none), the peak of decoded
  * picture memory held (goal within the strip's budget and below the plain list's), the renderer's
- * peak resident memory, and the time from the chapter reply to the first picture painted. Writes
+ * peak resident memory, its proportional set size (PSS) once the end is reached (goal: the strip's at
+ * most half the plain list's), and the time from the chapter reply to the first picture painted.
+ * `npx tsx bench/cartoon_strip.bench.ts 1` runs the unthrottled pair only. Writes
  * bench/.artifacts/cartoon_strip.json.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
@@ -29,10 +32,20 @@ const LONG_TASK_MS = 50;
 /** Enough flings to reach the end of the chapter; the run stops at the end. */
 const MAX_FLINGS = 140;
 const MB = 1024 * 1024;
+/** The strip's renderer, once the end is reached, against the plain list's. */
+const PSS_GOAL_RATIO = 0.5;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // Page-side scripts as text: they run in the browser, untouched by this file's compiler.
+/**
+ * Whether a picture element shows its picture: an `<img>` once loaded (the plain list), a canvas once
+ * the strip has handed it its decoded bitmap. Page-side, as text.
+ */
+const SHOWN = `((el) => el.tagName === 'IMG' ? el.complete && el.naturalWidth > 0 : el.dataset.shown !== undefined && el.width > 0)`;
+/** A shown picture's decoded bytes. */
+const DECODED = `((el) => el.tagName === 'IMG' ? el.naturalWidth * el.naturalHeight * 4 : el.width * el.height * 4)`;
+
 /** Frames, long tasks and the decoded bytes held, sampled at every frame, inside one scroller. */
 const START_RECORDING = `((selector) => {
   const w = window;
@@ -45,8 +58,8 @@ const START_RECORDING = `((selector) => {
   w.__longTaskObserver.observe({ type: 'longtask', buffered: false });
   const decodedHeld = () => {
     let bytes = 0;
-    for (const img of document.querySelectorAll(selector + ' img')) {
-      if (img.complete && img.naturalWidth > 0) bytes += img.naturalWidth * img.naturalHeight * 4;
+    for (const el of document.querySelectorAll(selector + ' img, ' + selector + ' canvas')) {
+      if (${SHOWN}(el)) bytes += ${DECODED}(el);
     }
     return bytes;
   };
@@ -72,13 +85,13 @@ const STOP_RECORDING = `(() => {
  * From the moment the chapter's reply has arrived to the frame that first shows one of its pictures
  * (the strip shows a picture once decoded; the plain list as soon as it has loaded).
  */
-const WATCH_FIRST_PICTURE = `((selector, visible) => {
+const WATCH_FIRST_PICTURE = `((selector) => {
   const w = window;
   w.__firstPicture = undefined;
   w.__watchFrom = performance.now();
   const look = (time) => {
-    const img = [...document.querySelectorAll(selector + ' img')].find((i) => i.complete && i.naturalWidth > 0 && (!visible || getComputedStyle(i).opacity === '1'));
-    if (img) { w.__firstPicture = time; return; }
+    const shown = [...document.querySelectorAll(selector + ' img, ' + selector + ' canvas')].find(${SHOWN});
+    if (shown) { w.__firstPicture = time; return; }
     requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
@@ -95,10 +108,9 @@ function percentile(values: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
 }
 
-/** Resident memory of the browser's renderer processes, in bytes (Linux). */
-function rendererResident(pid: number | undefined): number {
-  if (!pid) return 0;
-  let total = 0;
+/** The browser's renderer processes (Linux), with their resident memory in bytes. */
+function rendererProcesses(pid: number | undefined): { pid: number; rss: number }[] {
+  if (!pid) return [];
   const out = execFileSync('ps', ['-eo', 'pid=,ppid=,rss=,args='], { encoding: 'utf8' });
   const rows = out
     .trim()
@@ -120,8 +132,30 @@ function rendererResident(pid: number | undefined): number {
       }
     }
   }
-  for (const row of rows)
-    if (ours.has(row.pid) && row.args.includes('--type=renderer')) total += row.rss * 1024;
+  return rows
+    .filter((row) => ours.has(row.pid) && row.args.includes('--type=renderer'))
+    .map((row) => ({ pid: row.pid, rss: row.rss * 1024 }));
+}
+
+/** Resident memory of the browser's renderer processes, in bytes. */
+function rendererResident(pid: number | undefined): number {
+  return rendererProcesses(pid).reduce((sum, row) => sum + row.rss, 0);
+}
+
+/**
+ * Proportional set size of the renderer processes, in bytes: what they hold of their own plus their
+ * share of the pages they map together with the browser (shared bitmaps, discardable memory).
+ */
+function rendererPss(pid: number | undefined): number {
+  let total = 0;
+  for (const row of rendererProcesses(pid)) {
+    try {
+      const rollup = readFileSync(`/proc/${row.pid}/smaps_rollup`, 'utf8');
+      total += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
+    } catch {
+      // The process ended between the listing and the reading.
+    }
+  }
   return total;
 }
 
@@ -152,6 +186,9 @@ interface Figures {
   peakRendererMB: number;
   /** How far the renderers' resident memory rose above where it stood when the flinging began. */
   rendererGrowthMB: number;
+  /** The renderers' PSS when the flinging began, and a second after the end was reached. */
+  pssAtStartMB: number;
+  pssAfterMB: number;
   replyToFirstPictureMs: number;
 }
 
@@ -163,6 +200,7 @@ async function flingThrough(
 ): Promise<Omit<Figures, 'mode' | 'throttle' | 'replyToFirstPictureMs'>> {
   await page.evaluate(`${START_RECORDING}(${JSON.stringify(selector)})`);
   const residentAtStart = rendererResident(browserPid);
+  const pssAtStart = rendererPss(browserPid);
   let peakResident = residentAtStart;
   let flings = 0;
   let reachedEnd = false;
@@ -173,7 +211,8 @@ async function flingThrough(
       `(() => { const s = document.querySelector(${JSON.stringify(selector)}); return s.scrollTop + s.clientHeight >= s.scrollHeight - 2; })()`,
     );
   }
-  await sleep(500);
+  await sleep(1000);
+  const pssAfter = rendererPss(browserPid);
   const { frameIntervals, longTasks, peakDecoded } = (await page.evaluate(STOP_RECORDING)) as {
     frameIntervals: number[];
     longTasks: number[];
@@ -190,6 +229,8 @@ async function flingThrough(
     peakDecodedMB: peakDecoded / MB,
     peakRendererMB: peakResident / MB,
     rendererGrowthMB: (peakResident - residentAtStart) / MB,
+    pssAtStartMB: pssAtStart / MB,
+    pssAfterMB: pssAfter / MB,
   };
 }
 
@@ -226,9 +267,16 @@ async function measureStrip(
   await top().locator('.book-row').getByText(COMIC_NAME).first().click();
   const firstRow = top().getByTestId('cartoon-catalogue').getByRole('button').first();
   await firstRow.waitFor();
-  await page.evaluate(`${WATCH_FIRST_PICTURE}('[data-testid="cartoon-strip"]', true)`);
+  await page.evaluate(`${WATCH_FIRST_PICTURE}('[data-testid="cartoon-strip"]')`);
   await firstRow.click();
-  await page.waitForFunction('window.__firstPicture !== undefined', undefined, { timeout: 30_000 });
+  // A function, not a text: the app's content policy forbids evaluating strings in the page.
+  await page.waitForFunction(
+    () => (window as { __firstPicture?: number }).__firstPicture !== undefined,
+    undefined,
+    {
+      timeout: 30_000,
+    },
+  );
   const replyToFirstPictureMs = (await page.evaluate(`window.__firstPicture - ${REPLY_END}`)) as number;
   const pictures = await page.evaluate(`window.__pagora.cartoon.state().pictureCount`);
   if (pictures !== 60) throw new Error(`the chapter has ${pictures} pictures, not 60`);
@@ -257,7 +305,7 @@ async function measurePlain(
   );
   await page.goto(address);
   // The chapter reply is what the strip waits for too: the list is built when it arrives.
-  await page.evaluate(`${WATCH_FIRST_PICTURE}('#plain', false)`);
+  await page.evaluate(`${WATCH_FIRST_PICTURE}('#plain')`);
   await page.evaluate(
     `fetch(${JSON.stringify(`${url}api/read/newappreader?chapterid=0`)}).catch(() => {}).then(() => {
       const list = document.getElementById('plain');
@@ -269,7 +317,14 @@ async function measurePlain(
       }
     })`,
   );
-  await page.waitForFunction('window.__firstPicture !== undefined', undefined, { timeout: 30_000 });
+  // A function, not a text: the app's content policy forbids evaluating strings in the page.
+  await page.waitForFunction(
+    () => (window as { __firstPicture?: number }).__firstPicture !== undefined,
+    undefined,
+    {
+      timeout: 30_000,
+    },
+  );
   const replyToFirstPictureMs = (await page.evaluate(`window.__firstPicture - ${REPLY_END}`)) as number;
   await sleep(1000);
   const figures = await flingThrough(pid, page, cdp, '#plain');
@@ -297,7 +352,11 @@ async function main(): Promise<void> {
     const pics = await chapterPictures(url);
     // Every picture drawn once before measuring, so neither run waits on the server's first rendering.
     await Promise.all(pics.map((src) => fetch(src).then((r) => r.arrayBuffer())));
-    for (const throttle of [1, 4]) {
+    const throttles = process.argv
+      .slice(2)
+      .map(Number)
+      .filter((t) => t >= 1);
+    for (const throttle of throttles.length ? throttles : [1, 4]) {
       // A fresh browser for each run, so one run's picture cache and memory do not help the other.
       for (const mode of ['strip', 'plain'] as const) {
         // A browser server, so the bench knows the browser's process and can read its memory.
@@ -327,7 +386,10 @@ async function main(): Promise<void> {
   }
 
   console.log(
-    `fling through 60 pictures at ${WIDTH} × ${HEIGHT}, DPR ${DPR}; decoded budget ${DECODED_BUDGET_MB} MB`,
+    `fling through 60 pictures at ${WIDTH} × ${HEIGHT}, DPR ${DPR}; decoded budget ${DECODED_BUDGET_MB} MB; ` +
+      `load average ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
   );
   let ok = true;
   for (const r of results) {
@@ -338,6 +400,7 @@ async function main(): Promise<void> {
         `over ${r.frames} frames; tasks > ${LONG_TASK_MS} ms: ${long.length ? long.join(', ') : 'none'}; ` +
         `peak decoded ${r.peakDecodedMB.toFixed(1)} MB; renderer peak ${r.peakRendererMB.toFixed(0)} MB ` +
         `(+${r.rendererGrowthMB.toFixed(0)} MB while flinging); ` +
+        `renderer PSS ${r.pssAtStartMB.toFixed(0)} MB before, ${r.pssAfterMB.toFixed(0)} MB after the end; ` +
         `reply → first picture ${r.replyToFirstPictureMs.toFixed(0)} ms`,
     );
     if (r.mode === 'strip') {
@@ -347,16 +410,21 @@ async function main(): Promise<void> {
         r.p95FrameMs <= FRAME_GOAL_MS &&
         long.length === 0 &&
         r.peakDecodedMB <= DECODED_BUDGET_MB &&
-        (!plain || r.peakDecodedMB < plain.peakDecodedMB);
+        (!plain || r.peakDecodedMB < plain.peakDecodedMB) &&
+        (!plain || r.pssAfterMB <= PSS_GOAL_RATIO * plain.pssAfterMB);
+      if (plain)
+        console.log(
+          `  strip's renderer PSS after the end: ${(r.pssAfterMB / plain.pssAfterMB).toFixed(2)}× the plain list's`,
+        );
     }
   }
   mkdirSync(join(root, 'bench', '.artifacts'), { recursive: true });
   writeFileSync(
     join(root, 'bench', '.artifacts', 'cartoon_strip.json'),
-    JSON.stringify({ results, plainListFailedAt: crashed }, null, 2),
+    JSON.stringify({ loadAverage: loadavg(), results, plainListFailedAt: crashed }, null, 2),
   );
   console.log(
-    `goals for the strip: p95 ≤ ${FRAME_GOAL_MS} ms, no task > ${LONG_TASK_MS} ms, decoded ≤ ${DECODED_BUDGET_MB} MB and below the plain list: ${ok ? 'met' : 'MISSED'}`,
+    `goals for the strip: p95 ≤ ${FRAME_GOAL_MS} ms, no task > ${LONG_TASK_MS} ms, decoded ≤ ${DECODED_BUDGET_MB} MB and below the plain list, renderer PSS ≤ ${PSS_GOAL_RATIO}× the plain list's: ${ok ? 'met' : 'MISSED'}`,
   );
   process.exitCode = ok ? 0 : 1;
 }

@@ -192,7 +192,7 @@ test.describe('a reload right after moving on keeps the place', () => {
     const first = (await chapterRows(app, COMIC))[0].chapterid;
     await page.goto(`${app.baseUrl}comic/${COMIC}/${first}?debug=1`);
     const strip = page.getByTestId('cartoon-strip');
-    await strip.locator('img').first().waitFor();
+    await strip.locator('canvas[data-shown]').first().waitFor();
     const cdp = await page.context().newCDPSession(page);
     await fling(cdp, 400);
     await fling(cdp, 400);
@@ -202,7 +202,7 @@ test.describe('a reload right after moving on keeps the place', () => {
     const scrolled = await strip.evaluate((el) => el.scrollTop);
     // At once: before the place would be written for a scroll that has come to rest.
     await page.reload();
-    await strip.locator('img').first().waitFor();
+    await strip.locator('canvas[data-shown]').first().waitFor();
     await page.waitForFunction(
       (want) =>
         Math.abs((document.querySelector('[data-testid="cartoon-strip"]')?.scrollTop ?? 0) - want) < 400,

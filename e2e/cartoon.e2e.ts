@@ -35,13 +35,13 @@ async function chaptersOf(app: App): Promise<ChapterRow[]> {
 /** Pictures in the strip that have arrived, and every picture element mounted. */
 function stripPictures(page: Page) {
   return page.getByTestId('cartoon-strip').evaluate((strip) => {
-    const images = [...strip.querySelectorAll('img')];
+    const pictures = [...strip.querySelectorAll('canvas')];
     return {
-      mounted: images.length,
-      loaded: images.filter((img) => img.complete && img.naturalWidth > 0).length,
+      mounted: pictures.length,
+      loaded: pictures.filter((picture) => picture.dataset.shown && picture.width > 0).length,
       scrollTop: strip.scrollTop,
       scrollHeight: strip.scrollHeight,
-      sources: images.map((img) => img.src),
+      sources: pictures.map((picture) => picture.dataset.picture ?? ''),
     };
   });
 }
@@ -109,7 +109,7 @@ test.describe('comic reader', () => {
     ]);
     await topScreen(page).getByText(chapters[2].chaptername).first().waitFor();
     await page.waitForFunction(() =>
-      document.querySelector('[data-testid="cartoon-strip"] img[style*="opacity: 1"]'),
+      document.querySelector('[data-testid="cartoon-strip"] canvas[data-shown]'),
     );
     await shot(page, 'strip_top');
 
@@ -125,9 +125,7 @@ test.describe('comic reader', () => {
       opened.pictureCount,
     );
     await page.waitForFunction(() =>
-      [...document.querySelectorAll('[data-testid="cartoon-strip"] img')].some(
-        (img) => (img as HTMLImageElement).complete,
-      ),
+      document.querySelector('[data-testid="cartoon-strip"] canvas[data-shown]'),
     );
     await shot(page, 'strip_scrolled');
   });
@@ -269,7 +267,7 @@ test.describe('comic reader', () => {
       expect(src).toContain(`uid=${uid}`);
     }
     await page.waitForFunction(() =>
-      document.querySelector('[data-testid="cartoon-strip"] img[style*="opacity: 1"]'),
+      document.querySelector('[data-testid="cartoon-strip"] canvas[data-shown]'),
     );
     await shot(page, 'bought');
 

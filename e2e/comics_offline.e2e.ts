@@ -24,8 +24,11 @@ async function chapterIdAt(app: App, index: number): Promise<number> {
 /** The pictures of the strip that are drawn, and whether they came from the device. */
 function shownPictures(page: Page) {
   return page.getByTestId('cartoon-strip').evaluate((strip) => {
-    const images = [...strip.querySelectorAll('img')].filter((img) => img.complete && img.naturalWidth > 0);
-    return { shown: images.length, fromDevice: images.filter((img) => img.src.startsWith('blob:')).length };
+    const pictures = [...strip.querySelectorAll('canvas')].filter((picture) => picture.width > 0);
+    return {
+      shown: pictures.length,
+      fromDevice: pictures.filter((picture) => picture.dataset.shown === 'device').length,
+    };
   });
 }
 
@@ -49,8 +52,8 @@ test.describe('comics with the server stopped', () => {
     await waitForCartoon(page, (s) => s.pictureCount > 0, 'the bought pictures');
     // The pictures on screen arrive and are kept.
     await page.waitForFunction(() =>
-      [...document.querySelectorAll('[data-testid="cartoon-strip"] img')].some(
-        (img) => (img as HTMLImageElement).naturalWidth > 0,
+      [...document.querySelectorAll('[data-testid="cartoon-strip"] canvas')].some(
+        (picture) => (picture as HTMLCanvasElement).dataset.shown !== undefined,
       ),
     );
     await expect
@@ -69,8 +72,8 @@ test.describe('comics with the server stopped', () => {
     await reader.getByText('下一章').click();
     await waitForCartoon(page, (s) => s.chapterIndex === FIRST_PAID && s.pictureCount > 0, 'the bought copy');
     await page.waitForFunction(() =>
-      [...document.querySelectorAll('[data-testid="cartoon-strip"] img')].some(
-        (img) => (img as HTMLImageElement).naturalWidth > 0,
+      [...document.querySelectorAll('[data-testid="cartoon-strip"] canvas')].some(
+        (picture) => (picture as HTMLCanvasElement).dataset.shown !== undefined,
       ),
     );
     const pictures = await shownPictures(page);

@@ -60,11 +60,14 @@ export async function keepPicture(chapterid: number, paid: boolean, url: string)
   }
 }
 
-/** A kept picture as an address the page can show (the caller revokes it), or none. */
-export async function keptPicture(url: string): Promise<string | undefined> {
+/**
+ * A kept picture's bytes, or none. Bytes rather than an object address: the caller decodes them and
+ * lets them go, so nothing stays registered for the page's lifetime.
+ */
+export async function keptPicture(url: string): Promise<Blob | undefined> {
   try {
     const response = await (await pictureCache())?.match(url);
-    return response ? URL.createObjectURL(await response.blob()) : undefined;
+    return response ? await response.blob() : undefined;
   } catch {
     return undefined;
   }

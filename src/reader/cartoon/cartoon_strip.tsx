@@ -272,6 +272,8 @@ export function CartoonStrip({
             </span>
             {mounted.has(index) && (
               <StripPicture
+                // A new address is a new picture: nothing of the last one's state is shown for it.
+                key={pics[index]}
                 url={pics[index]}
                 onSize={(size) => learnSize(index, size)}
                 onShown={() => onPictureShown?.(pics[index])}
@@ -331,8 +333,38 @@ const PICTURE_STYLE: CSSProperties = {
 };
 
 /**
- * One picture, shown once decoded, so scrolling never waits on a decode. A picture that cannot be
- * fetched (no connection) is shown from the pictures kept on the device, when it is there.
+ * A picture's bytes from the network, or from the pictures kept on the device when it cannot be
+ * fetched (no connection), decoded off the main thread.
+ */
+async function decodePicture(
+  url: string,
+  signal: AbortSignal,
+): Promise<{ bitmap: ImageBitmap; kept: boolean }> {
+  try {
+    const response = await fetch(url, { signal });
+    if (!response.ok) throw new Error(`picture answered ${response.status}`);
+    return { bitmap: await createImageBitmap(await response.blob()), kept: false };
+  } catch (error) {
+    if (signal.aborted) throw error;
+    const kept = await keptPicture(url);
+    if (!kept) throw error;
+    return { bitmap: await createImageBitmap(kept), kept: true };
+  }
+}
+
+/** The canvas gives its bitmap back and keeps no backing store once its box goes. */
+function releaseCanvas(canvas: HTMLCanvasElement): void {
+  canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
+  canvas.width = 0;
+  canvas.height = 0;
+}
+
+/**
+ * One picture, shown once decoded, so scrolling never waits on a decode. It is decoded into an
+ * `ImageBitmap` and handed to a canvas rather than shown by an `<img>`: the browser keeps the decoded
+ * pixels of every `<img>` it has drawn in a cache of its own, long after the element is gone, so a
+ * chapter flung through would hold nearly all its pictures decoded; a canvas's bitmap goes when the
+ * box does.
  */
 function StripPicture({
   url,
@@ -343,36 +375,44 @@ function StripPicture({
   onSize(size: PictureSize): void;
   onShown(): void;
 }) {
-  const [decoded, setDecoded] = useState(false);
-  const [source, setSource] = useState<{ src: string; kept: boolean }>({ src: url, kept: false });
-  const [failed, setFailed] = useState(false);
-  useEffect(() => (source.kept ? () => URL.revokeObjectURL(source.src) : undefined), [source]);
-  const onLoad = (event: React.SyntheticEvent<HTMLImageElement>) => {
-    const image = event.currentTarget;
-    onSize({ width: image.naturalWidth, height: image.naturalHeight });
-    if (!source.kept) onShown();
-    image.decode().then(
-      () => setDecoded(true),
-      () => setDecoded(true),
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [shown, setShown] = useState<'network' | 'device'>();
+  const latest = useRef({ onSize, onShown });
+  latest.current = { onSize, onShown };
+  useEffect(() => {
+    const element = canvas.current;
+    const context = element?.getContext('bitmaprenderer');
+    // A canvas that cannot take a bitmap (a test DOM) fetches nothing: the box keeps its number.
+    if (!element || !context) return;
+    const abort = new AbortController();
+    decodePicture(url, abort.signal).then(
+      ({ bitmap, kept }) => {
+        if (abort.signal.aborted) {
+          bitmap.close();
+          return;
+        }
+        const size = { width: bitmap.width, height: bitmap.height };
+        element.width = size.width;
+        element.height = size.height;
+        context.transferFromImageBitmap(bitmap);
+        latest.current.onSize(size);
+        if (!kept) latest.current.onShown();
+        setShown(kept ? 'device' : 'network');
+      },
+      // Neither fetched nor kept: the box keeps its number.
+      () => undefined,
     );
-  };
-  const onError = () => {
-    if (source.kept) {
-      setFailed(true);
-      return;
-    }
-    void keptPicture(url).then((kept) => (kept ? setSource({ src: kept, kept: true }) : setFailed(true)));
-  };
-  if (failed) return null;
+    return () => {
+      abort.abort();
+      releaseCanvas(element);
+    };
+  }, [url]);
   return (
-    <img
-      src={source.src}
-      alt=""
-      decoding="async"
-      draggable={false}
-      onLoad={onLoad}
-      onError={onError}
-      style={{ ...PICTURE_STYLE, opacity: decoded ? 1 : 0 }}
+    <canvas
+      ref={canvas}
+      data-picture={url}
+      data-shown={shown}
+      style={{ ...PICTURE_STYLE, visibility: shown ? 'visible' : 'hidden' }}
     />
   );
 }
