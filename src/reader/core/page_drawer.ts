@@ -18,7 +18,7 @@ import {
   textStyle,
 } from './page';
 import { type PageLayout, reckonedWidth } from './page_cut';
-import { type FontNeed, type PagePicture, PictureCache, type PictureKind } from './page_picture';
+import { type FontNeed, type PagePicture, PagePictureCache, type PictureKind } from './page_picture';
 import { canvasMeter, PageSketch } from './page_sketch';
 
 /** A chapter's converted text, read by the offsets of its source (as a line knows them). */
@@ -143,7 +143,7 @@ export class PageDrawer {
   constructor(
     private readonly util: PageMeasurer,
     readonly input: PaintInput,
-    readonly pictures: PictureCache = new PictureCache(),
+    readonly pictures: PagePictureCache = new PagePictureCache(),
     private readonly metrics = new Map<string, number>(),
   ) {}
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { type PagePicture, PictureCache, type PictureRequest } from './page_picture';
+import { type PagePicture, PagePictureCache, type PictureRequest } from './page_picture';
 import { type PageRecorder, RecorderBroken, type RecordJob } from './page_recorder';
 import { type DrawContext, drawOps, type PageOp } from './page_sketch';
 
@@ -56,7 +56,7 @@ class FakeRecorder implements PageRecorder {
 
 function withWorker() {
   const recorder = new FakeRecorder();
-  const cache = new PictureCache(() => recorder);
+  const cache = new PagePictureCache(() => recorder);
   const changed = vi.fn();
   cache.onRecordedAgain(changed);
   /** The pages the layers hold. */
@@ -120,7 +120,7 @@ describe('pages drawn off the main thread', () => {
     expect(recorder.jobs).toHaveLength(1);
   });
 
-  it.each<[string, (cache: PictureCache, picture: PagePicture) => void]>([
+  it.each<[string, (cache: PagePictureCache, picture: PagePicture) => void]>([
     ['every page was forgotten (a new type size, theme or screen)', (cache) => cache.clear()],
     ['a layer drew the page itself meanwhile', (_, picture) => picture.release()],
     [
@@ -189,13 +189,13 @@ describe('pages drawn off the main thread', () => {
     expect(ahead([a, b])).toBe(false);
     expect(recorder.jobs).toHaveLength(0);
     // No worker at all: the same.
-    expect(new PictureCache(() => undefined).recordAhead([a], () => false)).toBe(false);
+    expect(new PagePictureCache(() => undefined).recordAhead([a], () => false)).toBe(false);
   });
 });
 
 describe('a page drawn on the main thread', () => {
   it('draws the same in steps as in one go, and counts once', () => {
-    const cache = new PictureCache(() => undefined);
+    const cache = new PagePictureCache(() => undefined);
     const picture = cache.get(request('s'));
     const whole = inkContext();
     picture.draw(whole.ctx);

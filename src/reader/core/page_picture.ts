@@ -5,7 +5,7 @@ import { type DrawContext, drawOps, fontsOf, type PageOp } from './page_sketch';
  * Page pictures. A page is described once as a list of drawing operations, kept by key, and drawn
  * into a layer canvas at device pixel ratio before it is shown, so a frame of a page turn only
  * places layers: no text is laid out or drawn while a page moves. Where a worker can run, pages are
- * drawn there ahead of need (`PictureCache.recordAhead`) and come back as bitmaps; otherwise, or for
+ * drawn there ahead of need (`PagePictureCache.recordAhead`) and come back as bitmaps; otherwise, or for
  * a page needed before its bitmap came, the same operations are drawn on the main thread.
  */
 
@@ -86,7 +86,7 @@ class RecordedPicture implements PagePicture {
 
   constructor(
     readonly request: PictureRequest,
-    private readonly cache: PictureCache,
+    private readonly cache: PagePictureCache,
   ) {
     this.key = request.key;
     this.kind = request.kind;
@@ -168,7 +168,7 @@ function loadFonts(needs: FontNeed[]): Promise<unknown> {
  * has copied yet (asked for, on the way or waiting here). The next page is asked for only once that
  * one is copied or dropped, so the bitmaps at any time are the layers and one page.
  */
-export class PictureCache {
+export class PagePictureCache {
   /** Current, previous and next page, one ahead, the loading page, and a turn's worth of slack. */
   static readonly CAPACITY = 6;
   private readonly entries = new Map<string, RecordedPicture>();
@@ -345,7 +345,7 @@ export class PictureCache {
   }
 
   private evict(): void {
-    while (this.entries.size > PictureCache.CAPACITY) {
+    while (this.entries.size > PagePictureCache.CAPACITY) {
       const oldest = this.entries.keys().next().value as string;
       const picture = this.entries.get(oldest);
       this.entries.delete(oldest);
