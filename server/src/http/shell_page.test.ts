@@ -59,7 +59,7 @@ describe("the client's page", () => {
         ...html.matchAll(/<link rel="preload" as="image" fetchpriority="high" href="([^"]+)">/g),
       ];
       expect(covers.map((m) => m[1])).toEqual(
-        recommendation.data.list.slice(0, 3).map((book: { bookcover: string }) => book.bookcover),
+        recommendation.data.list.slice(0, 1).map((book: { bookcover: string }) => book.bookcover),
       );
       // Everything is in the head, the body as built.
       expect(html.indexOf('pagora-first-replies')).toBeLessThan(html.indexOf('</head>'));

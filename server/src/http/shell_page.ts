@@ -10,8 +10,11 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
  */
 const RECOMMENDATION = 'recommend?large=bookshelf&table=tab1';
 const FIRST_REQUESTS = [RECOMMENDATION, 'bookshelf/bookcase?cartoon=0'];
-/** Covers fetched with the page: the recommendation grid's first row, where the first paint lands. */
-const FIRST_COVERS = 3;
+/**
+ * Covers fetched with the page: the first, the first screen's largest paint. Only that one: until the
+ * entry script is in, every byte fetched beside it delays the render that shows the cover anyway.
+ */
+const FIRST_COVERS = 1;
 /** The element the client reads the replies from. */
 export const FIRST_REPLIES_ID = 'pagora-first-replies';
 
