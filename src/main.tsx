@@ -8,7 +8,6 @@ import { answerFirstRequestsFromPage } from './app/first_replies';
 import { HiDefend } from './app/hi_defend';
 import { afterFirstPicture } from './core/image';
 import { Str } from './core/str';
-import { Http } from './ilib/network/http';
 import { loadPageTypeface, registerInterfaceFont } from './interface_font';
 import { registerOfflineApp, tellOfflineAppScript } from './offline/register';
 import { PagoraApp } from './pagora_app';
@@ -24,7 +23,7 @@ async function start(): Promise<void> {
   // The one place the app is built; a native shell passes its own facilities here as `platform`.
   const app = await createApp();
   // The page may have come with the shelf's first replies; those requests are answered from it.
-  answerFirstRequestsFromPage(Http.instance, document);
+  answerFirstRequestsFromPage(app.http, document);
   // The shelf's requests and the sign-in go out now and travel while the first screen is built.
   startFirstLoad(app.user, app.home);
   await HiDefend.run();

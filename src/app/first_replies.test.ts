@@ -3,10 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ShopApi } from '../ilib/api/shop_api';
-import { Http } from '../ilib/network/http';
+import { USER_TOKEN } from '../store/cache_keys';
 import { createTestApp, pointClientAt, startApiServer } from '../test/server';
-import { USER_TOKEN } from '../util/cache_keys';
-import { HiCache } from '../util/hi_cache';
+import type { App } from './create_app';
 import {
   answerFirstRequestsFromPage,
   answeringFrom,
@@ -20,6 +19,7 @@ let server: { url: string; close(): Promise<void> };
 let staticDir: string;
 /** Addresses the client sent to the network (not answered from the page). */
 let asked: string[];
+let app: App;
 
 /** The page the server sends for the app's first address, read as the browser reads it. */
 async function servedPage(): Promise<{ doc: Document; at: number }> {
@@ -33,8 +33,7 @@ async function servedPage(): Promise<{ doc: Document; at: number }> {
   return { doc, at: data.at };
 }
 
-function countRequests(): void {
-  const client = Http.instance;
+function countRequests(client: App['http']): void {
   const next = client.fetch;
   client.fetch = (input, init) => {
     asked.push(new URL(String(input)).pathname);
@@ -57,15 +56,15 @@ afterAll(async () => {
   fs.rmSync(staticDir, { recursive: true, force: true });
 });
 beforeEach(async () => {
-  await createTestApp();
+  ({ app } = await createTestApp());
   pointClientAt(server.url);
   asked = [];
-  countRequests();
+  countRequests(app.http);
 });
 
 describe('the first replies the page carries', () => {
   it('answer the shelf and its recommendations once, as the server would, with the device copy kept', async () => {
-    answerFirstRequestsFromPage(Http.instance, (await servedPage()).doc);
+    answerFirstRequestsFromPage(app.http, (await servedPage()).doc);
     const [fromPage, shelf] = await Promise.all([
       ShopApi.recommendBooks(...RECOMMENDATION),
       ShopApi.bookcase(),
@@ -83,8 +82,8 @@ describe('the first replies the page carries', () => {
   });
 
   it('are not taken by a request with a session', async () => {
-    HiCache.getInstance().setString(USER_TOKEN, 'a-token');
-    answerFirstRequestsFromPage(Http.instance, (await servedPage()).doc);
+    app.cache.setString(USER_TOKEN, 'a-token');
+    answerFirstRequestsFromPage(app.http, (await servedPage()).doc);
     await ShopApi.bookcase();
     expect(asked).toEqual(['/api/bookshelf/bookcase']);
   });
