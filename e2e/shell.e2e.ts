@@ -88,7 +88,7 @@ describe('default edition', () => {
     await context.close();
   });
 
-  test('a first visit asks for its first cover with the page, once, before any request to the API', async () => {
+  test('a first visit takes the shelf from the page: its first cover is asked for once, before any API request', async () => {
     const context = await newDevice(app, { skipFirstOpen: true });
     const page = await context.newPage();
     const sent: string[] = [];
