@@ -70,6 +70,7 @@ export function BookReader({ bookId, chapterIndex, bookName, chapterId }: BookRe
   });
   useEffect(() => exposeDebugHook(reader.controller, reader.config, reader.pageManager), [reader]);
   useEffect(() => onPageLeave(() => reader.controller.savePlace()), [reader]);
+  useEffect(() => () => reader.controller.screenClosed(), [reader]);
   useChapterAddress(reader.controller.session, entryKey, readAddress);
   // A book that turns out to be a comic goes on in the comic reader, at the same chapter.
   useEffect(() => {

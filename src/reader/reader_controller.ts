@@ -190,6 +190,15 @@ export class ReaderController extends SessionReader {
   }
 
   private stopUnavailable: (() => void) | undefined;
+
+  /**
+   * The screen that made this controller has closed: the speaker, which outlives it, stops holding
+   * it for the panel it no longer shows. Read-aloud may still be reading its book on.
+   */
+  screenClosed(): void {
+    this.stopUnavailable?.();
+    this.stopUnavailable = undefined;
+  }
   /** The saved chapter and the offset in it, until that chapter has opened. */
   private placeToRestore: { index: number; offset: number } | undefined;
 
