@@ -5,6 +5,7 @@ import { GlobalConfig } from './core/global_config';
 import { bgColor, KitHost, primaryColor } from './core/kit';
 import { NavigatorView } from './ilib/navigator/navigator_view';
 import { AppContext } from './provider/app_services';
+import { ReaderToolsProvider } from './reader/reader_tools';
 import { ReadAloudBadge } from './widget/read_aloud_badge';
 
 /** The app's theme colours, as CSS custom properties for every screen beneath the root. */
@@ -31,11 +32,13 @@ export const PagoraApp = observer(function PagoraApp({ app, home }: { app: App; 
   }, [home, stack]);
   return (
     <AppContext.Provider value={app}>
-      <div className="pagora-frame" data-channel={app.config.appType} style={THEME}>
-        <NavigatorView stack={stack} />
-        <ReadAloudBadge />
-        <KitHost stack={stack} />
-      </div>
+      <ReaderToolsProvider tools={app}>
+        <div className="pagora-frame" data-channel={app.config.appType} style={THEME}>
+          <NavigatorView stack={stack} />
+          <ReadAloudBadge />
+          <KitHost stack={stack} />
+        </div>
+      </ReaderToolsProvider>
     </AppContext.Provider>
   );
 });

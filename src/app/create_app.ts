@@ -19,10 +19,10 @@ import { createWebBilling } from '../platform/billing/web';
 import { createWebImagePicker } from '../platform/image_picker/web';
 import type { AppServices } from '../provider/app_services';
 import { HomeController } from '../provider/home_controller';
-import { find, put, resetRegistry } from '../provider/registry';
 import { UserController } from '../provider/user_controller';
 import { BookUtil } from '../reader/core/book_util';
 import { ReaderConfig } from '../reader/reader_config';
+import type { ReaderTools } from '../reader/reader_tools';
 import { HiCache } from '../store/hi_cache';
 import { beginRun, firstTimeThisRun } from '../util/run_once';
 import { screenTable } from './screens';
@@ -36,13 +36,12 @@ export interface AppOptions {
   screens?: ScreenTable;
 }
 
-export interface App extends AppServices {
+export interface App extends AppServices, ReaderTools {
   config: PagoraConfig;
   platform: Platform;
   cache: HiCache;
   http: Http;
   navigator: HiNavigator;
-  readerConfig: ReaderConfig;
 }
 
 /** Takes the device's first preferred locale for the region flag, once per run. */
@@ -84,18 +83,19 @@ export async function createApp(options: AppOptions = {}): Promise<App> {
   const http = new Http(cache);
   Http.install(http);
 
-  resetRegistry();
-  const user = put(new UserController(cache));
+  const user = new UserController(cache);
 
   const navigator = new HiNavigator(options.screens ?? screenTable, cache);
   HiNavigator.install(navigator);
 
-  const home = put(new HomeController(cache));
-  const readerConfig = put(new ReaderConfig());
-  // The text reader's measurer, one per process; it follows the settings registered now (a test may
-  // register others).
-  BookUtil.install(new BookUtil(() => find(ReaderConfig)));
+  const home = new HomeController(cache);
+  // The readers' settings, one per process: every reader screen and the page tools follow them.
+  const readerConfig = new ReaderConfig();
+  // The text reader's measurer, one per process.
+  const pageTools = new BookUtil(() => readerConfig);
+  BookUtil.install(pageTools);
   // Read-aloud, one per process; its synthesiser is set up when a reader first wants it.
-  TtsSpeaker.install(new TtsSpeaker());
-  return { config, platform, cache, http, navigator, user, home, readerConfig };
+  const speaker = new TtsSpeaker();
+  TtsSpeaker.install(speaker);
+  return { config, platform, cache, http, navigator, user, home, readerConfig, pageTools, speaker };
 }

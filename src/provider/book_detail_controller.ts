@@ -18,7 +18,7 @@ function storedReadChapters(articleid: number): Set<number> {
 
 /**
  * The data of one book's detail page: the book, its detail reply and its catalogue. The chapter lists
- * find it in the registry and read `chapters`, `readChapters` and `articleid`.
+ * are handed it by the detail page (or load their book themselves) and read `chapters`, `readChapters` and `articleid`.
  */
 export class BookDetailController {
   book: Book = new Book();

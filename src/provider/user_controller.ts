@@ -53,8 +53,8 @@ export class UserController {
   private wantedLanguage: Language | undefined;
 
   /**
-   * `cache` is the start's store; the default serves only the comic reader's screen, which can still
-   * build a session controller of its own where the start's is not registered.
+   * `cache` is the start's store; the default, the installed one, serves tests that build a session
+   * controller of their own.
    */
   constructor(private readonly cache: HiCache = HiCache.getInstance()) {
     // The script the app shows, also when the edition chose it (google picks traditional by region).

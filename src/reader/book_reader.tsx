@@ -8,9 +8,7 @@ import { argb, dp, iimage, showBottomDialog } from '../core/kit';
 import { readAddress } from '../ilib/navigator/addresses';
 import { useBackCloses, useNavEntryKey } from '../ilib/navigator/nav_stack';
 import { readerOpened } from '../ilib/speaker/reader_presence';
-import { useNavigator } from '../provider/app_services';
-import { HomeController } from '../provider/home_controller';
-import { find, findOrPut, isRegistered } from '../provider/registry';
+import { useHomeController, useNavigator } from '../provider/app_services';
 import { ReaderPageManager } from './animation/reader_page_manager';
 import { BookmarkButton, BookmarkCorner } from './bookmarks/bookmark_views';
 import { BookUtil } from './core/book_util';
@@ -18,8 +16,9 @@ import { lineText } from './core/page_drawer';
 import { exposeReaderDebug } from './debug_hook';
 import { SpokenHighlight } from './read_aloud/bedtime';
 import { useReaderChrome } from './reader_chrome';
-import { ReaderConfig } from './reader_config';
-import { ReaderController } from './reader_controller';
+import type { ReaderConfig } from './reader_config';
+import { appReaderServices, ReaderController } from './reader_controller';
+import { useReaderTools } from './reader_tools';
 import { useReadingTime } from './reading_time_hook';
 import { useAccountChanged } from './view/account_changes';
 import { BookView, PageCanvasView } from './view/book_view';
@@ -53,10 +52,15 @@ export interface BookReaderProps {
 /** The text reader: the page canvas, with the top bar, menus, read-aloud panel and chapter drawer over it. */
 export function BookReader({ bookId, chapterIndex, bookName, chapterId }: BookReaderProps) {
   const navigator = useNavigator();
+  const home = useHomeController();
+  const tools = useReaderTools();
   const entryKey = useNavEntryKey();
+  // The screen's own controller: a second reader on the stack keeps its own book and place. What
+  // outlives the screen is the app's: the settings, the page tools and read-aloud, which reads on
+  // from the reader opened last after it closes.
   const [reader] = useState(() => {
-    const controller = findOrPut(ReaderController, () => new ReaderController());
-    const config = find(ReaderConfig);
+    const controller = new ReaderController(appReaderServices(tools));
+    const config = tools.readerConfig;
     void controller.setBookId(bookId ?? 0, chapterIndex, { bookName, chapterId, loadInNextTask: true });
     const pageManager = new ReaderPageManager(controller, () => void navigator.goToLoginPage());
     pageManager.setOnShowBuy(
@@ -66,6 +70,7 @@ export function BookReader({ bookId, chapterIndex, bookName, chapterId }: BookRe
   });
   useEffect(() => exposeDebugHook(reader.controller, reader.config, reader.pageManager), [reader]);
   useEffect(() => onPageLeave(() => reader.controller.savePlace()), [reader]);
+  useEffect(() => () => reader.controller.screenClosed(), [reader]);
   useChapterAddress(reader.controller.session, entryKey, readAddress);
   // A book that turns out to be a comic goes on in the comic reader, at the same chapter.
   useEffect(() => {
@@ -88,14 +93,12 @@ export function BookReader({ bookId, chapterIndex, bookName, chapterId }: BookRe
       void askShelfThenLeave(
         controller.bookId,
         () => stack.pop(),
-        () => {
-          if (isRegistered(HomeController)) void find(HomeController).fresh();
-        },
+        () => void home.fresh(),
       );
       return true;
     });
     return () => stack.setLeaveGuard(entryKey, undefined);
-  }, [reader, entryKey, navigator]);
+  }, [reader, entryKey, navigator, home]);
   useEffect(() => readerOpened(), []);
   useReadingTime();
   useReaderChrome(reader.controller, reader.config);

@@ -6,13 +6,13 @@ import { Chapter } from '../ilib/model/chapter';
 import { TtsSpeaker } from '../ilib/speaker/tts_speaker';
 import { usePlatform } from '../platform';
 import { createFakeSpeech } from '../platform/speech/fake';
-import { put } from '../provider/registry';
 import * as keys from '../store/cache_keys';
 import { HiCache } from '../store/hi_cache';
+import { latestTestApp, testReaderServices } from '../test/app';
 import { createTestApp, pointClientAt, startApiServer } from '../test/server';
 import { BookUtil } from './core/book_util';
 import { PageType } from './core/page';
-import { ReaderConfig } from './reader_config';
+import type { ReaderConfig } from './reader_config';
 import { ReaderController } from './reader_controller';
 
 // The promoted book: a part title at 0, free chapters 1–10, paid chapters from 11 on, 168 entries.
@@ -36,8 +36,8 @@ async function freshReader(edition = 'channel') {
   TtsSpeaker.resetForTests();
   BookUtil.resetForTests();
   pointClientAt(server.url);
-  config = put(new ReaderConfig());
-  controller = put(new ReaderController());
+  config = latestTestApp().readerConfig;
+  controller = new ReaderController(testReaderServices());
 }
 
 beforeEach(() => freshReader());
@@ -129,7 +129,7 @@ describe('opening a book', () => {
       controller.chapterPages.currPage(controller.currentChapter, 7)?.kind,
     ]).toEqual(['part', 'part']);
     await server.close();
-    const offline = new ReaderController();
+    const offline = new ReaderController(testReaderServices());
     await offline.setBookId(BOOK, 2);
     // The cached list of the first opening is used; the stored chapter opens without the server.
     expect(offline.chapters).toHaveLength(168);
@@ -271,8 +271,7 @@ describe('paid chapters', () => {
     expect(balance(storedChapter(chapter))).toBe(before - (chapter.salePrice ?? 0));
 
     await server.close();
-    const offline = new ReaderController();
-    put(offline);
+    const offline = new ReaderController(testReaderServices());
     await offline.setBookId(BOOK, FIRST_PAID);
     expect(offline.currentChapter.contentMissing).toBe(false);
     server = await startApiServer();

@@ -5,18 +5,18 @@ import { GlobalConfig } from '../core/global_config';
 import { LoginApi } from '../ilib/api/login_api';
 import { ShopApi } from '../ilib/api/shop_api';
 import type { Chapter } from '../ilib/model/chapter';
-import { TtsSpeaker } from '../ilib/speaker/tts_speaker';
-import { find } from '../provider/registry';
+import type { TtsSpeaker } from '../ilib/speaker/tts_speaker';
 import { bookHistoryChapterOffsetKey } from '../store/cache_keys';
 import { afterNextPaint, nextTask } from '../util/tasks';
-import { BookUtil } from './core/book_util';
+import type { BookUtil } from './core/book_util';
 import { ChapterPages } from './core/chapter_pages';
 import { traditionalTextOf } from './core/chapter_script';
 import { type IPage, PageType } from './core/page';
 import type { PageDrawer, PaintInput } from './core/page_drawer';
 import type { PagePicture } from './core/page_picture';
 import { offsetOfPage, pageAtOffset } from './core/reading_place';
-import { ReaderConfig } from './reader_config';
+import type { ReaderConfig } from './reader_config';
+import type { ReaderTools } from './reader_tools';
 import { appSessionServices } from './session/app_session_services';
 import { handChapterOver } from './session/handed_chapter';
 import { ReaderSession, type SessionServices } from './session/reader_session';
@@ -54,17 +54,17 @@ export interface OpenedWith {
   loadInNextTask?: boolean;
 }
 
-/** The services as the app has them today, each read when used. */
-export function appReaderServices(): ReaderServices {
+/** The services as the app has them: the start's reader tools, the rest read when used. */
+export function appReaderServices(tools: ReaderTools): ReaderServices {
   return {
     ...appSessionServices(),
     signedIn: () => LoginApi.isLogin(),
     adEdition: () => GlobalConfig.isAd(),
     showAd: () => AdPangle.ifShowAd(),
     simplified: () => GlobalConfig.isSimple(),
-    config: () => find(ReaderConfig),
-    speaker: () => TtsSpeaker.instance,
-    pages: () => BookUtil.instance,
+    config: () => tools.readerConfig,
+    speaker: () => tools.speaker,
+    pages: () => tools.pageTools,
   };
 }
 
@@ -96,7 +96,7 @@ export class ReaderController extends SessionReader {
   readonly pageTools: BookUtil;
   private readonly services: ReaderServices;
 
-  constructor(services: ReaderServices = appReaderServices()) {
+  constructor(services: ReaderServices) {
     super(new ReaderSession(services));
     this.services = services;
     this.pageTools = services.pages();
@@ -190,6 +190,15 @@ export class ReaderController extends SessionReader {
   }
 
   private stopUnavailable: (() => void) | undefined;
+
+  /**
+   * The screen that made this controller has closed: the speaker, which outlives it, stops holding
+   * it for the panel it no longer shows. Read-aloud may still be reading its book on.
+   */
+  screenClosed(): void {
+    this.stopUnavailable?.();
+    this.stopUnavailable = undefined;
+  }
   /** The saved chapter and the offset in it, until that chapter has opened. */
   private placeToRestore: { index: number; offset: number } | undefined;
 

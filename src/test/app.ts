@@ -3,6 +3,7 @@ import { runInAction } from 'mobx';
 import { type App, createApp } from '../app/create_app';
 import { toastState } from '../core/toast';
 import type { ScreenTable } from '../ilib/navigator/hi_navigator';
+import { TtsSpeaker } from '../ilib/speaker/tts_speaker';
 import { buildConfig } from '../pagora_config';
 import type { Platform } from '../platform';
 import { createFakeDevice } from '../platform/device/fake';
@@ -11,6 +12,8 @@ import { createFakePreferences } from '../platform/preferences/fake';
 import { createFakeSecureStore } from '../platform/secure_store/fake';
 import { FakeWakeLock } from '../platform/wake_lock/fake';
 import { createFakeWechat } from '../platform/wechat/fake';
+import { BookUtil } from '../reader/core/book_util';
+import { appReaderServices, type ReaderServices } from '../reader/reader_controller';
 import { settings } from '../settings';
 
 export const TEST_SMS_KEY = '0123456789ABCDEF0123456789ABCDEF';
@@ -28,6 +31,18 @@ let latest: App | undefined;
 export function latestTestApp(): App {
   if (!latest) throw new Error('no test app yet: call createTestApp first');
   return latest;
+}
+
+/**
+ * The text reader's services as its screen builds them, over the latest test app's settings and the
+ * page tools and speaker installed last (a test may have put fresh ones in).
+ */
+export function testReaderServices(): ReaderServices {
+  return appReaderServices({
+    readerConfig: latestTestApp().readerConfig,
+    pageTools: BookUtil.instance,
+    speaker: TtsSpeaker.instance,
+  });
 }
 
 /** Builds a fresh app for one edition; returns the fakes (so tests can look inside them) and the app. */

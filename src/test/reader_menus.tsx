@@ -3,10 +3,9 @@
 import type { ReactNode } from 'react';
 import { TtsSpeaker } from '../ilib/speaker/tts_speaker';
 import { createFakeSpeech } from '../platform/speech/fake';
-import { put } from '../provider/registry';
-import { ReaderConfig } from '../reader/reader_config';
 import { ReaderController } from '../reader/reader_controller';
 import { type TextReader, TextReaderScreen } from '../reader/view/reader_screen';
+import { latestTestApp, testReaderServices } from './app';
 import { createTestApp, pointClientAt, startApiServer } from './server';
 
 /** The promoted novel of the seed: a part title at index 0, chapters 1–10 free (indexes 1–10), paid ones after. */
@@ -33,10 +32,10 @@ export async function until(check: () => boolean, timeoutMs = 5000): Promise<voi
   }
 }
 
-/** A registered reader on a book, once its chapter is open (its text, or its prompt, is in). */
+/** A text reader's controller on a book, over the test app's settings, once its chapter is open (its text, or its prompt, is in). */
 export async function openReader(bookId = NOVEL_ID, chapterIndex = 1) {
-  const config = put(new ReaderConfig());
-  const controller = put(new ReaderController());
+  const config = latestTestApp().readerConfig;
+  const controller = new ReaderController(testReaderServices());
   await controller.setBookId(bookId, chapterIndex);
   await until(() => controller.chapters.length > 0 && controller.pages.length > 0);
   return { controller, config };

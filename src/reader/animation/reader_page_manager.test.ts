@@ -5,14 +5,14 @@ import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { TtsSpeaker } from '../../ilib/speaker/tts_speaker';
 import { usePlatform } from '../../platform';
 import { createFakeSpeech } from '../../platform/speech/fake';
-import { put } from '../../provider/registry';
 import * as keys from '../../store/cache_keys';
 import { HiCache } from '../../store/hi_cache';
+import { latestTestApp, testReaderServices } from '../../test/app';
 import { createTestApp } from '../../test/server';
 import { BookUtil } from '../core/book_util';
 import { type IPage, LineType, PageType } from '../core/page';
 import type { PageCanvas, PagePicture } from '../core/page_picture';
-import { PAGE_TYPE_COVER, PAGE_TYPE_NONE, ReaderConfig } from '../reader_config';
+import { PAGE_TYPE_COVER, PAGE_TYPE_NONE } from '../reader_config';
 import { ReaderController } from '../reader_controller';
 import { AnimationControllerWithListenerNumber, type FrameTicker } from './animation_controller';
 import { ACTION_DOWN, ACTION_MOVE, ACTION_UP, TouchEvent } from './page_animation';
@@ -87,8 +87,8 @@ beforeEach(async () => {
   TtsSpeaker.resetForTests();
   BookUtil.resetForTests();
   BookUtil.instance.setScreen({ width: W, height: H, topInset: 0, bottomInset: 0, dpr: 1 });
-  const config = put(new ReaderConfig());
-  controller = put(new ReaderController());
+  const config = latestTestApp().readerConfig;
+  controller = new ReaderController(testReaderServices());
   runInAction(() => {
     controller.chapters = [chapterWithPages(1, 3), chapterWithPages(2, 3)];
     controller.currentChapter = controller.chapters[0];

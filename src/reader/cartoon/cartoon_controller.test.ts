@@ -4,8 +4,9 @@ import { LoginApi } from '../../ilib/api/login_api';
 import { Chapter } from '../../ilib/model/chapter';
 import * as keys from '../../store/cache_keys';
 import { HiCache } from '../../store/hi_cache';
+import { testReaderServices } from '../../test/app';
 import { pointClientAt, runAgainstApiServer, TEST_SMS_CODE } from '../../test/server';
-import { appReaderServices, ReaderController } from '../reader_controller';
+import { ReaderController } from '../reader_controller';
 import { appSessionServices } from '../session/app_session_services';
 import { CartoonController, cartoonPics } from './cartoon_controller';
 
@@ -202,7 +203,7 @@ describe('place within a chapter', () => {
 describe('a comic the text reader met first', () => {
   it('opens from the reply the text reader handed over; opened again later, it is asked for', async () => {
     const text = countingSource();
-    const reader = new ReaderController({ ...appReaderServices(), ...text.source });
+    const reader = new ReaderController({ ...testReaderServices(), ...text.source });
     await reader.setBookId(COMIC, 0);
     const chapterId = reader.pictureChapterId;
     expect(chapterId).toBeDefined();

@@ -5,7 +5,6 @@ import { LoginApi } from '../../ilib/api/login_api';
 import { comicAddress } from '../../ilib/navigator/addresses';
 import { useBackCloses, useNavEntryKey } from '../../ilib/navigator/nav_stack';
 import { useNavigator, useUserController } from '../../provider/app_services';
-import { findOrPut } from '../../provider/registry';
 import { exposeReaderDebug } from '../debug_hook';
 import { useReadingTime } from '../reading_time_hook';
 import { useAccountChanged } from '../view/account_changes';
@@ -26,11 +25,11 @@ export interface CartoonReaderProps {
 /** The comic reader: the chapter's pictures as a scrolling strip, the chapter buttons below. */
 export function CartoonReader({ bookId, chapterIndex, chapterId }: CartoonReaderProps) {
   const entryKey = useNavEntryKey();
+  // The screen's own controller: a comic opened over another keeps its own chapter and place.
   const [controller] = useState(() => {
-    const found = findOrPut(CartoonController, () => new CartoonController());
-    found.prefetchPicture = prefetchPicture;
-    void found.setBook(bookId ?? 0, chapterIndex, chapterId);
-    return found;
+    const made = new CartoonController(undefined, prefetchPicture);
+    void made.setBook(bookId ?? 0, chapterIndex, chapterId);
+    return made;
   });
   useEffect(() => exposeDebugHook(controller), [controller]);
   useReadingTime();

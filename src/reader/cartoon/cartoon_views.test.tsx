@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialogState, dp, KitHost } from '../../core/kit';
 import { BookApi } from '../../ilib/api/book_api';
 import { LoginApi } from '../../ilib/api/login_api';
 import { Book } from '../../ilib/model/book';
 import { HiNavigator } from '../../ilib/navigator/hi_navigator';
 import { BookDetailController } from '../../provider/book_detail_controller';
-import { put } from '../../provider/registry';
 import type { UserController } from '../../provider/user_controller';
 import {
   type ApiServer,
@@ -17,7 +16,6 @@ import {
 } from '../../test/reader_menus';
 import { render } from '../../test/render';
 import { pointClientAt, TEST_SMS_CODE } from '../../test/server';
-import { appSessionServices } from '../session/app_session_services';
 import { CHAPTER_ROW_EXTENT, READ_COLOR, UNREAD_COLOR } from '../view/chapters_list';
 import { CartoonChaptersPage } from './cartoon_chapters_page';
 import { CartoonController, cartoonPics } from './cartoon_controller';
@@ -46,17 +44,23 @@ beforeEach(async () => {
   const { app } = await freshReaderApp(server);
   user = app.user;
   requests = 0;
-  controller = put(
-    new CartoonController({
-      ...appSessionServices(),
-      chapter: (...args) => {
-        requests++;
-        return BookApi.chapter(...args);
-      },
-    }),
-  );
+  // The chapters the reader asks for; the reading reports go to the same address and are not counted.
+  const chapter = BookApi.chapter.bind(BookApi);
+  vi.spyOn(BookApi, 'chapter').mockImplementation((...args) => {
+    if (args[3] !== 'report') requests++;
+    return chapter(...args);
+  });
   act(() => void dialogState.entries.splice(0));
 });
+afterEach(() => vi.restoreAllMocks());
+
+/** The controller the reader's screen made for itself, as its debug hook shows it. */
+function screenController(): CartoonController {
+  const hooks = (window as Window & { __pagora?: { cartoon?: { controller: CartoonController } } }).__pagora;
+  const made = hooks?.cartoon?.controller;
+  if (!made) throw new Error('no comic reader on screen');
+  return made;
+}
 
 async function openReader(chapterIndex: number) {
   render(
@@ -65,6 +69,7 @@ async function openReader(chapterIndex: number) {
       <KitHost stack={HiNavigator.instance.stack} />
     </>,
   );
+  controller = screenController();
   await until(() => controller.chapters.length === 33 && requests > 0);
   await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 }
@@ -87,6 +92,16 @@ describe('CartoonReader', () => {
     fireEvent.click(screen.getByText('章节列表'));
     expect(controller.showChapter).toBe(true);
     expect(screen.getByRole('dialog', { name: '章节列表' })).toBeTruthy();
+  });
+
+  it('a comic opened over another has its own controller: the one below keeps its chapter', async () => {
+    await openReader(2);
+    const below = controller;
+    await openReader(5);
+    expect(controller).not.toBe(below);
+    await until(() => controller.chapterIndex === 5);
+    expect(below.chapterIndex).toBe(2);
+    expect(below.currentChapter.chapterid).toBe(below.chapters[2].chapterid);
   });
 
   it('a paid chapter asks to sign in, and once signed in asks for the chapter again and offers to buy it', async () => {

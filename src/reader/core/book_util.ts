@@ -1,6 +1,5 @@
 import { GlobalConfig } from '../../core/global_config';
 import { sp } from '../../core/units';
-import { find } from '../../provider/registry';
 import { bgColors, DEFAULT_FONT_SIZE, fontColors, ReaderConfig } from '../reader_config';
 import { type IPage, type PageTextStyle, type ScreenMetrics, textStyle } from './page';
 import { type ChapterText, cutPages, type PageLayout, wordMeasure } from './page_cut';
@@ -103,9 +102,10 @@ export class BookUtil {
     BookUtil.installed = util;
   }
 
-  /** A fresh one over the registered settings, for a test that needs untouched measurements. */
+  /** A fresh one over the installed one's settings, for a test that needs untouched measurements. */
   static resetForTests(): void {
-    BookUtil.installed = new BookUtil(() => find(ReaderConfig));
+    const previous = BookUtil.instance;
+    BookUtil.installed = new BookUtil(() => previous.config);
   }
 
   get config(): ReaderConfig {

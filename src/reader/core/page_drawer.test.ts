@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BookApi } from '../../ilib/api/book_api';
 import { Chapter } from '../../ilib/model/chapter';
-import { resetRegistry } from '../../provider/registry';
 import { chapterPagesFor, PLAIN_INPUT, TEST_SCREEN } from '../../test/chapter_pages';
 import { createTestApp } from '../../test/server';
 import { ReaderConfig } from '../reader_config';
@@ -17,8 +16,7 @@ const pagesUnder = () => chapterPagesFor(() => input);
 
 beforeEach(async () => {
   await createTestApp('channel');
-  // Nothing registered: the painter has only the input it is handed, the cut its own settings.
-  resetRegistry();
+  // The painter has only the input it is handed, the cut its own settings, not the app's.
   const settings = new ReaderConfig();
   BookUtil.install(new BookUtil(() => settings));
   BookUtil.instance.setScreen(screen);
@@ -29,7 +27,7 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('a page drawn from its input alone', () => {
   const screenBox = { screenWidth: 414, screenHeight: 812, topInset: 0, bottomInset: 0 };
-  // Every character one em wide: no canvas, no app, no registry.
+  // Every character one em wide: no canvas, no app.
   const measurer: PageMeasurer = {
     layoutGeneration: 1,
     getWordWidth: (text: string, style: PageTextStyle) => [...text].length * style.fontSize,

@@ -3,8 +3,8 @@ import { BookApi } from '../../ilib/api/book_api';
 import type { Chapter } from '../../ilib/model/chapter';
 import * as keys from '../../store/cache_keys';
 import { HiCache } from '../../store/hi_cache';
+import { testReaderServices } from '../../test/app';
 import { createTestApp, pointClientAt, startApiServer } from '../../test/server';
-import { appReaderServices } from '../reader_controller';
 import { ReaderSession } from './reader_session';
 
 // The first comic of the seed: every chapter a strip of pictures, no text.
@@ -39,7 +39,7 @@ describe('ReaderSession', () => {
   it('serves a reader of pictures: the saved chapter, progress and read marks, the chapter from the server', async () => {
     cache().setInt(keys.bookHistoryChapterIndexKey(String(COMIC)), 2);
     cache().setJson(keys.bookReadChapterIndexKey(String(COMIC)), [0, 5]);
-    const session = new ReaderSession(appReaderServices());
+    const session = new ReaderSession(testReaderServices());
     const shown = await openComic(session);
     expect(session.chapters.length).toBeGreaterThan(2);
     expect(session.currentChapter).toBe(session.chapters[2]);
@@ -51,7 +51,7 @@ describe('ReaderSession', () => {
   });
 
   it('drops the list of a book opened before when it arrives late', async () => {
-    const session = new ReaderSession(appReaderServices());
+    const session = new ReaderSession(testReaderServices());
     const first = session.open(NOVEL);
     const late = session.loadChapterList(first, async () => undefined);
     await openComic(session, 1);
@@ -61,7 +61,7 @@ describe('ReaderSession', () => {
   });
 
   it('one purchase path: buys through the reader, and lists the book for auto-buy only when asked, once', async () => {
-    const session = new ReaderSession(appReaderServices());
+    const session = new ReaderSession(testReaderServices());
     await openComic(session, 1);
     const asked: number[] = [];
     const reopen = async (autobuy: number) => {
