@@ -88,6 +88,15 @@ describe('the first replies the page carries', () => {
     expect(asked).toEqual(['/api/bookshelf/bookcase']);
   });
 
+  it("are not the free edition's: its shelf asks its own server", async () => {
+    ({ app } = await createTestApp('freeAndroid'));
+    pointClientAt(server.url);
+    countRequests(app.http);
+    answerFirstRequestsFromPage(app.http, (await servedPage()).doc);
+    await Promise.all([ShopApi.recommendBooks(...RECOMMENDATION), ShopApi.bookcase()]);
+    expect(asked.sort()).toEqual(['/api/free/bookshelf/bookcase', '/api/free/recommend']);
+  });
+
   it.each([
     ['fresh', 0, 2],
     ['a little ahead of the device clock', -FIRST_REPLIES_FRESH_MS, 2],

@@ -40,23 +40,32 @@ function withoutClock(reply: unknown) {
 }
 
 describe("the client's page", () => {
-  it.each(['/', '/book/38304'])('%s carries the replies every new visitor gets', async (at) => {
-    const before = Date.now();
-    const html = await page(at);
-    const data = carried(html);
-    expect(data.at).toBeGreaterThanOrEqual(before);
-    const recommendation = await (
-      await fetch(new URL('api/recommend?large=bookshelf&table=tab1', server.url))
-    ).json();
-    const shelf = await (await fetch(new URL('api/bookshelf/bookcase?cartoon=0', server.url))).json();
-    const { '/api/recommend?large=bookshelf&table=tab1': carriedRecommendation, ...rest } = data.replies;
-    // The same replies, but for the one figure that counts down by the second (a free period's end).
-    expect(withoutClock(carriedRecommendation)).toEqual(withoutClock(recommendation));
-    expect(rest).toEqual({ '/api/bookshelf/bookcase?cartoon=0': shelf });
-    // Everything is in the head, the body as built.
-    expect(html.indexOf('pagora-first-replies')).toBeLessThan(html.indexOf('</head>'));
-    expect(html.endsWith('<body><div id="root"></div></body></html>')).toBe(true);
-  });
+  it.each(['/', '/book/38304'])(
+    '%s carries the first covers and the replies every new visitor gets',
+    async (at) => {
+      const before = Date.now();
+      const html = await page(at);
+      const data = carried(html);
+      expect(data.at).toBeGreaterThanOrEqual(before);
+      const recommendation = await (
+        await fetch(new URL('api/recommend?large=bookshelf&table=tab1', server.url))
+      ).json();
+      const shelf = await (await fetch(new URL('api/bookshelf/bookcase?cartoon=0', server.url))).json();
+      const { '/api/recommend?large=bookshelf&table=tab1': carriedRecommendation, ...rest } = data.replies;
+      // The same replies, but for the one figure that counts down by the second (a free period's end).
+      expect(withoutClock(carriedRecommendation)).toEqual(withoutClock(recommendation));
+      expect(rest).toEqual({ '/api/bookshelf/bookcase?cartoon=0': shelf });
+      const covers = [
+        ...html.matchAll(/<link rel="preload" as="image" fetchpriority="high" href="([^"]+)">/g),
+      ];
+      expect(covers.map((m) => m[1])).toEqual(
+        recommendation.data.list.slice(0, 1).map((book: { bookcover: string }) => book.bookcover),
+      );
+      // Everything is in the head, the body as built.
+      expect(html.indexOf('pagora-first-replies')).toBeLessThan(html.indexOf('</head>'));
+      expect(html.endsWith('<body><div id="root"></div></body></html>')).toBe(true);
+    },
+  );
 
   it('is the file as built under its own name, which the offline app keeps', async () => {
     expect(await page('/index.html')).toBe(BUILT);
@@ -67,8 +76,8 @@ describe("the client's page", () => {
     const json = scriptJson(hostile);
     expect(json).not.toMatch(/[<>&\u2028\u2029]/);
     expect(JSON.parse(json)).toEqual(hostile);
-    const html = withFirstReplies(BUILT, { at: 1, replies: { '/a': hostile } });
+    const html = withFirstReplies(BUILT, { at: 1, replies: {} }, ['http://x/"><script>alert(1)</script>']);
+    expect(html).toContain('href="http://x/&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;"');
     expect(html.match(/<script/g)).toHaveLength(1);
-    expect(html.match(/<\/script>/g)).toHaveLength(1);
   });
 });

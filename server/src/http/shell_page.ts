@@ -8,7 +8,13 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
  * reader and its recommendation block. Their replies read no session, so every new visitor gets the
  * same ones, and the page can carry them.
  */
-const FIRST_REQUESTS = ['recommend?large=bookshelf&table=tab1', 'bookshelf/bookcase?cartoon=0'];
+const RECOMMENDATION = 'recommend?large=bookshelf&table=tab1';
+const FIRST_REQUESTS = [RECOMMENDATION, 'bookshelf/bookcase?cartoon=0'];
+/**
+ * Covers fetched with the page: the first, the first screen's largest paint. Only that one: until the
+ * entry script is in, every byte fetched beside it delays the render that shows the cover anyway.
+ */
+const FIRST_COVERS = 1;
 /** The element the client reads the replies from. */
 export const FIRST_REPLIES_ID = 'pagora-first-replies';
 
@@ -18,6 +24,18 @@ export interface FirstReplies {
   at: number;
   /** Request path and query → the reply's envelope. */
   replies: Record<string, unknown>;
+}
+
+const HTML_ATTRIBUTE_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+function escapeAttribute(text: string): string {
+  return text.replace(/[&<>"']/g, (ch) => HTML_ATTRIBUTE_ESCAPES[ch] ?? ch);
 }
 
 /**
@@ -31,8 +49,21 @@ export function scriptJson(value: unknown): string {
   );
 }
 
+/** The covers of a recommendation reply, in the order the grid shows them. */
+function coverAddresses(recommendation: unknown): string[] {
+  const list = (recommendation as { data?: { list?: unknown } } | undefined)?.data?.list;
+  if (!Array.isArray(list)) return [];
+  return (list as { bookcover?: unknown }[])
+    .map((book) => book?.bookcover)
+    .filter((cover): cover is string => typeof cover === 'string' && /^https?:\/\//.test(cover))
+    .slice(0, FIRST_COVERS);
+}
+
 /** The replies the API answers for the first requests, asked of this server as a client would. */
-async function firstReplies(app: FastifyInstance, apiPrefix: string): Promise<FirstReplies> {
+async function firstReplies(
+  app: FastifyInstance,
+  apiPrefix: string,
+): Promise<{ data: FirstReplies; covers: string[] }> {
   const replies: Record<string, unknown> = {};
   await Promise.all(
     FIRST_REQUESTS.map(async (request) => {
@@ -44,14 +75,21 @@ async function firstReplies(app: FastifyInstance, apiPrefix: string): Promise<Fi
       if (body.code === 0) replies[url] = body;
     }),
   );
-  return { at: Date.now(), replies };
+  const covers = coverAddresses(replies[`${apiPrefix}/${RECOMMENDATION}`]);
+  return { data: { at: Date.now(), replies }, covers };
 }
 
-/** The build's page with the first replies in its head. */
-export function withFirstReplies(html: string, data: FirstReplies): string {
-  const tag = `<script type="application/json" id="${FIRST_REPLIES_ID}">${scriptJson(data)}</script>`;
+/** The build's page with the first covers' preloads and the first replies in its head. */
+export function withFirstReplies(html: string, data: FirstReplies, covers: readonly string[]): string {
+  const preloads = covers.map(
+    (href) => `<link rel="preload" as="image" fetchpriority="high" href="${escapeAttribute(href)}">`,
+  );
+  const tags = [
+    ...preloads,
+    `<script type="application/json" id="${FIRST_REPLIES_ID}">${scriptJson(data)}</script>`,
+  ].join('');
   const head = html.indexOf('</head>');
-  return head < 0 ? html + tag : html.slice(0, head) + tag + html.slice(head);
+  return head < 0 ? html + tags : html.slice(0, head) + tags + html.slice(head);
 }
 
 /**
@@ -66,12 +104,12 @@ export async function sendShellPage(
   apiPrefix: string,
 ): Promise<FastifyReply> {
   // Read for every page: a new build shows at the next load, as the static files do.
-  const [html, data] = await Promise.all([
+  const [html, first] = await Promise.all([
     fs.readFile(path.join(staticDir, 'index.html'), 'utf8'),
     firstReplies(app, apiPrefix),
   ]);
   return reply
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-cache')
-    .send(withFirstReplies(html, data));
+    .send(withFirstReplies(html, first.data, first.covers));
 }
