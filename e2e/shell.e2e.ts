@@ -69,6 +69,23 @@ test.describe('default edition', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a first visit takes the shelf from the page: its first cover is asked for once, before any API request', async ({
+    app,
+  }) => {
+    const context = await newDevice(app, { skipFirstOpen: true });
+    const page = await context.newPage();
+    const sent: string[] = [];
+    page.on('request', (request) => sent.push(new URL(request.url()).pathname));
+    await openShelf(app, page);
+    const first = page.getByTestId('shelf-recommends').locator('img[src*="/gen/cover/"]').first();
+    await first.waitFor();
+    const cover = new URL((await first.getAttribute('src')) ?? '').pathname;
+    const coverAt = sent.indexOf(cover);
+    const firstApiAt = sent.findIndex((pathname) => pathname.startsWith('/api/'));
+    expect(coverAt >= 0 && (firstApiAt < 0 || coverAt < firstApiAt), sent.join(' ')).toBe(true);
+    expect(sent.filter((pathname) => pathname === cover)).toHaveLength(1);
+  });
+
   test('the promoted book opens 2 s after the very first launch, and never again', async ({ app }) => {
     const context = await newDevice(app);
     // Page-side times at which the shelf and the promoted book's reader first appear.

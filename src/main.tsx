@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { BottomNavigator } from './app/bottom_navigator';
 import { createApp } from './app/create_app';
 import { startFirstLoad } from './app/first_load';
+import { answerFirstRequestsFromPage } from './app/first_replies';
 import { HiDefend } from './app/hi_defend';
 import { afterFirstPicture } from './core/image';
 import { Str } from './core/str';
@@ -21,6 +22,8 @@ async function start(): Promise<void> {
   if (!container) throw new Error('no #root element to start in');
   // The one place the app is built; a native shell passes its own facilities here as `platform`.
   const app = await createApp();
+  // The page may have come with the shelf's first replies; those requests are answered from it.
+  answerFirstRequestsFromPage(app.http, document);
   // The shelf's requests and the sign-in go out now and travel while the first screen is built.
   startFirstLoad(app.user, app.home);
   await HiDefend.run();

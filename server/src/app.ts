@@ -16,6 +16,7 @@ import { parsePublicOrigin } from './http/origin';
 import { ApiRouter } from './http/router';
 import { appShellPolicy, installSecurityHeaders } from './http/security_headers';
 import { isServerPath } from './http/server_paths';
+import { sendShellPage } from './http/shell_page';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerCatalogueRoutes } from './routes/catalogue';
 import { registerChapterRoutes } from './routes/chapters';
@@ -106,7 +107,7 @@ function installFallbacks(app: FastifyInstance, staticDir: string | undefined): 
     // Client-side paths have no file extension; a missing file (favicon.ico, an old asset) is a plain 404.
     const lastSegment = pathname.split('/').pop() ?? '';
     if (req.method === 'GET' && !isServerPath(pathname) && !lastSegment.includes('.')) {
-      if (client) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      if (client) return sendShellPage(app, reply, staticDir, API_PREFIX);
       return reply
         .type('text/html; charset=utf-8')
         .send(
@@ -206,7 +207,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   registerGenRoutes(app, services);
   registerPageRoutes(app, services);
   if (hasClientBuild(opts.staticDir)) {
-    await serveClientBuild(app, opts.staticDir);
+    const staticDir = opts.staticDir;
+    await serveClientBuild(app, staticDir);
+    app.get('/', (_req, reply) => sendShellPage(app, reply, staticDir, API_PREFIX));
   }
   installFallbacks(app, opts.staticDir);
 

@@ -19,6 +19,8 @@ export interface ApiServerOptions {
   /** Coins and vouchers of new accounts. */
   startGold?: number;
   startSilver?: number;
+  /** A client build to serve beside the API. */
+  staticDir?: string;
 }
 
 /** The message of the warning toast on screen, if any. */

@@ -207,15 +207,22 @@ async function keptBody(text: string, encoding: 'br' | 'gzip'): Promise<Buffer> 
 
 /** Asks until the reply comes from the body kept for its text (it is made after the text repeats). */
 async function untilKept(pathname: string, encoding: 'br' | 'gzip', extra: Record<string, string> = {}) {
-  const text = (await raw(pathname, undefined, extra)).body.toString();
-  const kept = await keptBody(text, encoding);
+  let text = (await raw(pathname, undefined, extra)).body.toString();
+  let kept = await keptBody(text, encoding);
   // The kept body is made off the event loop: on a busy machine that may take a while.
   const deadline = Date.now() + 10_000;
   while (Date.now() < deadline) {
     const reply = await raw(pathname, encoding, extra);
     if (reply.body.equals(kept)) return { reply, text };
-    // Every reply on the way decodes to the same text, kept or not.
-    expect(decode(reply)).toBe(text);
+    const decoded = decode(reply);
+    if (decoded !== text) {
+      // A free period's countdown moved on by a second, maybe between this reply and the next ask:
+      // the reply is the text it had before or after, and the new text is the one to wait for.
+      const before = text;
+      text = (await raw(pathname, undefined, extra)).body.toString();
+      kept = await keptBody(text, encoding);
+      expect([before, text]).toContain(decoded);
+    }
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
   throw new Error(`${pathname} was never sent from a kept body`);
@@ -252,8 +259,9 @@ describe('replies built per request whose text repeats', () => {
 
   it("keep each reader's own reply to that reader", async () => {
     const shelf = '/api/bookshelf/bookcase?cartoon=0';
+    // Books without a limited-free period: its countdown would change the reply by the second.
     const books = await server.sql.all<{ articleid: number }>(
-      'SELECT articleid FROM books WHERE is_cartoon = 0 ORDER BY articleid LIMIT 4',
+      'SELECT articleid FROM books WHERE is_cartoon = 0 AND limited_free_slot IS NULL ORDER BY articleid LIMIT 4',
     );
     const readers = [];
     for (const i of [0, 1]) {

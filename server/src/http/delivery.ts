@@ -281,12 +281,15 @@ export class SharedBodies {
  * Serves the production build. The build writes `.br` and `.gz` copies next to every text file, and
  * those are sent as they are. Hashed files are cached for good; everything else (index.html, the
  * pictures under `images/`) is revalidated on every visit, so a new build shows at the next load.
+ * The app's own addresses ("/" and the client paths) get the page with its first replies
+ * (`sendShellPage`, routed by the app); "/index.html" is the file as built.
  */
 export async function serveClientBuild(app: FastifyInstance, root: string): Promise<void> {
   await app.register(fastifyStatic, {
     root: path.resolve(root),
     prefix: '/',
     preCompressed: true,
+    index: false,
     cacheControl: false,
     setHeaders: (reply, filePath) => {
       reply.header('Cache-Control', HASHED_BUILD_FILE.test(filePath) ? ONE_YEAR_IMMUTABLE : 'no-cache');

@@ -93,6 +93,8 @@ export class BaseHttp<Body = unknown> {
   headers: Record<string, string | number> = {};
   readonly interceptors: Interceptor[] = [];
   decoder: (body: Uint8Array) => unknown = (body) => utf8.decode(body);
+  /** Where requests go; the start may answer some of them from the page (its first replies). */
+  fetch: typeof fetch = (input, init) => fetch(input, init);
 
   get(path: string, queryParameters: Query = {}, quiet = false): Promise<Body> {
     return this.send({ method: 'GET', path, queryParameters, quiet });
@@ -155,7 +157,7 @@ export class BaseHttp<Body = unknown> {
     let status: number;
     let bytes: Uint8Array;
     try {
-      const response = await fetch(buildUrl(options.baseUrl, options.path, options.queryParameters), {
+      const response = await this.fetch(buildUrl(options.baseUrl, options.path, options.queryParameters), {
         method: options.method,
         headers,
         body,
