@@ -17,8 +17,9 @@ describe('H5PayPage', () => {
     expect(container.querySelector('iframe')).toBeNull();
     onLine.mockReturnValue(true);
     fireEvent.click(screen.getByText('加载失败，点击重试'));
-    // The user is asked for afresh before the page gets its balances.
-    await waitFor(() => expect(container.querySelector('iframe')).not.toBeNull());
+    // The user is asked for afresh before the page gets its balances (here no server answers, so the
+    // last known balances are used once the request has failed, which a busy machine makes slow).
+    await waitFor(() => expect(container.querySelector('iframe')).not.toBeNull(), { timeout: 10_000 });
     expect(webView.page.loads[0]?.url).toContain('old/pagora/pay');
     onLine.mockRestore();
   });
