@@ -1,7 +1,7 @@
 import { GlobalConfig } from '../../core/global_config';
 import { sp } from '../../core/units';
 import { bgColors, DEFAULT_FONT_SIZE, fontColors, ReaderConfig } from '../reader_config';
-import { type IPage, type PageTextStyle, type ScreenMetrics, textStyle } from './page';
+import { type IPage, type PageTextStyle, SAMPLE_TEXT, type ScreenMetrics, textStyle } from './page';
 import { type ChapterText, cutPages, type PageLayout, wordMeasure } from './page_cut';
 import { PageDrawer, type PaintInput } from './page_drawer';
 
@@ -15,9 +15,6 @@ export {
   textStyle,
 } from './page';
 export { type ChapterText, cutPages, lineWidth, type PageLayout, pageHeight } from './page_cut';
-
-/** The characters the cut measures; the space is in the face's Latin slice, which sets the words. */
-const SAMPLE_TEXT = '书 ，a';
 
 type MeasureContext = Pick<CanvasRenderingContext2D, 'font' | 'letterSpacing' | 'measureText'>;
 

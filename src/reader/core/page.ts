@@ -27,6 +27,9 @@ export interface IPage {
 }
 
 // Fixed layout shared by the cut and the painter (logical pixels).
+/** The characters the cut measures; the space is in the face's Latin slice, which sets the words. */
+export const SAMPLE_TEXT = '书 ，a';
+
 export const LEFT_MARGIN = 20;
 export const RIGHT_MARGIN = 10;
 export const TITLE_HEIGHT = 100;

@@ -12,6 +12,7 @@ import {
   type PageTextStyle,
   PageType,
   RIGHT_MARGIN,
+  SAMPLE_TEXT,
   type ScreenMetrics,
   TITLE_HEIGHT,
   TOP_OFFSET,
@@ -250,7 +251,9 @@ export class PageDrawer {
         font: this.headerStyle().font,
         text: `${Str.format(this.bookTitle())}${Str.format(chapter?.chaptername)}`,
       },
-      { font: this.textStyle().font, text: shown.join('') },
+      // With the characters the cut measured: a page whose lines were cut at a fallback face's
+      // widths waits for the cut made at the face's own, rather than show and then change.
+      { font: this.textStyle().font, text: shown.join('') + SAMPLE_TEXT },
     ];
     return this.pictures.get({
       key,

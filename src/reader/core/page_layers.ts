@@ -162,7 +162,7 @@ export class PageLayers {
         if (picture.bitmap) picture.release();
         continue;
       }
-      if (!picture.bitmap && picture.waiting) continue;
+      if (picture.glyphsPending || (!picture.bitmap && picture.waiting)) continue;
       const layer = this.layers
         .filter((candidate) => !keep.has(candidate))
         .sort((a, b) => a.lastUsed - b.lastUsed)[0];
@@ -174,8 +174,13 @@ export class PageLayers {
     return undefined;
   }
 
-  /** Shows the frame's pictures bottom to top at their offsets, and the shadow. */
-  apply(pictures: { picture: PagePicture; dx: number }[], shadows: number[]): void {
+  /**
+   * Shows the frame's pictures bottom to top at their offsets, and the shadow. A frame that holds a
+   * page whose slices are still coming is not shown: the screen keeps what it had (the page before,
+   * or the background) rather than the page in another face. Returns whether it was shown.
+   */
+  apply(pictures: { picture: PagePicture; dx: number }[], shadows: number[]): boolean {
+    if (pictures.some(({ picture }) => picture.glyphsPending)) return false;
     const dpr = this.size.dpr;
     // A frame may need any layer: a copy in progress is dropped (its layer holds nothing yet).
     this.copying = undefined;
@@ -208,6 +213,7 @@ export class PageLayers {
             visibility: 'visible',
           },
     );
+    return true;
   }
 
   dispose(): void {
@@ -244,7 +250,7 @@ export class LayerFrame implements PageCanvas {
     this.shadows.push(left);
   }
 
-  flush(): void {
-    this.layers.apply(this.pictures, this.shadows);
+  flush(): boolean {
+    return this.layers.apply(this.pictures, this.shadows);
   }
 }

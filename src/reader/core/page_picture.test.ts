@@ -143,25 +143,49 @@ describe('pages drawn off the main thread', () => {
     expect(recorder.jobs.length).toBe(cache.has('y', other) ? 1 : 0);
   });
 
-  it('a page whose glyphs came late is written again, measured with them: the older bitmap is dropped', async () => {
+  it('a page whose glyphs are coming is held back, then written once with them and drawn off the main thread', async () => {
+    let arrive: () => void = () => undefined;
     vi.stubGlobal('document', {
-      fonts: { check: () => false, load: () => Promise.resolve([]) },
+      fonts: { check: () => false, load: () => new Promise<void>((resolve) => (arrive = resolve)) },
     });
     try {
       const { recorder, cache, ahead } = withWorker();
+      const changed = vi.fn();
+      cache.onRecordedAgain(changed);
       let sketches = 0;
       const sketch = (): PageOp[] => [{ op: 'fill', color: '#fff', x: 0, y: 0, w: ++sketches, h: 1 }];
       const picture = cache.get({ ...request('g'), fonts: [{ font: '400 22px serif', text: '天' }], sketch });
       ahead([picture]);
+      expect(picture.glyphsPending).toBe(true);
+      // Not drawn in a fallback face anywhere: the worker is not asked for it either.
+      expect(recorder.jobs).toEqual([]);
+      arrive();
       await new Promise((resolve) => setTimeout(resolve, 0));
-      expect(picture.recordings).toBe(2);
-      const stale = await recorder.answer();
-      expect(stale.close).toHaveBeenCalled();
+      expect(picture.glyphsPending).toBe(false);
+      expect(changed).toHaveBeenCalledTimes(1);
       ahead([picture]);
-      // The second writing of the page, not the first.
+      // The writing measured with the glyphs, not the first.
       expect(recorder.jobs[0].job.ops).toEqual([{ op: 'fill', color: '#fff', x: 0, y: 0, w: 2, h: 1 }]);
       const fresh = await recorder.answer();
       expect(picture.bitmap).toBe(fresh);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('a page whose slices fail to come is shown with what the browser has', async () => {
+    vi.stubGlobal('document', {
+      fonts: { check: () => false, load: () => Promise.reject(new Error('offline')) },
+    });
+    try {
+      const { cache } = withWorker();
+      const changed = vi.fn();
+      cache.onRecordedAgain(changed);
+      const picture = cache.get({ ...request('f'), fonts: [{ font: '400 22px serif', text: '天' }] });
+      expect(picture.glyphsPending).toBe(true);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(picture.glyphsPending).toBe(false);
+      expect(changed).toHaveBeenCalledTimes(1);
     } finally {
       vi.unstubAllGlobals();
     }

@@ -33,6 +33,11 @@ export interface PagePicture {
   readonly bitmap: ImageBitmap | undefined;
   /** Its bitmap is on the way (asked for, or waiting its turn): a layer may wait rather than draw. */
   readonly waiting: boolean;
+  /**
+   * Its typeface's slices are still on the way: drawn now it would show fallback glyphs (a box for
+   * a character no system font has), so no layer shows it until they are in and it is written again.
+   */
+  readonly glyphsPending: boolean;
   /** How many `drawStep`s draw the whole page. */
   readonly steps: number;
   /** Draws the page into a layer on this thread, in one go. */
@@ -71,6 +76,7 @@ function pageBytes(size: PictureSize): number {
 
 class RecordedPicture implements PagePicture {
   recordings = 1;
+  glyphsPending = false;
   bitmap: ImageBitmap | undefined;
   /** The recording the worker was asked for, while its answer is due. */
   asked: number | undefined;
@@ -108,6 +114,7 @@ class RecordedPicture implements PagePicture {
   get toAsk(): boolean {
     return (
       !this.bitmap &&
+      !this.glyphsPending &&
       this.asked !== this.recordings &&
       this.cache.has(this.key, this) &&
       !this.cache.inLayer(this)
@@ -160,9 +167,15 @@ function loadFonts(needs: FontNeed[]): Promise<unknown> {
 }
 
 /**
+ * Slices that do not come within this long (a stalled connection) no longer hold the page back: it
+ * is shown with what the browser has, and written again if they come later.
+ */
+const GLYPH_WAIT_MS = 3000;
+
+/**
  * The pictures of the few pages around the one on screen. A page whose glyphs have not arrived yet
- * on this thread is drawn with what the browser has and drawn again once `document.fonts.load`
- * resolves.
+ * on this thread is held back (`glyphsPending`) while `document.fonts.load` fetches the slices its
+ * text needs, then written once with them.
  *
  * Page bitmaps are bounded: the layers, and at most one page drawn off the main thread that no layer
  * has copied yet (asked for, on the way or waiting here). The next page is asked for only once that
@@ -204,12 +217,7 @@ export class PagePictureCache {
     const picture = new RecordedPicture(request, this);
     this.entries.set(request.key, picture);
     this.evict();
-    if (!fontsLoaded(request.fonts)) {
-      void loadFonts(request.fonts).then(
-        () => this.recordAgain(picture),
-        () => undefined,
-      );
-    }
+    if (!fontsLoaded(request.fonts)) this.waitForGlyphs(picture);
     return picture;
   }
 
@@ -301,9 +309,29 @@ export class PagePictureCache {
     this.queue = [];
   }
 
-  private recordAgain(picture: RecordedPicture): void {
-    if (this.entries.get(picture.key) !== picture) return;
-    picture.invalidate();
+  private waitForGlyphs(picture: RecordedPicture): void {
+    picture.glyphsPending = true;
+    const giveUp = setTimeout(() => this.glyphsSettled(picture, false), GLYPH_WAIT_MS);
+    void loadFonts(picture.request.fonts).then(
+      () => {
+        clearTimeout(giveUp);
+        this.glyphsSettled(picture, true);
+      },
+      // A slice that failed (offline, never kept) will not come: the page shows what the browser has.
+      () => {
+        clearTimeout(giveUp);
+        this.glyphsSettled(picture, false);
+      },
+    );
+  }
+
+  private glyphsSettled(picture: RecordedPicture, arrived: boolean): void {
+    const wasPending = picture.glyphsPending;
+    picture.glyphsPending = false;
+    if (this.entries.get(picture.key) !== picture || (!arrived && !wasPending)) return;
+    // Written again, measured with the face's own widths: a page still held back was never shown,
+    // so this is its first drawing; one shown after giving up is drawn once more, now in its face.
+    if (arrived) picture.invalidate();
     for (const listener of this.listeners) listener();
   }
 

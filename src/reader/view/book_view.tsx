@@ -156,7 +156,7 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
     layers.resize(screen.width, screen.height, screen.dpr);
     const frame = layers.frame();
     let top: PagePicture | undefined;
-    this.painter.paint({
+    const shown = this.painter.paint({
       width: frame.width,
       height: frame.height,
       drawPicture: (picture, dx) => {
@@ -166,6 +166,9 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
       drawShadow: (left) => frame.drawShadow(left),
       flush: () => frame.flush(),
     });
+    // A frame held back for its typeface left the screen as it was; the page is painted once its
+    // slices are in (the picture cache calls back then).
+    if (!shown) return;
     this.painted = top && { kind: top.kind, key: top.key, recordings: top.recordings };
     if (!this.pageManager.isAnimating) {
       this.showLiveText();
