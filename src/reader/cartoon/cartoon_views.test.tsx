@@ -18,7 +18,7 @@ import { render } from '../../test/render';
 import { pointClientAt, TEST_SMS_CODE } from '../../test/server';
 import { CHAPTER_ROW_EXTENT, READ_COLOR, UNREAD_COLOR } from '../view/chapters_list';
 import { CartoonChaptersPage } from './cartoon_chapters_page';
-import { CartoonController, cartoonPics } from './cartoon_controller';
+import { type CartoonController, cartoonPics } from './cartoon_controller';
 import { CartoonReader } from './cartoon_reader';
 
 // The first seeded comic: 33 chapters, 0–9 free, paid from 10 on.

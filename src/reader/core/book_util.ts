@@ -1,6 +1,6 @@
 import { GlobalConfig } from '../../core/global_config';
 import { sp } from '../../core/units';
-import { bgColors, DEFAULT_FONT_SIZE, fontColors, ReaderConfig } from '../reader_config';
+import { bgColors, DEFAULT_FONT_SIZE, fontColors, type ReaderConfig } from '../reader_config';
 import { type IPage, type PageTextStyle, SAMPLE_TEXT, type ScreenMetrics, textStyle } from './page';
 import { type ChapterText, cutPages, type PageLayout, wordMeasure } from './page_cut';
 import { PageDrawer, type PaintInput } from './page_drawer';

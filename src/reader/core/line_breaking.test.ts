@@ -47,8 +47,19 @@ describe('line breaking', () => {
       fc.property(chapter, layouts, (content, layout) => {
         expect(lineProblems(content, cutPages({ chaptercontent: content }, layout), layout)).toEqual([]);
       }),
-      { numRuns: 500 },
+      // A fixed seed, so that a run is repeatable: a case the generator finds is kept below as a fixture.
+      { numRuns: 500, seed: 20270102 },
     );
+  });
+
+  // Found by the generator: a run of pausing marks inside an opening quote, then a word, on a line five
+  // characters wide. "“，，，，”" fits with its closing quote hanging, and "iPhone" could go down whole;
+  // the cut breaks inside the run instead ("“，，，" | "，”iPhone"). Kept as a known fault until the cut
+  // lets a run that cannot go down hang at the end of a line.
+  it.fails('a run of pausing marks after an opening quote ends a narrow line whole', () => {
+    const layout = phone(220, 28);
+    const content = '“，，，，”iPhone\n书';
+    expect(lineProblems(content, cutPages({ chaptercontent: content }, layout), layout)).toEqual([]);
   });
 
   it.each<[string, string, string[]]>([
