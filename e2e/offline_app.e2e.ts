@@ -122,8 +122,10 @@ test.describe('installable app', () => {
     );
     // Shown converted with the tables the worker kept.
     expect(reopened.lines.join('')).toBe(firstLines.join(''));
+    // The page shows once its typeface's slices are in, or after a short wait for the ones that cannot
+    // come offline (the traditional face's were never fetched).
+    await expect(offline.getByTestId('reader-page-text')).not.toHaveText('', { timeout: 10_000 });
     const shown = await offline.getByTestId('reader-page-text').textContent();
-    expect(shown).not.toBe('');
     expect(shown, 'the chapter shows in traditional script offline').not.toBe(firstLines.join('\n'));
     expect((await readerState(offline)).chapterIndex).toBe(1);
 
