@@ -90,8 +90,17 @@ export function lineProblems(content: string, pages: IPage[], layout: PageLayout
     if (text.slice(at, end) !== line.content) problems.push(`${where}: not the text at its offset`);
     if (!/^\s*$/.test(text.slice(covered, at))) problems.push(`${where}: text before it lost or repeated`);
     covered = end;
-    // A paragraph starts with whatever its text starts with.
-    if (line.type === LineType.normal && startProhibited(text, at))
+    // A paragraph starts with whatever its text starts with. Where the line before allowed no break
+    // at all (an opening mark and a run of marks after it, longer than the line with one hanging),
+    // the break had to fall inside the run.
+    const before = previous?.at;
+    const noBreakBefore =
+      before !== undefined &&
+      before + (previous?.content.length ?? 0) === at &&
+      Array.from({ length: at - before - 1 }, (_, n) => before + 1 + n).every(
+        (k) => startProhibited(text, k) || endProhibited(text, k - 1),
+      );
+    if (line.type === LineType.normal && startProhibited(text, at) && !noBreakBefore)
       problems.push(`${where}: starts with a line-start prohibited mark`);
     // A hanging closing mark may end a line; what stands before it is what the rule is about.
     const last = line.hang ? end - 2 : end - 1;

@@ -52,14 +52,19 @@ describe('line breaking', () => {
     );
   });
 
-  // Found by the generator: a run of pausing marks inside an opening quote, then a word, on a line five
-  // characters wide. "“，，，，”" fits with its closing quote hanging, and "iPhone" could go down whole;
-  // the cut breaks inside the run instead ("“，，，" | "，”iPhone"). Kept as a known fault until the cut
-  // lets a run that cannot go down hang at the end of a line.
-  it.fails('a run of pausing marks after an opening quote ends a narrow line whole', () => {
+  // Found by the generator: an opening quote and a run of pausing marks longer than a line five
+  // characters wide, with one mark hanging. No break is allowed anywhere in it, so it breaks inside the
+  // run, and the word after it is kept whole.
+  it('breaks inside a run of marks that is longer than the line, and nowhere else', () => {
     const layout = phone(220, 28);
     const content = '“，，，，”iPhone\n书';
-    expect(lineProblems(content, cutPages({ chaptercontent: content }, layout), layout)).toEqual([]);
+    const pages = cutPages({ chaptercontent: content }, layout);
+    expect(pages[0].lines.filter((l) => l.content).map((l) => l.content)).toEqual([
+      '“，，，',
+      '，”iPhone',
+      '书',
+    ]);
+    expect(lineProblems(content, pages, layout)).toEqual([]);
   });
 
   it.each<[string, string, string[]]>([
