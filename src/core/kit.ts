@@ -10,6 +10,7 @@ export * from './input';
 export { KitHost } from './kit_host';
 export * from './layout';
 export * from './load_failed';
+export * from './progress_bar';
 export * from './score';
 export * from './text';
 export * from './toast';

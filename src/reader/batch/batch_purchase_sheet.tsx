@@ -1,7 +1,17 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, useEffect } from 'react';
 import { GlobalConfig } from '../../core/global_config';
-import { argb, btn, btnWithBorder, dp, showBottomDialog, sizedh, text, useDialogClose } from '../../core/kit';
+import {
+  argb,
+  btn,
+  btnWithBorder,
+  dp,
+  ProgressBar,
+  showBottomDialog,
+  sizedh,
+  text,
+  useDialogClose,
+} from '../../core/kit';
 import { Spinner } from '../../core/page_list';
 import { LoginApi } from '../../ilib/api/login_api';
 import type { Chapter } from '../../ilib/model/chapter';
@@ -15,7 +25,6 @@ export const BATCH_SIZES = [10, 50] as const;
 
 const READ_COLOR = argb(0xdd000000);
 const GREY = argb(0xff757575);
-const TRACK = argb(0xffe0e0e0);
 
 const grey = (value: string, fontSize = 14) => text(value, { fontSize, textColor: GREY });
 const accent = (value: string) => text(value, { fontSize: 14, textColor: ACCENT_GREEN });
@@ -88,29 +97,6 @@ export function BatchPurchaseRow({
   );
 }
 
-function ProgressBar({ done, total }: { done: number; total: number }) {
-  const fraction = total > 0 ? done / total : 0;
-  return (
-    <div
-      role="progressbar"
-      aria-label="购买进度"
-      aria-valuemin={0}
-      aria-valuemax={total}
-      aria-valuenow={done}
-      style={{ height: dp(6), borderRadius: dp(3), background: TRACK, overflow: 'hidden' }}
-    >
-      <div
-        style={{
-          width: `${fraction * 100}%`,
-          height: '100%',
-          background: BUY_GREEN,
-          transition: 'width 150ms linear',
-        }}
-      />
-    </div>
-  );
-}
-
 const bigButton = (label: string, color: string, onTap: () => void) =>
   btnWithBorder(text(label, { fontSize: 16, textColor: '#FFFFFF' }), {
     height: dp(50),
@@ -179,7 +165,7 @@ const SheetBody = observer(function SheetBody({
       <>
         {grey(`正在购买 ${batch.done}/${batch.chapters.length}`)}
         {sizedh(10)}
-        <ProgressBar done={batch.done} total={batch.chapters.length} />
+        <ProgressBar label="购买进度" done={batch.done} total={batch.chapters.length} color={BUY_GREEN} />
         {sizedh(20)}
         {bigButton('停止', TOP_UP_RED, () => batch.cancel())}
       </>
@@ -273,7 +259,7 @@ const Outcome = observer(function Outcome({ batch, onClose }: { batch: BatchPurc
   else if (batch.stopReason === 'busy') why = '本书正在批量购买中，请稍后再试';
   return (
     <>
-      <ProgressBar done={batch.done} total={batch.chapters.length} />
+      <ProgressBar label="购买进度" done={batch.done} total={batch.chapters.length} color={BUY_GREEN} />
       {sizedh(15)}
       {text(`已购买${batch.bought}章，共花费${batch.spent}Pagora币/书券`, {
         fontSize: 16,

@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import {
   argb,
   bookBar,
   btn,
   btnWithBorder,
   dp,
+  ProgressBar,
   primaryColor,
   showBottomDialog,
   showWarnToast,
@@ -26,7 +27,6 @@ import {
 
 const GREY = argb(0xff757575);
 const INK = argb(0xdd000000);
-const TRACK = argb(0x22000000);
 
 const grey = (value: string) => text(value, { fontSize: 14, textColor: GREY });
 
@@ -45,22 +45,6 @@ const CHOICES: { label: string; count: number | undefined }[] = [
   { label: '全部章节', count: undefined },
 ];
 
-function progressBar(done: number, total: number): ReactNode {
-  const share = total === 0 ? 1 : done / total;
-  return (
-    <div
-      role="progressbar"
-      aria-label="下载进度"
-      aria-valuemin={0}
-      aria-valuemax={total}
-      aria-valuenow={done}
-      style={{ height: dp(6), borderRadius: dp(3), background: TRACK, overflow: 'hidden' }}
-    >
-      <div style={{ width: `${share * 100}%`, height: '100%', background: primaryColor }} />
-    </div>
-  );
-}
-
 /** What a finished or stopped download says besides its count. */
 function outcome(job: DownloadJob): string[] {
   const lines: string[] = [];
@@ -76,7 +60,7 @@ const Progress = observer(function Progress({ job }: { job: DownloadJob }) {
   const active = job.state === 'running' || job.state === 'waiting';
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: dp(10) }}>
-      {progressBar(job.done, job.total)}
+      <ProgressBar label="下载进度" done={job.done} total={job.total} color={primaryColor} />
       <div style={{ display: 'flex', alignItems: 'center' }}>
         {grey(`${job.done} / ${job.total}`)}
         <div style={{ flex: 1 }} />
