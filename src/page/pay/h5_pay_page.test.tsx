@@ -20,7 +20,8 @@ describe('H5PayPage', () => {
     // The user is asked for afresh before the page gets its balances (here no server answers, so the
     // last known balances are used once the request has failed, which a busy machine makes slow).
     await waitFor(() => expect(container.querySelector('iframe')).not.toBeNull(), { timeout: 10_000 });
-    expect(webView.page.loads[0]?.url).toContain('old/pagora/pay');
+    // The frame is handed its address once it is mounted.
+    await waitFor(() => expect(webView.page.loads[0]?.url).toContain('old/pagora/pay'), { timeout: 10_000 });
     onLine.mockRestore();
   });
 });
