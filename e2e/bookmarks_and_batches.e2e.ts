@@ -343,7 +343,13 @@ test.describe('read-aloud for bed (google)', () => {
     // Set for the chapter's end: reading stops on its last page instead of opening the next chapter.
     await panel.getByRole('button', { name: '本章结束' }).click();
     const state = await readerState(page);
-    await panel.getByRole('button', { name: '播放' }).waitFor({ timeout: 30_000 });
+    // Each page takes the synthesiser 600 ms of the page's time: the rest of the chapter is read on a
+    // clock run ahead.
+    const play = panel.getByRole('button', { name: '播放' });
+    await expect(async () => {
+      await page.clock.runFor(600);
+      await expect(play).toBeVisible({ timeout: 50 });
+    }).toPass({ timeout: 30_000, intervals: [0] });
     const stopped = await readerState(page);
     expect([stopped.chapterIndex, stopped.pageIndex]).toEqual([1, state.pageCount - 1]);
     const heard = await heardCount(page);
