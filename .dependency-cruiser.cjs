@@ -23,6 +23,10 @@ const LAYERS = [
 /** Imports up a layer that stay, file → file, each with why: none today. */
 const EXCEPTIONS = [];
 
+// The screens layer's folders: views, which are handed the process-wide read-aloud and page tools
+// rather than reading the start's installed copies.
+const SCREENS = LAYERS.find((layer) => layer.name === 'screens').path;
+
 // Tests may reach across layers to set a screen up; test support is for tests alone.
 const TESTS = ['\\.test\\.tsx?$', '^src/test/'];
 
@@ -72,6 +76,22 @@ function configWith(EXCEPTIONS) {
         to: { circular: true },
       },
       ...layerRules(EXCEPTIONS),
+      {
+        name: 'no-speaker-instance-in-screens',
+        comment:
+          'screens are handed read-aloud (a prop, the reader tools, the reader controller) and import its module only for the type',
+        severity: 'error',
+        from: { path: SCREENS, pathNot: TESTS },
+        to: { path: '^src/ilib/speaker/tts_speaker\\.ts$', dependencyTypesNot: ['type-only'] },
+      },
+      {
+        name: 'no-page-tools-outside-the-reader',
+        comment:
+          "the text reader's page tools are the reader's; other screens import their module only for the type",
+        severity: 'error',
+        from: { path: '^src/(page|widget)/', pathNot: TESTS },
+        to: { path: '^src/reader/core/book_util\\.ts$', dependencyTypesNot: ['type-only'] },
+      },
       {
         name: 'no-test-support-in-product',
         comment: 'src/test/ sets tests up; no product file imports it',

@@ -10,7 +10,7 @@ const workers =
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: browserTestFiles().playwright,
+  testMatch: browserTestFiles(),
   fullyParallel: true,
   workers,
   timeout: 120_000,

@@ -1,22 +1,22 @@
-import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
+import { expect, story, test } from './fixtures';
 import type { App } from './harness';
 import {
   balance,
   drag,
   H,
+  openOnPromotedBook,
   PROMOTED_BOOK,
   purchaseCount,
   readerState,
   shot,
   shotsDir,
-  startOnPromotedBook,
   toggleMenu,
   W,
   waitForGuest,
   waitForState,
 } from './reader_menus_support';
+import { inFlight, nextFrame, until, watchErrors } from './screens';
 
 const SHOTS = shotsDir('bookmarks_and_batches');
 
@@ -29,34 +29,30 @@ async function openBookmarksTab(page: Page): Promise<void> {
   await drawer(page).getByRole('tab', { name: '书签' }).click();
 }
 
-/** A finger held still on a point for `ms`. */
-async function longPress(cdp: CDPSession, x: number, y: number, ms = 800): Promise<void> {
+/** A finger held still on a point until `uncovered` shows, then lifted: a long press. */
+async function longPress(cdp: CDPSession, x: number, y: number, uncovered: Locator): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  await new Promise((r) => setTimeout(r, ms));
+  await uncovered.waitFor();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 async function centreOf(page: Page, testId: string): Promise<{ x: number; y: number }> {
   const box = await page.getByTestId(testId).first().boundingBox();
-  assert.ok(box, `${testId} is not laid out`);
+  if (!box) throw new Error(`${testId} is not laid out`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 for (const edition of ['channel', 'freeAndroid']) {
-  describe(`bookmarks (${edition})`, () => {
-    let app: App;
-    let page: Page;
-    let cdp: CDPSession;
+  test.describe(`bookmarks (${edition})`, () => {
+    test.use({ appOptions: { edition } });
 
-    before(async () => {
-      app = await startOnPromotedBook({ edition });
-      page = app.page;
-      cdp = await page.context().newCDPSession(page);
-      page.on('pageerror', (error) => assert.fail(`page error: ${error.message}`));
-    });
-    after(() => app?.close());
-
-    test('a page marked offline keeps its mark through a type-size change, opens from the drawer and is deleted', async () => {
+    test('a page marked offline keeps its mark through a type-size change, opens from the drawer and is deleted', async ({
+      app,
+    }) => {
+      const { page } = app;
+      const errors = watchErrors(page);
+      await openOnPromotedBook(app);
+      const cdp = await page.context().newCDPSession(page);
       // Chapter 1, third page; the rest happens without a connection.
       // (The free edition's part title has an ad page after it.)
       for (let i = 0; i < 3 && (await readerState(page)).chapterIndex === 0; i++) {
@@ -79,7 +75,7 @@ for (const edition of ['channel', 'freeAndroid']) {
       await page.getByRole('button', { name: '字号与背景' }).click();
       for (let i = 0; i < 6; i++) await page.getByRole('button', { name: '字号增大' }).click();
       const bigger = await waitForState(page, (s) => s.pageCount > marked.pageCount, 'a re-cut');
-      assert.ok(bigger.pageIndex >= marked.pageIndex);
+      expect(bigger.pageIndex).toBeGreaterThanOrEqual(marked.pageIndex);
       await corner(page).waitFor();
       await toggleMenu(page, false);
       await page.touchscreen.tap(W * 0.85, H * 0.8);
@@ -95,7 +91,8 @@ for (const edition of ['channel', 'freeAndroid']) {
           .find((line) => line.trim() !== '')
           ?.trim()
           .slice(0, 40) ?? '';
-      assert.ok(label && ((await row.textContent()) ?? '').includes(label), 'the label is the first line');
+      expect(label, 'the page has a first line').not.toBe('');
+      await expect(row, 'the label is the first line').toContainText(label);
       if (edition === 'channel') await shot(page, SHOTS, 'bookmarks_tab');
       await row.click();
       await waitForState(
@@ -106,10 +103,11 @@ for (const edition of ['channel', 'freeAndroid']) {
       await corner(page).waitFor();
       if (edition === 'channel') await shot(page, SHOTS, 'bookmark_corner');
 
-      // A long press uncovers the delete action.
+      // A long press uncovers the delete action while the finger is still down, and lifting it opens nothing.
       await openBookmarksTab(page);
       const { x, y } = await centreOf(page, 'bookmark-row');
-      await longPress(cdp, x, y);
+      await longPress(cdp, x, y, drawer(page).getByRole('button', { name: '删除书签' }));
+      expect((await readerState(page)).showChapters, 'the drawer stays open').toBe(true);
       await drawer(page).getByRole('button', { name: '删除书签' }).click();
       await drawer(page).getByText('暂无书签', { exact: false }).waitFor();
       await page.getByTestId('chapters-dim').click();
@@ -125,8 +123,9 @@ for (const edition of ['channel', 'freeAndroid']) {
       if (edition === 'channel') await shot(page, SHOTS, 'bookmark_swiped');
       await drawer(page).getByRole('button', { name: '删除书签' }).click();
       await drawer(page).getByText('暂无书签', { exact: false }).waitFor();
-      assert.equal((await readerState(page)).showChapters, true);
+      expect((await readerState(page)).showChapters).toBe(true);
       await page.context().setOffline(false);
+      expect(errors, 'errors of the page').toEqual([]);
     });
   });
 }
@@ -142,18 +141,18 @@ function pricesOf(app: App): Promise<{ chapterid: number; chaptername: string; s
 
 const sum = (rows: { sale_price: number }[]) => rows.reduce((total, row) => total + row.sale_price, 0);
 
-describe('buying the next chapters at once (channel)', () => {
+test.describe('buying the next chapters at once (channel)', () => {
   let app: App;
   let page: Page;
   let uid: number;
 
-  before(async () => {
-    app = await startOnPromotedBook({ startGold: 500, startSilver: 20 });
-    page = app.page;
-    page.on('pageerror', (error) => assert.fail(`page error: ${error.message}`));
-    uid = await waitForGuest(app);
+  // The second purchase goes on from the account the first one left.
+  story({ startGold: 500, startSilver: 20 }, async (started) => {
+    app = started;
+    page = started.page;
+    await openOnPromotedBook(started);
+    uid = await waitForGuest(started);
   });
-  after(() => app?.close());
 
   test('from the drawer: priced first, bought one by one, stopped with a count at the first refusal', async () => {
     const chapters = await pricesOf(app);
@@ -170,17 +169,17 @@ describe('buying the next chapters at once (channel)', () => {
     await sheet.getByText(`（书券20，Pagora币${total - 20}）`).waitFor();
     await sheet.getByText('500Pagora币/20书券').waitFor();
     await shot(page, SHOTS, 'batch_priced');
-    assert.equal(await purchaseCount(app, uid), 0, 'nothing is bought before the confirmation');
+    expect(await purchaseCount(app, uid), 'nothing is bought before the confirmation').toBe(0);
 
     // Spent on another device meanwhile: the balance now covers three of the ten.
     await app.server.sql.run('UPDATE users SET gold = ? WHERE uid = ?', [sum(ten.slice(0, 3)) - 20, uid]);
     await sheet.getByRole('button', { name: '确认购买10章' }).click();
     await sheet.getByText(`已购买3章，共花费${sum(ten.slice(0, 3))}Pagora币/书券`).waitFor();
     await sheet.getByText(`「${ten[3].chaptername}」未能购买，已停止`).waitFor();
-    assert.equal(await sheet.getByRole('progressbar').getAttribute('aria-valuenow'), '3');
+    await expect(sheet.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '3');
     await shot(page, SHOTS, 'batch_stopped');
-    assert.equal(await purchaseCount(app, uid), 3);
-    assert.deepEqual(await balance(app, uid), { gold: 0, silver: 0 });
+    expect(await purchaseCount(app, uid)).toBe(3);
+    expect(await balance(app, uid)).toEqual({ gold: 0, silver: 0 });
     await sheet.getByRole('button', { name: '完成' }).click();
     await sheet.waitFor({ state: 'detached' });
 
@@ -220,7 +219,7 @@ describe('buying the next chapters at once (channel)', () => {
     await sheet.getByText(`${ten[0].chaptername} 至 ${ten[9].chaptername}`).waitFor();
     await sheet.getByRole('button', { name: '确认购买10章' }).click();
     await sheet.getByText(`已购买10章，共花费${sum(ten)}Pagora币/书券`).waitFor();
-    assert.equal(await purchaseCount(app, uid), 13);
+    expect(await purchaseCount(app, uid)).toBe(13);
     await sheet.getByRole('button', { name: '完成' }).click();
     await waitForState(page, (s) => s.chapterIndex === next && !s.contentMissing, 'the chapter bought');
   });
@@ -293,23 +292,22 @@ type SpeechWindow = {
   __utterances: { text: string; rate: number; voice?: string }[];
   __mediaActions: Record<string, (() => void) | null>;
 };
-const lastUtterance = (page: Page) =>
-  page.evaluate(() => (window as unknown as SpeechWindow).__utterances.at(-1));
 
-describe('read-aloud for bed (google)', () => {
-  let app: App;
-  let page: Page;
+const heardCount = (page: Page) =>
+  page.evaluate(() => (window as unknown as SpeechWindow).__utterances.length);
 
-  before(async () => {
-    app = await startOnPromotedBook({ edition: 'google' }, (started) =>
-      started.context.addInitScript(scriptedSynthesiser),
-    );
-    page = app.page;
-    page.on('pageerror', (error) => assert.fail(`page error: ${error.message}`));
-  });
-  after(() => app?.close());
+test.describe('read-aloud for bed (google)', () => {
+  test.use({ appOptions: { edition: 'google' } });
 
-  test('voice and speed are heard at once, the sentence read is marked, and the chapter’s end puts it to sleep', async () => {
+  test('voice and speed are heard at once, the sentence read is marked, and the chapter’s end puts it to sleep', async ({
+    app,
+  }) => {
+    const { page } = app;
+    const errors = watchErrors(page);
+    await app.context.addInitScript(scriptedSynthesiser);
+    // The page's time runs as usual, and is moved on where the test waits for nothing to happen.
+    await page.clock.install();
+    await openOnPromotedBook(app);
     await page.touchscreen.tap(W * 0.85, H * 0.8);
     await waitForState(page, (s) => s.chapterIndex === 1 && s.pageCount > 2, 'chapter 1');
     await toggleMenu(page, true);
@@ -320,10 +318,11 @@ describe('read-aloud for bed (google)', () => {
     // Only the Chinese voices are offered.
     const voice = panel.getByRole('combobox', { name: '音色' });
     await voice.locator('option[value="yunxi"]').waitFor({ state: 'attached' });
-    assert.deepEqual(
-      await voice.locator('option').evaluateAll((o) => o.map((x) => x.getAttribute('value'))),
-      ['', 'xiaoxiao', 'yunxi'],
-    );
+    expect(await voice.locator('option').evaluateAll((o) => o.map((x) => x.getAttribute('value')))).toEqual([
+      '',
+      'xiaoxiao',
+      'yunxi',
+    ]);
     await voice.selectOption('yunxi');
     await panel.getByRole('button', { name: '语速1.5倍' }).click();
     await page.waitForFunction(() => {
@@ -344,12 +343,34 @@ describe('read-aloud for bed (google)', () => {
     // Set for the chapter's end: reading stops on its last page instead of opening the next chapter.
     await panel.getByRole('button', { name: '本章结束' }).click();
     const state = await readerState(page);
-    await panel.getByRole('button', { name: '播放' }).waitFor({ timeout: 30_000 });
+    // Each page takes the synthesiser 600 ms of the page's time: the rest of the chapter is read on a
+    // clock run ahead.
+    const play = panel.getByRole('button', { name: '播放' });
+    await expect(async () => {
+      await page.clock.runFor(600);
+      await expect(play).toBeVisible({ timeout: 50 });
+    }).toPass({ timeout: 30_000, intervals: [0] });
     const stopped = await readerState(page);
-    assert.deepEqual([stopped.chapterIndex, stopped.pageIndex], [1, state.pageCount - 1]);
-    const spokenTo = (await lastUtterance(page))?.text;
-    await page.waitForTimeout(1500);
-    assert.equal((await lastUtterance(page))?.text, spokenTo, 'nothing more is read');
+    expect([stopped.chapterIndex, stopped.pageIndex]).toEqual([1, state.pageCount - 1]);
+    const heard = await heardCount(page);
+    // Whatever would read on sets off from a timer of the page (the synthesiser's events, a turn, the
+    // sleep timer) or from a request (the next chapter's text): ten seconds of the page's time are run
+    // at once, and every request that started is let finish.
+    const open = inFlight(page);
+    await page.clock.runFor(10_000);
+    await until(
+      async () => open(),
+      (n) => n === 0,
+      'the requests to finish',
+    );
+    await nextFrame(page);
+    expect(await heardCount(page), 'nothing more is read').toBe(heard);
+    const after = await readerState(page);
+    expect([after.chapterIndex, after.pageIndex], 'it rests on the last page').toEqual([
+      1,
+      state.pageCount - 1,
+    ]);
+    await panel.getByRole('button', { name: '播放' }).waitFor();
 
     // The choices are kept for the next time.
     await page.reload();
@@ -361,7 +382,8 @@ describe('read-aloud for bed (google)', () => {
     await page.getByRole('button', { name: '朗读' }).click();
     await panel.getByRole('button', { name: '语速1.5倍', pressed: true }).waitFor();
     await panel.getByRole('button', { name: '本章结束', pressed: true }).waitFor();
-    assert.equal(await panel.getByRole('combobox', { name: '音色' }).inputValue(), 'yunxi');
+    await expect(panel.getByRole('combobox', { name: '音色' })).toHaveValue('yunxi');
     await page.getByText(/退出朗读|退出朗讀/).click();
+    expect(errors, 'errors of the page').toEqual([]);
   });
 });

@@ -3,12 +3,11 @@
  * bought are counted), listed under "下载管理" with its size, opened with the server stopped, and
  * marked "已下载" in the reader's drawer.
  */
-import assert from 'node:assert/strict';
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { type App, startApp } from './harness';
+import { expect, test } from './fixtures';
+import type { App } from './harness';
 import {
   PROMOTED_BOOK,
   purchaseCount,
@@ -18,6 +17,7 @@ import {
   waitForGuest,
   waitForState,
 } from './reader_menus_support';
+import { watchErrors } from './screens';
 
 const SHOTS = shotsDir('downloads');
 const COUNT = 50;
@@ -41,13 +41,12 @@ async function keep(page: Page, name: string, edition: string): Promise<void> {
 }
 
 for (const edition of ['channel', 'google', 'freeAndroid']) {
-  describe(`downloads on the ${edition} edition`, () => {
-    let app: App | undefined;
-    after(() => app?.close());
+  test.describe(`downloads on the ${edition} edition`, () => {
+    test.use({ appOptions: { edition } });
 
-    test('a downloaded book is listed with its size and opens with the server stopped', async () => {
-      app = await startApp({ edition });
+    test('a downloaded book is listed with its size and opens with the server stopped', async ({ app }) => {
       const { page } = app;
+      const errors = watchErrors(page);
       await page.addInitScript(() => {
         localStorage.setItem('pagora:isOpenBook', 'b:false');
         // The Google edition would show traditional script; the texts looked for are simplified.
@@ -63,9 +62,9 @@ for (const edition of ['channel', 'google', 'freeAndroid']) {
       await sheet.getByText('下载完成').waitFor({ timeout: 30_000 });
       // The free edition reads every chapter out; elsewhere the paid ones are counted, never bought.
       const paid = edition === 'freeAndroid' ? 0 : await paidAmongFirst(app, COUNT);
-      assert.equal(await sheet.getByText(`${paid} 章需购买`).count(), paid > 0 ? 1 : 0);
-      assert.equal(await sheet.getByRole('progressbar').getAttribute('aria-valuenow'), String(COUNT));
-      if (uid !== undefined) assert.equal(await purchaseCount(app, uid), 0);
+      await expect(sheet.getByText(`${paid} 章需购买`)).toHaveCount(paid > 0 ? 1 : 0);
+      await expect(sheet.getByRole('progressbar')).toHaveAttribute('aria-valuenow', String(COUNT));
+      if (uid !== undefined) expect(await purchaseCount(app, uid)).toBe(0);
       await keep(page, 'download_sheet', edition);
       await sheet.getByText('关闭').click();
       await page.getByText(`已下载${COUNT - paid}章`).waitFor();
@@ -77,7 +76,7 @@ for (const edition of ['channel', 'google', 'freeAndroid']) {
       await screen.getByText(new RegExp(`^${COUNT - paid} 章 · [\\d.]+ KB$`)).waitFor();
       await screen.getByText(/^本机存储：已用/).waitFor();
       const persisted = await page.evaluate(() => navigator.storage.persisted());
-      assert.equal(typeof persisted, 'boolean');
+      expect(typeof persisted).toBe('boolean');
       await keep(page, 'downloads_page', edition);
 
       // The server stops; the book opens from the device.
@@ -88,7 +87,7 @@ for (const edition of ['channel', 'google', 'freeAndroid']) {
           () => false,
         ),
       );
-      assert.equal(reached, false);
+      expect(reached, 'the server is stopped').toBe(false);
       await screen.getByText(/^\d+ 章 · /).click();
       await page.waitForFunction(() => (window as { __pagora?: { reader?: unknown } }).__pagora?.reader);
       const state = await waitForState(
@@ -96,7 +95,7 @@ for (const edition of ['channel', 'google', 'freeAndroid']) {
         (s) => s.pageCount > 0 && !s.contentMissing,
         'the first chapter',
       );
-      assert.ok(state.lines.length > 0);
+      expect(state.lines.length).toBeGreaterThan(0);
       await toggleMenu(page, true);
       await page.getByRole('button', { name: '目录' }).click();
       await page.getByRole('dialog', { name: '章节目录' }).getByText('已下载').first().waitFor();
@@ -106,6 +105,7 @@ for (const edition of ['channel', 'google', 'freeAndroid']) {
       const fromDrawer = page.getByRole('dialog').filter({ hasText: '下载不会购买章节' });
       await fromDrawer.getByText('后续10章').waitFor();
       await keep(page, 'drawer_download_sheet', edition);
+      expect(errors, 'errors of the page').toEqual([]);
     });
   });
 }

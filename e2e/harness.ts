@@ -153,9 +153,6 @@ export async function openApp(
     locale: 'zh-CN',
     userAgent: options.userAgent,
   });
-  // tsx compiles test files with esbuild's keepNames, whose __name helper then appears inside
-  // functions handed to page.evaluate; give the page a harmless one.
-  await context.addInitScript('globalThis.__name = (fn) => fn;');
   const page = await context.newPage();
   const baseUrl = server.url.endsWith('/') ? server.url : `${server.url}/`;
   return {
@@ -176,7 +173,7 @@ export async function openApp(
   };
 }
 
-/** A server and a browser of the test's own (node's test runner has no shared browser). */
+/** A server and a browser of the test's own: one with switches or an environment the worker's lacks. */
 export async function startApp(options: StartOptions = {}): Promise<App> {
   const browser = await launchChromium(options.chromiumArgs, options.env);
   return openApp(browser, options, true);

@@ -1,7 +1,7 @@
 /** Browser-test helpers for the reader's menus, drawer, purchase sheet and read-aloud. */
 import { expect } from '@playwright/test';
 import type { CDPSession, Page } from 'playwright-core';
-import { type App, type StartOptions, startApp } from './harness';
+import type { App } from './harness';
 
 import { until } from './screens';
 
@@ -57,16 +57,6 @@ export async function openOnPromotedBook(app: App): Promise<App> {
   );
   await waitForState(app.page, (s) => s.chapterCount > 0 && s.pageCount > 0, 'the first chapter');
   return app;
-}
-
-/** A new app of its own on the promoted book; `beforeOpen` runs before the first launch. */
-export async function startOnPromotedBook(
-  options: StartOptions = {},
-  beforeOpen?: (app: App) => Promise<unknown>,
-) {
-  const app = await startApp(options);
-  await beforeOpen?.(app);
-  return openOnPromotedBook(app);
 }
 
 /** A tap on the middle of the page toggles the menu. */

@@ -3,13 +3,12 @@
  * the menu), the reading time on the profile counted only while reading, and the system's dark
  * setting followed by the app's screens and, until a theme is picked, by the reader's theme.
  */
-import assert from 'node:assert/strict';
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { App } from './harness';
-import { H, shot, shotsDir, startOnPromotedBook, toggleMenu, W, waitForState } from './reader_menus_support';
+import { expect, test } from './fixtures';
+import { H, openOnPromotedBook, shot, shotsDir, toggleMenu, W, waitForState } from './reader_menus_support';
+import { watchErrors } from './screens';
 
 const SHOTS = shotsDir('reading_extras');
 const MINUTE = 60_000;
@@ -29,30 +28,36 @@ async function waitForFullscreen(page: Page, wanted: boolean): Promise<void> {
   await page.waitForFunction((want) => (document.fullscreenElement !== null) === want, wanted);
 }
 
-/** The system back action; the reader's one-time shelf question is answered "取消" when it comes. */
+/**
+ * The system back action. The reader either leaves at once or first asks its one-time shelf question
+ * (a book read into and not on the shelf), answered "取消".
+ */
 async function leaveReader(page: Page): Promise<void> {
   await page.goBack({ waitUntil: 'commit' });
+  await page.waitForFunction(
+    (name) =>
+      document.querySelector(`[role="dialog"][aria-label="${name}"]`) !== null ||
+      (window as unknown as ConfigHook).__pagora?.reader === undefined,
+    '加入书架？',
+  );
   const question = page.getByRole('dialog', { name: '加入书架？' });
-  await question
-    .getByText('取消')
-    .click({ timeout: 3000 })
-    .catch(() => undefined);
+  if (await question.count()) await question.getByText('取消').click();
+  await page.waitForFunction(() => (window as unknown as ConfigHook).__pagora?.reader === undefined);
 }
 
 type ConfigHook = { __pagora?: { reader?: { config: { bgMode: number; setBgMode(i: number): void } } } };
 const bgMode = (page: Page) =>
   page.evaluate(() => (window as unknown as ConfigHook).__pagora?.reader?.config.bgMode);
 
-describe('full screen and reading time in the reader', () => {
-  let app: App | undefined;
-  after(() => app?.close());
-
-  test('the first tap goes full screen, the menu brings the bars back; idle time is not counted', async () => {
-    app = await startOnPromotedBook({}, (started) =>
-      started.page.clock.install({ time: new Date(2027, 0, 6, 10, 0, 0) }),
-    );
+test.describe('full screen and reading time in the reader', () => {
+  test('the first tap goes full screen, the menu brings the bars back; idle time is not counted', async ({
+    app,
+  }) => {
     const { page } = app;
-    assert.equal(await inFullscreen(page), false);
+    const errors = watchErrors(page);
+    await page.clock.install({ time: new Date(2027, 0, 6, 10, 0, 0) });
+    await openOnPromotedBook(app);
+    expect(await inFullscreen(page)).toBe(false);
     // A page turn is the first tap.
     await page.touchscreen.tap(W - 30, H / 2);
     await waitForFullscreen(page, true);
@@ -78,19 +83,21 @@ describe('full screen and reading time in the reader', () => {
     await page.getByText('我的', { exact: true }).click();
     const card = page.getByRole('region', { name: '阅读时长' });
     await card.getByText('今日阅读').waitFor();
-    assert.deepEqual(await card.getByText(/分钟|小时/).allTextContents(), ['5 分钟', '5 分钟']);
+    await expect(card.getByText(/分钟|小时/)).toHaveText(['5 分钟', '5 分钟']);
     await keep(page, 'profile_reading_time');
+    expect(errors, 'errors of the page').toEqual([]);
   });
 });
 
-describe('the system dark setting', () => {
-  let app: App | undefined;
-  after(() => app?.close());
-
-  test('the reader shows the night theme until one is picked; the other screens turn dark', async () => {
-    app = await startOnPromotedBook({}, (started) => started.page.emulateMedia({ colorScheme: 'dark' }));
+test.describe('the system dark setting', () => {
+  test('the reader shows the night theme until one is picked; the other screens turn dark', async ({
+    app,
+  }) => {
     const { page } = app;
-    assert.equal(await bgMode(page), 4);
+    const errors = watchErrors(page);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await openOnPromotedBook(app);
+    expect(await bgMode(page)).toBe(4);
     await keep(page, 'reader_dark_system');
     await page.emulateMedia({ colorScheme: 'light' });
     await page.waitForFunction(() => (window as unknown as ConfigHook).__pagora?.reader?.config.bgMode === 0);
@@ -102,10 +109,10 @@ describe('the system dark setting', () => {
     await page.evaluate(() => (window as unknown as ConfigHook).__pagora?.reader?.config.setBgMode(1));
     await page.emulateMedia({ colorScheme: 'light' });
     await page.emulateMedia({ colorScheme: 'dark' });
-    assert.equal(await bgMode(page), 1);
+    expect(await bgMode(page)).toBe(1);
     const frameFilter = () =>
       page.evaluate(() => getComputedStyle(document.querySelector('.pagora-frame') as Element).filter);
-    assert.equal(await frameFilter(), 'none');
+    expect(await frameFilter()).toBe('none');
 
     await toggleMenu(page, false);
     await leaveReader(page);
@@ -115,6 +122,7 @@ describe('the system dark setting', () => {
     );
     await keep(page, 'profile_dark_system');
     await page.emulateMedia({ colorScheme: 'light' });
-    assert.equal(await frameFilter(), 'none');
+    expect(await frameFilter()).toBe('none');
+    expect(errors, 'errors of the page').toEqual([]);
   });
 });

@@ -1,5 +1,4 @@
-// Runs the browser tests (e2e/*.e2e.ts, or the files given): Playwright's runner for the files written
-// for it, node's test runner under tsx for those still written for that one, both at once.
+// Runs the browser tests (e2e/*.e2e.ts, or the files given) on Playwright's runner.
 // Client builds are cached per edition in e2e/.artifacts for this run only.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -25,31 +24,17 @@ const keyFile = join(artifacts, 'sms_sign_key');
 if (!existsSync(keyFile)) writeFileSync(keyFile, randomBytes(16).toString('hex').toUpperCase());
 
 const given = process.argv.slice(2);
-const { node, playwright } = browserTestFiles(given);
-if (node.length + playwright.length === 0) {
+const files = browserTestFiles(given);
+if (files.length === 0) {
   console.error('no browser tests found');
   process.exit(1);
 }
 
-function runner(args) {
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, args, {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, PAGORA_E2E: '1' },
-    });
-    child.on('exit', (code) => resolve(code ?? 1));
-  });
-}
-
-const runs = [];
-if (playwright.length) {
-  // Given files narrow the run; otherwise the configuration lists them.
-  const filters = given.length ? playwright.map((f) => relative(root, f)) : [];
-  runs.push(runner([join(root, 'node_modules', '@playwright', 'test', 'cli.js'), 'test', ...filters]));
-}
-if (node.length) {
-  runs.push(runner(['--import', 'tsx', '--test', '--test-concurrency=3', '--test-reporter=spec', ...node]));
-}
-const codes = await Promise.all(runs);
-process.exit(codes.find((code) => code !== 0) ?? 0);
+// Given files narrow the run; otherwise the configuration lists them.
+const filters = given.length ? files.map((f) => relative(root, f)) : [];
+const child = spawn(
+  process.execPath,
+  [join(root, 'node_modules', '@playwright', 'test', 'cli.js'), 'test', ...filters],
+  { cwd: root, stdio: 'inherit', env: { ...process.env, PAGORA_E2E: '1' } },
+);
+child.on('exit', (code) => process.exit(code ?? 1));

@@ -1,2 +1,2 @@
 export const e2eDir: string;
-export function browserTestFiles(given?: string[]): { node: string[]; playwright: string[] };
+export function browserTestFiles(given?: string[]): string[];

@@ -37,7 +37,7 @@ async function cruise(cwd: string, config = configFile): Promise<Cruise> {
 }
 
 describe('the layer check', () => {
-  it('fails on an import up a layer, an import circle and test support in product code, and lets a named exception pass', async () => {
+  it('fails on an import up a layer, an import circle, test support in product code and a screen importing the speaker or, outside the reader, the page tools for more than their type, and lets a named exception pass', async () => {
     const fixture = join(root, 'scripts/layer_check_fixture');
     const result = await cruise(fixture, join(fixture, '.dependency-cruiser.cjs'));
     const found = result.summary.violations.map((v) => `${v.rule.name}: ${v.from} → ${v.to}`).sort();
@@ -45,6 +45,8 @@ describe('the layer check', () => {
       'no-circular: src/ilib/api/a.ts → src/ilib/api/b.ts',
       'no-import-up-from-controllers: src/provider/reader_controller.ts → src/reader/view/menu.ts',
       'no-import-up-from-core-and-kit: src/core/format.ts → src/provider/controller.ts',
+      'no-page-tools-outside-the-reader: src/page/shelf.ts → src/reader/core/book_util.ts',
+      'no-speaker-instance-in-screens: src/widget/badge.ts → src/ilib/speaker/tts_speaker.ts',
       'no-test-support-in-product: src/core/uses_test.ts → src/test/app.ts',
     ]);
   });

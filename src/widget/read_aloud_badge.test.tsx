@@ -1,30 +1,24 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readerOpened } from '../ilib/speaker/reader_presence';
-import { TtsSpeaker } from '../ilib/speaker/tts_speaker';
-import { usePlatform } from '../platform';
 import { createFakeSpeech } from '../platform/speech/fake';
 import { createTestApp } from '../test/app';
 import { ReadAloudBadge } from './read_aloud_badge';
 
 describe('the "朗读中" control', () => {
-  beforeEach(async () => {
-    await createTestApp();
-    usePlatform({ speech: createFakeSpeech() });
-    TtsSpeaker.resetForTests();
-  });
-
-  it('shows while read-aloud goes on with no reader open, and its button stops it', () => {
-    render(<ReadAloudBadge />);
+  it('shows while read-aloud goes on with no reader open, and its button stops it', async () => {
+    const { app } = await createTestApp('channel', { platform: { speech: createFakeSpeech() } });
+    const { speaker } = app;
+    render(<ReadAloudBadge speaker={speaker} />);
     expect(screen.queryByText('朗读中')).toBeNull();
     const closeReader = readerOpened();
-    act(() => TtsSpeaker.instance.play());
+    act(() => speaker.play());
     // In the reader the read-aloud panel has the controls.
     expect(screen.queryByText('朗读中')).toBeNull();
     act(() => closeReader());
     expect(screen.getByRole('region', { name: '朗读中' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '停止朗读' }));
-    expect(TtsSpeaker.instance.isPlaying).toBe(false);
+    expect(speaker.isPlaying).toBe(false);
     expect(screen.queryByText('朗读中')).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { dp, text } from '../core/kit';
 import { aReaderIsOpen } from '../ilib/speaker/reader_presence';
-import { TtsSpeaker } from '../ilib/speaker/tts_speaker';
+import type { TtsSpeaker } from '../ilib/speaker/tts_speaker';
 
 const BADGE_BACKGROUND = '#3B3B3B';
 
@@ -9,9 +9,8 @@ const BADGE_BACKGROUND = '#3B3B3B';
  * Read-aloud goes on after the reader is closed: this small control says so on every screen and
  * stops it. Inside the reader the read-aloud panel does that.
  */
-export const ReadAloudBadge = observer(function ReadAloudBadge() {
-  const speaker = TtsSpeaker.existing;
-  if (!speaker?.isPlaying || aReaderIsOpen()) return null;
+export const ReadAloudBadge = observer(function ReadAloudBadge({ speaker }: { speaker: TtsSpeaker }) {
+  if (!speaker.isPlaying || aReaderIsOpen()) return null;
   return (
     <section
       aria-label="朗读中"

@@ -44,11 +44,6 @@ export class TtsSpeaker {
     return speaker;
   }
 
-  /** The speaker, once the start has made it; observable. */
-  static get existing(): TtsSpeaker | undefined {
-    return created.get();
-  }
-
   static install(speaker: TtsSpeaker): void {
     runInAction(() => created.set(speaker));
   }

@@ -8,7 +8,7 @@ import { argb, btnWithBorder, dp, primaryColor, sizedw, sp, text } from '../../c
 import type { SpokenLine } from '../../ilib/speaker/contract';
 import { SPEECH_RATES } from '../../ilib/speaker/read_aloud_settings';
 import { SLEEP_CHOICES } from '../../ilib/speaker/sleep_timer';
-import { TtsSpeaker } from '../../ilib/speaker/tts_speaker';
+import type { TtsSpeaker } from '../../ilib/speaker/tts_speaker';
 import type { SpeechVoice } from '../../platform/speech/contract';
 import { LineType, RIGHT_MARGIN } from '../core/page';
 import type { ReaderController } from '../reader_controller';
@@ -72,9 +72,8 @@ function useVoices(speaker: TtsSpeaker): SpeechVoice[] {
   return voices;
 }
 
-/** The read-aloud panel's voice, speed and sleep-timer rows; each choice is kept. */
-export const BedtimeRows = observer(function BedtimeRows() {
-  const speaker = TtsSpeaker.instance;
+/** The read-aloud panel's voice, speed and sleep-timer rows for `speaker`; each choice is kept. */
+export const BedtimeRows = observer(function BedtimeRows({ speaker }: { speaker: TtsSpeaker }) {
   const { settings, sleepTimer } = speaker;
   const voices = useVoices(speaker);
   const remaining = sleepTimer.remaining(useNow(sleepTimer.endsAt !== undefined));
@@ -194,11 +193,11 @@ export const SpokenHighlight = observer(function SpokenHighlight({
 }: {
   controller: ReaderController;
 }) {
-  const speaker = TtsSpeaker.existing;
+  const { speaker } = controller;
   void controller.loadCount;
-  const at = speaker?.spokenAt;
+  const at = speaker.spokenAt;
   const page = controller.pages[controller.pageIndex];
-  if (!speaker?.isPlaying || at === undefined || !page || controller.currentChapter.contentMissing)
+  if (!speaker.isPlaying || at === undefined || !page || controller.currentChapter.contentMissing)
     return null;
   const touched = new Set(sentenceLines(page.lines, at));
   if (touched.size === 0) return null;

@@ -42,7 +42,7 @@ export const MenuSpeech = observer(function MenuSpeech() {
           {sizedw(40)}
         </>,
       )}
-      <BedtimeRows />
+      <BedtimeRows speaker={speaker} />
       {btn(
         <div style={{ height: dp(50), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {text('退出朗读', { fontSize: 18, textColor: MENU_TEXT })}

@@ -1,0 +1,4 @@
+export class TtsSpeaker {
+  static instance = new TtsSpeaker();
+  isPlaying = false;
+}

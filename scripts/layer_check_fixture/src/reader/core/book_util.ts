@@ -1,0 +1,4 @@
+export class BookUtil {
+  static instance = new BookUtil();
+  pageCount = 0;
+}
