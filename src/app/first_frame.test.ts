@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { takeOverFirstFrame } from './first_frame';
+import { afterFirstFramePainted, takeOverFirstFrame } from './first_frame';
 
 const COVER = 'http://127.0.0.1/gen/cover/1.svg';
 
@@ -51,5 +51,38 @@ describe('the first frame taken over', () => {
     shown();
     await settle();
     expect(frame()).toBeNull();
+  });
+});
+
+describe("the app's start behind the first frame", () => {
+  const state = (promise: Promise<unknown>) => {
+    const seen = { settled: false };
+    void promise.then(() => {
+      seen.settled = true;
+    });
+    return seen;
+  };
+
+  it('waits for the first cover, and starts at once without a frame', async () => {
+    const withoutFrame = state(afterFirstFramePainted(document, 60_000));
+    await settle();
+    expect(withoutFrame.settled).toBe(true);
+    const { frame } = page();
+    const cover = frame()?.querySelector('img[fetchpriority="high"]') as HTMLImageElement;
+    Object.defineProperty(cover, 'complete', { value: false });
+    const started = state(afterFirstFramePainted(document, 60_000));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(started.settled).toBe(false);
+    cover.dispatchEvent(new Event('error'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(started.settled).toBe(true);
+  });
+
+  it('starts anyway once the cover has been waited for long enough', async () => {
+    const { frame } = page();
+    Object.defineProperty(frame()?.querySelector('img[fetchpriority="high"]'), 'complete', { value: false });
+    const started = state(afterFirstFramePainted(document, 20));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(started.settled).toBe(true);
   });
 });

@@ -30,3 +30,30 @@ export function takeOverFirstFrame(doc: Document, root: Element, shown: Promise<
   observer.observe(root, { childList: true, subtree: true });
   void shown.then(done, done);
 }
+
+/** How long the app's start waits for the first frame's cover before it starts anyway. */
+export const FIRST_FRAME_COVER_WAIT_MS = 1000;
+
+/**
+ * Settles once the page's first frame, when there is one, has been painted with its first cover
+ * (or the cover failed, or `coverWaitMs` passed), and at once without a frame. The entry evaluates
+ * the app only then: the frame is the first screen until the app is ready, and its paint does not
+ * have to wait behind the app's evaluation, the longest task of a start.
+ */
+export function afterFirstFramePainted(
+  doc: Document,
+  coverWaitMs = FIRST_FRAME_COVER_WAIT_MS,
+): Promise<void> {
+  const cover = doc
+    .getElementById(FIRST_FRAME_ID)
+    ?.querySelector<HTMLImageElement>('img[fetchpriority="high"]');
+  if (!cover) return Promise.resolve();
+  const loaded = new Promise<void>((resolve) => {
+    if (cover.complete) resolve();
+    cover.addEventListener('load', () => resolve(), { once: true });
+    cover.addEventListener('error', () => resolve(), { once: true });
+    setTimeout(resolve, coverWaitMs);
+  });
+  // A frame callback runs just before a paint; a task queued from it runs after that paint.
+  return loaded.then(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+}

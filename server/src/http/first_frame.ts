@@ -42,12 +42,15 @@ const BACKGROUND = '#F1F5F6';
 const FAMILY = "'Noto Serif SC UI', 'Noto Serif SC', 'Noto Serif TC', serif";
 
 /**
- * The frame's rules. `--u` is one design unit in CSS px: the column is the window up to 480 px wide,
+ * The frame's rules: its box is the app's column (`.pagora-frame` and `.pagora-screen` of the app's
+ * stylesheet, whose classes it does not take, so that nothing looking for the app's screens finds
+ * it). `--u` is one design unit in CSS px: the column is the window up to 480 px wide,
  * 414 units across. Sizes that the app gives in plain px (the app bar's 56, its title's 16 inset)
  * stay in px.
  */
 const STYLE = `
-#pagora-first-frame{--u:calc(min(100vw,480px)/414);position:fixed;inset:0;margin:0 auto;z-index:1}
+#pagora-first-frame{--u:calc(min(100vw,480px)/414);position:fixed;inset:0;z-index:1;width:100%;max-width:480px;height:100%;margin:0 auto;overflow:hidden;background:${BACKGROUND}}
+#pagora-first-frame>.f-screen{position:absolute;inset:0;display:flex;flex-direction:column;overflow:hidden;background:${BACKGROUND}}
 #pagora-first-frame .f-col{display:flex;flex-direction:column;flex:1;min-height:0}
 #pagora-first-frame .f-t{display:inline-block;vertical-align:top;overflow:hidden;min-width:0;max-width:100%;font-family:${FAMILY};font-weight:400;white-space:nowrap;text-overflow:ellipsis}
 #pagora-first-frame .f-i{position:relative;display:inline-block;vertical-align:top;flex-shrink:0;overflow:hidden}
@@ -191,8 +194,8 @@ export function firstFrameHtml(build: FrameBuild, books: readonly FrameBook[]): 
   const grid = books.map((book, i) => bookTile(book, i === 0)).join('');
   const font = build.interfaceFont ? fontFace(build.interfaceFont) : '';
   return (
-    `<div id="pagora-first-frame" class="pagora-frame" inert><style>${font}${STYLE}</style>` +
-    `<div class="pagora-screen" style="display:flex"><div class="f-col">` +
+    `<div id="pagora-first-frame" inert><style>${font}${STYLE}</style>` +
+    `<div class="f-screen"><div class="f-col">` +
     `<main style="position:relative;flex:1;min-height:0;overflow:hidden">` +
     `<div class="f-col" style="height:100%;background:${BACKGROUND}">${appBar()}` +
     `<div style="flex:1;min-height:0;overflow-y:auto;padding-bottom:${units(20)}">` +
