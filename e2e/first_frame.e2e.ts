@@ -23,7 +23,7 @@ type Sampled = { __frames?: string[] };
 
 /**
  * The frame's texts and pictures (`frame`), or the app's shelf's and tab bar's (`app`), with their
- * boxes. Pictures are named by their address; the placeholders under the covers are left out.
+ * boxes (a picture's box holds a cover over its placeholder, or an icon).
  */
 function layout(page: Page, of: 'frame' | 'app'): Promise<Box[]> {
   return page.evaluate((of) => {
@@ -43,10 +43,7 @@ function layout(page: Page, of: 'frame' | 'app'): Promise<Box[]> {
       if (!root) continue;
       for (const span of root.querySelectorAll(of === 'frame' ? '.f-t' : '.kit-text'))
         add(`text ${span.textContent}`, span);
-      for (const img of root.querySelectorAll('img')) {
-        const src = img.getAttribute('src') ?? '';
-        if (!src.includes('cover_default')) add(`picture ${src}`, img.parentElement ?? img);
-      }
+      for (const box of root.querySelectorAll(of === 'frame' ? '.f-i' : '.kit-image')) add('picture', box);
     }
     return boxes;
   }, of);
@@ -95,13 +92,17 @@ test('the first frame shows the first cover before the script, and the app takes
   expect(await page.locator('#root').innerHTML(), 'the app has not run').toBe('');
   await shot(page, SHOTS, 'frame_before_script');
   const frame = await layout(page, 'frame');
-  expect(frame.filter((box) => box.what.startsWith('picture http')).length).toBeGreaterThan(3);
+  expect(frame.filter((box) => box.what === 'picture').length).toBeGreaterThan(10);
+  const cover = await firstCover.getAttribute('src');
 
   release();
   await expect(page.locator('#pagora-first-frame')).toHaveCount(0);
   await expect(page.getByTestId('home-page')).toHaveCount(1);
   await page.evaluate(() => document.fonts.ready);
   const drawn = await layout(page, 'app');
+  expect(
+    await page.locator('[data-testid="shelf-recommends"] img[fetchpriority="high"]').getAttribute('src'),
+  ).toBe(cover);
   // Every text and picture of the frame has the app's own at its place. A title's width follows
   // its typeface, which the app loads after the first cover, so only a text's start and height count.
   for (const box of frame) {

@@ -131,18 +131,18 @@ function sectionBar(): string {
 
 /**
  * A recommendation tile. Like the app's network picture, the cover lies over the placeholder while it
- * loads; the first is the screen's largest paint and is fetched at once with high priority, the
- * others when the browser lays them out, as the app asks for them.
+ * loads. Only the first cover is fetched with the page, at once and with high priority: it is the
+ * screen's largest paint, and the others, fetched beside it, would share the line with it and with
+ * the app's script; they show as the app draws them, which asks for them as it always did.
  */
 function bookTile(book: FrameBook, first: boolean): string {
-  const order = first ? ' fetchpriority="high"' : ' loading="lazy"';
-  const cover =
-    `<span class="f-i" style="width:100%;height:100%;border-radius:${units(10)}">` +
-    `<img src="/images/cover_default.png" alt="" draggable="false">` +
-    `<img src="${escapeHtml(book.cover)}" alt="" draggable="false"${order} style="position:absolute;inset:0"></span>`;
+  const cover = first
+    ? `<img src="${escapeHtml(book.cover)}" alt="" draggable="false" fetchpriority="high" style="position:absolute;inset:0">`
+    : '';
   return (
     `<div class="f-tile" style="aspect-ratio:0.625"><div style="display:flex;flex-direction:column;width:100%;height:100%;min-height:0">` +
-    `<div style="flex:1 1 auto;min-height:0;display:flex">${cover}</div>` +
+    `<div style="flex:1 1 auto;min-height:0;display:flex"><span class="f-i" style="width:100%;height:100%;border-radius:${units(10)}">` +
+    `<img src="/images/cover_default.png" alt="" draggable="false">${cover}</span></div>` +
     `<div style="height:${units(6)};flex-shrink:0"></div>` +
     `<div style="width:${units(90)};height:${units(23)};flex-shrink:0;overflow:hidden">${text(book.title, 16, BLACK, 1.35)}</div>` +
     `</div></div>`

@@ -149,13 +149,13 @@ describe("the shelf's first frame in the page", () => {
       expect(frame).toContain(
         '@font-face{font-family:\'Noto Serif SC UI\';src:url("/assets/interface-x1.woff2")',
       );
-      const covers = [
-        ...frame.matchAll(/<img src="(http[^"]+)"[^>]*?( fetchpriority="high"| loading="lazy")/g),
-      ];
-      expect(covers.map((m) => m[1])).toEqual(list.map((book) => book.bookcover));
-      expect(covers.map((m) => m[2].trim())).toEqual(
-        list.map((_, i) => (i === 0 ? 'fetchpriority="high"' : 'loading="lazy"')),
+      // The first cover alone is fetched with the page; every tile shows the placeholder below it.
+      const covers = [...frame.matchAll(/<img src="(http[^"]+)"/g)].map((m) => m[0]);
+      expect(covers).toEqual([`<img src="${list[0].bookcover}"`]);
+      expect(frame).toContain(
+        `<img src="${list[0].bookcover}" alt="" draggable="false" fetchpriority="high"`,
       );
+      expect(frame.match(/<img src="\/images\/cover_default.png"/g)).toHaveLength(list.length);
       for (const book of list) expect(frame).toContain(`>${book.articlename}</span>`);
       // No script but the data block.
       expect(html.match(/<script/g)).toHaveLength(1);
