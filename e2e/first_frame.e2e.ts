@@ -55,7 +55,7 @@ test('the first frame shows the first cover before the script, and the app takes
   const { page } = app;
   mkdirSync(SHOTS, { recursive: true });
   const errors = watchErrors(page);
-  // Each animation frame's state: whether the plain frame, the app's shelf, the app's first cover are there.
+  // Each animation frame's state: whether the plain frame, and the app's shelf with its first cover, are there.
   await page.addInitScript(() => {
     const frames: string[] = [];
     (window as Sampled).__frames = frames;
@@ -69,7 +69,7 @@ test('the first frame shows the first cover before the script, and the app takes
     };
     requestAnimationFrame(tick);
   });
-  // The app's entry script is held until the frame has been looked at.
+  // The page's script, which starts the app, is held until the frame has been looked at.
   const entry = /<script type="module" crossorigin src="([^"]+)"/.exec(
     await (await fetch(app.baseUrl)).text(),
   )?.[1];
