@@ -5,7 +5,7 @@
 
 /** Top to bottom, as the table lists them. */
 const LAYERS = [
-  { name: 'entry', path: ['^src/(main|pagora_app)\\.tsx$'] },
+  { name: 'entry', path: ['^src/(main|pagora_app)\\.tsx$', '^src/boot\\.ts$'] },
   { name: 'app', path: ['^src/app/'] },
   { name: 'screens', path: ['^src/(page|reader|widget)/'] },
   { name: 'controllers', path: ['^src/provider/'] },

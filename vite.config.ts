@@ -1,5 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { appPreload } from './scripts/build/app_preload';
+import { editionMeta } from './scripts/build/edition_meta';
 import { interfaceFont } from './scripts/build/interface_font';
 import { precompress } from './scripts/build/precompress';
 import { checkSettingLists } from './scripts/build/setting_lists';
@@ -26,7 +28,14 @@ function clientDefines(mode: string): Record<string, string> {
 
 // The edition (channel) is fixed at build time; deployment settings arrive as PAGORA_* variables.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), offlineApp(), interfaceFont({ preload: true }), precompress()],
+  plugins: [
+    react(),
+    editionMeta(),
+    appPreload(),
+    offlineApp(),
+    interfaceFont({ preload: true }),
+    precompress(),
+  ],
   // Vite exposes every variable with this prefix; no setting uses it, so only the defines get through.
   envPrefix: ['PAGORA_BUILD_EXPOSED_NONE_'],
   define: clientDefines(mode),

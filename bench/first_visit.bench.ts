@@ -48,7 +48,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const artifacts = join(root, 'bench', '.artifacts');
 const CHROME_PATH = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 
-const GOALS = { lcp: 2500, tbt: 200, cls: 0.1, score: 90 };
+const GOALS = { lcp: 2000, tbt: 100, cls: 0, score: 95 };
 
 interface Figures {
   score: number;

@@ -3,6 +3,7 @@ import { reaction } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { BottomNavigator } from './app/bottom_navigator';
 import { createApp } from './app/create_app';
+import { takeOverFirstFrame } from './app/first_frame';
 import { startFirstLoad } from './app/first_load';
 import { answerFirstRequestsFromPage } from './app/first_replies';
 import { HiDefend } from './app/hi_defend';
@@ -27,6 +28,8 @@ async function start(): Promise<void> {
   // The shelf's requests and the sign-in go out now and travel while the first screen is built.
   startFirstLoad(app.user, app.home);
   await HiDefend.run();
+  // The page may show the shelf's first frame over the root; it goes when the app draws the same.
+  takeOverFirstFrame(document, container, afterFirstPicture());
   createRoot(container).render(<PagoraApp app={app} home={<BottomNavigator />} />);
   registerOfflineApp(afterFirstPicture());
   reaction(() => app.user.language, tellOfflineAppScript, { fireImmediately: true });

@@ -107,7 +107,7 @@ function installFallbacks(app: FastifyInstance, staticDir: string | undefined): 
     // Client-side paths have no file extension; a missing file (favicon.ico, an old asset) is a plain 404.
     const lastSegment = pathname.split('/').pop() ?? '';
     if (req.method === 'GET' && !isServerPath(pathname) && !lastSegment.includes('.')) {
-      if (client) return sendShellPage(app, reply, staticDir, API_PREFIX);
+      if (client) return sendShellPage(app, reply, staticDir, API_PREFIX, pathname);
       return reply
         .type('text/html; charset=utf-8')
         .send(
@@ -209,7 +209,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   if (hasClientBuild(opts.staticDir)) {
     const staticDir = opts.staticDir;
     await serveClientBuild(app, staticDir);
-    app.get('/', (_req, reply) => sendShellPage(app, reply, staticDir, API_PREFIX));
+    app.get('/', (_req, reply) => sendShellPage(app, reply, staticDir, API_PREFIX, '/'));
   }
   installFallbacks(app, opts.staticDir);
 
