@@ -20,11 +20,11 @@ import { createWebImagePicker } from '../platform/image_picker/web';
 import type { AppServices } from '../provider/app_services';
 import { HomeController } from '../provider/home_controller';
 import { UserController } from '../provider/user_controller';
-import { BookUtil } from '../reader/core/book_util';
 import { ReaderConfig } from '../reader/reader_config';
 import type { ReaderTools } from '../reader/reader_tools';
 import { HiCache } from '../store/hi_cache';
 import { beginRun, firstTimeThisRun } from '../util/run_once';
+import { reservePageTools } from './page_tools';
 import { screenTable } from './screens';
 
 export interface AppOptions {
@@ -91,11 +91,23 @@ export async function createApp(options: AppOptions = {}): Promise<App> {
   const home = new HomeController(cache);
   // The readers' settings, one per process: every reader screen and the page tools follow them.
   const readerConfig = new ReaderConfig();
-  // The text reader's measurer, one per process.
-  const pageTools = new BookUtil(() => readerConfig);
-  BookUtil.install(pageTools);
+  // The text reader's measurer, one per process; built with the reader's code (`loadPageTools`).
+  const pageTools = reservePageTools(readerConfig);
   // Read-aloud, one per process; its synthesiser is set up when a reader first wants it.
   const speaker = new TtsSpeaker();
   TtsSpeaker.install(speaker);
-  return { config, platform, cache, http, navigator, user, home, readerConfig, pageTools, speaker };
+  return {
+    config,
+    platform,
+    cache,
+    http,
+    navigator,
+    user,
+    home,
+    readerConfig,
+    get pageTools() {
+      return pageTools.tools;
+    },
+    speaker,
+  };
 }

@@ -1,6 +1,7 @@
 /** A fresh app for a test: fake platform facilities, an empty store, one edition, in one call. */
 import { runInAction } from 'mobx';
 import { type App, createApp } from '../app/create_app';
+import { loadPageTools } from '../app/page_tools';
 import { toastState } from '../core/toast';
 import type { ScreenTable } from '../ilib/navigator/hi_navigator';
 import { TtsSpeaker } from '../ilib/speaker/tts_speaker';
@@ -65,5 +66,7 @@ export async function createTestApp(edition = 'channel', options: TestAppOptions
     screens: options.screens,
   });
   latest = app;
+  // The text reader's page tools are built with its code; tests read them without opening one.
+  await loadPageTools();
   return { ...fakes, app };
 }
