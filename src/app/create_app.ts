@@ -11,7 +11,6 @@ import { GlobalConfig } from '../core/global_config';
 import { Str } from '../core/str';
 import { HiNavigator, type ScreenTable } from '../ilib/navigator/hi_navigator';
 import { Http } from '../ilib/network/http';
-import { TtsSpeaker } from '../ilib/speaker/tts_speaker';
 import { buildConfig, type PagoraConfig } from '../pagora_config';
 import { buildPlatform, usePlatform as installPlatform, type Platform, platform } from '../platform';
 import type { ConfirmPurchase } from '../platform/billing/store_emulation';
@@ -24,7 +23,7 @@ import { ReaderConfig } from '../reader/reader_config';
 import type { ReaderTools } from '../reader/reader_tools';
 import { HiCache } from '../store/hi_cache';
 import { beginRun, firstTimeThisRun } from '../util/run_once';
-import { reservePageTools } from './page_tools';
+import { reserveReaderTools } from './reader_tools_slot';
 import { screenTable } from './screens';
 
 export interface AppOptions {
@@ -91,11 +90,9 @@ export async function createApp(options: AppOptions = {}): Promise<App> {
   const home = new HomeController(cache);
   // The readers' settings, one per process: every reader screen and the page tools follow them.
   const readerConfig = new ReaderConfig();
-  // The text reader's measurer, one per process; built with the reader's code (`loadPageTools`).
-  const pageTools = reservePageTools(readerConfig);
-  // Read-aloud, one per process; its synthesiser is set up when a reader first wants it.
-  const speaker = new TtsSpeaker();
-  TtsSpeaker.install(speaker);
+  // The text reader's measurer and read-aloud, one of each per process; built with the text reader's
+  // code (`loadReaderTools`). Read-aloud's synthesiser is set up when a reader first wants it.
+  const readerTools = reserveReaderTools(readerConfig);
   return {
     config,
     platform,
@@ -106,8 +103,10 @@ export async function createApp(options: AppOptions = {}): Promise<App> {
     home,
     readerConfig,
     get pageTools() {
-      return pageTools.tools;
+      return readerTools.pageTools;
     },
-    speaker,
+    get speaker() {
+      return readerTools.speaker;
+    },
   };
 }

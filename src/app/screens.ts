@@ -5,13 +5,13 @@
  */
 import type { ScreenTable } from '../ilib/navigator/hi_navigator';
 import { lazyScreen } from '../ilib/navigator/lazy_screen';
-import { loadPageTools } from './page_tools';
+import { loadReaderTools } from './reader_tools_slot';
 
 const pushed = { pushed: true };
 
-// The reader's page tools come with its code: they are built then, not at the start.
+// The reader's page tools and read-aloud come with its code: they are built then, not at the start.
 const bookReaderScreen = lazyScreen(
-  () => Promise.all([import('../reader/book_reader'), loadPageTools()]).then(([m]) => m.BookReader),
+  () => Promise.all([import('../reader/book_reader'), loadReaderTools()]).then(([m]) => m.BookReader),
   pushed,
 );
 

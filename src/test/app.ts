@@ -1,7 +1,7 @@
 /** A fresh app for a test: fake platform facilities, an empty store, one edition, in one call. */
 import { runInAction } from 'mobx';
 import { type App, createApp } from '../app/create_app';
-import { loadPageTools } from '../app/page_tools';
+import { loadReaderTools } from '../app/reader_tools_slot';
 import { toastState } from '../core/toast';
 import type { ScreenTable } from '../ilib/navigator/hi_navigator';
 import { TtsSpeaker } from '../ilib/speaker/tts_speaker';
@@ -66,7 +66,8 @@ export async function createTestApp(edition = 'channel', options: TestAppOptions
     screens: options.screens,
   });
   latest = app;
-  // The text reader's page tools are built with its code; tests read them without opening one.
-  await loadPageTools();
+  // The text reader's page tools and read-aloud are built with its code; tests use them without
+  // opening one.
+  await loadReaderTools();
   return { ...fakes, app };
 }

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { dp, text } from '../core/kit';
 import { aReaderIsOpen } from '../ilib/speaker/reader_presence';
-import { TtsSpeaker } from '../ilib/speaker/tts_speaker';
+import { readingAloud } from '../ilib/speaker/reading_aloud';
 
 const BADGE_BACKGROUND = '#3B3B3B';
 
@@ -10,7 +10,7 @@ const BADGE_BACKGROUND = '#3B3B3B';
  * stops it. Inside the reader the read-aloud panel does that.
  */
 export const ReadAloudBadge = observer(function ReadAloudBadge() {
-  const speaker = TtsSpeaker.existing;
+  const speaker = readingAloud();
   if (!speaker?.isPlaying || aReaderIsOpen()) return null;
   return (
     <section
