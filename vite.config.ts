@@ -26,8 +26,22 @@ function clientDefines(mode: string): Record<string, string> {
   );
 }
 
+/**
+ * The app is written against React's API and its tests run on React, but it ships on preact/compat:
+ * the same screens for about half the entry script (react-dom alone is 58 KB gzip of it). The unit
+ * and component tests (vitest.config.ts) keep React; the browser tests run the built app on preact.
+ */
+export const PREACT_IN_PLACE_OF_REACT = [
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-runtime' },
+  { find: /^react$/, replacement: 'preact/compat' },
+];
+
 // The edition (channel) is fixed at build time; deployment settings arrive as PAGORA_* variables.
 export default defineConfig(({ mode }) => ({
+  resolve: { alias: PREACT_IN_PLACE_OF_REACT },
   plugins: [
     react(),
     editionMeta(),

@@ -6,7 +6,10 @@
  * larger than its part of the chunk, so each part's share of those sums is applied to the whole
  * minified chunk's gzip size: the "KB of the entry" column, an estimate whose total is the chunk.
  *
- *   npx tsx bench/entry_parts.bench.ts [--config <vite config>] [--top 25]
+ *   npx tsx bench/entry_parts.bench.ts [--config <vite config>] [--top 25] [--modules <part>]
+ *
+ * `--modules src/reader` (or `all`) lists that part's modules one by one, largest first: what to
+ * look at when deciding what the first screen can do without.
  *
  * Writes bench/.artifacts/entry_parts.json.
  */
@@ -41,25 +44,42 @@ interface Part {
   gzip: number;
 }
 
+interface Module {
+  id: string;
+  part: string;
+  bytes: number;
+  gzip: number;
+}
+
 const gz = (text: string) => gzipSync(text, { level: 9 }).length;
 
 async function main(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'pagora-entry-parts-'));
-  let entry: { name: string; bytes: number; gzip: number; brotli: number; parts: Part[] } | undefined;
+  let entry:
+    | { name: string; bytes: number; gzip: number; brotli: number; parts: Part[]; modules: Module[] }
+    | undefined;
   const measure: Plugin = {
     name: 'entry-parts',
     generateBundle(_options, bundle) {
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
         const byPart = new Map<string, Part>();
+        const modules: Module[] = [];
         for (const [id, module] of Object.entries(chunk.modules)) {
           const code = module.code ?? '';
           if (!code) continue;
           const part = partOf(id);
+          const one = {
+            id: relative(root, id.replace(/^\0/, '')),
+            part,
+            bytes: Buffer.byteLength(code),
+            gzip: gz(code),
+          };
+          modules.push(one);
           const row = byPart.get(part) ?? { part, modules: 0, bytes: 0, gzip: 0 };
           row.modules++;
-          row.bytes += Buffer.byteLength(code);
-          row.gzip += gz(code);
+          row.bytes += one.bytes;
+          row.gzip += one.gzip;
           byPart.set(part, row);
         }
         entry = {
@@ -68,6 +88,7 @@ async function main(): Promise<void> {
           gzip: gz(chunk.code),
           brotli: brotliCompressSync(chunk.code).length,
           parts: [...byPart.values()].sort((a, b) => b.gzip - a.gzip),
+          modules: modules.sort((a, b) => b.gzip - a.gzip),
         };
       }
     },
@@ -101,6 +122,12 @@ async function main(): Promise<void> {
     console.log(
       `${rest.length} more | ${rest.reduce((s, p) => s + p.modules, 0)} | | ${kb(rest.reduce((s, p) => s + p.gzip, 0))} |`,
     );
+  const listed = argument('modules');
+  if (listed) {
+    console.log(`\nmodules of ${listed} | KB rendered | KB gzip alone | KB of the entry (gzip, est.)`);
+    for (const m of entry.modules.filter((m) => listed === 'all' || m.part === listed))
+      console.log(`${m.id} | ${kb(m.bytes)} | ${kb(m.gzip)} | ${kb(share(m.gzip) * entry.gzip)}`);
+  }
   const artifacts = join(root, 'bench', '.artifacts');
   mkdirSync(artifacts, { recursive: true });
   writeFileSync(join(artifacts, 'entry_parts.json'), JSON.stringify(entry, null, 2));

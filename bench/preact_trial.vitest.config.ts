@@ -1,11 +1,12 @@
 /**
- * The preact/compat trial's unit tests: the test set with React replaced as in
- * `preact_trial.vite.config.ts`, and Testing Library's React API answered by its preact port. Not
- * dependencies:
- *   npm install --no-save preact@11.3.0 @testing-library/preact@3.2.4
+ * The unit and component tests on preact/compat, as the app ships (`vite.config.ts`), with Testing
+ * Library's React API answered by its preact port. The test set itself runs on React; this is the
+ * trial of moving it. Not a dependency:
+ *   npm install --no-save @testing-library/preact@3.2.4
  *   npx vitest run --config bench/preact_trial.vitest.config.ts
  */
 import { defineConfig, mergeConfig } from 'vitest/config';
+import { PREACT_IN_PLACE_OF_REACT } from '../vite.config';
 import base from '../vitest.config';
 
 export default mergeConfig(
@@ -13,12 +14,8 @@ export default mergeConfig(
   defineConfig({
     resolve: {
       alias: [
-        { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
         { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
-        { find: /^react-dom$/, replacement: 'preact/compat' },
-        { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
-        { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-runtime' },
-        { find: /^react$/, replacement: 'preact/compat' },
+        ...PREACT_IN_PLACE_OF_REACT,
         { find: /^@testing-library\/react$/, replacement: '@testing-library/preact' },
       ],
     },

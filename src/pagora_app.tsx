@@ -35,7 +35,7 @@ export const PagoraApp = observer(function PagoraApp({ app, home }: { app: App; 
       <ReaderToolsProvider tools={app}>
         <div className="pagora-frame" data-channel={app.config.appType} style={THEME}>
           <NavigatorView stack={stack} />
-          <ReadAloudBadge speaker={app.speaker} />
+          <ReadAloudBadge />
           <KitHost stack={stack} />
         </div>
       </ReaderToolsProvider>

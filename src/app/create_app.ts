@@ -11,7 +11,6 @@ import { GlobalConfig } from '../core/global_config';
 import { Str } from '../core/str';
 import { HiNavigator, type ScreenTable } from '../ilib/navigator/hi_navigator';
 import { Http } from '../ilib/network/http';
-import { TtsSpeaker } from '../ilib/speaker/tts_speaker';
 import { buildConfig, type PagoraConfig } from '../pagora_config';
 import { buildPlatform, usePlatform as installPlatform, type Platform, platform } from '../platform';
 import type { ConfirmPurchase } from '../platform/billing/store_emulation';
@@ -20,11 +19,11 @@ import { createWebImagePicker } from '../platform/image_picker/web';
 import type { AppServices } from '../provider/app_services';
 import { HomeController } from '../provider/home_controller';
 import { UserController } from '../provider/user_controller';
-import { BookUtil } from '../reader/core/book_util';
 import { ReaderConfig } from '../reader/reader_config';
 import type { ReaderTools } from '../reader/reader_tools';
 import { HiCache } from '../store/hi_cache';
 import { beginRun, firstTimeThisRun } from '../util/run_once';
+import { reserveReaderTools } from './reader_tools_slot';
 import { screenTable } from './screens';
 
 export interface AppOptions {
@@ -91,11 +90,23 @@ export async function createApp(options: AppOptions = {}): Promise<App> {
   const home = new HomeController(cache);
   // The readers' settings, one per process: every reader screen and the page tools follow them.
   const readerConfig = new ReaderConfig();
-  // The text reader's measurer, one per process.
-  const pageTools = new BookUtil(() => readerConfig);
-  BookUtil.install(pageTools);
-  // Read-aloud, one per process; its synthesiser is set up when a reader first wants it.
-  const speaker = new TtsSpeaker();
-  TtsSpeaker.install(speaker);
-  return { config, platform, cache, http, navigator, user, home, readerConfig, pageTools, speaker };
+  // The text reader's measurer and read-aloud, one of each per process; built with the text reader's
+  // code (`loadReaderTools`). Read-aloud's synthesiser is set up when a reader first wants it.
+  const readerTools = reserveReaderTools(readerConfig);
+  return {
+    config,
+    platform,
+    cache,
+    http,
+    navigator,
+    user,
+    home,
+    readerConfig,
+    get pageTools() {
+      return readerTools.pageTools;
+    },
+    get speaker() {
+      return readerTools.speaker;
+    },
+  };
 }

@@ -5,10 +5,15 @@
  */
 import type { ScreenTable } from '../ilib/navigator/hi_navigator';
 import { lazyScreen } from '../ilib/navigator/lazy_screen';
+import { loadReaderTools } from './reader_tools_slot';
 
 const pushed = { pushed: true };
 
-const bookReaderScreen = lazyScreen(() => import('../reader/book_reader').then((m) => m.BookReader), pushed);
+// The reader's page tools and read-aloud come with its code: they are built then, not at the start.
+const bookReaderScreen = lazyScreen(
+  () => Promise.all([import('../reader/book_reader'), loadReaderTools()]).then(([m]) => m.BookReader),
+  pushed,
+);
 
 const bookDetailScreen = lazyScreen(
   () => import('../page/detail/book_detail_page').then((m) => m.BookDetailPage),

@@ -112,12 +112,11 @@ function AssetImage({ path, options }: { path: string; options: IImageOptions })
 
 function NetworkImage({ address, options }: { address: string; options: IImageOptions }) {
   const cache = options.cache ?? true;
+  // Set once: a new address is a new element (keyed by it). Resetting it in an effect would undo a
+  // load or error event that came in before the effect ran, leaving a failed picture shown as loading.
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() =>
     cache && loadedAddresses.has(address) ? 'loaded' : address ? 'loading' : 'failed',
   );
-  useEffect(() => {
-    setState(cache && loadedAddresses.has(address) ? 'loaded' : address ? 'loading' : 'failed');
-  }, [address, cache]);
   const placeholder = options.defaultImg ?? DEFAULT_IMG;
   const [order] = useState(() => fetchOrder(address));
   return (
@@ -162,7 +161,8 @@ const KitImage = observer(function KitImage({
     return <MemoryImage bytes={options.uint8list} options={options} />;
   }
   if (isAssetPath(source)) return <AssetImage path={source as string} options={options} />;
-  return <NetworkImage address={source ?? ''} options={options} />;
+  const address = source ?? '';
+  return <NetworkImage key={`${options.cache ?? true}:${address}`} address={address} options={options} />;
 });
 
 /** Asset ("images/…"), network or in-memory picture, with cover fit. */

@@ -2,7 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ClipboardEvent, type CSSProperties, type KeyboardEvent, type ReactNode, useRef } from 'react';
 import { btnWithBorder } from './button';
-import { KIT_FONT_FAMILY, primaryColor, textColorDes } from './color';
+import { KIT_FONT_FAMILY, primaryColor } from './color';
 import { CheckBoxIcon, RadioIcon } from './icons';
 import { Str } from './str';
 import { dp, sp } from './units';
@@ -174,9 +174,6 @@ export function textFiled(
 }
 
 /** Rules inline styles cannot reach: the hint, and the dots of an obscured field (the serif face draws them wide apart). */
-export const INPUT_CSS = `.kit-input::placeholder { color: ${textColorDes}; font-size: var(--kit-hint-size); opacity: 1; }
-.kit-input[type='password']:not(:placeholder-shown) { font-family: sans-serif !important; letter-spacing: 0.12em; }`;
-
 const UNCHECKED_GREY = '#C4C4C4';
 
 /** Radio glyph, 22 units: primary blue when checked, grey otherwise; the caller handles taps. */

@@ -115,6 +115,16 @@ describe('iimage', () => {
     expect(placeholder()).toBeTruthy();
   });
 
+  it('starts over for a new address: a failed picture does not keep the next one from loading', () => {
+    const { container, rerender } = render(iimage('https://cdn.test/gone.jpg'));
+    fireEvent.error(container.querySelector('img[src="https://cdn.test/gone.jpg"]')!);
+    rerender(iimage('https://cdn.test/next.jpg'));
+    const next = container.querySelector('img[src="https://cdn.test/next.jpg"]');
+    expect(next).toBeTruthy();
+    fireEvent.load(next!);
+    expect(container.querySelector('[data-asset="images/cover_default.png"]')).toBeNull();
+  });
+
   it('shows the picture once loaded, and a given default in place of the cover one', () => {
     const { container } = render(iimage('https://cdn.test/a.png', { defaultImg: 'images/user_default.png' }));
     expect(container.querySelector('[data-asset="images/user_default.png"]')).toBeTruthy();

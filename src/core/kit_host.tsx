@@ -1,6 +1,11 @@
+import { textColorDes } from './color';
 import { bindNavStack, type DepthSource, DIALOG_CSS, DialogLayer } from './dialog';
-import { INPUT_CSS } from './input';
 import { ToastLayer } from './toast';
+
+// The fields' (`textFiled`) hint and password rules. Kept here, with the kit's other rules, rather
+// than beside the fields: the first screen has no field, so their code stays out of the entry script.
+const INPUT_CSS = `.kit-input::placeholder { color: ${textColorDes}; font-size: var(--kit-hint-size); opacity: 1; }
+.kit-input[type='password']:not(:placeholder-shown) { font-family: sans-serif !important; letter-spacing: 0.12em; }`;
 
 const KIT_CSS = `${DIALOG_CSS}
 @keyframes kit-spin { to { transform: rotate(360deg); } }

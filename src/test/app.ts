@@ -1,6 +1,7 @@
 /** A fresh app for a test: fake platform facilities, an empty store, one edition, in one call. */
 import { runInAction } from 'mobx';
 import { type App, createApp } from '../app/create_app';
+import { loadReaderTools } from '../app/reader_tools_slot';
 import { toastState } from '../core/toast';
 import type { ScreenTable } from '../ilib/navigator/hi_navigator';
 import { TtsSpeaker } from '../ilib/speaker/tts_speaker';
@@ -65,5 +66,8 @@ export async function createTestApp(edition = 'channel', options: TestAppOptions
     screens: options.screens,
   });
   latest = app;
+  // The text reader's page tools and read-aloud are built with its code; tests use them without
+  // opening one.
+  await loadReaderTools();
   return { ...fakes, app };
 }

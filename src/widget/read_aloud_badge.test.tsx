@@ -9,7 +9,7 @@ describe('the "朗读中" control', () => {
   it('shows while read-aloud goes on with no reader open, and its button stops it', async () => {
     const { app } = await createTestApp('channel', { platform: { speech: createFakeSpeech() } });
     const { speaker } = app;
-    render(<ReadAloudBadge speaker={speaker} />);
+    render(<ReadAloudBadge />);
     expect(screen.queryByText('朗读中')).toBeNull();
     const closeReader = readerOpened();
     act(() => speaker.play());

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { dp, text } from '../core/kit';
 import { aReaderIsOpen } from '../ilib/speaker/reader_presence';
-import type { TtsSpeaker } from '../ilib/speaker/tts_speaker';
+import { readingAloud } from '../ilib/speaker/reading_aloud';
 
 const BADGE_BACKGROUND = '#3B3B3B';
 
@@ -9,8 +9,9 @@ const BADGE_BACKGROUND = '#3B3B3B';
  * Read-aloud goes on after the reader is closed: this small control says so on every screen and
  * stops it. Inside the reader the read-aloud panel does that.
  */
-export const ReadAloudBadge = observer(function ReadAloudBadge({ speaker }: { speaker: TtsSpeaker }) {
-  if (!speaker.isPlaying || aReaderIsOpen()) return null;
+export const ReadAloudBadge = observer(function ReadAloudBadge() {
+  const speaker = readingAloud();
+  if (!speaker?.isPlaying || aReaderIsOpen()) return null;
   return (
     <section
       aria-label="朗读中"

@@ -165,6 +165,22 @@ describe('addresses and back', () => {
     expect(names(stack)).toEqual(['/']);
   });
 
+  it('lets go of an overlay that has closed but not yet withdrawn its closer: that back leaves the screen', () => {
+    const stack = new NavStack();
+    stack.setRoot(<Counter name="root" />);
+    act(() => void stack.push(<Counter name="reader" />, '/read/7/1'));
+    const closed: string[] = [];
+    let menuOpen = true;
+    stack.onBack(
+      () => closed.push('menu'),
+      () => menuOpen,
+    );
+    // The menu is closed by a tap; the view withdraws its closer a frame later.
+    menuOpen = false;
+    back({ pagoraDepth: 1, address: '/' });
+    expect([closed, names(stack)]).toEqual([[], ['/']]);
+  });
+
   it('leaves a screen pushed over an open sheet at the first back; the sheet is closed at the next', () => {
     const stack = new NavStack();
     stack.setRoot(<Counter name="root" />);

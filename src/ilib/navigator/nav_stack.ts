@@ -48,7 +48,7 @@ export class NavStack {
    * Closers of what is open over the screens (menus, drawers, sheets, dialogs), newest last, each
    * with the key of the screen it was opened over.
    */
-  private overlays: { close: () => void; key: number }[] = [];
+  private overlays: { close: () => void; isOpen: () => boolean; key: number }[] = [];
   /** Screens that may hold the user before they are left (a question first), by entry key. */
   private leaveGuards = new Map<number, () => boolean>();
   /** Builds the screen for an address, or undefined for an address that names no screen. */
@@ -187,11 +187,12 @@ export class NavStack {
 
   /**
    * Registers what the system back action closes before any screen: an overlay that has just opened.
-   * Call the returned function when the overlay closes by other means.
+   * Call the returned function when the overlay closes by other means; `isOpen`, where given, says
+   * whether it still is, for a back that comes before the closer was withdrawn.
    */
-  onBack(close: () => void): () => void {
+  onBack(close: () => void, isOpen: () => boolean = () => true): () => void {
     // Before the shell is in place, an overlay belongs to the shell.
-    const overlay = { close, key: this.topKey ?? 0 };
+    const overlay = { close, isOpen, key: this.topKey ?? 0 };
     this.overlays.push(overlay);
     return () => {
       this.overlays = this.overlays.filter((o) => o !== overlay);
@@ -203,6 +204,9 @@ export class NavStack {
    * (the purchase sheet under the recharge screen) is not what back closes: that screen is.
    */
   private takeTopOverlay(): (() => void) | undefined {
+    // A view withdraws its overlay's closer in an effect, which may run a frame after the overlay
+    // closed: one already closed is let go, so the back goes on to what is open, or to the screen.
+    this.overlays = this.overlays.filter((o) => o.isOpen());
     const top = this.topKey ?? 0;
     const index = this.overlays.findLastIndex((o) => o.key === top);
     if (index < 0) return undefined;
@@ -304,8 +308,14 @@ export function useNavEntryKey(): number {
 export function useBackCloses(stack: NavStack, open: boolean, close: () => void): void {
   const latest = useRef(close);
   latest.current = close;
+  // As last rendered: the effect below that withdraws the closer may run a frame after that.
+  const shownOpen = useRef(open);
+  shownOpen.current = open;
   useEffect(() => {
     if (!open) return;
-    return stack.onBack(() => latest.current());
+    return stack.onBack(
+      () => latest.current(),
+      () => shownOpen.current,
+    );
   }, [stack, open]);
 }

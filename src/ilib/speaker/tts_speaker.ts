@@ -7,6 +7,7 @@ import type { SpeechSynth } from '../../platform/speech/contract';
 import { HiCache } from '../../store/hi_cache';
 import { LineType, type ReadAloudSource, type SpokenLine } from './contract';
 import { ReadAloudSettings } from './read_aloud_settings';
+import { installReadingAloud } from './reading_aloud';
 import { type SleepChoice, SleepTimer } from './sleep_timer';
 
 const LANGUAGE = 'zh-cn';
@@ -46,6 +47,7 @@ export class TtsSpeaker {
 
   static install(speaker: TtsSpeaker): void {
     runInAction(() => created.set(speaker));
+    installReadingAloud(speaker);
   }
 
   /** A fresh speaker over the platform's current synthesiser (tests that swap it). */
