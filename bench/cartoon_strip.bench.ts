@@ -91,6 +91,8 @@ const WATCH_FIRST_PICTURE = `((selector) => {
   const w = window;
   w.__firstPicture = undefined;
   w.__watchFrom = performance.now();
+  // The app has filled the page's default 250 timing entries by now; the chapter reply needs one.
+  performance.setResourceTimingBufferSize(10000);
   const look = (time) => {
     const shown = [...document.querySelectorAll(selector + ' img, ' + selector + ' canvas')].find(${SHOWN});
     if (shown) { w.__firstPicture = time; return; }
