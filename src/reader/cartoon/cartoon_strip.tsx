@@ -335,6 +335,7 @@ const PICTURE_STYLE: CSSProperties = {
  * 720 × 4200 picture (12 MB) at once made a frame's task pass 50 ms on a slow phone.
  */
 const BAND_ROWS = 1024;
+const BAND_OVERLAP = 4;
 
 /** Work done at the start of the next animation frames, one job a frame, in the order asked. */
 const frameJobs: (() => void)[] = [];
@@ -367,7 +368,12 @@ async function decodePicture(
   }
 }
 
-/** The decoded picture cut into bands of `BAND_ROWS` rows, top to bottom; the whole is closed. */
+/**
+ * The decoded picture cut into bands of `BAND_ROWS` rows, top to bottom; the whole is closed. Each
+ * band but the last runs `BAND_OVERLAP` rows on, under the next band: a band's edge falls inside a
+ * device pixel at most sizes, and where two edges met the box's background showed through as a faint
+ * line (a single row of overlap still showed it once scaled).
+ */
 async function pictureBands(bitmap: ImageBitmap): Promise<{ top: number; bitmap: ImageBitmap }[]> {
   const { width, height } = bitmap;
   if (height <= BAND_ROWS) return [{ top: 0, bitmap }];
@@ -377,7 +383,13 @@ async function pictureBands(bitmap: ImageBitmap): Promise<{ top: number; bitmap:
     return await Promise.all(
       tops.map(async (top) => ({
         top,
-        bitmap: await createImageBitmap(bitmap, 0, top, width, Math.min(BAND_ROWS, height - top)),
+        bitmap: await createImageBitmap(
+          bitmap,
+          0,
+          top,
+          width,
+          Math.min(BAND_ROWS + BAND_OVERLAP, height - top),
+        ),
       })),
     );
   } finally {
