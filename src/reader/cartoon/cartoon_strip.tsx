@@ -337,15 +337,22 @@ const PICTURE_STYLE: CSSProperties = {
 const BAND_ROWS = 1024;
 const BAND_OVERLAP = 4;
 
-/** Work done at the start of the next animation frames, one job a frame, in the order asked. */
-const frameJobs: (() => void)[] = [];
-function inNextFrame(job: () => void): void {
+/**
+ * Work done at the start of the next animation frames, in the order asked: one job a frame that did
+ * its work (says so), while jobs that found nothing left to do (their picture gone) cost no frame, so
+ * pictures flung past do not hold back the ones on screen.
+ */
+const frameJobs: (() => boolean)[] = [];
+function inNextFrame(job: () => boolean): void {
   frameJobs.push(job);
-  if (frameJobs.length === 1) requestAnimationFrame(runFrameJob);
+  if (frameJobs.length === 1) requestAnimationFrame(runFrameJobs);
 }
-function runFrameJob(): void {
-  frameJobs.shift()?.();
-  if (frameJobs.length > 0) requestAnimationFrame(runFrameJob);
+function runFrameJobs(): void {
+  while (frameJobs.length > 0) {
+    const didWork = frameJobs.shift()?.();
+    if (didWork) break;
+  }
+  if (frameJobs.length > 0) requestAnimationFrame(runFrameJobs);
 }
 
 /**
@@ -451,13 +458,14 @@ function StripPicture({
           inNextFrame(() => {
             if (abort.signal.aborted) {
               band.bitmap.close();
-              return;
+              return false;
             }
             canvas.width = band.bitmap.width;
             canvas.height = band.bitmap.height;
             canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(band.bitmap);
             canvas.dataset.shown = kept ? 'device' : 'network';
             canvas.style.visibility = 'visible';
+            return true;
           });
         }
         if (!kept) latest.current.onShown();
