@@ -1,11 +1,13 @@
 /**
  * Flinging through the seed's 60-picture comic chapter in the production build, in headless Chromium
  * at 414 × 812 and DPR 2.625, unthrottled and at 4× CPU slowdown, in the comic reader's strip and,
- * as the baseline, in a plain list of the same `<img>` elements: the 95th-percentile interval between
+ * as the baseline, in a plain list of the same `<img>` elements laid over the same app at the same
+ * screen (the comic's detail page), so that both pages hold the same app: the 95th-percentile interval between
  * display frames (goal ≤ 17 ms), main-thread tasks over 50 ms (goal none), the peak of decoded
  * picture memory held (goal within the strip's budget and below the plain list's), the renderer's
  * peak resident memory, its proportional set size (PSS) once the end is reached (goal: the strip's at
- * most half the plain list's), and the time from the chapter reply to the first picture painted.
+ * most half the plain list's; the page's renderers only, not those of the browser's own interface),
+ * the JavaScript heap in use before the first fling, and the time from the chapter reply to the first picture painted.
  * `npx tsx bench/cartoon_strip.bench.ts 1` runs the unthrottled pair only. Writes
  * bench/.artifacts/cartoon_strip.json.
  */
@@ -14,7 +16,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
+import { type Browser, type CDPSession, chromium, type Locator, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../scripts/ensure_deps.mjs';
 import { startServer } from '../server/src/app';
@@ -89,6 +91,8 @@ const WATCH_FIRST_PICTURE = `((selector) => {
   const w = window;
   w.__firstPicture = undefined;
   w.__watchFrom = performance.now();
+  // The app has filled the page's default 250 timing entries by now; the chapter reply needs one.
+  performance.setResourceTimingBufferSize(10000);
   const look = (time) => {
     const shown = [...document.querySelectorAll(selector + ' img, ' + selector + ' canvas')].find(${SHOWN});
     if (shown) { w.__firstPicture = time; return; }
@@ -132,9 +136,18 @@ function rendererProcesses(pid: number | undefined): { pid: number; rss: number 
       }
     }
   }
-  return rows
-    .filter((row) => ours.has(row.pid) && row.args.includes('--type=renderer'))
-    .map((row) => ({ pid: row.pid, rss: row.rss * 1024 }));
+  return (
+    rows
+      // The browser's own interface pages (its address bar's popup) have renderers of their own, the
+      // same in both runs and no part of the page: only the page's renderers are counted.
+      .filter(
+        (row) =>
+          ours.has(row.pid) &&
+          row.args.includes('--type=renderer') &&
+          !row.args.includes('--top-chrome-webui'),
+      )
+      .map((row) => ({ pid: row.pid, rss: row.rss * 1024 }))
+  );
 }
 
 /** Resident memory of the browser's renderer processes, in bytes. */
@@ -189,6 +202,8 @@ interface Figures {
   /** The renderers' PSS when the flinging began, and a second after the end was reached. */
   pssAtStartMB: number;
   pssAfterMB: number;
+  /** The page's JavaScript heap in use when the flinging began: the app's own objects. */
+  jsHeapAtStartMB: number;
   replyToFirstPictureMs: number;
 }
 
@@ -201,6 +216,7 @@ async function flingThrough(
   await page.evaluate(`${START_RECORDING}(${JSON.stringify(selector)})`);
   const residentAtStart = rendererResident(browserPid);
   const pssAtStart = rendererPss(browserPid);
+  const { usedSize: jsHeapAtStart } = await cdp.send('Runtime.getHeapUsage');
   let peakResident = residentAtStart;
   let flings = 0;
   let reachedEnd = false;
@@ -231,6 +247,7 @@ async function flingThrough(
     rendererGrowthMB: (peakResident - residentAtStart) / MB,
     pssAtStartMB: pssAtStart / MB,
     pssAfterMB: pssAfter / MB,
+    jsHeapAtStartMB: jsHeapAtStart / MB,
   };
 }
 
@@ -250,14 +267,11 @@ async function newPage(browser: Browser, throttle: number) {
   return { page, cdp };
 }
 
-/** Through the app, as a reader goes: store, search, the comic's detail page, its first chapter. */
-async function measureStrip(
-  browser: Browser,
-  pid: number | undefined,
-  url: string,
-  throttle: number,
-): Promise<Figures> {
-  const { page, cdp } = await newPage(browser, throttle);
+/**
+ * Through the app, as a reader goes: store, search, the comic's detail page, whose chapter list's
+ * first row opens the chapter. Both runs start here, so both pages hold the same app.
+ */
+async function openComicDetail(page: Page, url: string): Promise<Locator> {
   const top = () => page.locator('.pagora-screen').last();
   await page.goto(`${url}?debug=1`);
   await page.getByTestId('home-page').waitFor();
@@ -267,17 +281,31 @@ async function measureStrip(
   await top().locator('.book-row').getByText(COMIC_NAME).first().click();
   const firstRow = top().getByTestId('cartoon-catalogue').getByRole('button').first();
   await firstRow.waitFor();
-  await page.evaluate(`${WATCH_FIRST_PICTURE}('[data-testid="cartoon-strip"]')`);
-  await firstRow.click();
+  return firstRow;
+}
+
+async function waitForFirstPicture(page: Page): Promise<number> {
   // A function, not a text: the app's content policy forbids evaluating strings in the page.
   await page.waitForFunction(
     () => (window as { __firstPicture?: number }).__firstPicture !== undefined,
     undefined,
-    {
-      timeout: 30_000,
-    },
+    { timeout: 30_000 },
   );
-  const replyToFirstPictureMs = (await page.evaluate(`window.__firstPicture - ${REPLY_END}`)) as number;
+  return (await page.evaluate(`window.__firstPicture - ${REPLY_END}`)) as number;
+}
+
+/** The comic reader's strip, opened from the detail page's first chapter row. */
+async function measureStrip(
+  browser: Browser,
+  pid: number | undefined,
+  url: string,
+  throttle: number,
+): Promise<Figures> {
+  const { page, cdp } = await newPage(browser, throttle);
+  const firstRow = await openComicDetail(page, url);
+  await page.evaluate(`${WATCH_FIRST_PICTURE}('[data-testid="cartoon-strip"]')`);
+  await firstRow.click();
+  const replyToFirstPictureMs = await waitForFirstPicture(page);
   const pictures = await page.evaluate(`window.__pagora.cartoon.state().pictureCount`);
   if (pictures !== 60) throw new Error(`the chapter has ${pictures} pictures, not 60`);
   await sleep(1000);
@@ -286,7 +314,10 @@ async function measureStrip(
   return { mode: 'strip', throttle, replyToFirstPictureMs, ...figures };
 }
 
-/** The same pictures as a plain list of `<img>` elements, each at the screen's width. */
+/**
+ * The same pictures as a plain list of `<img>` elements, each at the screen's width, laid over the
+ * same app at the same place (the comic's detail page), so the two renderers differ by the list.
+ */
 async function measurePlain(
   browser: Browser,
   pid: number | undefined,
@@ -295,37 +326,24 @@ async function measurePlain(
   pics: string[],
 ): Promise<Figures> {
   const { page, cdp } = await newPage(browser, throttle);
-  const address = `${url}bench-plain-list`;
-  await page.route(address, (route) =>
-    route.fulfill({
-      contentType: 'text/html; charset=utf-8',
-      body: `<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1">
-<body style="margin:0"><div id="plain" style="position:fixed;inset:0;overflow:auto"></div></body>`,
-    }),
-  );
-  await page.goto(address);
+  await openComicDetail(page, url);
   // The chapter reply is what the strip waits for too: the list is built when it arrives.
   await page.evaluate(`${WATCH_FIRST_PICTURE}('#plain')`);
   await page.evaluate(
     `fetch(${JSON.stringify(`${url}api/read/newappreader?chapterid=0`)}).catch(() => {}).then(() => {
-      const list = document.getElementById('plain');
+      const list = document.createElement('div');
+      list.id = 'plain';
+      list.style.cssText = 'position:fixed;inset:0;overflow:auto;z-index:2147483647;background:#fff';
       for (const src of ${JSON.stringify(pics)}) {
         const img = document.createElement('img');
         img.src = src;
         img.style.cssText = 'display:block;width:100%';
         list.appendChild(img);
       }
+      document.body.appendChild(list);
     })`,
   );
-  // A function, not a text: the app's content policy forbids evaluating strings in the page.
-  await page.waitForFunction(
-    () => (window as { __firstPicture?: number }).__firstPicture !== undefined,
-    undefined,
-    {
-      timeout: 30_000,
-    },
-  );
-  const replyToFirstPictureMs = (await page.evaluate(`window.__firstPicture - ${REPLY_END}`)) as number;
+  const replyToFirstPictureMs = await waitForFirstPicture(page);
   await sleep(1000);
   const figures = await flingThrough(pid, page, cdp, '#plain');
   await page.context().close();
@@ -400,7 +418,7 @@ async function main(): Promise<void> {
         `over ${r.frames} frames; tasks > ${LONG_TASK_MS} ms: ${long.length ? long.join(', ') : 'none'}; ` +
         `peak decoded ${r.peakDecodedMB.toFixed(1)} MB; renderer peak ${r.peakRendererMB.toFixed(0)} MB ` +
         `(+${r.rendererGrowthMB.toFixed(0)} MB while flinging); ` +
-        `renderer PSS ${r.pssAtStartMB.toFixed(0)} MB before, ${r.pssAfterMB.toFixed(0)} MB after the end; ` +
+        `renderer PSS ${r.pssAtStartMB.toFixed(0)} MB before (JS heap ${r.jsHeapAtStartMB.toFixed(1)} MB), ${r.pssAfterMB.toFixed(0)} MB after the end; ` +
         `reply → first picture ${r.replyToFirstPictureMs.toFixed(0)} ms`,
     );
     if (r.mode === 'strip') {

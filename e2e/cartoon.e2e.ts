@@ -35,10 +35,12 @@ async function chaptersOf(app: App): Promise<ChapterRow[]> {
 /** Pictures in the strip that have arrived, and every picture element mounted. */
 function stripPictures(page: Page) {
   return page.getByTestId('cartoon-strip').evaluate((strip) => {
-    const pictures = [...strip.querySelectorAll('canvas')];
+    // A picture is drawn as bands, each a canvas of its own inside the picture's element.
+    const pictures = [...strip.querySelectorAll<HTMLElement>('[data-picture]')];
+    const drawn = (band: HTMLCanvasElement) => band.dataset.shown !== undefined && band.width > 0;
     return {
       mounted: pictures.length,
-      loaded: pictures.filter((picture) => picture.dataset.shown && picture.width > 0).length,
+      loaded: pictures.filter((picture) => [...picture.querySelectorAll('canvas')].some(drawn)).length,
       scrollTop: strip.scrollTop,
       scrollHeight: strip.scrollHeight,
       sources: pictures.map((picture) => picture.dataset.picture ?? ''),

@@ -327,10 +327,33 @@ const BOX_NUMBER_STYLE: CSSProperties = {
 const PICTURE_STYLE: CSSProperties = {
   position: 'absolute',
   inset: 0,
-  display: 'block',
-  width: '100%',
-  height: '100%',
 };
+
+/**
+ * A picture is shown as bands of at most this many of its rows, each its own canvas, handed over one
+ * band a frame: the compositor takes a canvas's bitmap in a copy on the main thread, and a whole
+ * 720 × 4200 picture (12 MB) at once made a frame's task pass 50 ms on a slow phone.
+ */
+const BAND_ROWS = 1024;
+const BAND_OVERLAP = 4;
+
+/**
+ * Work done at the start of the next animation frames, in the order asked: one job a frame that did
+ * its work (says so), while jobs that found nothing left to do (their picture gone) cost no frame, so
+ * pictures flung past do not hold back the ones on screen.
+ */
+const frameJobs: (() => boolean)[] = [];
+function inNextFrame(job: () => boolean): void {
+  frameJobs.push(job);
+  if (frameJobs.length === 1) requestAnimationFrame(runFrameJobs);
+}
+function runFrameJobs(): void {
+  while (frameJobs.length > 0) {
+    const didWork = frameJobs.shift()?.();
+    if (didWork) break;
+  }
+  if (frameJobs.length > 0) requestAnimationFrame(runFrameJobs);
+}
 
 /**
  * A picture's bytes from the network, or from the pictures kept on the device when it cannot be
@@ -352,19 +375,53 @@ async function decodePicture(
   }
 }
 
-/** The canvas gives its bitmap back and keeps no backing store once its box goes. */
+/**
+ * The decoded picture cut into bands of `BAND_ROWS` rows, top to bottom; the whole is closed. Each
+ * band but the last runs `BAND_OVERLAP` rows on, under the next band: a band's edge falls inside a
+ * device pixel at most sizes, and where two edges met the box's background showed through as a faint
+ * line (a single row of overlap still showed it once scaled).
+ */
+async function pictureBands(bitmap: ImageBitmap): Promise<{ top: number; bitmap: ImageBitmap }[]> {
+  const { width, height } = bitmap;
+  if (height <= BAND_ROWS) return [{ top: 0, bitmap }];
+  const tops: number[] = [];
+  for (let top = 0; top < height; top += BAND_ROWS) tops.push(top);
+  try {
+    return await Promise.all(
+      tops.map(async (top) => ({
+        top,
+        bitmap: await createImageBitmap(
+          bitmap,
+          0,
+          top,
+          width,
+          Math.min(BAND_ROWS + BAND_OVERLAP, height - top),
+        ),
+      })),
+    );
+  } finally {
+    bitmap.close();
+  }
+}
+
+/**
+ * The canvas gives its bitmap back and keeps no backing store once its box goes. It is shrunk first:
+ * given no bitmap, the context puts a blank one of the canvas's size in its place, which for a
+ * picture's full size is a 12 MB allocation and clearing on the main thread for nothing.
+ */
 function releaseCanvas(canvas: HTMLCanvasElement): void {
-  canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
   canvas.width = 0;
   canvas.height = 0;
+  canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
 }
 
 /**
  * One picture, shown once decoded, so scrolling never waits on a decode. It is decoded into an
- * `ImageBitmap` and handed to a canvas rather than shown by an `<img>`: the browser keeps the decoded
+ * `ImageBitmap` and handed to canvases rather than shown by an `<img>`: the browser keeps the decoded
  * pixels of every `<img>` it has drawn in a cache of its own, long after the element is gone, so a
  * chapter flung through would hold nearly all its pictures decoded; a canvas's bitmap goes when the
- * box does.
+ * box does. The picture's element names it (`data-picture`); each band's canvas, once drawn, says where
+ * it came from (`data-shown`: "network" or "device").
  */
 function StripPicture({
   url,
@@ -375,46 +432,70 @@ function StripPicture({
   onSize(size: PictureSize): void;
   onShown(): void;
 }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const [shown, setShown] = useState<'network' | 'device'>();
+  const holder = useRef<HTMLDivElement>(null);
   const latest = useRef({ onSize, onShown });
   latest.current = { onSize, onShown };
   useEffect(() => {
-    const element = canvas.current;
-    const context = element?.getContext('bitmaprenderer');
-    // A canvas that cannot take a bitmap (a test DOM) fetches nothing: the box keeps its number.
-    if (!element || !context) return;
+    const element = holder.current;
+    // A browser that cannot hand a bitmap to a canvas (a test DOM) fetches nothing: the box keeps
+    // its number.
+    if (!element || !document.createElement('canvas').getContext('bitmaprenderer')) return;
     const abort = new AbortController();
-    decodePicture(url, abort.signal).then(
-      ({ bitmap, kept }) => {
+    const canvases: HTMLCanvasElement[] = [];
+    decodePicture(url, abort.signal)
+      .then(async ({ bitmap, kept }) => {
+        const size = { width: bitmap.width, height: bitmap.height };
+        const bands = await pictureBands(bitmap);
         if (abort.signal.aborted) {
-          bitmap.close();
+          for (const band of bands) band.bitmap.close();
           return;
         }
-        const size = { width: bitmap.width, height: bitmap.height };
-        element.width = size.width;
-        element.height = size.height;
-        context.transferFromImageBitmap(bitmap);
         latest.current.onSize(size);
+        for (const band of bands) {
+          const canvas = bandCanvas(band.top, band.bitmap, size);
+          canvases.push(canvas);
+          element.appendChild(canvas);
+          inNextFrame(() => {
+            if (abort.signal.aborted) {
+              band.bitmap.close();
+              return false;
+            }
+            canvas.width = band.bitmap.width;
+            canvas.height = band.bitmap.height;
+            canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(band.bitmap);
+            canvas.dataset.shown = kept ? 'device' : 'network';
+            canvas.style.visibility = 'visible';
+            return true;
+          });
+        }
         if (!kept) latest.current.onShown();
-        setShown(kept ? 'device' : 'network');
-      },
+      })
       // Neither fetched nor kept: the box keeps its number.
-      () => undefined,
-    );
+      .catch(() => undefined);
     return () => {
       abort.abort();
-      releaseCanvas(element);
+      for (const canvas of canvases) {
+        releaseCanvas(canvas);
+        canvas.remove();
+      }
     };
   }, [url]);
-  return (
-    <canvas
-      ref={canvas}
-      data-picture={url}
-      data-shown={shown}
-      style={{ ...PICTURE_STYLE, visibility: shown ? 'visible' : 'hidden' }}
-    />
-  );
+  return <div ref={holder} data-picture={url} style={PICTURE_STYLE} />;
+}
+
+/** A band's canvas, placed over its rows of the picture's box, hidden until its bitmap is in. */
+function bandCanvas(top: number, band: ImageBitmap, size: PictureSize): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  Object.assign(canvas.style, {
+    position: 'absolute',
+    left: '0',
+    display: 'block',
+    width: '100%',
+    top: `${(100 * top) / size.height}%`,
+    height: `${(100 * band.height) / size.height}%`,
+    visibility: 'hidden',
+  });
+  return canvas;
 }
 
 const SCROLL_KEYS = new Set([' ', 'PageDown', 'PageUp', 'ArrowDown', 'ArrowUp', 'Home', 'End']);
