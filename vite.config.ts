@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { interfaceFont } from './scripts/build/interface_font';
 import { precompress } from './scripts/build/precompress';
 import { checkSettingLists } from './scripts/build/setting_lists';
+import { typefaceSlices } from './scripts/build/typeface_slices';
 import clientSettings from './scripts/client_settings.json' with { type: 'json' };
 import { offlineApp } from './scripts/offline_app_plugin';
 import { DEFAULT_PORT, serverSettingNames } from './server/src/config';
@@ -26,7 +27,13 @@ function clientDefines(mode: string): Record<string, string> {
 
 // The edition (channel) is fixed at build time; deployment settings arrive as PAGORA_* variables.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), offlineApp(), interfaceFont({ preload: true }), precompress()],
+  plugins: [
+    react(),
+    offlineApp(),
+    interfaceFont({ preload: true }),
+    typefaceSlices(),
+    precompress(),
+  ],
   // Vite exposes every variable with this prefix; no setting uses it, so only the defines get through.
   envPrefix: ['PAGORA_BUILD_EXPOSED_NONE_'],
   define: clientDefines(mode),

@@ -60,9 +60,14 @@ async function traditionalForms(text: string): Promise<string> {
   return forms.join('');
 }
 
-/** Code points as a compact CSS `unicode-range` (runs of neighbours joined). */
+/** A text's characters as a compact CSS `unicode-range`. */
 export function unicodeRange(text: string): string {
-  const points = [...new Set([...text].map((ch) => ch.codePointAt(0)!))].sort((a, b) => a - b);
+  return rangeOfPoints([...text].map((ch) => ch.codePointAt(0)!));
+}
+
+/** Code points as a compact CSS `unicode-range` (runs of neighbours joined). */
+export function rangeOfPoints(codePoints: Iterable<number>): string {
+  const points = [...new Set(codePoints)].sort((a, b) => a - b);
   const parts: string[] = [];
   for (let i = 0; i < points.length; i++) {
     let end = i;

@@ -27,8 +27,15 @@ export function argb(value: number): string {
  */
 export const INTERFACE_FONT_FAMILY = 'Noto Serif SC UI';
 
+/**
+ * The page typeface's small pieces for the server's short texts (titles, names, blurbs): a shelf's
+ * titles need a few dozen scattered characters, which the page family's whole slices would bring in
+ * 40 KB files each. Characters outside its common range fall to the page family.
+ */
+export const TITLES_FONT_FAMILY = 'Noto Serif SC Titles';
+
 /** Typeface of every kit text. */
-export const KIT_FONT_FAMILY = `'${INTERFACE_FONT_FAMILY}', 'Noto Serif SC', 'Noto Serif TC', serif`;
+export const KIT_FONT_FAMILY = `'${INTERFACE_FONT_FAMILY}', '${TITLES_FONT_FAMILY}', 'Noto Serif SC', 'Noto Serif TC', serif`;
 
 /** The platform's red (warnings, "限免", the count-down). */
 export const kitRed = '#F44336';
