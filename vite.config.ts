@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { interfaceFont } from './scripts/build/interface_font';
+import { pictures } from './scripts/build/pictures';
 import { precompress } from './scripts/build/precompress';
 import { checkSettingLists } from './scripts/build/setting_lists';
 import { typefaceSlices } from './scripts/build/typeface_slices';
@@ -32,6 +33,7 @@ export default defineConfig(({ mode }) => ({
     offlineApp(),
     interfaceFont({ preload: true }),
     typefaceSlices(),
+    pictures(),
     precompress(),
   ],
   // Vite exposes every variable with this prefix; no setting uses it, so only the defines get through.
