@@ -19,7 +19,12 @@ export function registerInterfaceFont(): void {
   }
 }
 
-/** The page typeface's slice rules, for the texts the interface font does not cover. */
-export function loadPageTypeface(): Promise<unknown> {
-  return import('./page_typeface');
+/**
+ * The page typeface, for the texts the interface font does not cover: the titles family's faces
+ * first, so that they are there when the page family's stylesheet applies, then that stylesheet.
+ */
+export async function loadPageTypeface(): Promise<void> {
+  const titles = await import('./titles_typeface');
+  await import('./page_typeface');
+  await titles.preferKeptPageFaces().catch(() => undefined);
 }

@@ -31,6 +31,12 @@ interface ImportMeta {
 /** The page typeface's slice rules, cut at build time (see scripts/build/typeface_slices.ts). */
 declare module 'virtual:page-typeface.css' {}
 
+/** The titles family's pieces, registered from script (see scripts/build/typeface_slices.ts). */
+declare module 'virtual:titles-typeface' {
+  const pieces: { url: string; unicodeRange: string }[];
+  export default pieces;
+}
+
 declare module 'virtual:interface-font' {
   const faces: { url: string; unicodeRange: string }[];
   export default faces;

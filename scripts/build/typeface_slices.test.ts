@@ -64,28 +64,35 @@ describe('typeface slices', () => {
   afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
   it('gives every character of the package a face of the page family, whose file holds its glyph', async () => {
-    const sheet = await buildTypefaceSlices(scratch);
-    const css = readFileSync(sheet, 'utf8');
+    const { sheet, titles } = await buildTypefaceSlices(scratch);
     const source = parseSourceRules(readFileSync(join(scratch, PACKAGE, '400.css'), 'utf8'));
-    const rules = [
-      ...css.matchAll(/font-family: '([^']+)';[\s\S]*?url\("([^"]+)"\)[\s\S]*?unicode-range: ([^;]+);/g),
+    const page = [
+      ...readFileSync(sheet, 'utf8').matchAll(
+        /font-family: '([^']+)';[\s\S]*?url\("([^"]+)"\)[\s\S]*?unicode-range: ([^;]+);/g,
+      ),
     ].map(([, family, address, range]) => ({
       family,
       file: join(dirname(sheet), address),
       points: parseUnicodeRange(range),
     }));
-    for (const family of [PAGE_FAMILY, TITLES_FAMILY]) {
-      const covered = rules.filter((rule) => rule.family === family).flatMap((rule) => rule.points);
+    expect(new Set(page.map((rule) => rule.family))).toEqual(new Set([PAGE_FAMILY]));
+    const pieces = titles.map(({ file, unicodeRange }) => ({
+      file,
+      points: parseUnicodeRange(unicodeRange),
+    }));
+    for (const [family, rules] of [
+      [PAGE_FAMILY, page],
+      [TITLES_FAMILY, pieces],
+    ] as const) {
+      const covered = rules.flatMap((rule) => rule.points);
       expect(new Set(covered).size, `${family} names a character twice`).toBe(covered.length);
     }
-    const page = rules.filter((rule) => rule.family === PAGE_FAMILY);
     expect(new Set(page.flatMap((rule) => rule.points))).toEqual(new Set(source.flatMap((s) => s.points)));
     // The commonest slice stays whole for chapters; the titles cut the common slices only.
     expect(page.filter((rule) => rule.file.includes('-119-'))).toHaveLength(1);
-    const titles = rules.filter((rule) => rule.family === TITLES_FAMILY);
-    expect(titles.some((rule) => rule.file.includes('-86-'))).toBe(false);
-    expect(titles.length).toBeGreaterThan(20);
-    for (const rule of rules.filter((r) => !r.file.includes(PACKAGE))) {
+    expect(pieces.some((piece) => piece.file.includes('-86-'))).toBe(false);
+    expect(pieces.length).toBeGreaterThan(20);
+    for (const rule of [...page, ...pieces].filter((r) => !r.file.includes(PACKAGE))) {
       const inSource = await codePointsOf(
         join(scratch, PACKAGE, source.find((s) => s.points.includes(rule.points[0]))!.file),
       );

@@ -10,8 +10,11 @@
  *   blurbs): a shelf's titles need a few dozen characters scattered over all the common slices, and
  *   with whole slices each of them costs a 40 KB file. Its pieces are small everywhere.
  *
- * The app imports `virtual:page-typeface.css`: the rules of both families, one stylesheet, so that
- * the page recorder hands them to its worker as it reads the document's font rules.
+ * The app imports `virtual:page-typeface.css`, the page family's rules (a stylesheet: the page
+ * recorder hands the document's font rules to its worker), and `virtual:titles-typeface`, the titles
+ * family's pieces as a list of { url, unicodeRange }, which it registers from script: a face can
+ * then be taken out again (`document.fonts.delete`) without touching the stylesheet, whose change
+ * would make the browser build every face of it anew.
  */
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
@@ -21,10 +24,13 @@ import type { Plugin } from 'vite';
 import { rangeOfPoints } from './interface_font';
 
 const VIRTUAL_ID = 'virtual:page-typeface.css';
+const TITLES_ID = 'virtual:titles-typeface';
+const RESOLVED_TITLES_ID = `\0${TITLES_ID}`;
 const PACKAGE_DIR = 'node_modules/@fontsource/noto-serif-sc';
 const SOURCE_RULES = `${PACKAGE_DIR}/400.css`;
 const CACHE_DIR = 'node_modules/.cache/page-typeface';
 const SHEET = 'page-typeface.css';
+const TITLES_LIST = 'titles.json';
 
 export const PAGE_FAMILY = 'Noto Serif SC';
 export const TITLES_FAMILY = 'Noto Serif SC Titles';
@@ -154,11 +160,26 @@ function ruleText(rule: Rule, sheetDir: string, workDir: string): string {
   ].join('\n');
 }
 
+export interface TypefaceSlices {
+  /** The page family's stylesheet. */
+  sheet: string;
+  /** The titles family's pieces: each file and its `unicode-range`. */
+  titles: { file: string; unicodeRange: string }[];
+}
+
+function built(outDir: string): TypefaceSlices {
+  const titles = JSON.parse(readFileSync(join(outDir, TITLES_LIST), 'utf8')) as TypefaceSlices['titles'];
+  return {
+    sheet: join(outDir, SHEET),
+    titles: titles.map(({ file, unicodeRange }) => ({ file: join(outDir, file), unicodeRange })),
+  };
+}
+
 /**
- * Writes the stylesheet of both families (and the pieces it names) under the cache folder, unless a
- * cut of the same package with the same rules is there already. Returns the stylesheet's path.
+ * Writes the page family's stylesheet, the titles family's list and the pieces they name under the
+ * cache folder, unless a cut of the same package with the same rules is there already.
  */
-export async function buildTypefaceSlices(root: string): Promise<string> {
+export async function buildTypefaceSlices(root: string): Promise<TypefaceSlices> {
   const packageDir = join(root, PACKAGE_DIR);
   const css = readFileSync(join(root, SOURCE_RULES), 'utf8');
   const slices = parseSourceRules(css);
@@ -171,37 +192,56 @@ export async function buildTypefaceSlices(root: string): Promise<string> {
     .digest('hex')
     .slice(0, 16);
   const outDir = join(root, CACHE_DIR, key);
-  const sheet = join(outDir, SHEET);
-  if (existsSync(sheet)) return sheet;
+  if (existsSync(join(outDir, SHEET))) return built(outDir);
   // Cut in a folder of its own and moved into place whole: a build or a test run beside this one
   // never reads a piece half written.
   const work = `${outDir}.${process.pid}-${Date.now()}`;
   mkdirSync(work, { recursive: true });
-  const rules = [
-    ...(await cutFamily(PAGE_FAMILY, slices, pageCut, packageDir, work)),
-    ...(await cutFamily(TITLES_FAMILY, slices, titlesCut, packageDir, work)),
-  ];
-  writeFileSync(join(work, SHEET), `${rules.map((rule) => ruleText(rule, outDir, work)).join('\n\n')}\n`);
+  const page = await cutFamily(PAGE_FAMILY, slices, pageCut, packageDir, work);
+  const titles = await cutFamily(TITLES_FAMILY, slices, titlesCut, packageDir, work);
+  writeFileSync(
+    join(work, TITLES_LIST),
+    JSON.stringify(
+      titles.map((rule) => ({ file: relative(work, rule.file), unicodeRange: rangeOfPoints(rule.points) })),
+    ),
+  );
+  // Written last: the folder is complete once it holds the stylesheet.
+  writeFileSync(join(work, SHEET), `${page.map((rule) => ruleText(rule, outDir, work)).join('\n\n')}\n`);
   try {
     renameSync(work, outDir);
   } catch {
     rmSync(work, { recursive: true, force: true }); // another run put the same cut there first
   }
-  return sheet;
+  return built(outDir);
 }
 
 export function typefaceSlices(): Plugin {
   let root = process.cwd();
-  let sheet: Promise<string> | undefined;
+  let slices: Promise<TypefaceSlices> | undefined;
+  const cut = () => {
+    slices ??= buildTypefaceSlices(root);
+    return slices;
+  };
   return {
     name: 'pagora-typeface-slices',
     configResolved(config) {
       root = config.root;
     },
-    resolveId(id) {
-      if (id !== VIRTUAL_ID) return undefined;
-      sheet ??= buildTypefaceSlices(root);
-      return sheet;
+    async resolveId(id) {
+      if (id === VIRTUAL_ID) return (await cut()).sheet;
+      return id === TITLES_ID ? RESOLVED_TITLES_ID : undefined;
+    },
+    async load(id) {
+      if (id !== RESOLVED_TITLES_ID) return undefined;
+      const { titles } = await cut();
+      const imports = titles.map(
+        ({ file }, i) =>
+          `import url${i} from ${JSON.stringify(`/${relative(root, file).split('\\').join('/')}?url`)};`,
+      );
+      const list = titles.map(
+        ({ unicodeRange }, i) => `{ url: url${i}, unicodeRange: ${JSON.stringify(unicodeRange)} }`,
+      );
+      return `${imports.join('\n')}\nexport default [${list.join(', ')}];\n`;
     },
   };
 }

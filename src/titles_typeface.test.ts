@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coveredBy, rangeIntervals } from './page_typeface';
+import { coveredBy, rangeIntervals } from './titles_typeface';
 
 describe('page typeface ranges', () => {
   it('reads a unicode-range as the browser serialises it', () => {
