@@ -1,5 +1,6 @@
 import faces from 'virtual:interface-font';
 import { INTERFACE_FONT_FAMILY } from './core/color';
+import { addWoff2Face } from './core/font_face';
 
 /**
  * Registers the interface font, the page typeface cut at build time to the labels' characters (one
@@ -8,15 +9,7 @@ import { INTERFACE_FONT_FAMILY } from './core/color';
  */
 export function registerInterfaceFont(): void {
   if (typeof FontFace === 'undefined' || !document.fonts) return;
-  for (const { url, unicodeRange } of faces) {
-    const face = new FontFace(INTERFACE_FONT_FAMILY, `url(${JSON.stringify(url)}) format('woff2')`, {
-      weight: '400',
-      style: 'normal',
-      display: 'swap',
-      unicodeRange,
-    });
-    document.fonts.add(face);
-  }
+  for (const { url, unicodeRange } of faces) addWoff2Face(INTERFACE_FONT_FAMILY, url, unicodeRange);
 }
 
 /**

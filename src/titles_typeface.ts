@@ -4,6 +4,7 @@
 // family's whole slices. Each piece is fetched only when a text on screen needs one of its characters.
 import titlePieces from 'virtual:titles-typeface';
 import { TITLES_FONT_FAMILY } from './core/color';
+import { addWoff2Face } from './core/font_face';
 import { OFFLINE_FONT_CACHE } from './offline/register';
 
 /** The family chapter pages are drawn in (the reader's `PAGE_FONT_FAMILY`). */
@@ -59,14 +60,7 @@ const titleFaces = new Map<FontFace, Interval[]>();
 /** Registered from script: a face can be taken out again without changing a stylesheet. */
 function registerTitleFaces(): void {
   for (const { url, unicodeRange } of titlePieces) {
-    const face = new FontFace(TITLES_FONT_FAMILY, `url(${JSON.stringify(url)}) format('woff2')`, {
-      weight: '400',
-      style: 'normal',
-      display: 'swap',
-      unicodeRange,
-    });
-    document.fonts.add(face);
-    titleFaces.set(face, rangeIntervals(unicodeRange));
+    titleFaces.set(addWoff2Face(TITLES_FONT_FAMILY, url, unicodeRange), rangeIntervals(unicodeRange));
   }
 }
 

@@ -21,7 +21,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync 
 import { join, relative } from 'node:path';
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
-import { rangeOfPoints } from './interface_font';
+import { faceListModule, rangeOfPoints } from './interface_font';
 
 const VIRTUAL_ID = 'virtual:page-typeface.css';
 const TITLES_ID = 'virtual:titles-typeface';
@@ -233,15 +233,7 @@ export function typefaceSlices(): Plugin {
     },
     async load(id) {
       if (id !== RESOLVED_TITLES_ID) return undefined;
-      const { titles } = await cut();
-      const imports = titles.map(
-        ({ file }, i) =>
-          `import url${i} from ${JSON.stringify(`/${relative(root, file).split('\\').join('/')}?url`)};`,
-      );
-      const list = titles.map(
-        ({ unicodeRange }, i) => `{ url: url${i}, unicodeRange: ${JSON.stringify(unicodeRange)} }`,
-      );
-      return `${imports.join('\n')}\nexport default [${list.join(', ')}];\n`;
+      return faceListModule(root, (await cut()).titles);
     },
   };
 }
