@@ -18,10 +18,10 @@
  */
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { basename, join, relative } from 'node:path';
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
-import { faceListModule, rangeOfPoints } from './interface_font';
+import { rangeOfPoints } from './interface_font';
 
 const VIRTUAL_ID = 'virtual:page-typeface.css';
 const TITLES_ID = 'virtual:titles-typeface';
@@ -217,6 +217,7 @@ export async function buildTypefaceSlices(root: string): Promise<TypefaceSlices>
 
 export function typefaceSlices(): Plugin {
   let root = process.cwd();
+  let serving = false;
   let slices: Promise<TypefaceSlices> | undefined;
   const cut = () => {
     slices ??= buildTypefaceSlices(root);
@@ -226,14 +227,24 @@ export function typefaceSlices(): Plugin {
     name: 'pagora-typeface-slices',
     configResolved(config) {
       root = config.root;
+      serving = config.command === 'serve';
     },
     async resolveId(id) {
       if (id === VIRTUAL_ID) return (await cut()).sheet;
       return id === TITLES_ID ? RESOLVED_TITLES_ID : undefined;
     },
+    // The pieces' addresses are written into the list itself, not imported one module each: some 300
+    // imports cost the development server (and the unit tests) about 3 s.
     async load(id) {
       if (id !== RESOLVED_TITLES_ID) return undefined;
-      return faceListModule(root, (await cut()).titles);
+      const { titles } = await cut();
+      const list = titles.map(({ file, unicodeRange }) => {
+        const url = serving
+          ? JSON.stringify(`/${relative(root, file).split('\\').join('/')}`)
+          : `import.meta.ROLLUP_FILE_URL_${this.emitFile({ type: 'asset', name: basename(file), source: readFileSync(file) })}`;
+        return `{ url: ${url}, unicodeRange: ${JSON.stringify(unicodeRange)} }`;
+      });
+      return `export default [${list.join(', ')}];\n`;
     },
   };
 }

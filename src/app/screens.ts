@@ -8,7 +8,12 @@ import { lazyScreen } from '../ilib/navigator/lazy_screen';
 
 const pushed = { pushed: true };
 
-const bookReaderScreen = lazyScreen(() => import('../reader/book_reader').then((m) => m.BookReader), pushed);
+// The reader brings the page family's stylesheet; the titles family's faces go first, or the shelf's
+// titles would reach for the page family's whole slices in between.
+const bookReaderScreen = lazyScreen(
+  () => import('../titles_typeface').then(() => import('../reader/book_reader')).then((m) => m.BookReader),
+  pushed,
+);
 
 const bookDetailScreen = lazyScreen(
   () => import('../page/detail/book_detail_page').then((m) => m.BookDetailPage),
