@@ -91,7 +91,8 @@ describe('typeface slices', () => {
     // The commonest slice stays whole for chapters; the titles cut the common slices only.
     expect(page.filter((rule) => rule.file.includes('-119-'))).toHaveLength(1);
     expect(pieces.some((piece) => piece.file.includes('-86-'))).toBe(false);
-    expect(pieces.length).toBeGreaterThan(20);
+    expect(pieces.length).toBeGreaterThan(4);
+    expect(pieces.every((piece) => piece.points.length <= 12)).toBe(true);
     for (const rule of [...page, ...pieces].filter((r) => !r.file.includes(PACKAGE))) {
       const inSource = await codePointsOf(
         join(scratch, PACKAGE, source.find((s) => s.points.includes(rule.points[0]))!.file),

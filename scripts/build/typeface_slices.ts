@@ -95,6 +95,8 @@ function rank(slice: SourceSlice): number | undefined {
 /**
  * A chapter uses most characters of slices 108 and up (a tenth to two thirds of each in the
  * catalogue's chapters), a few of 100–107 and about one of a rarer slice when it uses it at all.
+ * Smaller pieces fetch fewer glyphs nobody uses, but each is a request and a rule: 24 and 12 gave
+ * the catalogue's chapters 748 KB in 65 files against 1 284 KB in 35 whole slices.
  */
 export const pageCut: Cut = (slice) => {
   const n = rank(slice);
@@ -102,12 +104,14 @@ export const pageCut: Cut = (slice) => {
   return n >= 100 ? 24 : 12;
 };
 
-/** Titles are short and scattered: only the common slices, in pieces; a rarer character falls to the page family. */
+/**
+ * Titles are short and scattered: only the common slices, in pieces of 12 (a shelf's titles in
+ * about 23 files, 94 KB; pieces of 24 gave 153 KB); a rarer character falls to the page family.
+ */
 export const titlesCut: Cut = (slice) => {
   const n = rank(slice);
-  return n !== undefined && n >= 100 ? TITLE_PIECE : undefined;
+  return n !== undefined && n >= 100 ? 12 : undefined;
 };
-const TITLE_PIECE = 12;
 
 interface Rule {
   family: string;
