@@ -6,6 +6,7 @@ import titlePieces from 'virtual:titles-typeface';
 import { TITLES_FONT_FAMILY } from './core/color';
 import { addWoff2Face } from './core/font_face';
 import { OFFLINE_FONT_CACHE } from './offline/register';
+import { whenIdle } from './util/when_idle';
 
 /** The family chapter pages are drawn in (the reader's `PAGE_FONT_FAMILY`). */
 const PAGE_FAMILY = 'Noto Serif SC';
@@ -81,13 +82,23 @@ function dropTitlesCoveredBy(held: Interval[]): void {
 
 /** Faces of the page family as they load in this page. */
 function preferLoadedPageFaces(): void {
+  // Taking faces out lays the texts in that family out again: the loads of a busy moment (a reader
+  // opening fetches dozens of slices) are gathered and done once, when the page is idle.
+  let held: Interval[] = [];
   document.fonts.addEventListener('loadingdone', (event) => {
     const faces = (event as FontFaceSetLoadEvent).fontfaces ?? [];
-    dropTitlesCoveredBy(
-      faces
-        .filter((face) => face.status === 'loaded' && unquoted(face.family) === PAGE_FAMILY)
-        .flatMap((face) => rangeIntervals(face.unicodeRange)),
-    );
+    const loaded = faces
+      .filter((face) => face.status === 'loaded' && unquoted(face.family) === PAGE_FAMILY)
+      .flatMap((face) => rangeIntervals(face.unicodeRange));
+    if (loaded.length === 0) return;
+    if (held.length === 0) {
+      void whenIdle(2000).then(() => {
+        const gathered = held;
+        held = [];
+        dropTitlesCoveredBy(gathered);
+      });
+    }
+    held.push(...loaded);
   });
 }
 
