@@ -14,7 +14,10 @@ const LAYERS = [
   { name: 'read-aloud', path: ['^src/ilib/speaker/'] },
   {
     name: 'core-and-kit',
-    path: ['^src/(core|store|util|offline)/', '^src/(pagora_config|interface_font|page_typeface)\\.ts$'],
+    path: [
+      '^src/(core|store|util|offline)/',
+      '^src/(pagora_config|interface_font|page_typeface|titles_typeface)\\.ts$',
+    ],
   },
   { name: 'platform', path: ['^src/platform/', '^src/settings\\.ts$'] },
   { name: 'base', path: ['^src/base/'] },

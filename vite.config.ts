@@ -3,8 +3,10 @@ import { defineConfig, loadEnv } from 'vite';
 import { appPreload } from './scripts/build/app_preload';
 import { editionMeta } from './scripts/build/edition_meta';
 import { interfaceFont } from './scripts/build/interface_font';
+import { pictures } from './scripts/build/pictures';
 import { precompress } from './scripts/build/precompress';
 import { checkSettingLists } from './scripts/build/setting_lists';
+import { typefaceSlices } from './scripts/build/typeface_slices';
 import clientSettings from './scripts/client_settings.json' with { type: 'json' };
 import { offlineApp } from './scripts/offline_app_plugin';
 import { DEFAULT_PORT, serverSettingNames } from './server/src/config';
@@ -48,6 +50,8 @@ export default defineConfig(({ mode }) => ({
     appPreload(),
     offlineApp(),
     interfaceFont({ preload: true }),
+    typefaceSlices(),
+    pictures(),
     precompress(),
   ],
   // Vite exposes every variable with this prefix; no setting uses it, so only the defines get through.

@@ -1,8 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { typefaceSlices } from './scripts/build/typeface_slices';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), typefaceSlices()],
   envPrefix: ['PAGORA_'],
   test: {
     environment: 'happy-dom',

@@ -21,7 +21,8 @@
  * through a proxy that counts every byte the server sends, twice in fresh profiles: with service
  * workers blocked, and allowed, until the worker controls the page and nothing has been sent for 3 s.
  * The difference is the offline app's downloads, added to Lighthouse's bytes for the first visit's
- * whole cost.
+ * whole cost. The visit without the worker is reported too (`pageVisitKB`): it runs until the
+ * promoted book's reader has fetched its font slices, which Lighthouse's load mostly ends before.
  *
  * CHROME_PATH names the browser (default /usr/bin/chromium). Writes bench/.artifacts/first_visit.json
  * and each tree's last Lighthouse report beside it.
@@ -65,6 +66,11 @@ interface Figures {
   lcpElement: string;
   /** Bytes the offline app's worker fetched beyond the page's own, in the unthrottled visit. */
   offlineAppBytes: number;
+  /**
+   * Bytes of the unthrottled visit without the worker: the page's own, the promoted book's reader
+   * (opened 2 s in) included, which Lighthouse's load has mostly ended before.
+   */
+  pageVisitBytes: number;
 }
 
 interface Tree {
@@ -274,11 +280,13 @@ async function visitBytes(serverUrl: string, worker: boolean): Promise<number> {
   }
 }
 
-/** What the offline app's worker downloads on a first visit beyond what the page itself fetches. */
-async function offlineAppBytes(serverUrl: string): Promise<number> {
+/** What the page fetches in a first visit, and what the offline app's worker downloads beyond it. */
+async function offlineAppBytes(
+  serverUrl: string,
+): Promise<Pick<Figures, 'offlineAppBytes' | 'pageVisitBytes'>> {
   const page = await visitBytes(serverUrl, false);
   const withWorker = await visitBytes(serverUrl, true);
-  return withWorker - page;
+  return { offlineAppBytes: withWorker - page, pageVisitBytes: page };
 }
 
 interface LighthouseReport {
@@ -293,7 +301,7 @@ function lighthouse(
   url: string,
   label: string,
   browserEnv: NodeJS.ProcessEnv,
-): Omit<Figures, 'offlineAppBytes'> {
+): Omit<Figures, 'offlineAppBytes' | 'pageVisitBytes'> {
   const out = join(mkdtempSync(join(tmpdir(), 'pagora-lh-')), 'report.json');
   run(
     'npx',
@@ -359,6 +367,7 @@ function summary(tree: Tree) {
     transferKB: Number((pick('bytes') / 1024).toFixed(1)),
     offlineAppKB: Number((pick('offlineAppBytes') / 1024).toFixed(1)),
     withOfflineAppKB: Number((median(tree.runs.map((r) => r.bytes + r.offlineAppBytes)) / 1024).toFixed(1)),
+    pageVisitKB: Number((pick('pageVisitBytes') / 1024).toFixed(1)),
     scriptKB: Number((pick('scriptBytes') / 1024).toFixed(1)),
     cssKB: Number((pick('cssBytes') / 1024).toFixed(1)),
     fontKB: Number((pick('fontBytes') / 1024).toFixed(1)),
@@ -398,14 +407,14 @@ async function main(): Promise<void> {
         const server = await startServer(tree, env);
         try {
           const figures = lighthouse(server.url, tree.label, browserEnv);
-          tree.runs.push({ ...figures, offlineAppBytes: await offlineAppBytes(server.url) });
+          tree.runs.push({ ...figures, ...(await offlineAppBytes(server.url)) });
         } finally {
           server.stop();
         }
         load.push(loadavg()[0]);
         const last = tree.runs.at(-1)!;
         console.log(
-          `${tree.label} run ${i + 1}: score ${last.score}, FCP ${Math.round(last.fcp)} ms, LCP ${Math.round(last.lcp)} ms, TBT ${Math.round(last.tbt)} ms, CLS ${last.cls.toFixed(3)}, ${Math.round(last.bytes / 1024)} KB + offline app ${Math.round(last.offlineAppBytes / 1024)} KB`,
+          `${tree.label} run ${i + 1}: score ${last.score}, FCP ${Math.round(last.fcp)} ms, LCP ${Math.round(last.lcp)} ms, TBT ${Math.round(last.tbt)} ms, CLS ${last.cls.toFixed(3)}, ${Math.round(last.bytes / 1024)} KB + offline app ${Math.round(last.offlineAppBytes / 1024)} KB; unthrottled visit with the reader ${Math.round(last.pageVisitBytes / 1024)} KB`,
         );
       }
     }

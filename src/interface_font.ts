@@ -1,5 +1,6 @@
 import faces from 'virtual:interface-font';
 import { INTERFACE_FONT_FAMILY } from './core/color';
+import { addWoff2Face } from './core/font_face';
 
 /**
  * Registers the interface font, the page typeface cut at build time to the labels' characters (one
@@ -8,18 +9,15 @@ import { INTERFACE_FONT_FAMILY } from './core/color';
  */
 export function registerInterfaceFont(): void {
   if (typeof FontFace === 'undefined' || !document.fonts) return;
-  for (const { url, unicodeRange } of faces) {
-    const face = new FontFace(INTERFACE_FONT_FAMILY, `url(${JSON.stringify(url)}) format('woff2')`, {
-      weight: '400',
-      style: 'normal',
-      display: 'swap',
-      unicodeRange,
-    });
-    document.fonts.add(face);
-  }
+  for (const { url, unicodeRange } of faces) addWoff2Face(INTERFACE_FONT_FAMILY, url, unicodeRange);
 }
 
-/** The page typeface's slice rules, for the texts the interface font does not cover. */
-export function loadPageTypeface(): Promise<unknown> {
-  return import('./page_typeface');
+/**
+ * The page typeface, for the texts the interface font does not cover: the titles family's faces
+ * first, so that they are there when the page family's stylesheet applies, then that stylesheet.
+ */
+export async function loadPageTypeface(): Promise<void> {
+  const titles = await import('./titles_typeface');
+  await import('./page_typeface');
+  await titles.preferKeptPageFaces().catch(() => undefined);
 }

@@ -28,6 +28,15 @@ interface ImportMeta {
 }
 
 /** The interface font cut at build time to the labels' characters (see scripts/build/interface_font.ts). */
+/** The page typeface's slice rules, cut at build time (see scripts/build/typeface_slices.ts). */
+declare module 'virtual:page-typeface.css' {}
+
+/** The titles family's pieces, registered from script (see scripts/build/typeface_slices.ts). */
+declare module 'virtual:titles-typeface' {
+  const pieces: { url: string; unicodeRange: string }[];
+  export default pieces;
+}
+
 declare module 'virtual:interface-font' {
   const faces: { url: string; unicodeRange: string }[];
   export default faces;

@@ -60,9 +60,14 @@ async function traditionalForms(text: string): Promise<string> {
   return forms.join('');
 }
 
-/** Code points as a compact CSS `unicode-range` (runs of neighbours joined). */
+/** A text's characters as a compact CSS `unicode-range`. */
 export function unicodeRange(text: string): string {
-  const points = [...new Set([...text].map((ch) => ch.codePointAt(0)!))].sort((a, b) => a - b);
+  return rangeOfPoints([...text].map((ch) => ch.codePointAt(0)!));
+}
+
+/** Code points as a compact CSS `unicode-range` (runs of neighbours joined). */
+export function rangeOfPoints(codePoints: Iterable<number>): string {
+  const points = [...new Set(codePoints)].sort((a, b) => a - b);
   const parts: string[] = [];
   for (let i = 0; i < points.length; i++) {
     let end = i;
@@ -115,6 +120,18 @@ export async function buildInterfaceFont(root: string): Promise<InterfaceFace[]>
   ]);
 }
 
+/** A module whose default export lists the faces as { url, unicodeRange }, each file an asset of the build. */
+export function faceListModule(root: string, faces: { file: string; unicodeRange: string }[]): string {
+  const imports = faces.map(
+    ({ file }, i) =>
+      `import url${i} from ${JSON.stringify(`/${relative(root, file).split('\\').join('/')}?url`)};`,
+  );
+  const list = faces.map(
+    ({ unicodeRange }, i) => `{ url: url${i}, unicodeRange: ${JSON.stringify(unicodeRange)} }`,
+  );
+  return `${imports.join('\n')}\nexport default [${list.join(', ')}];\n`;
+}
+
 export function interfaceFont(options: { preload?: boolean } = {}): Plugin {
   let root = process.cwd();
   let base = '/';
@@ -131,15 +148,7 @@ export function interfaceFont(options: { preload?: boolean } = {}): Plugin {
     async load(id) {
       if (id !== RESOLVED_ID) return undefined;
       faces ??= buildInterfaceFont(root);
-      const built = await faces;
-      const imports = built.map(
-        ({ file }, i) =>
-          `import url${i} from ${JSON.stringify(`/${relative(root, file).split('\\').join('/')}?url`)};`,
-      );
-      const list = built.map(
-        ({ unicodeRange }, i) => `{ url: url${i}, unicodeRange: ${JSON.stringify(unicodeRange)} }`,
-      );
-      return `${imports.join('\n')}\nexport default [${list.join(', ')}];\n`;
+      return faceListModule(root, await faces);
     },
     // Preloading starts the file with the page; it then shares the first round trips with the script.
     transformIndexHtml: {

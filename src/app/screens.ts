@@ -10,8 +10,14 @@ import { loadReaderTools } from './reader_tools_slot';
 const pushed = { pushed: true };
 
 // The reader's page tools and read-aloud come with its code: they are built then, not at the start.
+// The reader also brings the page family's stylesheet; the titles family's faces go first, or the
+// shelf's titles would reach for the page family's whole slices in between.
 const bookReaderScreen = lazyScreen(
-  () => Promise.all([import('../reader/book_reader'), loadReaderTools()]).then(([m]) => m.BookReader),
+  () =>
+    Promise.all([
+      import('../titles_typeface').then(() => import('../reader/book_reader')),
+      loadReaderTools(),
+    ]).then(([m]) => m.BookReader),
   pushed,
 );
 

@@ -27,8 +27,29 @@ export function argb(value: number): string {
  */
 export const INTERFACE_FONT_FAMILY = 'Noto Serif SC UI';
 
+/**
+ * The page typeface's small pieces for the server's short texts (titles, names, blurbs): a shelf's
+ * titles need a few dozen scattered characters, which the page family's whole slices would bring in
+ * 40 KB files each. Characters outside its common range fall to the page family.
+ */
+export const TITLES_FONT_FAMILY = 'Noto Serif SC Titles';
+
 /** Typeface of every kit text. */
-export const KIT_FONT_FAMILY = `'${INTERFACE_FONT_FAMILY}', 'Noto Serif SC', 'Noto Serif TC', serif`;
+export const KIT_FONT_FAMILY = `'${INTERFACE_FONT_FAMILY}', '${TITLES_FONT_FAMILY}', 'Noto Serif SC', 'Noto Serif TC', serif`;
+
+/**
+ * Texts longer than this (a blurb, a chapter's preview, a comment) skip the titles family: they use
+ * much of each common slice, which the page family fetches as one file where the titles family
+ * would take dozens of requests (a book page's preview took some 200), queued before the page's own
+ * requests on the browser's few connections.
+ */
+const SHORT_TEXT = 24;
+
+/** The kit's family list for a text: small pieces for a short text, whole slices for running text. */
+export function kitFontFamily(text: string | null | undefined): string {
+  return (text?.length ?? 0) > SHORT_TEXT ? RUNNING_TEXT_FONT_FAMILY : KIT_FONT_FAMILY;
+}
+const RUNNING_TEXT_FONT_FAMILY = `'${INTERFACE_FONT_FAMILY}', 'Noto Serif SC', 'Noto Serif TC', serif`;
 
 /** The platform's red (warnings, "限免", the count-down). */
 export const kitRed = '#F44336';

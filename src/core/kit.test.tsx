@@ -174,6 +174,17 @@ describe('text', () => {
     expect(span.style.fontFamily).toContain('Noto Serif SC');
     expect(span.style.color).toMatch(/#0071bd|rgb\(0, 113, 189\)/i);
   });
+
+  // A title takes the typeface's small pieces; running text its whole slices, in a few requests.
+  it.each([
+    ['远山的回声', true],
+    ['林夏在滨江新区的老街上住了一辈子，街坊邻里的故事，都藏在她那本泛黄的日记里。', false],
+  ])('%s uses the titles family: %s', (value, titles) => {
+    const { container } = render(text(value));
+    const family = container.querySelector<HTMLElement>('.kit-text')!.style.fontFamily;
+    expect(family.includes('Noto Serif SC Titles')).toBe(titles);
+    expect(family).toContain('Noto Serif SC UI');
+  });
 });
 
 describe('textFiled', () => {

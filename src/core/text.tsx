@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
-import { KIT_FONT_FAMILY, primaryColor } from './color';
+import { kitFontFamily, primaryColor } from './color';
 import { Str } from './str';
 import { sp } from './units';
 
@@ -30,7 +30,7 @@ export interface TextOptions {
 // Height of an empty line, so a missing text still takes its line.
 const DEFAULT_LINE_HEIGHT = 1.4;
 
-function textStyle(options: TextOptions): CSSProperties {
+function textStyle(options: TextOptions, value: string | null | undefined): CSSProperties {
   const fontSize = sp(options.fontSize ?? 12);
   const maxLines = Math.max(1, options.maxLines ?? 1);
   const lineHeight = options.lineHeight ?? DEFAULT_LINE_HEIGHT;
@@ -54,7 +54,7 @@ function textStyle(options: TextOptions): CSSProperties {
     maxWidth: options.maxWidth ?? '100%',
     width: options.maxWidth !== undefined && options.textAlign ? options.maxWidth : undefined,
     minHeight: fontSize * lineHeight,
-    fontFamily: KIT_FONT_FAMILY,
+    fontFamily: kitFontFamily(value),
     fontSize,
     fontStyle: options.fontStyle,
     fontWeight: options.fontWeight ?? 400,
@@ -75,7 +75,7 @@ const KitText = observer(function KitText({
   options: TextOptions;
 }) {
   return (
-    <span className="kit-text" style={textStyle(options)}>
+    <span className="kit-text" style={textStyle(options, value)}>
       {options.asWritten ? (value ?? '') : Str.format(value)}
     </span>
   );

@@ -2,6 +2,9 @@ import { debugLog } from '../base/debug_log';
 import type { Script } from '../core/script_table';
 import { whenIdle } from '../util/when_idle';
 
+/** The cache in which the worker keeps the font files the app has used (`FONT_CACHE` in service_worker.js). */
+export const OFFLINE_FONT_CACHE = 'pagora-fonts';
+
 /**
  * Starts the service worker of a production build, so the app installs and opens offline. A build
  * served by the development server has none: its modules change on every edit.

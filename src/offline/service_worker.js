@@ -29,8 +29,12 @@ const CHOICE_CACHE = 'pagora-choices';
 const SCRIPTS = ['jianti', 'fanti', 'fanti_tw', 'fanti_hk'];
 /** Covers kept at most; the oldest go first. A cover is some tens of kilobytes. */
 const MAX_COVERS = 300;
-/** Font slices kept at most; the app uses a few dozen of the hundreds a typeface has. */
-const MAX_FONT_SLICES = 400;
+/**
+ * Font files kept at most. The typefaces come in about 1 400 small files (a chapter uses some 65 of
+ * them), all of them a few MB together: the bound is above the build's own count, so that no piece
+ * a chapter read offline needs is dropped for newer ones; it bounds what older builds leave.
+ */
+const MAX_FONT_SLICES = 3000;
 
 const scopeUrl = new URL(self.registration.scope);
 const indexUrl = new URL('index.html', scopeUrl).href;
