@@ -33,6 +33,11 @@ export class BookDetailController {
   loadFailed = false;
   /** A detail of the shown book has arrived; a later failed reload keeps it on screen. */
   private detailLoaded = false;
+  /**
+   * The book was put on the shelf from this page (or is being): a detail reply that left the server
+   * before the add does not take "已加入" back.
+   */
+  private shelvedHere = false;
 
   constructor() {
     makeObservable<BookDetailController, '_applyDetail' | '_applyChapters' | '_failDetail'>(this, {
@@ -56,6 +61,7 @@ export class BookDetailController {
     this.articleid = book.articleid ?? 0;
     this.detail = new BookDetail();
     this.detailLoaded = false;
+    this.shelvedHere = false;
     this.loadFailed = false;
     this.book = book;
     this.chapters = [];
@@ -100,7 +106,7 @@ export class BookDetailController {
     if (detail.book) this.book = detail.book;
     this.lastChapter = detail.book?.lastchapter ?? '';
     this.isCartoon = detail.book?.isCartoon === 1;
-    this.detail = detail;
+    this.detail = this.shelvedHere ? detailWith(detail, { isUserOnBookcase: 1 }) : detail;
   }
 
   async _loadChapters(): Promise<void> {
@@ -119,11 +125,16 @@ export class BookDetailController {
     if (articleid === this.articleid) this.chapters = chapters;
   }
 
-  /** Shows "已加入" at once and takes it back when the server refuses. */
+  /**
+   * Shows "已加入" at once and takes it back when the server refuses. It may be called before the
+   * detail has said whether the book is on the shelf: adding a book that is there already changes
+   * nothing.
+   */
   async addBookCase(): Promise<void> {
     const articleid = this.book.articleid;
     if (!articleid) return;
     runInAction(() => {
+      this.shelvedHere = true;
       this.detail = detailWith(this.detail, { isUserOnBookcase: 1 });
     });
     let ok = false;
@@ -137,6 +148,7 @@ export class BookDetailController {
       return;
     }
     runInAction(() => {
+      this.shelvedHere = false;
       this.detail = detailWith(this.detail, { isUserOnBookcase: 0 });
     });
   }

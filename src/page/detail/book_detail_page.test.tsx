@@ -139,14 +139,20 @@ describe('BookDetailPage against the local server', () => {
   it('adds the book to the shelf: "已加入" at once, "加入成功" when the server accepts', async () => {
     await LoginApi.loginByCode('13900000031', TEST_SMS_CODE);
     render(<BookDetailPage articleid={NOVEL_ID} />);
-    const add = await screen.findByText('加入书架');
-    // Inert until the detail says whether the book is on the shelf.
-    fireEvent.click(add);
-    expect(screen.queryByText('已加入')).toBeNull();
     await waitFor(() =>
       expect(screen.getByTestId('detail-try-read').textContent?.length).toBeGreaterThan(50),
     );
     fireEvent.click(screen.getByText('加入书架'));
+    expect(screen.getByText('已加入')).toBeTruthy();
+    await waitFor(() => expect(toastState.current?.message).toBe('加入成功'));
+    expect(screen.getByText('已加入')).toBeTruthy();
+    expect((await ShopApi.bookcase()).some((b) => b.articleid === NOVEL_ID)).toBe(true);
+  });
+
+  it('adds the book when tapped before the detail has arrived, and the late detail keeps "已加入"', async () => {
+    await LoginApi.loginByCode('13900000051', TEST_SMS_CODE);
+    render(<BookDetailPage articleid={NOVEL_ID} />);
+    fireEvent.click(await screen.findByText('加入书架'));
     expect(screen.getByText('已加入')).toBeTruthy();
     await waitFor(() => expect(toastState.current?.message).toBe('加入成功'));
     expect(screen.getByText('已加入')).toBeTruthy();

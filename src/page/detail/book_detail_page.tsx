@@ -460,8 +460,9 @@ const BottomBar = observer(function BottomBar({ state }: { state: _BookDetailPag
           })}
         </>,
         () => {
-          // Inert until the detail says whether the book is on the shelf.
-          if (!onCase && c.detail.isUserOnBookcase === 0) void c.addBookCase();
+          // Also before the detail has said whether the book is on the shelf: a slow reply must not
+          // leave the button dead.
+          if (!onCase) void c.addBookCase();
         },
         { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: dp(2) },
       )}
