@@ -327,7 +327,11 @@ export class ReaderController extends SessionReader {
     const chapter = this.session.enterChapter();
     if (!chapter) return undefined;
     if (onScreen !== undefined && chapter.chapterid === onScreen) this.cutKeeping(place);
-    else this.chapterPages.formart(chapter);
+    else {
+      const kept = this.placeToRestore;
+      const from = kept && kept.index === this.chapterIndex ? kept.offset : 0;
+      this.chapterPages.formart(chapter, undefined, from);
+    }
     return chapter;
   }
 

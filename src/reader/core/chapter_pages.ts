@@ -20,6 +20,9 @@ import type { PagePicture } from './page_picture';
 /** How a chapter's text is asked of the server: the session's services. */
 export type ChapterSource = Pick<SessionServices, 'chapter' | 'autoBuy'>;
 
+/** More than a page holds at the smallest type size on a phone: the slices fetched before a cut. */
+const WARM_CHARACTERS = 600;
+
 export class ChapterPages {
   private readonly pagesById = new Map<number, IPage[]>();
   // The measurements each chapter was cut under (`BookUtil.measuresKey`).
@@ -63,8 +66,11 @@ export class ChapterPages {
     this.lockedIds.clear();
   }
 
-  /** Cuts the stored copy of the chapter into pages; without a copy this account may read nothing changes. */
-  formart(chapter: Chapter, input: PaintInput = this.input()): void {
+  /**
+   * Cuts the stored copy of the chapter into pages; without a copy this account may read nothing
+   * changes. `from` is where the reader will be in its text (the start unless a place is kept).
+   */
+  formart(chapter: Chapter, input: PaintInput = this.input(), from = 0): void {
     const stored = readChapterCopy(chapter.chapterid ?? 0);
     if (!stored) return;
     chapter.salePrice = stored.salePrice;
@@ -79,6 +85,8 @@ export class ChapterPages {
       this.lockedIds.add(id);
     }
     this.cutUnder.set(id, this.util.measuresKey());
+    if (stored.chaptercontent)
+      this.drawer(input).warmChapter(chapter, stored.chaptercontent.slice(from, from + WARM_CHARACTERS));
     const pages = this.util.chapterToPage(stored);
     if (!input.simplified && stored.chaptercontent) {
       convertChapterText(chapter.chapterid ?? 0, cleanChapterText(stored.chaptercontent));

@@ -178,6 +178,20 @@ export class PageDrawer {
     return textStyle(sp(this.input.fontSize), 4.0, 1.0, this.input.theme.fontColor);
   }
 
+  /**
+   * Starts fetching the typeface slices a page of this chapter beginning with `text` will need, as
+   * soon as the text is known: they then come while the chapter is cut and the screen is mounted,
+   * rather than after, so the page that waits for them is shown sooner. In traditional script the
+   * lines are converted first, so their characters are not known yet.
+   */
+  warmChapter(chapter: Chapter, text: string): void {
+    if (!this.input.simplified) return;
+    this.pictures.warm([
+      { font: this.headerStyle().font, text: `${this.bookTitle()}${chapter.chaptername ?? ''}` },
+      { font: this.textStyle().font, text: `${chapterNameOf(chapter)}${text}${SAMPLE_TEXT}` },
+    ]);
+  }
+
   // ---- prompt boxes ----
 
   private promptRect(prompt: string, top: number): Rect {

@@ -203,6 +203,46 @@ describe('pages drawn off the main thread', () => {
     expect(cache.bytes).toBe(PAGE_BYTES);
   });
 
+  it('a page a layer waits for is asked of the worker before the pages ahead, which give way', async () => {
+    const { recorder, cache, ahead } = withWorker();
+    const [next, previous, shown] = ['n', 'p', 's'].map((key) => cache.get(request(key)));
+    ahead([next, previous]);
+    // The next page came but no layer took it yet: it holds the one page of pixels outside the layers.
+    const early = await recorder.answer();
+    expect(shown.recordFirst()).toBe(true);
+    expect(early.close).toHaveBeenCalled();
+    expect(next.bitmap).toBeUndefined();
+    expect(recorder.jobs.map((j) => j.job.ops)).toEqual([OPS]);
+    // Asked once: waiting for it asks nothing more.
+    expect(shown.recordFirst()).toBe(true);
+    expect(recorder.jobs).toHaveLength(1);
+    const bitmap = await recorder.answer();
+    expect(shown.bitmap).toBe(bitmap);
+    // With its bitmap in, a layer copies it rather than wait.
+    expect(shown.recordFirst()).toBe(false);
+    shown.release();
+    // Then the pages ahead go on.
+    expect(recorder.jobs).toHaveLength(1);
+  });
+
+  it('a page a layer waits for is drawn on the main thread where no worker draws, or when it does not answer in time', () => {
+    vi.useFakeTimers();
+    try {
+      const alone = new PagePictureCache(() => undefined).get(request('a'));
+      expect(alone.recordFirst()).toBe(false);
+      const { recorder, cache } = withWorker();
+      const slow = cache.get(request('slow'));
+      expect(slow.recordFirst()).toBe(true);
+      vi.advanceTimersByTime(900);
+      expect(slow.recordFirst()).toBe(true);
+      vi.advanceTimersByTime(200);
+      expect(slow.recordFirst()).toBe(false);
+      expect(recorder.jobs).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('when the worker cannot draw, the pages are drawn on the main thread', async () => {
     const { recorder, cache, changed, ahead } = withWorker();
     const [a, b] = ['a', 'b'].map((key) => cache.get(request(key)));

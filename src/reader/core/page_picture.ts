@@ -40,6 +40,12 @@ export interface PagePicture {
   readonly glyphsPending: boolean;
   /** How many `drawStep`s draw the whole page. */
   readonly steps: number;
+  /**
+   * Has the recording worker draw this page before any other, for a layer about to show it: true
+   * while the screen should keep what it has until the bitmap comes; false where no worker runs, or
+   * it has not answered in time, and the page is to be drawn here.
+   */
+  recordFirst(): boolean;
   /** Draws the page into a layer on this thread, in one go. */
   draw(ctx: DrawContext): void;
   /** Draws step `step` of `steps` (the background first, then a few runs of text each). */
@@ -83,6 +89,8 @@ class RecordedPicture implements PagePicture {
   queued = false;
   /** The recording a layer copied or drew last: its bitmap, if one comes, is not needed. */
   held = 0;
+  /** When a layer first waited for this recording's bitmap (`recordFirst`). */
+  awaitedSince: { recording: number; at: number } | undefined;
   readonly key: string;
   readonly kind: PictureKind;
   readonly pageIndex?: number;
@@ -131,6 +139,10 @@ class RecordedPicture implements PagePicture {
     drawOps(ctx, this.ops, this.size.dpr, step * OPS_PER_STEP, (step + 1) * OPS_PER_STEP);
   }
 
+  recordFirst(): boolean {
+    return this.cache.recordFirst(this);
+  }
+
   release(): void {
     this.held = this.recordings;
     this.dropBitmap();
@@ -173,6 +185,12 @@ function loadFonts(needs: FontNeed[]): Promise<unknown> {
 const GLYPH_WAIT_MS = 3000;
 
 /**
+ * How long a layer keeps the screen as it was for a page the worker is drawing first; a worker that
+ * has not answered by then (stalled, starved) no longer holds the page back: it is drawn here.
+ */
+const FIRST_WAIT_MS = 1000;
+
+/**
  * The pictures of the few pages around the one on screen. A page whose glyphs have not arrived yet
  * on this thread is held back (`glyphsPending`) while `document.fonts.load` fetches the slices its
  * text needs, then written once with them.
@@ -189,6 +207,8 @@ export class PagePictureCache {
   private recorder: PageRecorder | null | undefined;
   /** Pages to be drawn off the main thread, first first. */
   private queue: RecordedPicture[] = [];
+  /** A page a layer is waiting for: asked of the worker before the queue. */
+  private first: RecordedPicture | undefined;
   /** The one page drawn (or being drawn) off the main thread that no layer has copied yet. */
   private outstanding: RecordedPicture | undefined;
   private generation = 0;
@@ -247,10 +267,27 @@ export class PagePictureCache {
     return this.recorder ?? undefined;
   }
 
+  /** See `PagePicture.recordFirst`. */
+  recordFirst(picture: RecordedPicture): boolean {
+    if (picture.bitmap || !this.has(picture.key, picture) || !this.workerRecorder()) return false;
+    const now = performance.now();
+    if (picture.awaitedSince?.recording !== picture.recordings)
+      picture.awaitedSince = { recording: picture.recordings, at: now };
+    else if (now - picture.awaitedSince.at > FIRST_WAIT_MS) return false;
+    if (picture.asked === picture.recordings) return true;
+    this.first = picture;
+    // A page drawn ahead that no layer took yet gives way: it is asked for again later.
+    const outstanding = this.outstanding;
+    if (outstanding && outstanding !== picture && outstanding.bitmap) outstanding.dropBitmap();
+    this.pump();
+    return true;
+  }
+
   private pump(): void {
     const recorder = this.recorder;
     if (!recorder || this.outstanding) return;
-    const picture = this.queue.shift();
+    const picture = this.first ?? this.queue.shift();
+    this.first = undefined;
     if (!picture) return;
     picture.queued = false;
     if (!picture.toAsk) {
@@ -305,12 +342,31 @@ export class PagePictureCache {
 
   private stopRecorder(): void {
     this.recorder = null;
+    this.first = undefined;
     for (const picture of this.queue) picture.queued = false;
     this.queue = [];
   }
 
+  /**
+   * Starts fetching the slices these texts need, on this thread and where pages are drawn, for pages
+   * about to be written: they then come while the chapter is cut, not after.
+   */
+  warm(needs: FontNeed[]): void {
+    const missing = needs.filter((need) => !fontsLoaded([need]));
+    if (missing.length === 0) return;
+    void loadFonts(missing).catch(() => undefined);
+    this.workerRecorder()?.prepare?.(missing);
+  }
+
+  /** Starts the recording worker, if it is not running, and hands it the typeface's faces. */
+  startRecording(): void {
+    this.workerRecorder()?.prepare?.([]);
+  }
+
   private waitForGlyphs(picture: RecordedPicture): void {
     picture.glyphsPending = true;
+    // The worker fetches the same slices meanwhile, so the page's recording there need not wait.
+    this.workerRecorder()?.prepare?.(picture.request.fonts);
     const giveUp = setTimeout(() => this.glyphsSettled(picture, false), GLYPH_WAIT_MS);
     void loadFonts(picture.request.fonts).then(
       () => {
@@ -354,6 +410,7 @@ export class PagePictureCache {
   /** Forgets every picture; bitmaps waiting are closed, and any still on the way are closed on arrival. */
   clear(): void {
     this.generation++;
+    this.first = undefined;
     for (const picture of this.queue) picture.queued = false;
     this.queue = [];
     const pictures = [...this.entries.values()];

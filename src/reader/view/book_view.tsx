@@ -72,7 +72,13 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
     this.background = this.config.themeBgColor;
     container.style.background = this.background;
     this.markNeedsPaint();
+    // The worker that draws the pages starts while the chapter is read and cut, in a task of its
+    // own (reading the typeface's rules takes a while on a slow phone), so the first page need
+    // not wait for it.
+    this.warming = setTimeout(() => this.controller.pageTools.drawer.pictures.startRecording(), 0);
   }
+
+  private warming: ReturnType<typeof setTimeout> | undefined;
 
   private attachedAt = 0;
   private waitTimer: ReturnType<typeof setTimeout> | undefined;
@@ -102,6 +108,8 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
     clearTimeout(this.prerecord);
     clearTimeout(this.planning);
     clearTimeout(this.waitTimer);
+    clearTimeout(this.staging);
+    clearTimeout(this.warming);
     this.layers?.dispose();
     this.frame = undefined;
     this.container = undefined;
@@ -166,9 +174,13 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
       drawShadow: (left) => frame.drawShadow(left),
       flush: () => frame.flush(),
     });
-    // A frame held back for its typeface left the screen as it was; the page is painted once its
-    // slices are in (the picture cache calls back then).
-    if (!shown) return;
+    // A frame held back for its typeface, or for its bitmap from the worker, left the screen as it
+    // was; the page is painted once its slices or its bitmap are in (the picture cache calls back
+    // then), or once its bitmap is copied into a layer, in tasks of their own.
+    if (!shown) {
+      if (layers.staging) this.stageSoon();
+      return;
+    }
     this.painted = top && { kind: top.kind, key: top.key, recordings: top.recordings };
     if (!this.pageManager.isAnimating) {
       this.showLiveText();
@@ -179,6 +191,17 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
       clearTimeout(this.planning);
       this.planning = setTimeout(() => this.planAhead(), 0);
     }
+  }
+
+  private staging: ReturnType<typeof setTimeout> | undefined;
+
+  private stageSoon(): void {
+    clearTimeout(this.staging);
+    const step = () => {
+      if (this.layers?.stageStep()) this.staging = setTimeout(step, 0);
+      else this.markNeedsPaint();
+    };
+    this.staging = setTimeout(step, 0);
   }
 
   /** Only a settled page is announced, never the frames of a turn; unchanged text is left alone. */
