@@ -155,6 +155,8 @@ export class ReaderController extends SessionReader {
   /** Resets the controller for a book and starts loading it; no index means the saved chapter. */
   setBookId(bookId: number, chapterIndex?: number, opened: OpenedWith = {}): Promise<void> {
     this.chapterPages.forget();
+    this.pageTools.warmSamples();
+    this.pageTools.drawer.pictures.startRecording();
     this.readInto = false;
     const opening = this.session.open(bookId, chapterIndex, opened.chapterId);
     // The place kept within the saved chapter, put back when that chapter opens.
@@ -444,7 +446,7 @@ export class ReaderController extends SessionReader {
 
   /** Cuts the chapter on screen again and shows the page holding the text at `offset`. */
   private cutKeeping(offset: number, input: PaintInput = this.paintInput()): void {
-    this.chapterPages.formart(this.currentChapter, input);
+    this.chapterPages.formart(this.currentChapter, input, offset);
     this.pageIndex = pageAtOffset(this.pages, offset);
     // The page found starts at or before the text that was on top: the text itself stays the place,
     // so that several cuts in a row do not creep back through the chapter.

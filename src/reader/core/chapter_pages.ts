@@ -68,9 +68,11 @@ export class ChapterPages {
 
   /**
    * Cuts the stored copy of the chapter into pages; without a copy this account may read nothing
-   * changes. `from` is where the reader will be in its text (the start unless a place is kept).
+   * changes. `from`, for the chapter about to be shown, is where the reader will be in its text:
+   * the slices of the page there are fetched before the cut. Chapters cut ahead fetch none, so
+   * they do not hold up those of the page on screen.
    */
-  formart(chapter: Chapter, input: PaintInput = this.input(), from = 0): void {
+  formart(chapter: Chapter, input: PaintInput = this.input(), from?: number): void {
     const stored = readChapterCopy(chapter.chapterid ?? 0);
     if (!stored) return;
     chapter.salePrice = stored.salePrice;
@@ -85,8 +87,11 @@ export class ChapterPages {
       this.lockedIds.add(id);
     }
     this.cutUnder.set(id, this.util.measuresKey());
-    if (stored.chaptercontent)
-      this.drawer(input).warmChapter(chapter, stored.chaptercontent.slice(from, from + WARM_CHARACTERS));
+    if (from !== undefined)
+      this.drawer(input).warmChapter(
+        chapter,
+        (stored.chaptercontent ?? '').slice(from, from + WARM_CHARACTERS),
+      );
     const pages = this.util.chapterToPage(stored);
     if (!input.simplified && stored.chaptercontent) {
       convertChapterText(chapter.chapterid ?? 0, cleanChapterText(stored.chaptercontent));
@@ -140,7 +145,7 @@ export class ChapterPages {
       return record;
     }
     storeChapterCopy(record, record.chapterid ?? id);
-    this.formart(chapter);
+    this.formart(chapter, undefined, preload ? undefined : 0);
     return undefined;
   }
 

@@ -117,6 +117,11 @@ export interface PageMeasurer {
   getWordWidth(text: string, style: PageTextStyle): number;
   getWordHeight(text: string, style: PageTextStyle): number;
   pageLayout(): PageLayout;
+  /**
+   * The cut's widths were taken from a fallback face, and it is to be made again once the face is
+   * in: its pages are not worth drawing yet.
+   */
+  cutProvisional?(): boolean;
 }
 
 /** Where a page's line is drawn, in the page's pixels. */
@@ -274,6 +279,7 @@ export class PageDrawer {
       kind,
       pageIndex,
       fonts,
+      provisional: () => this.util.cutProvisional?.() ?? false,
       text: readable(shown).filter((line) => line !== ''),
       size: { width: screen.width, height: screen.height, dpr: screen.dpr },
       sketch: () => {

@@ -125,6 +125,21 @@ export class PageLayers {
   private staged: PagePicture | undefined;
   private unstageable: PagePicture | undefined;
 
+  /** The page at rest a held frame waits for from the worker. */
+  private awaited: PagePicture | undefined;
+
+  /**
+   * Its bitmap came: the copy into a hidden layer starts now, not a frame later. Returns whether
+   * there is a copy to go on with (`stageStep`).
+   */
+  awaitedCame(): boolean {
+    const picture = this.awaited;
+    if (!picture?.bitmap || this.holds(picture) || picture === this.unstageable) return false;
+    this.awaited = undefined;
+    this.staged = picture;
+    return true;
+  }
+
   /** Whether a frame waits for a page being copied into a layer (`stageStep` goes on with it). */
   get staging(): boolean {
     return this.staged !== undefined;
@@ -136,7 +151,7 @@ export class PageLayers {
    */
   stageStep(): boolean {
     const picture = this.staged;
-    if (!picture || !picture.bitmap || this.holds(picture)) return false;
+    if (!picture?.bitmap || this.holds(picture)) return false;
     if (this.copying && this.copying.picture !== picture) this.copying = undefined;
     if (this.preloadStep([picture], STAGE_BANDS)) return !this.holds(picture);
     // No layer could take it: the frame copies it itself.
@@ -223,11 +238,13 @@ export class PageLayers {
     // phone. A moving page cannot wait, and is drawn here if it must be.
     const still = pictures.length === 1 && pictures[0].dx === 0 && shadows.length === 0;
     this.staged = undefined;
+    this.awaited = undefined;
     if (still) {
       const { picture } = pictures[0];
       if (!this.holds(picture)) {
         if (picture.bitmap && picture !== this.unstageable) this.staged = picture;
-        if (this.staged || picture.recordFirst()) return false;
+        else if (picture.recordFirst()) this.awaited = picture;
+        if (this.staged || this.awaited) return false;
       }
     }
     const dpr = this.size.dpr;

@@ -173,6 +173,25 @@ describe('pages drawn off the main thread', () => {
     }
   });
 
+  it("a page of a cut made at a fallback face's widths is held back and drawn nowhere while the cut is to be made again", async () => {
+    vi.stubGlobal('document', { fonts: { check: () => true, load: () => Promise.resolve([]) } });
+    try {
+      const { recorder, cache, ahead } = withWorker();
+      let provisional = true;
+      const picture = cache.get({ ...request('c'), provisional: () => provisional });
+      ahead([picture]);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      // Its own glyphs are in, but its lines will move once the face's widths are: still held.
+      expect([picture.glyphsPending, picture.recordFirst(), recorder.jobs.length]).toEqual([true, true, 0]);
+      // The cut made again brings new pages, not held.
+      provisional = false;
+      const recut = cache.get({ ...request('c2'), provisional: () => provisional });
+      expect(recut.glyphsPending).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('a page whose slices fail to come is shown with what the browser has', async () => {
     vi.stubGlobal('document', {
       fonts: { check: () => false, load: () => Promise.reject(new Error('offline')) },

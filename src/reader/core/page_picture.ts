@@ -67,6 +67,11 @@ export interface PictureRequest {
   pageIndex?: number;
   size: PictureSize;
   fonts: FontNeed[];
+  /**
+   * Its page comes from a cut made at a fallback face's widths, to be made again when the face is
+   * in: held back like a page whose glyphs are coming, and drawn nowhere meanwhile.
+   */
+  provisional?: () => boolean;
   /** The lines drawn, for assistive technology. */
   text: readonly string[];
   /** Writes the page's drawing operations, in logical pixels; again when its glyphs have arrived. */
@@ -237,7 +242,7 @@ export class PagePictureCache {
     const picture = new RecordedPicture(request, this);
     this.entries.set(request.key, picture);
     this.evict();
-    if (!fontsLoaded(request.fonts)) this.waitForGlyphs(picture);
+    if (request.provisional?.() || !fontsLoaded(request.fonts)) this.waitForGlyphs(picture);
     return picture;
   }
 
@@ -270,6 +275,8 @@ export class PagePictureCache {
   /** See `PagePicture.recordFirst`. */
   recordFirst(picture: RecordedPicture): boolean {
     if (picture.bitmap || !this.has(picture.key, picture) || !this.workerRecorder()) return false;
+    // Held back for its glyphs: it is asked for once they are in and it is written again.
+    if (picture.glyphsPending) return true;
     const now = performance.now();
     if (picture.awaitedSince?.recording !== picture.recordings)
       picture.awaitedSince = { recording: picture.recordings, at: now };
@@ -358,9 +365,16 @@ export class PagePictureCache {
     this.workerRecorder()?.prepare?.(missing);
   }
 
-  /** Starts the recording worker, if it is not running, and hands it the typeface's faces. */
+  /**
+   * Starts the recording worker if it is not running: a worker takes a while to start on a slow
+   * phone, and the first page of a book just opened is drawn there.
+   */
   startRecording(): void {
-    this.workerRecorder()?.prepare?.([]);
+    if (this.recorder !== undefined) return;
+    const recorder = this.workerRecorder();
+    // The faces are read from the document's rules in a task of their own (milliseconds on a slow
+    // phone), so the first page's slices can be asked for there at once.
+    if (recorder) setTimeout(() => recorder.prepare?.([]), 0);
   }
 
   private waitForGlyphs(picture: RecordedPicture): void {
@@ -370,6 +384,9 @@ export class PagePictureCache {
     const giveUp = setTimeout(() => this.glyphsSettled(picture, false), GLYPH_WAIT_MS);
     void loadFonts(picture.request.fonts).then(
       () => {
+        // Its cut is made again once the face is in, and this page with it; until then the give-up
+        // still stands.
+        if (picture.request.provisional?.()) return;
         clearTimeout(giveUp);
         this.glyphsSettled(picture, true);
       },

@@ -72,13 +72,7 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
     this.background = this.config.themeBgColor;
     container.style.background = this.background;
     this.markNeedsPaint();
-    // The worker that draws the pages starts while the chapter is read and cut, in a task of its
-    // own (reading the typeface's rules takes a while on a slow phone), so the first page need
-    // not wait for it.
-    this.warming = setTimeout(() => this.controller.pageTools.drawer.pictures.startRecording(), 0);
   }
-
-  private warming: ReturnType<typeof setTimeout> | undefined;
 
   private attachedAt = 0;
   private waitTimer: ReturnType<typeof setTimeout> | undefined;
@@ -109,7 +103,6 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
     clearTimeout(this.planning);
     clearTimeout(this.waitTimer);
     clearTimeout(this.staging);
-    clearTimeout(this.warming);
     this.layers?.dispose();
     this.frame = undefined;
     this.container = undefined;
@@ -194,6 +187,12 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
   }
 
   private staging: ReturnType<typeof setTimeout> | undefined;
+
+  /** A picture was drawn again or its bitmap came; the one a held frame waits for is copied at once. */
+  pictureChanged(): void {
+    if (this.layers?.awaitedCame()) this.stageSoon();
+    else this.markNeedsPaint();
+  }
 
   private stageSoon(): void {
     clearTimeout(this.staging);
@@ -353,7 +352,7 @@ export const BookView = observer(function BookView({ pageManager }: { pageManage
       controller.reformat();
       view.markNeedsPaint();
     });
-    const stopRecording = util.drawer.pictures.onRecordedAgain(() => view.markNeedsPaint());
+    const stopRecording = util.drawer.pictures.onRecordedAgain(() => view.pictureChanged());
     const stopReacting = reaction(
       () => [
         config.changeCount,
