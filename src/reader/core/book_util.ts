@@ -189,7 +189,11 @@ export class BookUtil {
    * first page does.
    */
   warmSamples(): void {
-    this.sampleFontReady(this.getTextStyle().font);
+    const font = this.getTextStyle().font;
+    this.sampleFontReady(font);
+    // The worker that draws the first page needs them too (one of them holds the commonest
+    // characters, which nearly every page has).
+    this.drawer.pictures.warm([{ font, text: SAMPLE_TEXT }]);
   }
 
   private sampleFontReady(font: string): boolean {
