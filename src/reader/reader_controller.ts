@@ -465,17 +465,17 @@ export class ReaderController extends SessionReader {
    * Pages cut under measurements that have changed since (the typeface came before the page view
    * listened, or between two paints) are cut again, at the same text, before any is shown.
    */
-  private recutIfStale(input: PaintInput): void {
+  private recutIfStale(input: PaintInput, beside?: Chapter): void {
     const pages = this.chapterPages;
     if (pages.cutIsStale(this.currentChapter)) {
       this.cutKeeping(this.placeOnScreen(), input);
       this.checkAd();
     }
-    for (const chapter of [this.getPreChapter(), this.getNextChapter()]) {
-      if (chapter && pages.cutIsStale(chapter)) pages.formart(chapter, input);
-    }
+    if (beside && pages.cutIsStale(beside)) pages.formart(beside, input);
   }
 
+  // Each asks for the cut it shows only: the page on screen after a new type size is not held up
+  // by cutting the chapters either side, which are cut when their pages are first asked for.
   currentPage(): PagePicture | undefined {
     const input = this.paintInput();
     this.recutIfStale(input);
@@ -484,9 +484,9 @@ export class ReaderController extends SessionReader {
 
   prePage(): PagePicture | undefined {
     const input = this.paintInput();
-    this.recutIfStale(input);
-    const pages = this.chapterPages;
     const before = this.getPreChapter();
+    this.recutIfStale(input, before);
+    const pages = this.chapterPages;
     return (
       pages.prePage(this.currentChapter, this.pageIndex, input) ??
       (before ? pages.lastPage(before, input) : undefined)
@@ -495,9 +495,9 @@ export class ReaderController extends SessionReader {
 
   nextPage(): PagePicture | undefined {
     const input = this.paintInput();
-    this.recutIfStale(input);
-    const pages = this.chapterPages;
     const after = this.getNextChapter();
+    this.recutIfStale(input, after);
+    const pages = this.chapterPages;
     return (
       pages.nextPage(this.currentChapter, this.pageIndex, input) ??
       (after ? pages.firstPage(after, input) : undefined) ??
