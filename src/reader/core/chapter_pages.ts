@@ -20,9 +20,6 @@ import type { PagePicture } from './page_picture';
 /** How a chapter's text is asked of the server: the session's services. */
 export type ChapterSource = Pick<SessionServices, 'chapter' | 'autoBuy'>;
 
-/** More than a page holds at the smallest type size on a phone: the slices fetched before a cut. */
-const WARM_CHARACTERS = 600;
-
 export class ChapterPages {
   private readonly pagesById = new Map<number, IPage[]>();
   // The measurements each chapter was cut under (`BookUtil.measuresKey`).
@@ -87,11 +84,13 @@ export class ChapterPages {
       this.lockedIds.add(id);
     }
     this.cutUnder.set(id, this.util.measuresKey());
-    if (from !== undefined)
-      this.drawer(input).warmChapter(
-        chapter,
-        (stored.chaptercontent ?? '').slice(from, from + WARM_CHARACTERS),
-      );
+    if (from !== undefined) {
+      // Somewhat more than the page holds: slices fetched for text further on would only queue
+      // before the page's own.
+      const { screenWidth, screenHeight, wc, lh } = this.util.pageLayout();
+      const page = Math.ceil(screenWidth / wc) * Math.ceil(screenHeight / lh);
+      this.drawer(input).warmChapter(chapter, (stored.chaptercontent ?? '').slice(from, from + page));
+    }
     const pages = this.util.chapterToPage(stored);
     if (!input.simplified && stored.chaptercontent) {
       convertChapterText(chapter.chapterid ?? 0, cleanChapterText(stored.chaptercontent));
