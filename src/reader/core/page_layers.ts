@@ -228,15 +228,21 @@ export class PageLayers {
   /**
    * Shows the frame's pictures bottom to top at their offsets, and the shadow. A frame that holds a
    * page whose slices are still coming is not shown: the screen keeps what it had (the page before,
-   * or the background) rather than the page in another face; so is a still page on its way from the
-   * worker. Returns whether it was shown.
+   * or the background) rather than the page in another face; so is the first page, at rest, on its
+   * way from the worker. Returns whether it was shown.
    */
   apply(pictures: { picture: PagePicture; dx: number }[], shadows: number[]): boolean {
     if (pictures.some(({ picture }) => picture.glyphsPending)) return false;
-    // A page at rest that no layer holds (a chapter just opened, a new type size) is drawn on the
-    // worker first: drawing it here would hold this frame up by tens of milliseconds on a slow
-    // phone. A moving page cannot wait, and is drawn here if it must be.
-    const still = pictures.length === 1 && pictures[0].dx === 0 && shadows.length === 0;
+    // The first page the reader shows, at rest, is drawn on the worker first while the screen keeps
+    // the reader's background: drawing it here would hold that frame up by tens of milliseconds on
+    // a slow phone. A page that replaces one on screen (a new type size, theme or chapter) is drawn
+    // here at once: the worker's round trip and the copy made it later (a type-size change by 20 to
+    // 100 ms at 4×). A moving page cannot wait either.
+    const still =
+      pictures.length === 1 &&
+      pictures[0].dx === 0 &&
+      shadows.length === 0 &&
+      !this.layers.some((layer) => layer.shown);
     this.staged = undefined;
     this.awaited = undefined;
     if (still) {
