@@ -125,6 +125,9 @@ export class PageLayers {
   private staged: PagePicture | undefined;
   private unstageable: PagePicture | undefined;
 
+  /** Whether the screen shows a page (not only the background or the loading page). */
+  private showingPage = false;
+
   /** The page at rest a held frame waits for from the worker. */
   private awaited: PagePicture | undefined;
 
@@ -234,15 +237,11 @@ export class PageLayers {
   apply(pictures: { picture: PagePicture; dx: number }[], shadows: number[]): boolean {
     if (pictures.some(({ picture }) => picture.glyphsPending)) return false;
     // The first page the reader shows, at rest, is drawn on the worker first while the screen keeps
-    // the reader's background: drawing it here would hold that frame up by tens of milliseconds on
-    // a slow phone. A page that replaces one on screen (a new type size, theme or chapter) is drawn
-    // here at once: the worker's round trip and the copy made it later (a type-size change by 20 to
-    // 100 ms at 4×). A moving page cannot wait either.
-    const still =
-      pictures.length === 1 &&
-      pictures[0].dx === 0 &&
-      shadows.length === 0 &&
-      !this.layers.some((layer) => layer.shown);
+    // the reader's background (or the loading page): drawing it here would hold that frame up by
+    // tens of milliseconds on a slow phone. A page that replaces one on screen (a new type size,
+    // theme or chapter) is drawn here at once: the worker's round trip and the copy made it later
+    // (a type-size change by 20 to 100 ms at 4×). A moving page cannot wait either.
+    const still = pictures.length === 1 && pictures[0].dx === 0 && shadows.length === 0 && !this.showingPage;
     this.staged = undefined;
     this.awaited = undefined;
     if (still) {
@@ -269,6 +268,7 @@ export class PageLayers {
         visibility: 'visible',
       });
     });
+    this.showingPage = pictures.some(({ picture }) => picture.kind !== 'loading');
     for (const layer of this.layers) {
       layer.shown = used.has(layer);
       if (!layer.shown) place(layer.canvas, layer.placed, { ...layer.placed, visibility: 'hidden' });
