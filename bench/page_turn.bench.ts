@@ -2,7 +2,11 @@
  * A scripted cover page turn in the production build, in headless Chromium at 412 × 915 and device
  * pixel ratio 2.625: counts `fillText` calls while the finger drags and the page animates (goal 0),
  * and the 95th-percentile interval between display frames (goal ≤ 17 ms), unthrottled and at 4× CPU
- * slowdown. Writes bench/.artifacts/page_turn.json.
+ * slowdown. The intervals are those of the page's animation frames from the first touch to the end
+ * of the turn's animation: the layers are moved from script, so a frame the main thread misses is a
+ * frame the page does not move. A turn has about 55 of them, so two or three intervals of two frames
+ * per turn decide whether the p95 reads 16.8 or 33.4 ms: the count of such intervals is given with it.
+ * Writes bench/.artifacts/page_turn.json.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
@@ -264,6 +268,8 @@ async function measure(throttle: number, url: string) {
       p50FrameMs: percentile(intervals, 0.5),
       p95FrameMs: percentile(intervals, 0.95),
       maxFrameMs: Math.max(...intervals),
+      // Intervals of two frames or more: a frame the page did not move in.
+      slowFrames: intervals.filter((ms) => ms > FRAME_GOAL_MS * 1.5).length,
       longestTaskBetweenTurnsMs: Math.max(0, ...betweenTurns),
       longTasksBetweenTurns: betweenTurns.length,
       quickTurns: quick,
@@ -293,7 +299,8 @@ async function main(): Promise<void> {
     console.log(
       `CPU ×${r.throttle}: fillText during turns ${fills} (${r.fillTextDuringTurns.join(', ')}); ` +
         `frame interval p50 ${r.p50FrameMs.toFixed(1)} ms, p95 ${r.p95FrameMs.toFixed(1)} ms, ` +
-        `max ${r.maxFrameMs.toFixed(1)} ms over ${r.frames} frames`,
+        `max ${r.maxFrameMs.toFixed(1)} ms over ${r.frames} frames, ${r.slowFrames} of them ` +
+        `(${((100 * r.slowFrames) / r.frames).toFixed(1)} %) two frames or more`,
     );
     console.log(
       `  between turns: ${r.longTasksBetweenTurns} long tasks, longest ${r.longestTaskBetweenTurnsMs.toFixed(0)} ms; ` +

@@ -9,16 +9,19 @@
  * - a book switch inside the open reader (`setBookId` to the frame that shows the new book's page).
  * `--profile` also writes a CPU profile of one shelf opening of each kind to bench/.artifacts/ (the
  * build is then not minified, so the profile names the functions).
+ * `--against DIR` measures another tree in the same run (a `git archive` of an earlier commit
+ * unpacked with this tree's node_modules linked in), built and served by its own code, the two
+ * alternating; `--rounds N` repeats the whole (default 1).
  * Writes bench/.artifacts/reader_4x.json.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../scripts/ensure_deps.mjs';
-import { startServer } from '../server/src/app';
+import type { startServer as StartServer } from '../server/src/app';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(root, 'bench', '.artifacts', 'reader_4x');
@@ -59,6 +62,11 @@ async function timed(page: Page, act: string, done: string): Promise<{ ms: numbe
 
 const READER = 'window.__pagora.reader';
 const PROFILE = process.argv.includes('--profile');
+
+function argument(name: string): string | undefined {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+}
 
 interface ShelfBook {
   articleid: number;
@@ -296,10 +304,24 @@ async function measure(url: string, longBook: number) {
   }
 }
 
-async function main(): Promise<void> {
+interface Tree {
+  label: string;
+  dir: string;
+}
+
+/** One tree's figures: built and served by its own code. */
+async function measureTree(tree: Tree) {
+  const out = join(outDir, tree.label === 'this tree' ? 'this' : 'against');
   // A profiled run builds without minifying, so the profile names the functions.
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, minify: !PROFILE } });
-  const server = await startServer({ port: 0, dbPath: ':memory:', staticDir: outDir, log: false });
+  await build({
+    root: tree.dir,
+    logLevel: 'warn',
+    build: { outDir: out, emptyOutDir: true, minify: !PROFILE },
+  });
+  const { startServer } = (await import(pathToFileURL(join(tree.dir, 'server', 'src', 'app.ts')).href)) as {
+    startServer: typeof StartServer;
+  };
+  const server = await startServer({ port: 0, dbPath: ':memory:', staticDir: out, log: false });
   try {
     const book = (await server.sql.get(
       'SELECT articleid FROM books WHERE chapters >= 3000 ORDER BY articleid LIMIT 1',
@@ -316,31 +338,53 @@ async function main(): Promise<void> {
     const named = (id: number) =>
       server.sql.get<ShelfBook>('SELECT articleid, articlename FROM books WHERE articleid = ?', [id]);
     const warm = [await named(PROMOTED_BOOK), await named(book.articleid)] as ShelfBook[];
+    const loadBefore = loadavg()[0];
     const shelf = await measureShelf(server.url, warm, shelfBooks);
     const figures = { shelf, ...(await measure(server.url, book.articleid)) };
-    for (const [name, list] of Object.entries(shelf)) {
-      console.log(
-        `open from the shelf, ${name}: ${list
-          .map(
-            (o) =>
-              `${o.ms.toFixed(0)} ms (longest task ${o.longestTaskMs.toFixed(0)} ms, glyphs in at ${o.settledMs.toFixed(0)} ms${o.readerCodeFetched ? '' : ', reader code not fetched before'})`,
-          )
-          .join(', ')} (goal ≤ 400 ms, no task over 100 ms)`,
-      );
-    }
-    const show = (list: { ms: number; longestTaskMs: number }[]) =>
-      list.map((f) => `${f.ms.toFixed(0)} ms (longest task ${f.longestTaskMs.toFixed(0)} ms)`).join(', ');
-    console.log(`at 4×, ${WIDTH} × ${HEIGHT}, DPR 2.625`);
-    console.log(`type-size change to repainted page: ${show(figures.typeSize)} (goal ≤ 150 ms)`);
-    console.log(
-      `book switch to first page painted: ${show(figures.bookSwitch)} (open goal ≤ 400 ms, no task over 100 ms)`,
-    );
-    console.log(`load average (1 min) ${loadavg()[0].toFixed(1)}`);
-    mkdirSync(join(root, 'bench', '.artifacts'), { recursive: true });
-    writeFileSync(join(root, 'bench', '.artifacts', 'reader_4x.json'), JSON.stringify(figures, null, 2));
+    return { ...figures, load: [loadBefore, loadavg()[0]] };
   } finally {
     await server.close();
   }
+}
+
+type TreeFigures = Awaited<ReturnType<typeof measureTree>>;
+
+function report(label: string, figures: TreeFigures): void {
+  console.log(`-- ${label} (load average ${figures.load.map((l) => l.toFixed(1)).join(' → ')})`);
+  for (const [name, list] of Object.entries(figures.shelf)) {
+    console.log(
+      `open from the shelf, ${name}: ${list
+        .map(
+          (o) =>
+            `${o.ms.toFixed(0)} ms (longest task ${o.longestTaskMs.toFixed(0)} ms, glyphs in at ${o.settledMs.toFixed(0)} ms${o.readerCodeFetched ? '' : ', reader code not fetched before'})`,
+        )
+        .join(', ')} (goal ≤ 300 ms in its own type, no task over 50 ms)`,
+    );
+  }
+  const show = (list: { ms: number; longestTaskMs: number }[]) =>
+    list.map((f) => `${f.ms.toFixed(0)} ms (longest task ${f.longestTaskMs.toFixed(0)} ms)`).join(', ');
+  console.log(`type-size change to repainted page: ${show(figures.typeSize)} (goal ≤ 150 ms)`);
+  console.log(`book switch to first page painted: ${show(figures.bookSwitch)}`);
+}
+
+async function main(): Promise<void> {
+  const against = argument('against');
+  const rounds = Number(argument('rounds') ?? 1);
+  const trees: Tree[] = [{ label: 'this tree', dir: root }];
+  if (against) trees.push({ label: `against ${against}`, dir: resolve(against) });
+  const results: { round: number; label: string; figures: TreeFigures }[] = [];
+  console.log(`at 4×, ${WIDTH} × ${HEIGHT}, DPR 2.625`);
+  for (let round = 1; round <= rounds; round++) {
+    // The trees alternate which goes first, so a load that rises or falls is shared.
+    const order = round % 2 === 1 ? [...trees].reverse() : trees;
+    for (const tree of order) {
+      const figures = await measureTree(tree);
+      results.push({ round, label: tree.label, figures });
+      report(`round ${round}, ${tree.label}`, figures);
+    }
+  }
+  mkdirSync(join(root, 'bench', '.artifacts'), { recursive: true });
+  writeFileSync(join(root, 'bench', '.artifacts', 'reader_4x.json'), JSON.stringify(results, null, 2));
 }
 
 await main();

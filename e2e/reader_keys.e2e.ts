@@ -38,9 +38,10 @@ test.describe('reader on a desktop: keyboard, wheel and the page text for screen
     expect(opened.picture?.kind).toBe('part');
     await expect(page.getByTestId('reader-canvas')).toHaveAttribute('aria-hidden', 'true');
     await expect(page.getByTestId('reader-page-text')).toHaveAttribute('aria-live', 'polite');
-    const tree = await page.getByRole('main').ariaSnapshot();
-    expect(tree).toContain(opened.chapterName);
-    expect(tree).not.toContain('img');
+    // The hidden text is the page on screen: it is written once the page is shown, which may be a
+    // few frames after the reader knows which page it is (the page is drawn on a worker).
+    await expect.poll(() => page.getByRole('main').ariaSnapshot()).toContain(opened.chapterName);
+    expect(await page.getByRole('main').ariaSnapshot()).not.toContain('img');
   });
 
   test('arrows, PageUp/PageDown, Space and the wheel turn pages, and the hidden text follows', async () => {

@@ -1,7 +1,8 @@
 /**
  * A chapter opened while the page typeface's slices are slow to come: every frame the reader shows
  * has its page in its own face, each page is drawn once (no version drawn with fallback glyphs and
- * then again), and the text still fits once the face's real widths are known.
+ * then again), and the text still fits once the face's real widths are known. The page is drawn on
+ * the recording worker, not on the main thread.
  */
 import { expect, test } from './fixtures';
 
@@ -21,6 +22,7 @@ type Hook = {
     reader?: {
       painted(): { kind: string; key: string; recordings: number } | undefined;
       textStyle(): { font: string };
+      pictures(): { drawnHere: number; drawnElsewhere: number; worker: boolean };
       controller: { pageIndex: number; pages: { lines: { content: string }[] }[] };
     };
   };
@@ -80,4 +82,10 @@ test('a page is shown only in its own typeface, drawn once', async ({ app }) => 
     [...drawings].filter(([, versions]) => versions.size > 1).map(([key]) => key.slice(0, 40)),
     'pages shown in one drawing and then in another, once their glyphs came',
   ).toEqual([]);
+  const drawn = await page.evaluate(() => (window as unknown as Hook).__pagora?.reader?.pictures());
+  expect(drawn, 'the pages opened are drawn on the worker only').toMatchObject({
+    worker: true,
+    drawnHere: 0,
+  });
+  expect(drawn?.drawnElsewhere).toBeGreaterThan(0);
 });

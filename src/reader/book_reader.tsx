@@ -40,6 +40,10 @@ const BAR_HEIGHT = 50;
 // idle): reading the insets asks for the page's style, which would be worked out anew in the middle
 // of mounting the reader. The page canvas's resize observer corrects them if the window has changed.
 void BookUtil.existing?.screen;
+// The worker that draws the pages takes a while to start on a slow phone (a few hundred ms at 4×
+// CPU slowdown): it starts with this code, so the first page of a book opened from the shelf is
+// drawn there without waiting for it.
+BookUtil.existing?.drawer.pictures.startRecording();
 
 export interface BookReaderProps {
   bookId: number;

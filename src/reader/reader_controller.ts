@@ -155,6 +155,8 @@ export class ReaderController extends SessionReader {
   /** Resets the controller for a book and starts loading it; no index means the saved chapter. */
   setBookId(bookId: number, chapterIndex?: number, opened: OpenedWith = {}): Promise<void> {
     this.chapterPages.forget();
+    this.pageTools.warmSamples();
+    this.pageTools.drawer.pictures.startRecording();
     this.readInto = false;
     const opening = this.session.open(bookId, chapterIndex, opened.chapterId);
     // The place kept within the saved chapter, put back when that chapter opens.
@@ -327,7 +329,11 @@ export class ReaderController extends SessionReader {
     const chapter = this.session.enterChapter();
     if (!chapter) return undefined;
     if (onScreen !== undefined && chapter.chapterid === onScreen) this.cutKeeping(place);
-    else this.chapterPages.formart(chapter);
+    else {
+      const kept = this.placeToRestore;
+      const from = kept && kept.index === this.chapterIndex ? kept.offset : 0;
+      this.chapterPages.formart(chapter, undefined, from);
+    }
     return chapter;
   }
 
@@ -440,7 +446,7 @@ export class ReaderController extends SessionReader {
 
   /** Cuts the chapter on screen again and shows the page holding the text at `offset`. */
   private cutKeeping(offset: number, input: PaintInput = this.paintInput()): void {
-    this.chapterPages.formart(this.currentChapter, input);
+    this.chapterPages.formart(this.currentChapter, input, offset);
     this.pageIndex = pageAtOffset(this.pages, offset);
     // The page found starts at or before the text that was on top: the text itself stays the place,
     // so that several cuts in a row do not creep back through the chapter.
@@ -459,17 +465,17 @@ export class ReaderController extends SessionReader {
    * Pages cut under measurements that have changed since (the typeface came before the page view
    * listened, or between two paints) are cut again, at the same text, before any is shown.
    */
-  private recutIfStale(input: PaintInput): void {
+  private recutIfStale(input: PaintInput, beside?: Chapter): void {
     const pages = this.chapterPages;
     if (pages.cutIsStale(this.currentChapter)) {
       this.cutKeeping(this.placeOnScreen(), input);
       this.checkAd();
     }
-    for (const chapter of [this.getPreChapter(), this.getNextChapter()]) {
-      if (chapter && pages.cutIsStale(chapter)) pages.formart(chapter, input);
-    }
+    if (beside && pages.cutIsStale(beside)) pages.formart(beside, input);
   }
 
+  // Each asks for the cut it shows only: the page on screen after a new type size is not held up
+  // by cutting the chapters either side, which are cut when their pages are first asked for.
   currentPage(): PagePicture | undefined {
     const input = this.paintInput();
     this.recutIfStale(input);
@@ -478,9 +484,9 @@ export class ReaderController extends SessionReader {
 
   prePage(): PagePicture | undefined {
     const input = this.paintInput();
-    this.recutIfStale(input);
-    const pages = this.chapterPages;
     const before = this.getPreChapter();
+    this.recutIfStale(input, before);
+    const pages = this.chapterPages;
     return (
       pages.prePage(this.currentChapter, this.pageIndex, input) ??
       (before ? pages.lastPage(before, input) : undefined)
@@ -489,9 +495,9 @@ export class ReaderController extends SessionReader {
 
   nextPage(): PagePicture | undefined {
     const input = this.paintInput();
-    this.recutIfStale(input);
-    const pages = this.chapterPages;
     const after = this.getNextChapter();
+    this.recutIfStale(input, after);
+    const pages = this.chapterPages;
     return (
       pages.nextPage(this.currentChapter, this.pageIndex, input) ??
       (after ? pages.firstPage(after, input) : undefined) ??

@@ -76,6 +76,8 @@ export class BookUtil {
     Pick<PageLayout, 'wc' | 'ws' | 'wp'> & { wordWidth: (word: string) => number }
   >();
   private fontWaits = new Set<string>();
+  /** Fonts whose samples' slices are on the way: widths measured meanwhile are a fallback face's. */
+  private samplesComing = new Set<string>();
   private fontListeners = new Set<() => void>();
   private _drawer: PageDrawer | undefined;
   /** Bumped whenever measurements change under the same settings (the web font arrived, a resize). */
@@ -181,6 +183,19 @@ export class BookUtil {
     };
   }
 
+  /**
+   * Starts fetching the slices of the characters every cut measures, when a book is opened: the
+   * first cut waits for them (its widths are the face's), so the sooner they come the sooner the
+   * first page does.
+   */
+  warmSamples(): void {
+    const font = this.getTextStyle().font;
+    this.sampleFontReady(font);
+    // The worker that draws the first page needs them too (one of them holds the commonest
+    // characters, which nearly every page has).
+    this.drawer.pictures.warm([{ font, text: SAMPLE_TEXT }]);
+  }
+
   private sampleFontReady(font: string): boolean {
     if (typeof document === 'undefined' || !document.fonts) return true;
     if (document.fonts.check(font, SAMPLE_TEXT)) return true;
@@ -189,10 +204,18 @@ export class BookUtil {
     // kept) has still brought in the others, which the widths taken meanwhile did not have.
     if (!this.fontWaits.has(font)) {
       this.fontWaits.add(font);
-      const measureAgain = () => this.measurementsChanged();
+      this.samplesComing.add(font);
+      const measureAgain = () => {
+        this.samplesComing.delete(font);
+        this.measurementsChanged();
+      };
       void document.fonts.load(font, SAMPLE_TEXT).then(measureAgain, measureAgain);
     }
     return false;
+  }
+
+  cutProvisional(): boolean {
+    return this.samplesComing.has(this.getTextStyle().font);
   }
 
   /** Listens for measurements that changed under the same settings; returns the unsubscribe function. */

@@ -63,8 +63,13 @@ export class ChapterPages {
     this.lockedIds.clear();
   }
 
-  /** Cuts the stored copy of the chapter into pages; without a copy this account may read nothing changes. */
-  formart(chapter: Chapter, input: PaintInput = this.input()): void {
+  /**
+   * Cuts the stored copy of the chapter into pages; without a copy this account may read nothing
+   * changes. `from`, for the chapter about to be shown, is where the reader will be in its text:
+   * the slices of the page there are fetched before the cut. Chapters cut ahead fetch none, so
+   * they do not hold up those of the page on screen.
+   */
+  formart(chapter: Chapter, input: PaintInput = this.input(), from?: number): void {
     const stored = readChapterCopy(chapter.chapterid ?? 0);
     if (!stored) return;
     chapter.salePrice = stored.salePrice;
@@ -79,6 +84,13 @@ export class ChapterPages {
       this.lockedIds.add(id);
     }
     this.cutUnder.set(id, this.util.measuresKey());
+    if (from !== undefined) {
+      // Somewhat more than the page holds: slices fetched for text further on would only queue
+      // before the page's own.
+      const { screenWidth, screenHeight, wc, lh } = this.util.pageLayout();
+      const page = Math.ceil(screenWidth / wc) * Math.ceil(screenHeight / lh);
+      this.drawer(input).warmChapter(chapter, (stored.chaptercontent ?? '').slice(from, from + page));
+    }
     const pages = this.util.chapterToPage(stored);
     if (!input.simplified && stored.chaptercontent) {
       convertChapterText(chapter.chapterid ?? 0, cleanChapterText(stored.chaptercontent));
@@ -132,7 +144,7 @@ export class ChapterPages {
       return record;
     }
     storeChapterCopy(record, record.chapterid ?? id);
-    this.formart(chapter);
+    this.formart(chapter, undefined, preload ? undefined : 0);
     return undefined;
   }
 

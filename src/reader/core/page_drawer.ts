@@ -117,6 +117,11 @@ export interface PageMeasurer {
   getWordWidth(text: string, style: PageTextStyle): number;
   getWordHeight(text: string, style: PageTextStyle): number;
   pageLayout(): PageLayout;
+  /**
+   * The cut's widths were taken from a fallback face, and it is to be made again once the face is
+   * in: its pages are not worth drawing yet.
+   */
+  cutProvisional?(): boolean;
 }
 
 /** Where a page's line is drawn, in the page's pixels. */
@@ -176,6 +181,20 @@ export class PageDrawer {
   /** The style of the page text, the same the cut measured. */
   textStyle(): PageTextStyle {
     return textStyle(sp(this.input.fontSize), 4.0, 1.0, this.input.theme.fontColor);
+  }
+
+  /**
+   * Starts fetching the typeface slices a page of this chapter beginning with `text` will need, as
+   * soon as the text is known: they then come while the chapter is cut and the screen is mounted,
+   * rather than after, so the page that waits for them is shown sooner. In traditional script the
+   * lines are converted first, so their characters are not known yet.
+   */
+  warmChapter(chapter: Chapter, text: string): void {
+    if (!this.input.simplified) return;
+    this.pictures.warm([
+      { font: this.headerStyle().font, text: `${this.bookTitle()}${chapter.chaptername ?? ''}` },
+      { font: this.textStyle().font, text: `${chapterNameOf(chapter)}${text}${SAMPLE_TEXT}` },
+    ]);
   }
 
   // ---- prompt boxes ----
@@ -260,6 +279,7 @@ export class PageDrawer {
       kind,
       pageIndex,
       fonts,
+      provisional: () => this.util.cutProvisional?.() ?? false,
       text: readable(shown).filter((line) => line !== ''),
       size: { width: screen.width, height: screen.height, dpr: screen.dpr },
       sketch: () => {

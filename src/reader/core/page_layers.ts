@@ -3,6 +3,12 @@ import { SHADOW_WIDTH } from './page_picture';
 
 /** Bands a page is copied in ahead of a turn; each is a few milliseconds at 4× CPU slowdown. */
 const COPY_BANDS = 8;
+/**
+ * Bands a page the screen waits for is copied in: fewer, since the reader sees nothing new until it
+ * is in, yet more than one, since the frame that shows it also hands the whole layer to the
+ * compositor (over 20 ms at 4×).
+ */
+const STAGE_BANDS = 2;
 const SHADOW_GRADIENT = 'linear-gradient(to right, rgba(0, 0, 0, 0.667), rgba(0, 0, 0, 0))';
 
 interface Layer {
@@ -105,8 +111,56 @@ export class PageLayers {
 
   /** A page put into a hidden layer a step at a time (see `preloadStep`); not shown until complete. */
   private copying:
-    | { layer: Layer; picture: PagePicture; recordings: number; bitmap?: ImageBitmap; step: number }
+    | {
+        layer: Layer;
+        picture: PagePicture;
+        recordings: number;
+        bitmap?: ImageBitmap;
+        step: number;
+        bands: number;
+      }
     | undefined;
+
+  /** A page at rest whose bitmap came, copied into a hidden layer before a frame shows it. */
+  private staged: PagePicture | undefined;
+  private unstageable: PagePicture | undefined;
+
+  /** Whether the screen shows a page (not only the background or the loading page). */
+  private showingPage = false;
+
+  /** The page at rest a held frame waits for from the worker. */
+  private awaited: PagePicture | undefined;
+
+  /**
+   * Its bitmap came: the copy into a hidden layer starts now, not a frame later. Returns whether
+   * there is a copy to go on with (`stageStep`).
+   */
+  awaitedCame(): boolean {
+    const picture = this.awaited;
+    if (!picture?.bitmap || this.holds(picture) || picture === this.unstageable) return false;
+    this.awaited = undefined;
+    this.staged = picture;
+    return true;
+  }
+
+  /** Whether a frame waits for a page being copied into a layer (`stageStep` goes on with it). */
+  get staging(): boolean {
+    return this.staged !== undefined;
+  }
+
+  /**
+   * Copies the page a held frame waits for into a hidden layer, a band per call, so neither the
+   * copy nor the frame that then shows it holds a task for long. Returns true while more is to do.
+   */
+  stageStep(): boolean {
+    const picture = this.staged;
+    if (!picture?.bitmap || this.holds(picture)) return false;
+    if (this.copying && this.copying.picture !== picture) this.copying = undefined;
+    if (this.preloadStep([picture], STAGE_BANDS)) return !this.holds(picture);
+    // No layer could take it: the frame copies it itself.
+    this.unstageable = picture;
+    return false;
+  }
 
   /**
    * Puts the first of `pictures` that no layer holds into a hidden layer, a piece per call, so that
@@ -115,7 +169,7 @@ export class PageLayers {
    * page whose bitmap is on the way is left for when it comes. Returns true while there is more to
    * do. The layer counts as holding the page only once all of it is in.
    */
-  preloadStep(pictures: (PagePicture | undefined)[]): boolean {
+  preloadStep(pictures: (PagePicture | undefined)[], bands = COPY_BANDS): boolean {
     const current = this.copying;
     // A page drawn again meanwhile, or whose bitmap went, is started again.
     if (
@@ -123,7 +177,7 @@ export class PageLayers {
       (current.picture.recordings !== current.recordings || current.picture.bitmap !== current.bitmap)
     )
       this.copying = undefined;
-    const copy = this.copying ?? this.startCopy(pictures);
+    const copy = this.copying ?? this.startCopy(pictures, bands);
     if (!copy) return false;
     const { layer, picture } = copy;
     const ctx = layer.ctx;
@@ -131,12 +185,12 @@ export class PageLayers {
     let done: boolean;
     if (copy.bitmap) {
       const height = layer.canvas.height;
-      const band = Math.ceil(height / COPY_BANDS);
+      const band = Math.ceil(height / copy.bands);
       const y = copy.step * band;
       const h = Math.min(band, height - y);
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       if (h > 0) ctx.drawImage(copy.bitmap, 0, y, layer.canvas.width, h, 0, y, layer.canvas.width, h);
-      done = copy.step + 1 >= COPY_BANDS;
+      done = copy.step + 1 >= copy.bands;
     } else {
       picture.drawStep(ctx, copy.step);
       done = copy.step + 1 >= picture.steps;
@@ -151,7 +205,7 @@ export class PageLayers {
     return true;
   }
 
-  private startCopy(pictures: (PagePicture | undefined)[]): PageLayers['copying'] {
+  private startCopy(pictures: (PagePicture | undefined)[], bands: number): PageLayers['copying'] {
     const keep = new Set(this.layers.filter((layer) => layer.shown));
     for (const picture of pictures) {
       if (!picture) continue;
@@ -169,7 +223,7 @@ export class PageLayers {
       if (!layer?.ctx) return undefined;
       // Until the last piece is in, the layer holds nothing a frame could show.
       layer.key = undefined;
-      return { layer, picture, recordings: picture.recordings, bitmap: picture.bitmap, step: 0 };
+      return { layer, picture, recordings: picture.recordings, bitmap: picture.bitmap, step: 0, bands };
     }
     return undefined;
   }
@@ -177,10 +231,27 @@ export class PageLayers {
   /**
    * Shows the frame's pictures bottom to top at their offsets, and the shadow. A frame that holds a
    * page whose slices are still coming is not shown: the screen keeps what it had (the page before,
-   * or the background) rather than the page in another face. Returns whether it was shown.
+   * or the background) rather than the page in another face; so is the first page, at rest, on its
+   * way from the worker. Returns whether it was shown.
    */
   apply(pictures: { picture: PagePicture; dx: number }[], shadows: number[]): boolean {
     if (pictures.some(({ picture }) => picture.glyphsPending)) return false;
+    // The first page the reader shows, at rest, is drawn on the worker first while the screen keeps
+    // the reader's background (or the loading page): drawing it here would hold that frame up by
+    // tens of milliseconds on a slow phone. A page that replaces one on screen (a new type size,
+    // theme or chapter) is drawn here at once: the worker's round trip and the copy made it later
+    // (a type-size change by 20 to 100 ms at 4×). A moving page cannot wait either.
+    const still = pictures.length === 1 && pictures[0].dx === 0 && shadows.length === 0 && !this.showingPage;
+    this.staged = undefined;
+    this.awaited = undefined;
+    if (still) {
+      const { picture } = pictures[0];
+      if (!this.holds(picture)) {
+        if (picture.bitmap && picture !== this.unstageable) this.staged = picture;
+        else if (picture.recordFirst()) this.awaited = picture;
+        if (this.staged || this.awaited) return false;
+      }
+    }
     const dpr = this.size.dpr;
     // A frame may need any layer: a copy in progress is dropped (its layer holds nothing yet).
     this.copying = undefined;
@@ -197,6 +268,7 @@ export class PageLayers {
         visibility: 'visible',
       });
     });
+    this.showingPage = pictures.some(({ picture }) => picture.kind !== 'loading');
     for (const layer of this.layers) {
       layer.shown = used.has(layer);
       if (!layer.shown) place(layer.canvas, layer.placed, { ...layer.placed, visibility: 'hidden' });

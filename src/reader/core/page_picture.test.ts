@@ -173,6 +173,25 @@ describe('pages drawn off the main thread', () => {
     }
   });
 
+  it("a page of a cut made at a fallback face's widths is held back and drawn nowhere while the cut is to be made again", async () => {
+    vi.stubGlobal('document', { fonts: { check: () => true, load: () => Promise.resolve([]) } });
+    try {
+      const { recorder, cache, ahead } = withWorker();
+      let provisional = true;
+      const picture = cache.get({ ...request('c'), provisional: () => provisional });
+      ahead([picture]);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      // Its own glyphs are in, but its lines will move once the face's widths are: still held.
+      expect([picture.glyphsPending, picture.recordFirst(), recorder.jobs.length]).toEqual([true, true, 0]);
+      // The cut made again brings new pages, not held.
+      provisional = false;
+      const recut = cache.get({ ...request('c2'), provisional: () => provisional });
+      expect(recut.glyphsPending).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('a page whose slices fail to come is shown with what the browser has', async () => {
     vi.stubGlobal('document', {
       fonts: { check: () => false, load: () => Promise.reject(new Error('offline')) },
@@ -201,6 +220,46 @@ describe('pages drawn off the main thread', () => {
     expect(further.bitmap).toBeUndefined();
     expect(recorder.jobs).toHaveLength(1);
     expect(cache.bytes).toBe(PAGE_BYTES);
+  });
+
+  it('a page a layer waits for is asked of the worker before the pages ahead, which give way', async () => {
+    const { recorder, cache, ahead } = withWorker();
+    const [next, previous, shown] = ['n', 'p', 's'].map((key) => cache.get(request(key)));
+    ahead([next, previous]);
+    // The next page came but no layer took it yet: it holds the one page of pixels outside the layers.
+    const early = await recorder.answer();
+    expect(shown.recordFirst()).toBe(true);
+    expect(early.close).toHaveBeenCalled();
+    expect(next.bitmap).toBeUndefined();
+    expect(recorder.jobs.map((j) => j.job.ops)).toEqual([OPS]);
+    // Asked once: waiting for it asks nothing more.
+    expect(shown.recordFirst()).toBe(true);
+    expect(recorder.jobs).toHaveLength(1);
+    const bitmap = await recorder.answer();
+    expect(shown.bitmap).toBe(bitmap);
+    // With its bitmap in, a layer copies it rather than wait.
+    expect(shown.recordFirst()).toBe(false);
+    shown.release();
+    // Then the pages ahead go on.
+    expect(recorder.jobs).toHaveLength(1);
+  });
+
+  it('a page a layer waits for is drawn on the main thread where no worker draws, or when it does not answer in time', () => {
+    vi.useFakeTimers();
+    try {
+      const alone = new PagePictureCache(() => undefined).get(request('a'));
+      expect(alone.recordFirst()).toBe(false);
+      const { recorder, cache } = withWorker();
+      const slow = cache.get(request('slow'));
+      expect(slow.recordFirst()).toBe(true);
+      vi.advanceTimersByTime(900);
+      expect(slow.recordFirst()).toBe(true);
+      vi.advanceTimersByTime(200);
+      expect(slow.recordFirst()).toBe(false);
+      expect(recorder.jobs).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('when the worker cannot draw, the pages are drawn on the main thread', async () => {

@@ -40,6 +40,12 @@ export interface PagePicture {
   readonly glyphsPending: boolean;
   /** How many `drawStep`s draw the whole page. */
   readonly steps: number;
+  /**
+   * Has the recording worker draw this page before any other, for a layer about to show it: true
+   * while the screen should keep what it has until the bitmap comes; false where no worker runs, or
+   * it has not answered in time, and the page is to be drawn here.
+   */
+  recordFirst(): boolean;
   /** Draws the page into a layer on this thread, in one go. */
   draw(ctx: DrawContext): void;
   /** Draws step `step` of `steps` (the background first, then a few runs of text each). */
@@ -61,6 +67,11 @@ export interface PictureRequest {
   pageIndex?: number;
   size: PictureSize;
   fonts: FontNeed[];
+  /**
+   * Its page comes from a cut made at a fallback face's widths, to be made again when the face is
+   * in: held back like a page whose glyphs are coming, and drawn nowhere meanwhile.
+   */
+  provisional?: () => boolean;
   /** The lines drawn, for assistive technology. */
   text: readonly string[];
   /** Writes the page's drawing operations, in logical pixels; again when its glyphs have arrived. */
@@ -83,6 +94,8 @@ class RecordedPicture implements PagePicture {
   queued = false;
   /** The recording a layer copied or drew last: its bitmap, if one comes, is not needed. */
   held = 0;
+  /** When a layer first waited for this recording's bitmap (`recordFirst`). */
+  awaitedSince: { recording: number; at: number } | undefined;
   readonly key: string;
   readonly kind: PictureKind;
   readonly pageIndex?: number;
@@ -131,6 +144,10 @@ class RecordedPicture implements PagePicture {
     drawOps(ctx, this.ops, this.size.dpr, step * OPS_PER_STEP, (step + 1) * OPS_PER_STEP);
   }
 
+  recordFirst(): boolean {
+    return this.cache.recordFirst(this);
+  }
+
   release(): void {
     this.held = this.recordings;
     this.dropBitmap();
@@ -173,6 +190,12 @@ function loadFonts(needs: FontNeed[]): Promise<unknown> {
 const GLYPH_WAIT_MS = 3000;
 
 /**
+ * How long a layer keeps the screen as it was for a page the worker is drawing first; a worker that
+ * has not answered by then (stalled, starved) no longer holds the page back: it is drawn here.
+ */
+const FIRST_WAIT_MS = 1000;
+
+/**
  * The pictures of the few pages around the one on screen. A page whose glyphs have not arrived yet
  * on this thread is held back (`glyphsPending`) while `document.fonts.load` fetches the slices its
  * text needs, then written once with them.
@@ -189,6 +212,8 @@ export class PagePictureCache {
   private recorder: PageRecorder | null | undefined;
   /** Pages to be drawn off the main thread, first first. */
   private queue: RecordedPicture[] = [];
+  /** A page a layer is waiting for: asked of the worker before the queue. */
+  private first: RecordedPicture | undefined;
   /** The one page drawn (or being drawn) off the main thread that no layer has copied yet. */
   private outstanding: RecordedPicture | undefined;
   private generation = 0;
@@ -217,7 +242,7 @@ export class PagePictureCache {
     const picture = new RecordedPicture(request, this);
     this.entries.set(request.key, picture);
     this.evict();
-    if (!fontsLoaded(request.fonts)) this.waitForGlyphs(picture);
+    if (request.provisional?.() || !fontsLoaded(request.fonts)) this.waitForGlyphs(picture);
     return picture;
   }
 
@@ -247,10 +272,29 @@ export class PagePictureCache {
     return this.recorder ?? undefined;
   }
 
+  /** See `PagePicture.recordFirst`. */
+  recordFirst(picture: RecordedPicture): boolean {
+    if (picture.bitmap || !this.has(picture.key, picture) || !this.workerRecorder()) return false;
+    // Held back for its glyphs: it is asked for once they are in and it is written again.
+    if (picture.glyphsPending) return true;
+    const now = performance.now();
+    if (picture.awaitedSince?.recording !== picture.recordings)
+      picture.awaitedSince = { recording: picture.recordings, at: now };
+    else if (now - picture.awaitedSince.at > FIRST_WAIT_MS) return false;
+    if (picture.asked === picture.recordings) return true;
+    this.first = picture;
+    // A page drawn ahead that no layer took yet gives way: it is asked for again later.
+    const outstanding = this.outstanding;
+    if (outstanding && outstanding !== picture && outstanding.bitmap) outstanding.dropBitmap();
+    this.pump();
+    return true;
+  }
+
   private pump(): void {
     const recorder = this.recorder;
     if (!recorder || this.outstanding) return;
-    const picture = this.queue.shift();
+    const picture = this.first ?? this.queue.shift();
+    this.first = undefined;
     if (!picture) return;
     picture.queued = false;
     if (!picture.toAsk) {
@@ -305,15 +349,44 @@ export class PagePictureCache {
 
   private stopRecorder(): void {
     this.recorder = null;
+    this.first = undefined;
     for (const picture of this.queue) picture.queued = false;
     this.queue = [];
   }
 
+  /**
+   * Starts fetching the slices these texts need, on this thread and where pages are drawn, for pages
+   * about to be written: they then come while the chapter is cut, not after.
+   */
+  warm(needs: FontNeed[]): void {
+    const missing = needs.filter((need) => !fontsLoaded([need]));
+    if (missing.length === 0) return;
+    void loadFonts(missing).catch(() => undefined);
+    this.workerRecorder()?.prepare?.(missing);
+  }
+
+  /**
+   * Starts the recording worker if it is not running: a worker takes a while to start on a slow
+   * phone, and the first page of a book just opened is drawn there.
+   */
+  startRecording(): void {
+    if (this.recorder !== undefined) return;
+    const recorder = this.workerRecorder();
+    // The faces are read from the document's rules in a task of their own (milliseconds on a slow
+    // phone), so the first page's slices can be asked for there at once.
+    if (recorder) setTimeout(() => recorder.prepare?.([]), 0);
+  }
+
   private waitForGlyphs(picture: RecordedPicture): void {
     picture.glyphsPending = true;
+    // The worker fetches the same slices meanwhile, so the page's recording there need not wait.
+    this.workerRecorder()?.prepare?.(picture.request.fonts);
     const giveUp = setTimeout(() => this.glyphsSettled(picture, false), GLYPH_WAIT_MS);
     void loadFonts(picture.request.fonts).then(
       () => {
+        // Its cut is made again once the face is in, and this page with it; until then the give-up
+        // still stands.
+        if (picture.request.provisional?.()) return;
         clearTimeout(giveUp);
         this.glyphsSettled(picture, true);
       },
@@ -354,6 +427,7 @@ export class PagePictureCache {
   /** Forgets every picture; bitmaps waiting are closed, and any still on the way are closed on arrival. */
   clear(): void {
     this.generation++;
+    this.first = undefined;
     for (const picture of this.queue) picture.queued = false;
     this.queue = [];
     const pictures = [...this.entries.values()];

@@ -11,6 +11,8 @@ export interface FaceSource {
 /** What the main thread sends the recording worker. */
 export type ToRecorder =
   | { type: 'faces'; faces: FaceSource[] }
+  /** Slices a page about to be asked for will need: fetched now, so its recording waits less. */
+  | { type: 'load'; fonts: { font: string; text: string }[] }
   | {
       type: 'record';
       id: number;
@@ -36,6 +38,8 @@ export type RecordJob = Omit<Extract<ToRecorder, { type: 'record' }>, 'type' | '
 export interface PageRecorder {
   /** The page's pixels; rejects with `RecorderBroken` once the recorder cannot record any more. */
   record(job: RecordJob): Promise<ImageBitmap>;
+  /** Starts loading the slices of these fonts' texts where the pages are drawn. */
+  prepare?(fonts: RecordJob['fonts']): void;
 }
 
 /** The recorder stopped for good (it failed to start, or cannot draw): draw on the main thread. */
@@ -77,6 +81,12 @@ class WorkerRecorder implements PageRecorder {
       this.waiting.set(id, { resolve, reject });
       this.worker.postMessage({ type: 'record', id, ...job } satisfies ToRecorder);
     });
+  }
+
+  prepare(fonts: RecordJob['fonts']): void {
+    if (this.broken) return;
+    this.sendFaces();
+    if (fonts.length > 0) this.worker.postMessage({ type: 'load', fonts } satisfies ToRecorder);
   }
 
   private sendFaces(): void {

@@ -38,6 +38,10 @@ scope.onmessage = (event: MessageEvent<ToRecorder>) => {
     }
     return;
   }
+  if (message.type === 'load') {
+    for (const need of message.fonts) scope.fonts.load(need.font, need.text).catch(() => []);
+    return;
+  }
   queue = queue.then(() => record(message));
 };
 

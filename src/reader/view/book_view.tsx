@@ -102,6 +102,7 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
     clearTimeout(this.prerecord);
     clearTimeout(this.planning);
     clearTimeout(this.waitTimer);
+    clearTimeout(this.staging);
     this.layers?.dispose();
     this.frame = undefined;
     this.container = undefined;
@@ -166,9 +167,13 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
       drawShadow: (left) => frame.drawShadow(left),
       flush: () => frame.flush(),
     });
-    // A frame held back for its typeface left the screen as it was; the page is painted once its
-    // slices are in (the picture cache calls back then).
-    if (!shown) return;
+    // A frame held back for its typeface, or for its bitmap from the worker, left the screen as it
+    // was; the page is painted once its slices or its bitmap are in (the picture cache calls back
+    // then), or once its bitmap is copied into a layer, in tasks of their own.
+    if (!shown) {
+      if (layers.staging) this.stageSoon();
+      return;
+    }
     this.painted = top && { kind: top.kind, key: top.key, recordings: top.recordings };
     if (!this.pageManager.isAnimating) {
       this.showLiveText();
@@ -179,6 +184,23 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
       clearTimeout(this.planning);
       this.planning = setTimeout(() => this.planAhead(), 0);
     }
+  }
+
+  private staging: ReturnType<typeof setTimeout> | undefined;
+
+  /** A picture was drawn again or its bitmap came; the one a held frame waits for is copied at once. */
+  pictureChanged(): void {
+    if (this.layers?.awaitedCame()) this.stageSoon();
+    else this.markNeedsPaint();
+  }
+
+  private stageSoon(): void {
+    clearTimeout(this.staging);
+    const step = () => {
+      if (this.layers?.stageStep()) this.staging = setTimeout(step, 0);
+      else this.markNeedsPaint();
+    };
+    this.staging = setTimeout(step, 0);
   }
 
   /** Only a settled page is announced, never the frames of a turn; unchanged text is left alone. */
@@ -330,7 +352,7 @@ export const BookView = observer(function BookView({ pageManager }: { pageManage
       controller.reformat();
       view.markNeedsPaint();
     });
-    const stopRecording = util.drawer.pictures.onRecordedAgain(() => view.markNeedsPaint());
+    const stopRecording = util.drawer.pictures.onRecordedAgain(() => view.pictureChanged());
     const stopReacting = reaction(
       () => [
         config.changeCount,
