@@ -90,6 +90,12 @@ test.describe('back and reload along the way to a paid chapter', () => {
     await page.locator('.shop-hot-page').getByText('搜索图书/作者').click();
     await waitShown(page, 'search', '/search');
     await topScreen(page).getByRole('textbox').fill('剑');
+    // The term is in the address: a reload shows the same results, the term in the field.
+    const searching = `/search/${encodeURIComponent('剑')}`;
+    await waitShown(page, 'search', searching);
+    await page.reload();
+    await waitShown(page, 'search', searching);
+    await expect(topScreen(page).getByRole('textbox')).toHaveValue('剑');
     await topScreen(page).locator('.book-row').getByText('九霄剑歌').first().click();
     await waitShown(page, 'detail', `/book/${PROMOTED_BOOK}`);
     await topScreen(page)
@@ -134,7 +140,8 @@ test.describe('back and reload along the way to a paid chapter', () => {
     await back(page);
     await waitShown(page, 'detail', `/book/${PROMOTED_BOOK}`);
     await back(page);
-    await waitShown(page, 'search', '/search');
+    await waitShown(page, 'search', searching);
+    await topScreen(page).locator('.book-row').getByText('九霄剑歌').first().waitFor();
     await back(page);
     await waitShown(page, 'shelf', '/');
   });

@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect } from '@playwright/test';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 
 /** The screen on top of the navigation stack. */
 export function topScreen(page: Page): Locator {
@@ -66,12 +66,13 @@ export function nextFrame(page: Page): Promise<unknown> {
 
 /** How many of the page's requests made from now on still await their answers. */
 export function inFlight(page: Page): () => number {
-  let open = 0;
-  const answered = () => open--;
-  page.on('request', () => open++);
+  // Only requests made from now on count: one already on its way that ends later is not one of them.
+  const open = new Set<Request>();
+  const answered = (request: Request) => open.delete(request);
+  page.on('request', (request) => open.add(request));
   page.on('requestfinished', answered);
   page.on('requestfailed', answered);
-  return () => open;
+  return () => open.size;
 }
 
 /** Until the page's running transitions and animations that end have ended (endless ones aside). */

@@ -135,6 +135,19 @@ test.describe('default edition', () => {
     await page.keyboard.type('北川', { delay: 50 });
     await screen.locator('.book-row').first().waitFor();
     await shot(page, 'search_results');
+    // A row's category name sits in the middle of its thin frame, not at the top over a gap.
+    const [above, below] = await screen
+      .locator('.book-row')
+      .first()
+      .evaluate((row) => {
+        const frame = [...row.querySelectorAll<HTMLElement>('.kit-box')].find(
+          (box) => Number.parseFloat(getComputedStyle(box).borderTopWidth) > 0,
+        );
+        const name = frame?.querySelector('.kit-text')?.getBoundingClientRect();
+        const box = frame?.getBoundingClientRect();
+        return name && box ? [name.top - box.top, box.bottom - name.bottom] : [];
+      });
+    expect(Math.abs((above ?? 0) - (below ?? 99)), `${above} above the name, ${below} below`).toBeLessThan(1);
 
     // An input method's provisional letters are neither searched nor recorded: time passes while
     // they stand, and the only search made is the one for the committed text.

@@ -1,5 +1,6 @@
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useCopyThenServer } from '../core/copy_then_server';
 import { LineIcon } from '../core/icons';
 import {
@@ -16,6 +17,8 @@ import {
 import { PageList } from '../core/page_list';
 import { ShopApi } from '../ilib/api/shop_api';
 import type { Book } from '../ilib/model';
+import { searchAddress } from '../ilib/navigator/addresses';
+import { useNavEntryKey } from '../ilib/navigator/nav_stack';
 import { useNavigator } from '../provider/app_services';
 import { _SearchPageState } from '../provider/search_state';
 import { bookItem2 } from '../widget/book_item';
@@ -149,10 +152,26 @@ const SearchBody = observer(function SearchBody({ state }: { state: _SearchPageS
   );
 });
 
-/** Searches the catalogue by title or author as the user types. */
-export function SearchPage() {
+/**
+ * Searches the catalogue by title or author as the user types. The term on show is in the screen's
+ * address, so a reload (or the address shared) shows its results again; `word` is the term it names.
+ */
+export function SearchPage({ word }: { word?: string }) {
   const navigator = useNavigator();
-  const [state] = useState(() => new _SearchPageState());
+  const entryKey = useNavEntryKey();
+  const [state] = useState(() => {
+    const opened = new _SearchPageState();
+    if (word) opened.chooseWord(word);
+    return opened;
+  });
+  useEffect(
+    () =>
+      reaction(
+        () => state.searched,
+        (searched) => navigator.stack.setAddress(entryKey, searchAddress(searched)),
+      ),
+    [state, navigator, entryKey],
+  );
   useCopyThenServer(
     { label: 'getHotkeys', fetch: () => ShopApi.getHotkeys(), show: (words) => state.setHotWords(words) },
     [state],

@@ -133,6 +133,9 @@ export function bookRow(book: Book, options: BookRowOptions = {}): ReactNode {
         })}
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           {btnWithBorder(text(trimmed(book.sortname), { fontSize: 12 }), {
+            // Centred in a flex box: on a line of its own the name sat on the row's taller strut,
+            // at the top of a frame with a gap beneath it.
+            alignment: 'center',
             borderColor: '#979797',
             borderWidth: 0.5,
             radius: dp(4),

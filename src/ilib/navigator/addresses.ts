@@ -4,16 +4,34 @@
  */
 export type Address =
   | { kind: 'shelf' }
-  | { kind: 'search' }
+  | { kind: 'search'; word?: string }
   | { kind: 'book' | 'chapters'; articleid: number }
   | { kind: 'read' | 'comic'; articleid: number; chapterid?: number };
 
 const ID = '([1-9][0-9]{0,9})';
 const BOOK = new RegExp(`^/book/${ID}/?$`);
 const CHAPTERS = new RegExp(`^/book/${ID}/chapters/?$`);
-const SEARCH = /^\/search\/?$/;
+const SEARCH = /^\/search(?:\/([^/]+))?\/?$/;
 
 export const SEARCH_ADDRESS = '/search';
+
+/**
+ * The search, with the term on show: a reload shows its results again. Dots are escaped too, as the
+ * server takes a last segment with a dot for a file's name.
+ */
+export function searchAddress(word = ''): string {
+  return word ? `${SEARCH_ADDRESS}/${encodeURIComponent(word).replaceAll('.', '%2E')}` : SEARCH_ADDRESS;
+}
+
+/** The term of a search address; none when it is not one a search wrote (a broken escape). */
+function searchWord(segment: string | undefined): string | undefined {
+  if (!segment) return undefined;
+  try {
+    return decodeURIComponent(segment) || undefined;
+  } catch {
+    return undefined;
+  }
+}
 const READ = new RegExp(`^/(read|comic)/${ID}(?:/${ID})?/?$`);
 
 export function bookAddress(articleid: number): string {
@@ -42,7 +60,11 @@ export function parseAddress(path: string): Address {
   if (book) return { kind: 'book', articleid: Number(book[1]) };
   const chapters = CHAPTERS.exec(path);
   if (chapters) return { kind: 'chapters', articleid: Number(chapters[1]) };
-  if (SEARCH.test(path)) return { kind: 'search' };
+  const search = SEARCH.exec(path);
+  if (search) {
+    const word = searchWord(search[1]);
+    return word ? { kind: 'search', word } : { kind: 'search' };
+  }
   const read = READ.exec(path);
   if (read) {
     const kind = read[1] === 'comic' ? 'comic' : 'read';

@@ -38,7 +38,7 @@ export interface ScreenTable {
   bookDetail: LazyScreen<{ articleid: number; book?: Book }>;
   /** A book's catalogue opened on its own (an address); the detail page hands its own controller. */
   chapters: LazyScreen<{ articleid: number }>;
-  search: LazyScreen<NoProps>;
+  search: LazyScreen<{ word?: string }>;
   history: LazyScreen<NoProps>;
   bookCaseEdit: LazyScreen<NoProps>;
   sign: LazyScreen<NoProps>;
@@ -85,7 +85,7 @@ export class HiNavigator {
   /** The screen an address names: the search, a book's detail page or catalogue, a reader; undefined for the shelf. */
   screenAt(address: string): ReactElement | undefined {
     const target = parseAddress(address);
-    if (target.kind === 'search') return this.screens.search.element({});
+    if (target.kind === 'search') return this.screens.search.element({ word: target.word });
     if (target.kind === 'book') return this.screens.bookDetail.element({ articleid: target.articleid });
     if (target.kind === 'chapters') return this.screens.chapters.element({ articleid: target.articleid });
     if (target.kind === 'read') {

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { parseAddress } from './addresses';
+import { parseAddress, searchAddress } from './addresses';
 import { NavStack } from './nav_stack';
 import { NavigatorView } from './navigator_view';
 
@@ -64,6 +64,10 @@ describe('addresses and back', () => {
     ['/book/38304', { kind: 'book', articleid: 38304 }],
     ['/book/38304/chapters', { kind: 'chapters', articleid: 38304 }],
     ['/search', { kind: 'search' }],
+    ['/search/%E5%89%91', { kind: 'search', word: '剑' }],
+    ['/search/%E5%89%91/', { kind: 'search', word: '剑' }],
+    ['/search/%E5%89', { kind: 'search' }],
+    ['/search/a/b', { kind: 'shelf' }],
     ['/read/38304/247159', { kind: 'read', articleid: 38304, chapterid: 247159 }],
     ['/read/38304', { kind: 'read', articleid: 38304, chapterid: undefined }],
     ['/comic/20001/301', { kind: 'comic', articleid: 20001, chapterid: 301 }],
@@ -76,6 +80,15 @@ describe('addresses and back', () => {
   ])('%s names %o', (path, expected) => {
     expect(parseAddress(path)).toEqual(expected);
   });
+
+  it.each(['剑', 'v1.2', 'a/b?c#d', '100%', ' 北川 '])(
+    'a search for %j comes back from its address',
+    (word) => {
+      const address = searchAddress(word);
+      expect(address.split('/').pop(), 'no dot: the server would take it for a file').not.toContain('.');
+      expect(parseAddress(address)).toEqual({ kind: 'search', word });
+    },
+  );
 
   it('rebuilds the screens of entries made before a reload, back and forward', () => {
     const stack = new NavStack();

@@ -18,12 +18,17 @@ export const SHELF_ADD_CUT_OFF = '网络错误，加入书架失败，恢复网�
 const GREY = '#999999';
 const RED = '#F44336';
 
-// Asked once per book in a run: a reader who said "取消" is not asked again.
-const asked = new Set<number>();
+// Asked once per book and account in a run: a reader who said "取消" is not asked again, but whoever
+// signs in next on the same phone keeps a shelf of their own and is.
+const asked = new Set<string>();
+
+/** The account signed in now, as the answers it gave are remembered. */
+const accountId = (): number => LoginApi.getUserFromCache()?.uid ?? 0;
+const askedKey = (bookId: number, account = accountId()) => `${account}:${bookId}`;
 
 /** Whether leaving a book should first ask to put it on the shelf: read into, signed in, not there. */
 export function shouldAskShelf(bookId: number, readInto: boolean): boolean {
-  if (!readInto || bookId <= 0 || asked.has(bookId) || !LoginApi.isLogin()) return false;
+  if (!readInto || bookId <= 0 || !LoginApi.isLogin() || asked.has(askedKey(bookId))) return false;
   return !ShopApi.bookcaseFromCache().some((book) => book.articleid === bookId);
 }
 
@@ -63,21 +68,28 @@ export async function askShelfThenLeave(
   leave: () => void,
   shelved: () => void,
 ): Promise<void> {
-  asked.add(bookId);
+  asked.add(askedKey(bookId));
   const answer = await showCenterDialog<boolean>((close) => <ShelfQuestion close={close} />);
   if (answer === undefined) return;
   leave();
-  if (answer) await addToShelf(bookId, shelved);
+  if (answer) await addToShelf(bookId, accountId(), shelved);
 }
 
-// Books whose "加入" is waiting for the connection.
-const waiting = new Set<number>();
+// Books whose "加入" is waiting for the connection, by the account that said it.
+const waiting = new Set<string>();
 
 /**
  * Puts the book on the shelf. Without an answer the reader is told, the book is added when the
  * browser reports the connection back, and until it is on the shelf leaving the book asks again.
  */
-async function addToShelf(bookId: number, shelved: () => void, retried = false): Promise<void> {
+async function addToShelf(
+  bookId: number,
+  account: number,
+  shelved: () => void,
+  retried = false,
+): Promise<void> {
+  // The shelf the request reaches is the signed-in account's: another reader's "加入" is not theirs.
+  if (accountId() !== account) return;
   try {
     if (await ShopApi.addBookCase(bookId)) {
       showToast('加入成功');
@@ -88,19 +100,20 @@ async function addToShelf(bookId: number, shelved: () => void, retried = false):
     debugLog('addBookCase: ', (error as Error).message);
   }
   // Not on the shelf: leaving the book asks again.
-  asked.delete(bookId);
+  asked.delete(askedKey(bookId, account));
   if (retried) {
     showWarnToast('加入书架失败');
     return;
   }
   showWarnToast(SHELF_ADD_CUT_OFF);
-  if (waiting.has(bookId)) return;
-  waiting.add(bookId);
+  const key = askedKey(bookId, account);
+  if (waiting.has(key)) return;
+  waiting.add(key);
   globalThis.addEventListener?.(
     'online',
     () => {
-      waiting.delete(bookId);
-      void addToShelf(bookId, shelved, true);
+      waiting.delete(key);
+      void addToShelf(bookId, account, shelved, true);
     },
     { once: true },
   );
