@@ -90,6 +90,14 @@ test('the first frame shows the first cover before the script, and the app takes
     .poll(() => firstCover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
     .toBe(true);
   expect(await page.locator('#root').innerHTML(), 'the app has not run').toBe('');
+  // The only font fetched for the frame is the first screen's labels' face, a few KB.
+  const fontsFetched = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => path.endsWith('.woff2')),
+  );
+  expect(fontsFetched).toEqual([expect.stringMatching(/\/interface-first-[\w-]{8}\.woff2$/)]);
   await shot(page, SHOTS, 'frame_before_script');
   const frame = await layout(page, 'frame');
   expect(frame.filter((box) => box.what === 'picture').length).toBeGreaterThan(10);
@@ -122,6 +130,16 @@ test('the first frame shows the first cover before the script, and the app takes
   expect(frames.filter((state) => state !== '+')).toEqual(['frame+', '+app']);
   expect(frames.slice(frames.indexOf('frame+'))).toEqual(['frame+', '+app']);
   await shot(page, SHOTS, 'app_after_take_over');
+  // The other labels' face follows once the page is idle, before a later screen asks for it.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .some((entry) => /\/interface-[\w-]{8}\.woff2$/.test(entry.name)),
+      ),
+    )
+    .toBe(true);
 
   // A tap on a cover reaches the app: the book's detail page opens.
   await page.getByTestId('shelf-recommends').getByRole('button').nth(1).click();

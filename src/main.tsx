@@ -14,7 +14,7 @@ import { registerOfflineApp, tellOfflineAppScript } from './offline/register';
 import { PagoraApp } from './pagora_app';
 
 async function start(): Promise<void> {
-  registerInterfaceFont();
+  registerInterfaceFont(afterFirstPicture());
   // Server texts (book titles) get the full typeface once the first screen has its first cover.
   void afterFirstPicture()
     .then(loadPageTypeface)

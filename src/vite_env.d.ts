@@ -38,6 +38,6 @@ declare module 'virtual:titles-typeface' {
 }
 
 declare module 'virtual:interface-font' {
-  const faces: { url: string; unicodeRange: string }[];
+  const faces: { url: string; unicodeRange: string; loadWhenIdle: boolean }[];
   export default faces;
 }

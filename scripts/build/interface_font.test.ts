@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { labelCharacters, unicodeRange } from './interface_font';
+import { buildInterfaceFont, firstScreenCharacters, labelCharacters, unicodeRange } from './interface_font';
 
 describe('interface font', () => {
   it.each([
@@ -28,5 +28,26 @@ describe('interface font', () => {
     } finally {
       rmSync(root, { recursive: true, force: true });
     }
+  });
+
+  it("cuts the first screen's face to the first frame's labels and the digits, not its markup", () => {
+    const characters = firstScreenCharacters();
+    for (const ch of '书架正在阅读记录逛城热门推荐更多好榜单我的›+0123456789')
+      expect(characters).toContain(ch);
+    expect(characters).not.toMatch(/[A-Za-z<>{}();:="'#%]/);
+    expect(new Set(characters).size).toBe([...characters].length);
+  });
+
+  it("gives each character to one face, the first screen's labels to the first", async () => {
+    const faces = await buildInterfaceFont(process.cwd());
+    const [first] = faces;
+    expect(first.file).toMatch(/interface-first\.woff2$/);
+    expect(faces.map((face) => !!face.loadWhenIdle)).toEqual([false, true, false]);
+    const seen = new Set<string>();
+    for (const face of faces)
+      for (const ch of face.characters) {
+        expect(seen.has(ch), ch).toBe(false);
+        seen.add(ch);
+      }
   });
 });

@@ -1,10 +1,11 @@
 /**
  * The interface font: the page typeface cut at build time to the characters the interface's own
  * labels use (both scripts), one weight; what traditional script adds is cut from the typeface's
- * traditional-script face of the same family, which has the traditional glyphs the simplified one lacks. The first screen fetches this one small file instead of the
- * typeface's unicode-range slices; the reader loads the full set of slices for chapter text.
+ * traditional-script face of the same family, which has the traditional glyphs the simplified one lacks. The first screen's labels have a face of their own, a few KB
+ * that the page preloads; the interface fetches these small files instead of the typeface's
+ * unicode-range slices, and the reader loads the full set of slices for chapter text.
  *
- * The app imports `virtual:interface-font` (a list of { url, unicodeRange }) and registers the faces
+ * The app imports `virtual:interface-font` (a list of { url, unicodeRange, loadWhenIdle }) and registers the faces
  * itself, so no font rule sits in the render-blocking stylesheet.
  */
 import { createHash } from 'node:crypto';
@@ -12,6 +13,7 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
+import { firstFrameHtml } from '../../server/src/http/first_frame';
 
 const VIRTUAL_ID = 'virtual:interface-font';
 const RESOLVED_ID = `\0${VIRTUAL_ID}`;
@@ -45,6 +47,17 @@ export function labelCharacters(root: string): string {
     for (const ch of readFileSync(file, 'utf8')) if (ch.codePointAt(0)! > 0x7f) found.add(ch);
   }
   return [...found].join('');
+}
+
+/**
+ * The characters of the first screen's labels, read from the shelf's first frame as the server draws
+ * it (its static texts: the app bar, the shelf, the tab bar; the app draws the same labels over it),
+ * with the ASCII digits. A book's title is the server's text, not a label, and is left out.
+ */
+export function firstScreenCharacters(): string {
+  const html = firstFrameHtml({ edition: 'channel', interfaceFont: undefined }, [{ title: '', cover: '/x' }]);
+  const texts = html.replace(/<style>.*?<\/style>/gs, '').replace(/<[^>]*>/g, '');
+  return [...new Set(`0123456789${texts}`)].filter((ch) => ch.trim() !== '').join('');
 }
 
 /** The labels in traditional script too: phrase conversion and every single-character variant. */
@@ -83,6 +96,8 @@ export interface InterfaceFace {
   file: string;
   characters: string;
   unicodeRange: string;
+  /** Fetched when the page is idle after the first paint, before any text asks for it. */
+  loadWhenIdle?: boolean;
 }
 
 /** One cut of the source font; a cut for the same characters is reused from the cache folder. */
@@ -101,16 +116,25 @@ async function cut(root: string, source: Buffer, name: string, characters: strin
 }
 
 /**
- * Two faces of one family: the labels as written (simplified) with ASCII and punctuation, and the
- * characters only their traditional forms add. A face is fetched only when text needs one of its
- * characters, so a reader in simplified script never downloads the second.
+ * Three faces of one family, their character ranges apart: the first screen's labels (a few KB, the
+ * one the page preloads, so the first frame's labels are drawn in it from their first paint), the
+ * rest of the labels as written (simplified) with ASCII and punctuation, and the characters only
+ * their traditional forms add. A face is fetched only when text needs one of its characters (the
+ * second also once the page is idle, so a later screen does not change face), and a reader in
+ * simplified script never downloads the third. The glyphs are the same in all three, so a text
+ * whose characters come from two of them is laid out as from one.
  */
 export async function buildInterfaceFont(root: string): Promise<InterfaceFace[]> {
   const labels = labelCharacters(root);
-  const simplified = new Set(BASE_CHARACTERS + labels);
+  const firstScreen = firstScreenCharacters();
+  const simplified = new Set(BASE_CHARACTERS + labels + firstScreen);
   const traditional = [...new Set(await traditionalForms(labels))].filter((ch) => !simplified.has(ch));
+  const source = readFileSync(join(root, SOURCE_FONT));
   return Promise.all([
-    cut(root, readFileSync(join(root, SOURCE_FONT)), 'interface', [...simplified].join('')),
+    cut(root, source, 'interface-first', firstScreen),
+    cut(root, source, 'interface', [...simplified].filter((ch) => !firstScreen.includes(ch)).join('')).then(
+      (face) => ({ ...face, loadWhenIdle: true }),
+    ),
     cut(
       root,
       readFileSync(join(root, TRADITIONAL_SOURCE_FONT)),
@@ -120,14 +144,21 @@ export async function buildInterfaceFont(root: string): Promise<InterfaceFace[]>
   ]);
 }
 
-/** A module whose default export lists the faces as { url, unicodeRange }, each file an asset of the build. */
-export function faceListModule(root: string, faces: { file: string; unicodeRange: string }[]): string {
+/**
+ * A module whose default export lists the faces as { url, unicodeRange, loadWhenIdle }, each file an
+ * asset of the build.
+ */
+export function faceListModule(
+  root: string,
+  faces: { file: string; unicodeRange: string; loadWhenIdle?: boolean }[],
+): string {
   const imports = faces.map(
     ({ file }, i) =>
       `import url${i} from ${JSON.stringify(`/${relative(root, file).split('\\').join('/')}?url`)};`,
   );
   const list = faces.map(
-    ({ unicodeRange }, i) => `{ url: url${i}, unicodeRange: ${JSON.stringify(unicodeRange)} }`,
+    ({ unicodeRange, loadWhenIdle }, i) =>
+      `{ url: url${i}, unicodeRange: ${JSON.stringify(unicodeRange)}, loadWhenIdle: ${!!loadWhenIdle} }`,
   );
   return `${imports.join('\n')}\nexport default [${list.join(', ')}];\n`;
 }
@@ -150,13 +181,14 @@ export function interfaceFont(options: { preload?: boolean } = {}): Plugin {
       faces ??= buildInterfaceFont(root);
       return faceListModule(root, await faces);
     },
-    // Preloading starts the file with the page; it then shares the first round trips with the script.
+    // Preloading starts the first screen's face with the page, so its labels never show in another
+    // face; it is a few KB, where the whole labels' face would share the first cover's slow line.
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         if (!options.preload) return undefined;
         const asset = Object.values(ctx.bundle ?? {}).find(
-          (chunk) => chunk.type === 'asset' && /(^|\/)interface-[\w-]{8}\.woff2$/.test(chunk.fileName),
+          (chunk) => chunk.type === 'asset' && /(^|\/)interface-first-[\w-]{8}\.woff2$/.test(chunk.fileName),
         );
         if (!asset) return undefined;
         return [

@@ -171,14 +171,15 @@ function tabBar(): string {
 export interface FrameBuild {
   /** The edition the build was made for. */
   edition: string | undefined;
-  /** The interface font's simplified face, as the page preloads it. */
+  /** The interface font's face of the first screen's labels, as the page preloads it. */
   interfaceFont: string | undefined;
 }
 
 /**
- * The interface font's face, as the app registers it from script (src/interface_font.ts): the
- * labels are drawn in it as soon as it is in, before the app's script has run. Without its
- * character range the face still answers only the characters it has, which are those of the range.
+ * The interface font's face of the first screen's labels, as the app registers it from script
+ * (src/interface_font.ts): the labels are drawn in it as soon as it is in, before the app's script
+ * has run. Without its character range the face still answers only the characters it has, which
+ * are those of the range. The build cuts that face to this frame's own texts.
  */
 function fontFace(url: string): string {
   return `@font-face{font-family:'Noto Serif SC UI';src:url("${encodeURI(url)}") format('woff2');font-weight:400;font-style:normal;font-display:swap}`;
