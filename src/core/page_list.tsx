@@ -522,7 +522,8 @@ function PageListRows<T>({
       }),
     measureElement: (element, entry, instance) => {
       const size = measureElement(element, entry, instance);
-      if (size > 0) return size;
+      // A row that is shown has a box even at no height; one under a hidden screen has none.
+      if (size > 0 || element.getClientRects().length > 0) return size;
       return (
         instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(element))) ?? size
       );
