@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
@@ -513,6 +513,21 @@ function PageListRows<T>({
     estimateSize: () => dp(120),
     overscan: 6,
     initialRect: { width: dp(414), height: dp(812) },
+    // A list whose screen is hidden under another (a book opened from it) reports a zero size for
+    // itself and every row: taken as sizes, they built the rows again (40–45 ms at 4× CPU slowdown
+    // in the task after the tap) and measured them again on the way back. Kept as they were.
+    observeElementRect: (instance, report) =>
+      observeElementRect(instance, (rect) => {
+        if (rect.width > 0 || rect.height > 0) report(rect);
+      }),
+    measureElement: (element, entry, instance) => {
+      const size = measureElement(element, entry, instance);
+      // A row that is shown has a box even at no height; one under a hidden screen has none.
+      if (size > 0 || element.getClientRects().length > 0) return size;
+      return (
+        instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(element))) ?? size
+      );
+    },
     rangeExtractor: (range) => {
       const indexes = new Set<number>();
       for (let i = 0; i < headerCount; i++) indexes.add(i);

@@ -44,6 +44,11 @@ void BookUtil.existing?.screen;
 // CPU slowdown): it starts with this code, so the first page of a book opened from the shelf is
 // drawn there without waiting for it.
 BookUtil.existing?.drawer.pictures.startRecording();
+// The first cut of every book waits for the slices of the characters it measures (two, about 72 KB;
+// one holds the commonest characters): fetched with this code, on the idle shelf, they are in before
+// the tap instead of 65–140 ms after it at 4× CPU slowdown. In a task of their own, after the faces
+// have gone to the worker, which fetches them too.
+setTimeout(() => BookUtil.existing?.warmSamples(), 0);
 
 export interface BookReaderProps {
   bookId: number;

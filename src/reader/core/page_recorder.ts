@@ -62,9 +62,12 @@ class WorkerRecorder implements PageRecorder {
   private nextId = 1;
   private readonly waiting = new Map<number, { resolve(b: ImageBitmap): void; reject(e: Error): void }>();
   private broken: RecorderBroken | undefined;
-  /** How many faces were sent, read from how many sheets: a sheet added or loaded later brings its faces over. */
-  private facesSent = 0;
-  private sheetsRead = -1;
+  /**
+   * The sheets whose faces were sent. Reading a sheet's rules costs milliseconds (about 30 ms for the
+   * typeface's hundred faces at 4× CPU slowdown), and other screens' sheets arrive while the app
+   * runs: each is read once, and only a sheet added or loaded later brings its faces over.
+   */
+  private readonly sheetsRead = new WeakSet<CSSStyleSheet>();
 
   constructor(private readonly worker: Worker) {
     worker.addEventListener('message', (event: MessageEvent<FromRecorder>) => this.answer(event.data));
@@ -90,16 +93,8 @@ class WorkerRecorder implements PageRecorder {
   }
 
   private sendFaces(): void {
-    // Reading the rules costs milliseconds (17 ms for the typeface's hundred faces at 4× CPU
-    // slowdown), so they are read again only when a sheet was added, or while none had faces yet (a
-    // sheet still loading has no rules). The worker registers each face once.
-    const sheets = document.styleSheets.length;
-    if (sheets === this.sheetsRead && this.facesSent > 0) return;
-    this.sheetsRead = sheets;
-    const faces = documentFaces();
-    if (faces.length === this.facesSent) return;
-    this.facesSent = faces.length;
-    this.worker.postMessage({ type: 'faces', faces } satisfies ToRecorder);
+    const faces = documentFaces(this.sheetsRead);
+    if (faces.length > 0) this.worker.postMessage({ type: 'faces', faces } satisfies ToRecorder);
   }
 
   private answer(message: FromRecorder): void {
@@ -126,17 +121,20 @@ class WorkerRecorder implements PageRecorder {
 /**
  * The document's `@font-face` rules, addresses resolved against their sheets (the worker resolves
  * against its own script otherwise). The faces registered from script are the interface font, which
- * pages do not use.
+ * pages do not use. Sheets in `read` are skipped, and each sheet read is added to it; a sheet still
+ * loading has no rules yet and is read again next time.
  */
-export function documentFaces(): FaceSource[] {
+export function documentFaces(read: WeakSet<CSSStyleSheet>): FaceSource[] {
   const faces: FaceSource[] = [];
   for (const sheet of Array.from(document.styleSheets)) {
+    if (read.has(sheet)) continue;
     let rules: CSSRuleList;
     try {
       rules = sheet.cssRules;
     } catch {
       continue; // another origin's sheet
     }
+    if (rules.length > 0) read.add(sheet);
     const base = sheet.href ?? document.baseURI;
     for (const rule of Array.from(rules)) {
       if (!(rule instanceof CSSFontFaceRule)) continue;

@@ -252,6 +252,17 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
    * further that way, to be drawn off the main thread where a worker runs. Returns the neighbours.
    */
   private planAhead(): { next?: PagePicture; previous?: PagePicture } {
+    const writers = this.pagesAround();
+    const pictures = writers.map((write) => write());
+    this.askAhead(pictures);
+    return this.neighboursIn(pictures);
+  }
+
+  /**
+   * Notes where the reader is and which way it went last; returns what writes each page around it,
+   * in the order they are wanted.
+   */
+  private pagesAround(): (() => PagePicture | undefined)[] {
     clearTimeout(this.planning);
     const controller = this.controller;
     const { chapterIndex, pageIndex } = controller;
@@ -262,27 +273,49 @@ export class PageCanvasView implements FrameTicker, CanvasKey {
         (chapterIndex === place.chapterIndex && pageIndex > place.pageIndex);
     }
     Object.assign(place, { chapterIndex, pageIndex });
-    const next = controller.nextPage();
-    const previous = controller.prePage();
-    const further = place.forward ? pageAfterNext(controller) : pageBeforePrevious(controller);
+    const next = () => controller.nextPage();
+    const previous = () => controller.prePage();
+    const further = place.forward ? () => pageAfterNext(controller) : () => pageBeforePrevious(controller);
+    return place.forward ? [next, previous, further] : [previous, next, further];
+  }
+
+  private neighboursIn(pictures: (PagePicture | undefined)[]): {
+    next?: PagePicture;
+    previous?: PagePicture;
+  } {
+    const [first, second] = pictures;
+    return this.place.forward ? { next: first, previous: second } : { next: second, previous: first };
+  }
+
+  private askAhead(pictures: (PagePicture | undefined)[]): void {
     this.controller.pageTools.drawer.pictures.recordAhead(
-      place.forward ? [next, previous, further] : [previous, next, further],
+      pictures,
       (picture) => this.layers?.holds(picture) ?? false,
     );
-    return { next, previous };
   }
 
   /** Steps that return true have more to do. */
   private neighbourSteps(): (() => boolean)[] {
-    let next: PagePicture | undefined;
-    let previous: PagePicture | undefined;
+    let writers: (() => PagePicture | undefined)[] | undefined;
+    const pictures: (PagePicture | undefined)[] = [];
+    const neighbours = () => this.neighboursIn(pictures);
     return [
+      // One page written a task: each is measured here before the worker can draw it (a page of
+      // text took 15–30 ms at 4× CPU slowdown, three in one task over 50 ms), and the worker is asked
+      // for each as soon as it is written.
       () => {
-        ({ next, previous } = this.planAhead());
-        return false;
+        writers ??= this.pagesAround();
+        const write = writers[pictures.length];
+        if (!write) return false;
+        pictures.push(write());
+        this.askAhead(pictures);
+        return pictures.length < writers.length;
       },
-      () => this.layers?.preloadStep([next]) ?? false,
-      () => this.layers?.preloadStep([next, previous]) ?? false,
+      () => this.layers?.preloadStep([neighbours().next]) ?? false,
+      () => {
+        const { next, previous } = neighbours();
+        return this.layers?.preloadStep([next, previous]) ?? false;
+      },
     ];
   }
 }
