@@ -53,6 +53,20 @@ async function waitForShelf(page: Page, expected: number[]): Promise<void> {
   await expect.poll(async () => (await shelfBookIds(page)).sort()).toEqual([...expected].sort());
 }
 
+/** Adds the shelf's first recommended book on its detail page, comes back and sees it on the shelf. */
+async function addFirstRecommended(app: App, page: Page): Promise<void> {
+  await openShelf(app, page);
+  const recommended = page.getByTestId('shelf-recommends').locator('img[src*="/gen/cover/"]');
+  await recommended.first().waitFor();
+  const id = Number(/\/cover\/(\d+)/.exec((await recommended.first().getAttribute('src')) ?? '')?.[1]);
+  await recommended.first().click();
+  await detailLoaded(page);
+  await page.getByText('加入书架').click();
+  await page.getByText('已加入').waitFor();
+  await page.goBack();
+  await waitForShelf(page, [id]);
+}
+
 test.describe('default edition', () => {
   test('the bottom bar shows the four tabs and switches pages', async ({ app }) => {
     const context = await newDevice(app, { skipFirstOpen: true });
@@ -144,17 +158,7 @@ test.describe('default edition', () => {
     const context = await newDevice(app, { skipFirstOpen: true });
     const page = await context.newPage();
     const errors = watchErrors(page);
-    await openShelf(app, page);
-    const recommended = page.getByTestId('shelf-recommends').locator('img[src*="/gen/cover/"]');
-    await recommended.first().waitFor();
-    const firstId = Number(/\/cover\/(\d+)/.exec((await recommended.first().getAttribute('src')) ?? '')?.[1]);
-
-    await recommended.first().click();
-    await detailLoaded(page);
-    await page.getByText('加入书架').click();
-    await page.getByText('已加入').waitFor();
-    await page.goBack();
-    await waitForShelf(page, [firstId]);
+    await addFirstRecommended(app, page);
 
     await page.locator('img[data-asset="images/book/icon_edit.png"]').click();
     await page.getByText('已选择 0 项').waitFor();
@@ -283,16 +287,7 @@ test.describe('offline', () => {
     // also keep the cover, has its own test (offline_app.e2e.ts).
     const context = await newDevice(app, { skipFirstOpen: true, withoutOfflineWorker: true });
     const page = await context.newPage();
-    await openShelf(app, page);
-    const recommended = page.getByTestId('shelf-recommends').locator('img[src*="/gen/cover/"]');
-    await recommended.first().waitFor();
-    const id = Number(/\/cover\/(\d+)/.exec((await recommended.first().getAttribute('src')) ?? '')?.[1]);
-    await recommended.first().click();
-    await detailLoaded(page);
-    await page.getByText('加入书架').click();
-    await page.getByText('已加入').waitFor();
-    await page.goBack();
-    await waitForShelf(page, [id]);
+    await addFirstRecommended(app, page);
 
     // Stop the server; the browser keeps the app's files, as an installed app would.
     await app.server.close();
