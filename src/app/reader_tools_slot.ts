@@ -27,6 +27,7 @@ function loaded(): ToolsCode {
 export class ReaderToolsSlot {
   private pages: BookUtil | undefined;
   private voice: TtsSpeaker | undefined;
+  private warmed = false;
 
   constructor(private readonly readerConfig: ReaderConfig) {}
 
@@ -47,6 +48,26 @@ export class ReaderToolsSlot {
     }
     return this.voice;
   }
+
+  /**
+   * Once the reader's code and stylesheet are in (on the idle shelf, or at the tap), gets ahead of
+   * what its first open would otherwise wait for. The window's size and safe-area insets are read
+   * now: reading the insets asks for the page's style, which would be worked out anew in the middle
+   * of mounting the reader (the page canvas's resize observer corrects them if the window changes).
+   * The recording worker takes a few hundred ms to start at 4× CPU slowdown, and the first page of
+   * a book opened from the shelf is drawn there. The first cut of every book waits for the slices
+   * of the characters it measures (two, about 72 KB); asked for now they are in before the tap
+   * instead of 65–140 ms after it, in a task of their own after the faces have gone to the worker,
+   * which fetches them too. The slices' faces come with the reader's stylesheet, so this waits for it.
+   */
+  warmUp(): void {
+    if (this.warmed) return;
+    this.warmed = true;
+    const tools = this.pageTools;
+    void tools.screen;
+    tools.drawer.pictures.startRecording();
+    setTimeout(() => tools.warmSamples(), 0);
+  }
 }
 
 /** Reserves the reader tools of a new start, over its reader settings; an earlier start's are let go. */
@@ -61,11 +82,7 @@ function build(slot: ReaderToolsSlot): void {
   void slot.pageTools;
 }
 
-/**
- * Fetches the tools' code once (a failed fetch may be retried) and builds the latest start's. The
- * page tools' first measurement reads the window's size and insets, which asks for the page's style:
- * done now, while the shelf is idle, rather than in the middle of mounting the reader.
- */
+/** Fetches the tools' code once (a failed fetch may be retried) and builds the latest start's. */
 export function loadReaderTools(): Promise<void> {
   fetching ??= Promise.all([import('../reader/core/book_util'), import('../ilib/speaker/tts_speaker')]).then(
     ([pages, speech]) => (code = { BookUtil: pages.BookUtil, TtsSpeaker: speech.TtsSpeaker }),
@@ -75,8 +92,11 @@ export function loadReaderTools(): Promise<void> {
     },
   );
   return fetching.then(() => {
-    if (!latest) return;
-    build(latest);
-    void latest.pageTools.screen;
+    if (latest) build(latest);
   });
+}
+
+/** Warms the latest start's tools once the text reader's code and stylesheet are in. */
+export function warmReaderTools(): void {
+  latest?.warmUp();
 }

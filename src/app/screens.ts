@@ -5,7 +5,7 @@
  */
 import type { ScreenTable } from '../ilib/navigator/hi_navigator';
 import { lazyScreen } from '../ilib/navigator/lazy_screen';
-import { loadReaderTools } from './reader_tools_slot';
+import { loadReaderTools, warmReaderTools } from './reader_tools_slot';
 
 const pushed = { pushed: true };
 
@@ -17,7 +17,10 @@ const bookReaderScreen = lazyScreen(
     Promise.all([
       import('../titles_typeface').then(() => import('../reader/book_reader')),
       loadReaderTools(),
-    ]).then(([m]) => m.BookReader),
+    ]).then(([m]) => {
+      warmReaderTools();
+      return m.BookReader;
+    }),
   pushed,
 );
 

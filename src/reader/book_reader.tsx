@@ -11,7 +11,6 @@ import { readerOpened } from '../ilib/speaker/reader_presence';
 import { useHomeController, useNavigator } from '../provider/app_services';
 import { ReaderPageManager } from './animation/reader_page_manager';
 import { BookmarkButton, BookmarkCorner } from './bookmarks/bookmark_views';
-import { BookUtil } from './core/book_util';
 import { lineText } from './core/page_drawer';
 import { exposeReaderDebug } from './debug_hook';
 import { SpokenHighlight } from './read_aloud/bedtime';
@@ -35,20 +34,6 @@ import { askShelfThenLeave, shouldAskShelf } from './view/shelf_question';
 
 const BAR_COLOR = argb(0xff3b3b3b);
 const BAR_HEIGHT = 50;
-
-// The window's size and safe-area insets are read when this code loads (fetched while the shelf is
-// idle): reading the insets asks for the page's style, which would be worked out anew in the middle
-// of mounting the reader. The page canvas's resize observer corrects them if the window has changed.
-void BookUtil.existing?.screen;
-// The worker that draws the pages takes a while to start on a slow phone (a few hundred ms at 4×
-// CPU slowdown): it starts with this code, so the first page of a book opened from the shelf is
-// drawn there without waiting for it.
-BookUtil.existing?.drawer.pictures.startRecording();
-// The first cut of every book waits for the slices of the characters it measures (two, about 72 KB;
-// one holds the commonest characters): fetched with this code, on the idle shelf, they are in before
-// the tap instead of 65–140 ms after it at 4× CPU slowdown. In a task of their own, after the faces
-// have gone to the worker, which fetches them too.
-setTimeout(() => BookUtil.existing?.warmSamples(), 0);
 
 export interface BookReaderProps {
   bookId: number;

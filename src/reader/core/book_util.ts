@@ -92,11 +92,6 @@ export class BookUtil {
     return BookUtil.installed;
   }
 
-  /** The start's, if the app has started. */
-  static get existing(): BookUtil | undefined {
-    return BookUtil.installed;
-  }
-
   static install(util: BookUtil): void {
     BookUtil.installed = util;
   }
